@@ -1,0 +1,87 @@
+import { AppController } from '../state/appController';
+import { useObservable } from '../state/observable';
+
+/** Picks the English or the Arabic member of a text pair. */
+export type TextPicker = (english: string, arabic: string) => string;
+
+/** The Arabic flag of the language current when it was made. Make a new one for every drawing. */
+export class AppStrings {
+  readonly ar: boolean;
+
+  private constructor(ar: boolean) {
+    this.ar = ar;
+    Object.freeze(this);
+  }
+
+  static of(): AppStrings {
+    return new AppStrings(isArabic(AppController.locale.get().languageCode));
+  }
+
+  t(english: string, arabic: string): string {
+    return this.ar ? arabic : english;
+  }
+}
+
+/** True exactly for Arabic; English and every other code are not. */
+export function isArabic(languageCode: string): boolean {
+  return languageCode === 'ar';
+}
+
+/** A page's `ar` and `t`; the component redraws whenever the language changes. */
+export function useStrings(): { ar: boolean; t: TextPicker } {
+  const locale = useObservable(AppController.locale);
+  const ar = isArabic(locale.languageCode);
+  return { ar, t: (english, arabic) => (ar ? arabic : english) };
+}
+
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const AR_MONTHS = [
+  'يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو',
+  'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر',
+];
+const EN_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const AR_WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+function arabicIndic(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+}
+
+/**
+ * Formats the date's local day by an ICU pattern made of y, M, d and E fields ("yyyy-MM-dd", "EEE",
+ * "d MMM yyyy"). Arabic ("ar") gives Arabic month and weekday names and Arabic-Indic digits in every field
+ * but the purely numeric ones of a day key; any other code, or none, gives English.
+ */
+export function formatDate(date: Date, pattern: string, languageCode?: string): string {
+  const ar = languageCode !== undefined && isArabic(languageCode);
+  const fields = pattern.match(/([yMdE])\1*|'[^']*'|[^yMdE']+/g) ?? [];
+  // A pattern of numbers alone (a day key such as 2025-03-07) keeps Latin digits in every language.
+  const hasNames = fields.some((f) => /^(M{3,}|E+)$/.test(f));
+  const digits = (n: number, width: number) => {
+    const text = String(n).padStart(width, '0');
+    return ar && hasNames ? arabicIndic(text) : text;
+  };
+  return fields
+    .map((field) => {
+      switch (field[0]) {
+        case 'y':
+          return field.length === 2 ? digits(date.getFullYear() % 100, 2) : digits(date.getFullYear(), field.length);
+        case 'M':
+          if (field.length >= 3) return (ar ? AR_MONTHS : EN_MONTHS)[date.getMonth()];
+          return digits(date.getMonth() + 1, field.length);
+        case 'd':
+          return digits(date.getDate(), field.length);
+        case 'E':
+          return (ar ? AR_WEEKDAYS : EN_WEEKDAYS)[date.getDay()];
+        case "'":
+          return field.slice(1, -1);
+        default:
+          return field;
+      }
+    })
+    .join('');
+}
+
+/** A server time such as 10:30:00 cut to its first five characters (10:30); shorter texts stay as they are. */
+export function shortTime(text: string): string {
+  return text.length >= 5 ? text.slice(0, 5) : text;
+}

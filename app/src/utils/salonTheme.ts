@@ -1,0 +1,131 @@
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+const gold = '#C8A46B';
+const ink = '#111214';
+const surface = '#202124';
+const raisedSurface = '#292A2D';
+const outline = '#3D3A35';
+const cream = '#F6F1E8';
+const muted = '#BDB6AC';
+const error = '#EE8983';
+
+/** The one look of the app: dark, with gold accents, in both languages and whatever the device's setting. */
+export class SalonTheme {
+  static readonly gold = gold;
+  static readonly ink = ink;
+  static readonly surface = surface;
+  static readonly raisedSurface = raisedSurface;
+  static readonly outline = outline;
+  static readonly cream = cream;
+  static readonly muted = muted;
+  static readonly error = error;
+  /** Outside the palette: the home headline and the selected tab icons. */
+  static readonly white = '#FFFFFF';
+  static readonly black = '#000000';
+
+  private constructor() {}
+
+  /** The Paper (Material 3) theme, built anew on each read. */
+  static get darkTheme(): MD3Theme {
+    return {
+      ...MD3DarkTheme,
+      dark: true,
+      mode: 'exact',
+      colors: {
+        ...MD3DarkTheme.colors,
+        primary: gold,
+        onPrimary: ink,
+        primaryContainer: '#5C4622',
+        onPrimaryContainer: '#FBE2BA',
+        secondary: gold,
+        onSecondary: ink,
+        // Paper draws the navigation bar's selection marker and selected chips in the secondary container.
+        secondaryContainer: gold,
+        onSecondaryContainer: ink,
+        tertiary: '#D9C49A',
+        onTertiary: ink,
+        tertiaryContainer: '#4A3F26',
+        onTertiaryContainer: '#F5E2BC',
+        background: ink,
+        onBackground: cream,
+        surface,
+        onSurface: cream,
+        // Filled text fields take their fill from the surface variant.
+        surfaceVariant: surface,
+        onSurfaceVariant: muted,
+        outline,
+        outlineVariant: outline,
+        error,
+        onError: ink,
+        errorContainer: '#7A2B27',
+        onErrorContainer: '#FFDAD6',
+        // Snack messages.
+        inverseSurface: raisedSurface,
+        inverseOnSurface: cream,
+        inversePrimary: '#77592A',
+        backdrop: 'rgba(17, 18, 20, 0.6)',
+        // No tint: every raised part of the page is plain surface.
+        elevation: {
+          level0: 'transparent',
+          level1: surface,
+          level2: surface,
+          level3: surface,
+          level4: surface,
+          level5: surface,
+        },
+      },
+      animation: { ...MD3DarkTheme.animation, scale: 1 },
+    };
+  }
+
+  /** The navigation container's theme: ink pages and bars, cream text. */
+  static get navigationTheme(): NavigationTheme {
+    return {
+      ...NavigationDarkTheme,
+      dark: true,
+      colors: {
+        ...NavigationDarkTheme.colors,
+        primary: gold,
+        background: ink,
+        card: ink,
+        text: cream,
+        border: outline,
+        notification: gold,
+      },
+    };
+  }
+
+  /** Control settings that Paper's theme cannot carry; screens spread these into the controls' styles. */
+  static readonly components = Object.freeze({
+    card: { backgroundColor: surface, borderRadius: 18, borderWidth: 1, borderColor: outline, marginVertical: 8 } as ViewStyle,
+    dialog: { backgroundColor: surface, borderRadius: 18, borderWidth: 1, borderColor: outline } as ViewStyle,
+    bottomSheet: { backgroundColor: surface } as ViewStyle,
+    snackbar: { backgroundColor: raisedSurface, borderRadius: 12 } as ViewStyle,
+    snackbarText: { color: cream } as TextStyle,
+    input: { backgroundColor: surface, borderRadius: 14 } as ViewStyle,
+    inputContent: { padding: 16 } as TextStyle,
+    inputBorder: { borderColor: outline, borderWidth: 1 } as ViewStyle,
+    inputBorderFocused: { borderColor: gold, borderWidth: 1.5 } as ViewStyle,
+    filledButton: { backgroundColor: gold, minHeight: 48, borderRadius: 14, justifyContent: 'center' } as ViewStyle,
+    filledButtonLabel: { color: ink, fontWeight: '700' } as TextStyle,
+    outlinedButton: { minHeight: 44, borderRadius: 14, borderWidth: 1, borderColor: outline, justifyContent: 'center' } as ViewStyle,
+    outlinedButtonLabel: { color: gold } as TextStyle,
+    textButtonLabel: { color: gold } as TextStyle,
+    navigationBar: { backgroundColor: surface } as ViewStyle,
+    navigationLabel: { color: muted, fontWeight: '500' } as TextStyle,
+    navigationLabelSelected: { color: gold, fontWeight: '700' } as TextStyle,
+    chip: { backgroundColor: raisedSurface, borderRadius: 20, borderWidth: 1, borderColor: outline } as ViewStyle,
+    chipSelected: { backgroundColor: gold } as ViewStyle,
+    chipLabel: { color: cream } as TextStyle,
+    chipSelectedLabel: { color: ink } as TextStyle,
+    fab: { backgroundColor: gold } as ViewStyle,
+    datePicker: { backgroundColor: surface } as ViewStyle,
+    datePickerHeader: { backgroundColor: raisedSurface } as ViewStyle,
+    datePickerHeaderText: { color: cream } as TextStyle,
+  });
+}
+
+export const darkTheme = SalonTheme.darkTheme;
+export const navigationTheme = SalonTheme.navigationTheme;
