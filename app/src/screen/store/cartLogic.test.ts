@@ -1,0 +1,224 @@
+import { CartCheckout, cartTotal, canIncrease, nameError, phoneError, productMap, type CartScreen } from './cartLogic';
+
+type P = { id: number; price: number; stock: number };
+type L = { productId: number; quantity: number };
+type R = { orderId: number; total: number };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const en = (english: string) => english;
+
+function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise<R> } = {}) {
+  const calls = { place: [] as unknown[][], cleared: 0, messages: [] as string[], receipts: [] as R[], closed: 0, asked: [] as number[] };
+  let open = true;
+  let loads = 0;
+  const screen: CartScreen<R> = {
+    isOpen: () => open,
+    t: en,
+    message: (m) => calls.messages.push(m),
+    askDetails: async (total) => {
+      calls.asked.push(total);
+      return opts.details ?? true;
+    },
+    showReceipt: async (r) => {
+      calls.receipts.push(r);
+    },
+    close: () => {
+      calls.closed++;
+      open = false;
+    },
+  };
+  const logic = new CartCheckout<P, L, R>(
+    {
+      loadProducts: async () => catalogs[Math.min(loads++, catalogs.length - 1)],
+      place: (...args) => {
+        calls.place.push(args);
+        return opts.place ? opts.place() : Promise.resolve({ orderId: 41, total: 7 });
+      },
+      clearCart: () => {
+        calls.cleared++;
+      },
+    },
+    screen,
+  );
+  return { logic, calls, closePage: () => (open = false), loadCount: () => loads };
+}
+
+describe('cart pricing', () => {
+  const known = productMap<P>([
+    { id: 1, price: 3.5, stock: 5 },
+    { id: 2, price: 1, stock: 2 },
+  ]);
+
+  it('prices by the catalog and counts a missing product as 0', () => {
+    expect(cartTotal([{ productId: 1, quantity: 2 }, { productId: 9, quantity: 4 }], known)).toBe(7);
+  });
+
+  it.each([
+    ['below stock', { productId: 2, quantity: 1 }, true],
+    ['at stock', { productId: 2, quantity: 2 }, false],
+    ['missing product', { productId: 9, quantity: 1 }, false],
+  ])('plus button %s', (_case, line, enabled) => {
+    expect(canIncrease(line, known)).toBe(enabled);
+  });
+
+  it('a later product with the same id wins', () => {
+    expect(productMap<P>([{ id: 1, price: 1, stock: 1 }, { id: 1, price: 2, stock: 1 }]).get(1)?.price).toBe(2);
+  });
+});
+
+describe('details checks', () => {
+  it.each([
+    ['', 'Enter your name'],
+    ['   ', 'Enter your name'],
+    [' Lina ', null],
+  ])('name %j', (name, message) => {
+    expect(nameError(name, en)).toBe(message);
+  });
+
+  it.each([
+    ['0791234567', true],
+    [' +962 79 123 4567 ', true],
+    ['1234567', false],
+    ['123-4567', true],
+    ['123 4567', true],
+    ['12345abc9', false],
+    ['+' + '1'.repeat(21), false],
+    ['+' + '1'.repeat(20), true],
+    ['12+3456789', false],
+  ])('phone %j valid %s', (phone, valid) => {
+    expect(phoneError(phone, en)).toBe(valid ? null : 'Enter a valid phone number');
+  });
+});
+
+describe('checkout', () => {
+  const base: P[] = [
+    { id: 1, price: 3.5, stock: 2 },
+    { id: 2, price: 1.25, stock: 9 },
+  ];
+  const lines: L[] = [
+    { productId: 1, quantity: 2 },
+    { productId: 2, quantity: 1 },
+  ];
+
+  it('sends the new total, empties the cart, shows the receipt and closes', async () => {
+    const { logic, calls } = setup([base]);
+    await logic.refresh();
+    logic.name = ' Lina ';
+    logic.phone = '0791234567';
+    await logic.checkout(lines);
+    expect(calls.asked).toEqual([8.25]);
+    expect(calls.place).toEqual([[lines, ' Lina ', '0791234567', 8.25]]);
+    expect(calls.cleared).toBe(1);
+    expect(calls.receipts).toEqual([{ orderId: 41, total: 7 }]);
+    expect(calls.closed).toBe(1);
+  });
+
+  it.each([
+    ['a product gone', [{ id: 2, price: 1.25, stock: 9 }]],
+    ['stock below the quantity', [{ id: 1, price: 3.5, stock: 1 }, base[1]]],
+  ])('refuses %s and sends nothing, showing the latest catalog', async (_case, latest) => {
+    const { logic, calls } = setup([base, latest]);
+    await logic.refresh();
+    await logic.checkout(lines);
+    expect(calls.messages).toEqual(['A product is unavailable or out of stock. Please adjust your cart.']);
+    expect(calls.place).toEqual([]);
+    expect(logic.state().known).toEqual(productMap(latest));
+    expect(logic.state().sending).toBe(false);
+  });
+
+  it.each([
+    [0.00005, true],
+    [0.001, false],
+  ])('a price change of %s goes on: %s', async (delta, goesOn) => {
+    const moved = [{ ...base[0], price: 3.5 + delta / 2 }, base[1]];
+    const { logic, calls } = setup([base, moved]);
+    await logic.refresh();
+    await logic.checkout(lines);
+    if (goesOn) {
+      expect(calls.place).toHaveLength(1);
+    } else {
+      expect(calls.messages).toEqual(['Prices changed. Review the new total, then tap checkout again.']);
+      expect(calls.place).toHaveLength(0);
+      // The guest has seen the new total; the next press compares against it.
+      await logic.checkout(lines);
+      expect(calls.place).toHaveLength(1);
+      expect(calls.place[0][3]).toBeCloseTo(7 + delta + 1.25, 10);
+    }
+  });
+
+  it('a second press while the first runs sends one order', async () => {
+    const order = deferred<R>();
+    const { logic, calls } = setup([base], { place: () => order.promise });
+    await logic.refresh();
+    const first = logic.checkout(lines);
+    const second = logic.checkout(lines);
+    await flush();
+    expect(logic.state().sending).toBe(true);
+    await logic.checkout(lines);
+    order.resolve({ orderId: 5, total: 8.25 });
+    await Promise.all([first, second]);
+    expect(calls.place).toHaveLength(1);
+  });
+
+  it('dismissing the sheet sends nothing and keeps the typed details', async () => {
+    const { logic, calls } = setup([base], { details: false });
+    await logic.refresh();
+    logic.name = 'Lina';
+    await logic.checkout(lines);
+    expect(calls.place).toEqual([]);
+    expect(logic.state().sending).toBe(false);
+    expect(logic.name).toBe('Lina');
+  });
+
+  it('a refused order shows the server message, keeps the cart and reloads prices', async () => {
+    const { logic, calls, loadCount } = setup([base], { place: () => Promise.reject(new Error('Only 1 left of Argan oil')) });
+    await logic.refresh();
+    await logic.checkout(lines);
+    await flush();
+    expect(calls.messages).toEqual(['Only 1 left of Argan oil']);
+    expect(calls.cleared).toBe(0);
+    expect(loadCount()).toBe(3);
+    expect(logic.state()).toMatchObject({ sending: false, loading: false });
+  });
+
+  it('an order accepted after the page closed still empties the cart, without a receipt', async () => {
+    const order = deferred<R>();
+    const { logic, calls, closePage } = setup([base], { place: () => order.promise });
+    await logic.refresh();
+    const running = logic.checkout(lines);
+    await flush();
+    closePage();
+    order.resolve({ orderId: 9, total: 8.25 });
+    await running;
+    expect(calls.cleared).toBe(1);
+    expect(calls.receipts).toEqual([]);
+    expect(calls.messages).toEqual([]);
+  });
+
+  it('a catalog failure with nothing stored shows its message', async () => {
+    const { logic, calls } = setup([base]);
+    await logic.refresh();
+    const failing = new CartCheckout<P, L, R>(
+      {
+        loadProducts: () => Promise.reject(new Error('Unable to load products')),
+        place: () => Promise.reject(new Error('not reached')),
+        clearCart: () => {},
+      },
+      { isOpen: () => true, t: en, message: (m) => calls.messages.push(m), askDetails: async () => true, showReceipt: async () => {}, close: () => {} },
+    );
+    await failing.checkout(lines);
+    await flush();
+    expect(calls.messages).toEqual(['Unable to load products']);
+    expect(failing.state()).toMatchObject({ loading: false, loadError: 'Could not load current prices.', sending: false });
+  });
+});

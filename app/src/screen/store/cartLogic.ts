@@ -1,0 +1,189 @@
+/** The product facts the cart prices and checks lines by. */
+export interface PricedProduct {
+  readonly id: number;
+  readonly price: number;
+  readonly stock: number;
+}
+
+/** What the cart page needs of a cart line. */
+export interface OrderLine {
+  readonly productId: number;
+  readonly quantity: number;
+}
+
+export type ProductMap<P extends PricedProduct> = ReadonlyMap<number, P>;
+
+/** A later product with the same id replaces an earlier one. */
+export function productMap<P extends PricedProduct>(products: readonly P[]): Map<number, P> {
+  const map = new Map<number, P>();
+  for (const p of products) map.set(p.id, p);
+  return map;
+}
+
+/** Sum of price × quantity by the given catalog; a line whose product is missing adds 0. */
+export function cartTotal(lines: readonly OrderLine[], products: ProductMap<PricedProduct>): number {
+  let total = 0;
+  for (const line of lines) {
+    const p = products.get(line.productId);
+    if (p) total += p.price * line.quantity;
+  }
+  return total;
+}
+
+/** The plus button: only for a known product and below its stock. */
+export function canIncrease(line: OrderLine, products: ProductMap<PricedProduct>): boolean {
+  const p = products.get(line.productId);
+  return p !== undefined && line.quantity < p.stock;
+}
+
+export function isUnavailable(line: OrderLine, products: ProductMap<PricedProduct>): boolean {
+  const p = products.get(line.productId);
+  return p === undefined || p.stock < line.quantity;
+}
+
+/** Totals closer than this are the same total. */
+export const PRICE_TOLERANCE = 0.0001;
+
+export type Pick = (english: string, arabic: string) => string;
+
+export function nameError(name: string, t: Pick): string | null {
+  return name.trim() === '' ? t('Enter your name', 'أدخل اسمك') : null;
+}
+
+const PHONE = /^\+?[0-9\s-]{8,20}$/;
+
+export function phoneError(phone: string, t: Pick): string | null {
+  return PHONE.test(phone.trim()) ? null : t('Enter a valid phone number', 'أدخل رقم هاتف صحيحًا');
+}
+
+/** The text a failure shows: a service's message as it is, else the failure's own description. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+export interface CartServices<P extends PricedProduct, L extends OrderLine, R> {
+  /** The catalog, not forced: a stored copy younger than five minutes is used. */
+  loadProducts(): Promise<readonly P[]>;
+  place(lines: readonly L[], name: string, phone: string, expectedTotal: number): Promise<R>;
+  clearCart(): void;
+}
+
+/** The page side of a checkout: each wait the logic cannot do alone. */
+export interface CartScreen<R> {
+  isOpen(): boolean;
+  t: Pick;
+  message(text: string): void;
+  /** Opens the details sheet with the total to pay; true when the guest sent it. */
+  askDetails(total: number): Promise<boolean>;
+  showReceipt(receipt: R): Promise<void>;
+  close(): void;
+}
+
+export interface CartState<P extends PricedProduct> {
+  readonly known: ProductMap<P>;
+  readonly loading: boolean;
+  readonly loadError: string | null;
+  readonly sending: boolean;
+}
+
+/** The cart page's price reloads and checkout, apart from drawing. */
+export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
+  private current: CartState<P> = { known: new Map(), loading: true, loadError: null, sending: false };
+  private readonly listeners = new Set<() => void>();
+  name = '';
+  phone = '';
+
+  constructor(
+    private readonly services: CartServices<P, L, R>,
+    private readonly screen: CartScreen<R>,
+  ) {}
+
+  state(): CartState<P> {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  total(lines: readonly L[], products: ProductMap<P> = this.current.known): number {
+    return cartTotal(lines, products);
+  }
+
+  /** Place order is pressable: nothing is being sent and every line's product is known. */
+  canCheckout(lines: readonly L[]): boolean {
+    return !this.current.sending && lines.length > 0 && lines.every((l) => this.current.known.has(l.productId));
+  }
+
+  async refresh(): Promise<void> {
+    this.update({ loading: true, loadError: null });
+    try {
+      const products = await this.services.loadProducts();
+      if (!this.screen.isOpen()) return;
+      this.update({ known: productMap(products), loading: false });
+    } catch {
+      if (!this.screen.isOpen()) return;
+      this.update({
+        loading: false,
+        loadError: this.screen.t('Could not load current prices.', 'تعذر تحميل الأسعار الحالية.'),
+      });
+    }
+  }
+
+  /** Checks the lines shown when the button was pressed against the latest catalog, then orders them. */
+  async checkout(lines: readonly L[]): Promise<void> {
+    if (this.current.sending || lines.length === 0) return;
+    this.update({ sending: true });
+    const { screen } = this;
+    try {
+      const latest = productMap(await this.services.loadProducts());
+      if (!screen.isOpen()) return;
+      const unavailable = lines.some((l) => isUnavailable(l, latest));
+      const oldTotal = cartTotal(lines, this.current.known);
+      const newTotal = cartTotal(lines, latest);
+      this.update({ known: latest });
+      if (unavailable) {
+        screen.message(
+          screen.t(
+            'A product is unavailable or out of stock. Please adjust your cart.',
+            'أحد المنتجات غير متاح أو نفد مخزونه. عدّل السلة.',
+          ),
+        );
+        return;
+      }
+      if (Math.abs(oldTotal - newTotal) > PRICE_TOLERANCE) {
+        screen.message(
+          screen.t(
+            'Prices changed. Review the new total, then tap checkout again.',
+            'تغيرت الأسعار. راجع المجموع الجديد ثم اضغط إتمام الطلب مجددًا.',
+          ),
+        );
+        return;
+      }
+      const sent = await screen.askDetails(newTotal);
+      if (!sent || !screen.isOpen()) return;
+      const receipt = await this.services.place(lines, this.name, this.phone, newTotal);
+      // The salon holds the order now, so the cart must not offer it again, even if the page closed.
+      this.services.clearCart();
+      if (!screen.isOpen()) return;
+      await screen.showReceipt(receipt);
+      if (screen.isOpen()) screen.close();
+    } catch (error) {
+      if (!screen.isOpen()) return;
+      screen.message(failureText(error));
+      void this.refresh();
+    } finally {
+      if (screen.isOpen()) this.update({ sending: false });
+      else this.current = { ...this.current, sending: false };
+    }
+  }
+
+  private update(patch: Partial<CartState<P>>): void {
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+}

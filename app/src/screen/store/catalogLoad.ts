@@ -1,0 +1,79 @@
+/**
+ * The load state of one catalog list (services or products) on the home and shop pages.
+ *
+ * - While a load runs, the list shown before stays on screen; with nothing shown yet, or after a
+ *   failure, the view is `loading`.
+ * - A failed latest load shows `failed`, also when a list had been shown before.
+ * - Only the latest load counts: the result of a load that a newer one replaced is dropped.
+ */
+export type ListView<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'list'; readonly items: readonly T[] }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export class LatestLoad<T> {
+  private serial = 0;
+  private pending = false;
+  private shown: readonly T[] | null = null;
+  private lastError: { error: unknown } | null = null;
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: ListView<T> = { kind: 'loading' };
+
+  /** What the list area shows now. The same object until the state changes. */
+  view(): ListView<T> {
+    return this.snapshot;
+  }
+
+  /**
+   * Starts a load that replaces the current one. The promise settles when this load has finished
+   * (whether or not it still counted); it never rejects.
+   */
+  start(load: () => Promise<readonly T[]>): Promise<void> {
+    const mine = ++this.serial;
+    this.pending = true;
+    this.publish();
+    let request: Promise<readonly T[]>;
+    try {
+      request = load();
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    return request.then(
+      (items) => {
+        if (this.closed || mine !== this.serial) return;
+        this.pending = false;
+        this.shown = items;
+        this.lastError = null;
+        this.publish();
+      },
+      (error: unknown) => {
+        if (this.closed || mine !== this.serial) return;
+        this.pending = false;
+        this.shown = null;
+        this.lastError = { error };
+        this.publish();
+      },
+    );
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The page closed: later answers change nothing. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  private publish(): void {
+    if (this.pending && this.shown === null) this.snapshot = { kind: 'loading' };
+    else if (!this.pending && this.lastError) this.snapshot = { kind: 'failed', error: this.lastError.error };
+    else this.snapshot = { kind: 'list', items: this.shown ?? [] };
+    for (const l of [...this.listeners]) l();
+  }
+}
