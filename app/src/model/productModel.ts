@@ -1,0 +1,43 @@
+import {
+  asObject,
+  optionalInt,
+  optionalString,
+  requiredInt,
+  requiredNumber,
+  requiredString,
+} from './jsonFields';
+
+/** One product of the salon's shop. */
+export class ProductModel {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly nameAr: string | null,
+    /** Price in Jordanian dinars. */
+    readonly price: number,
+    readonly stock: number,
+    /** File name in the "products" picture folder. */
+    readonly image: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ProductModel {
+    const o = asObject(json, 'product');
+    const id = requiredInt(o, 'id');
+    const name = requiredString(o, 'name');
+    const nameAr = optionalString(o, 'name_ar');
+    const price = requiredNumber(o, 'price');
+    const stock = optionalInt(o, 'stock') ?? 0;
+    const image = optionalString(o, 'image');
+    optionalString(o, 'description');
+    optionalString(o, 'description_ar');
+    return new ProductModel(id, name, nameAr, price, stock, image);
+  }
+
+  /** Arabic name when Arabic and one is given, else the name. */
+  localizedName(ar: boolean): string {
+    if (ar && this.nameAr !== null && this.nameAr !== '') return this.nameAr;
+    return this.name;
+  }
+}

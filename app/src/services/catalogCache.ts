@@ -1,0 +1,81 @@
+import { preferences } from '../platform/preferences';
+import { clock } from '../platform/clock';
+import { asArray } from '../model/jsonFields';
+
+/** How long a saved catalog answer stands in for the server, in milliseconds. */
+export const FRESH_FOR_MS = 300_000;
+
+/** The JSON text of a list answer as records; any bad element fails the whole list. */
+export function decodeList<T>(text: string, decode: (json: unknown) => T): T[] {
+  return asArray(JSON.parse(text), 'list answer').map((element) => decode(element));
+}
+
+/**
+ * The device copy of whole catalog answers ("catalog_v1_<key>" holds the body text exactly as
+ * received, "<data key>_saved_at" the device clock at save time). A fresh copy keeps the server
+ * out of it; a copy of any age stands in when the server cannot give a usable answer.
+ */
+export class CatalogCache {
+  private constructor() {}
+
+  static dataKey(key: string): string {
+    return 'catalog_v1_' + key;
+  }
+
+  static stampKey(key: string): string {
+    return CatalogCache.dataKey(key) + '_saved_at';
+  }
+
+  static async load<T>(
+    key: string,
+    fetch: () => Promise<string>,
+    decode: (json: unknown) => T,
+    forceRefresh = false,
+  ): Promise<T[]> {
+    const store = preferences();
+    const dataKey = CatalogCache.dataKey(key);
+    const stampKey = CatalogCache.stampKey(key);
+    // An unreadable store counts as no copy: the server can still answer.
+    const stored = await store.getString(dataKey).catch(() => null);
+    const stamp = await store.getInt(stampKey).catch(() => null);
+
+    // A stamp ahead of the clock (the clock was set back) also counts as fresh.
+    if (!forceRefresh && stored !== null && stamp !== null && clock().now() - stamp < FRESH_FOR_MS) {
+      try {
+        return decodeList(stored, decode);
+      } catch {
+        // A copy that no longer decodes is no copy: ask the server.
+      }
+    }
+
+    let text: string;
+    let records: T[];
+    try {
+      text = await fetch();
+      records = decodeList(text, decode);
+    } catch (serverFailure) {
+      if (stored !== null) {
+        try {
+          return decodeList(stored, decode);
+        } catch {
+          // Report what went wrong on the way to the server, not with the old copy.
+        }
+      }
+      throw serverFailure;
+    }
+
+    // Saving is best effort. The stamp follows only a written text, so an old text is never
+    // made to look fresh.
+    try {
+      await store.setString(dataKey, text);
+      try {
+        await store.setInt(stampKey, clock().now());
+      } catch {
+        // The new text keeps the previous stamp.
+      }
+    } catch {
+      // The previous copy stays.
+    }
+    return records;
+  }
+}

@@ -1,0 +1,107 @@
+import { asArray, asObject, isJsonInteger, requiredString, textForm } from '../model/jsonFields';
+import { KaryawanModel } from '../model/karyawanModel';
+import { LayananModel } from '../model/layananModel';
+import { CatalogCache } from './catalogCache';
+import { apiBase, formQuery, parseJsonObject, postJson, refusedSubmissionMessage, send } from './http';
+
+/** Days of the coming fortnight mapped to the ids of the stylists free that day, in the server's order. */
+export type Availability = Map<string, Set<string>>;
+
+/** The guest booking calls. Holds no state; dates go out as the local calendar day. */
+export class GuestBookingService {
+  /** The salon's services, through the device catalog cache. */
+  services({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<LayananModel[]> {
+    return CatalogCache.load('services', fetchServices, LayananModel.fromJson, forceRefresh);
+  }
+
+  /** The stylists the server lists for one day; never cached. */
+  async stylists(date: Date): Promise<KaryawanModel[]> {
+    const answer = await send({
+      method: 'GET',
+      url: apiBase() + '/karyawan?tanggal_pemesanan=' + this._date(date),
+    });
+    if (answer.status !== 200) throw new Error('Could not load stylists');
+    return asArray(JSON.parse(answer.text()), 'stylist list').map((e) => KaryawanModel.fromJson(e));
+  }
+
+  /** Which days of the next 14 have someone free for these services. */
+  async availableDays(serviceIds: readonly string[]): Promise<Availability> {
+    const query = formQuery([
+      ['days', '14'],
+      ['service_ids[]', serviceIds],
+    ]);
+    const answer = await send({ method: 'GET', url: apiBase() + '/reservasi/available-days?' + query });
+    if (answer.status !== 200) throw new Error('Could not load available days');
+    const days: Availability = new Map();
+    for (const element of asArray(JSON.parse(answer.text()), 'available days')) {
+      const day = asObject(element, 'available day');
+      const date = requiredString(day, 'date');
+      const ids = asArray(day.employee_ids, '"employee_ids"').map(textForm);
+      // A day named twice keeps its first place and the set of its last entry.
+      days.set(date, new Set(ids));
+    }
+    return days;
+  }
+
+  /** Free start times of one stylist on one day, exactly as the server writes them. */
+  async slots(date: Date, stylistId: string, serviceIds: readonly string[]): Promise<string[]> {
+    const query = formQuery([
+      ['tanggal_pemesanan', this._date(date)],
+      ['id_karyawan', stylistId],
+      ['service_ids[]', serviceIds],
+    ]);
+    const answer = await send({ method: 'GET', url: apiBase() + '/reservasi/available?' + query });
+    if (answer.status !== 200) throw new Error('Could not load times');
+    return asArray(JSON.parse(answer.text()), 'time list').map((e) =>
+      requiredString(asObject(e, 'time'), 'jam_awal'),
+    );
+  }
+
+  /** Books as a guest; gives the booking number, or fails with the text the guest should read. */
+  async book(
+    date: Date,
+    name: string,
+    phone: string,
+    serviceIds: readonly string[],
+    stylistId: string,
+    time: string,
+  ): Promise<number> {
+    const body = {
+      nama: name.trim(),
+      guest_phone: phone.trim(),
+      tanggal_pemesanan: this._date(date),
+      jam_awal: time,
+      id_karyawan: stylistId,
+      service_ids: serviceIds.map(parseDecimalInt),
+    };
+    const answer = await postJson(apiBase() + '/guest/reservations', body);
+    const reply = parseJsonObject(answer.text());
+    if (answer.status === 201) {
+      const id = reply.reservationId;
+      if (!isJsonInteger(id)) throw new TypeError('"reservationId" must be an integer');
+      return id;
+    }
+    throw new Error(refusedSubmissionMessage(answer.status, reply, 'Time unavailable', 'Booking failed'));
+  }
+
+  /** The local calendar day of a date as yyyy-MM-dd. */
+  _date(date: Date): string {
+    const y = String(date.getFullYear()).padStart(4, '0');
+    const m = String(date.getMonth() + 1).padStart(2, '0');
+    const d = String(date.getDate()).padStart(2, '0');
+    return `${y}-${m}-${d}`;
+  }
+}
+
+async function fetchServices(): Promise<string> {
+  const answer = await send({ method: 'GET', url: apiBase() + '/layanan' });
+  if (answer.status !== 200) throw new Error('Could not load services');
+  return answer.text();
+}
+
+/** A decimal integer id; anything else (or one too large to send exactly) fails before sending. */
+export function parseDecimalInt(text: string): number {
+  const n = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(n)) throw new SyntaxError(`Invalid integer: "${text}"`);
+  return n;
+}
