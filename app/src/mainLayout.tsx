@@ -1,0 +1,121 @@
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import { BookingPage } from './screen/booking/BookingPage';
+import { SalonHomePage } from './screen/SalonHomePage';
+import { SalonStorePage } from './screen/store/SalonStorePage';
+import { AppController } from './state/appController';
+import { useObservable } from './state/observable';
+import { AppStrings } from './utils/appStrings';
+import { SalonTheme } from './utils/salonTheme';
+
+type TabKey = 'home' | 'booking' | 'shop';
+
+interface Tab {
+  key: TabKey;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  selectedIcon: keyof typeof MaterialCommunityIcons.glyphMap;
+  label: (s: AppStrings) => string;
+}
+
+const TABS: readonly Tab[] = [
+  { key: 'home', icon: 'home-outline', selectedIcon: 'home', label: (s) => s.t('Home', 'الرئيسية') },
+  {
+    key: 'booking',
+    icon: 'calendar-month-outline',
+    selectedIcon: 'calendar-month',
+    label: (s) => s.t('Book an appointment', 'احجز موعدك'),
+  },
+  { key: 'shop', icon: 'storefront-outline', selectedIcon: 'storefront', label: (s) => s.t('Shop', 'المتجر') },
+];
+
+function initialTab(value: unknown): number {
+  return value === 0 || value === 1 || value === 2 ? value : 0;
+}
+
+export interface MainLayoutProps {
+  /** The tab shown first; otherwise the route's `tab` parameter, else the home tab. */
+  initialTab?: number;
+}
+
+/**
+ * The three main pages behind a bottom bar. All three are created together and stay alive, so each
+ * starts its first loads at once and keeps its state and scroll when another tab is shown.
+ */
+export function MainLayout(props: MainLayoutProps) {
+  const route = useRoute();
+  const params = route.params as { tab?: number } | undefined;
+  const [index, setIndex] = useState(() => initialTab(props.initialTab ?? params?.tab));
+  useObservable(AppController.locale);
+  const strings = AppStrings.of();
+
+  const onOpenBooking = useCallback(() => setIndex(1), []);
+  const onOpenShop = useCallback(() => setIndex(2), []);
+
+  const routes = TABS.map((tab) => ({ key: tab.key, title: tab.label(strings) }));
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.body}>
+        {TABS.map((tab, i) => {
+          const shown = i === index;
+          return (
+            <View
+              key={tab.key}
+              style={[styles.page, !shown && styles.hidden]}
+              accessibilityElementsHidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!shown}
+            >
+              {tab.key === 'home' && <SalonHomePage onOpenBooking={onOpenBooking} onOpenShop={onOpenShop} />}
+              {tab.key === 'booking' && <BookingPage />}
+              {tab.key === 'shop' && <SalonStorePage />}
+            </View>
+          );
+        })}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route: pressed }) => {
+          const next = routes.findIndex((r) => r.key === pressed.key);
+          if (next >= 0 && next !== index) setIndex(next);
+        }}
+        renderIcon={({ route: r, focused }) => {
+          const tab = TABS.find((t) => t.key === r.key) as Tab;
+          return (
+            <MaterialCommunityIcons
+              name={focused ? tab.selectedIcon : tab.icon}
+              size={24}
+              color={focused ? SalonTheme.black : SalonTheme.muted}
+            />
+          );
+        }}
+        renderLabel={({ route: r, focused }) => (
+          <Text
+            numberOfLines={1}
+            style={[styles.label, focused ? SalonTheme.components.navigationLabelSelected : SalonTheme.components.navigationLabel]}
+          >
+            {r.title}
+          </Text>
+        )}
+        getLabelText={({ route: r }) => r.title}
+        getAccessibilityLabel={({ route: r }) => r.title}
+        style={SalonTheme.components.navigationBar}
+        activeIndicatorStyle={{ backgroundColor: SalonTheme.gold }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SalonTheme.ink },
+  body: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  // Kept mounted and laid out, only out of sight, so a page keeps its scroll position.
+  hidden: { opacity: 0, pointerEvents: 'none', zIndex: -1 },
+  label: { fontSize: 12, textAlign: 'center' },
+});
+
+export default MainLayout;

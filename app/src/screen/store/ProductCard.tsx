@@ -1,0 +1,88 @@
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button as PaperButton, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ProductModel } from '../../model/productModel';
+import { AppController } from '../../state/appController';
+import { useStrings } from '../../utils/appStrings';
+import { Config } from '../../utils/config';
+import { SalonTheme } from '../../utils/salonTheme';
+
+/** Shows a product's picture, or the box icon when it has none or it cannot be loaded. */
+export function ProductPicture({ image, size }: { image: string | null; size?: number }) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [image]);
+  if (!image || failed) {
+    return (
+      <View style={styles.fallback} testID="product-fallback">
+        <MaterialCommunityIcons name="package-variant-closed" size={size ?? 48} color={SalonTheme.gold} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: Config.imageUrl('products', image) }}
+      resizeMode="contain"
+      style={styles.image}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** One tile of the shop grid. `onAdded` shows the page's "Added to cart" message. */
+export function ProductCard({ product, onAdded }: { product: ProductModel; onAdded: () => void }) {
+  const { ar, t } = useStrings();
+  const inStock = product.stock > 0;
+  const name = product.localizedName(ar);
+  return (
+    <View style={styles.card}>
+      <View style={styles.picture}>
+        <ProductPicture image={product.image} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <View style={styles.spacer} />
+        <Text style={styles.price}>{new Config().formatNumber(product.price)}</Text>
+        <PaperButton
+          mode="contained"
+          icon="cart-plus"
+          disabled={!inStock}
+          buttonColor={SalonTheme.gold}
+          textColor={SalonTheme.ink}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          accessibilityLabel={inStock ? `${t('Add to cart', 'أضف للسلة')}: ${name}` : `${t('Out of stock', 'نفد المخزون')}: ${name}`}
+          onPress={() => {
+            AppController.addToCart(product.id, name, product.price);
+            onAdded();
+          }}
+        >
+          {inStock ? t('Add to cart', 'أضف للسلة') : t('Out of stock', 'نفد المخزون')}
+        </PaperButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    height: 300,
+    backgroundColor: SalonTheme.surface,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: SalonTheme.outline,
+    overflow: 'hidden',
+  },
+  picture: { height: 158, backgroundColor: SalonTheme.raisedSurface, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+  image: { width: '100%', height: '100%' },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SalonTheme.raisedSurface },
+  body: { flex: 1, padding: 10 },
+  name: { color: SalonTheme.cream, fontWeight: '700' },
+  spacer: { flex: 1 },
+  price: { color: SalonTheme.gold, fontWeight: '900', marginBottom: 6 },
+  button: { borderRadius: 14 },
+  buttonLabel: { fontWeight: '700', marginHorizontal: 8 },
+});

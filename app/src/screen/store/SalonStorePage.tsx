@@ -1,0 +1,185 @@
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Snackbar, Text, TextInput } from 'react-native-paper';
+import { useNavigation, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ProductModel } from '../../model/productModel';
+import { lifecycle } from '../../platform/lifecycle';
+import { AppController } from '../../state/appController';
+import { useObservable } from '../../state/observable';
+import { useStrings } from '../../utils/appStrings';
+import { SalonTheme } from '../../utils/salonTheme';
+import { LatestLoad } from './catalogLoad';
+import { catalogSources } from './catalogSources';
+import { ProductCard } from './ProductCard';
+import { cartPieces, filterProducts, gridColumns } from './shopLogic';
+import { TooltipIconButton } from './TooltipIconButton';
+
+const GAP = 12;
+
+/** The shop: search the salon's products, add them to the cart, open the cart. */
+export function SalonStorePage() {
+  const { t } = useStrings();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const { width } = useWindowDimensions();
+  const cart = useObservable(AppController.cart);
+  const [products] = useState(() => new LatestLoad<ProductModel>());
+  const view = useSyncExternalStore(
+    (onChange) => products.subscribe(onChange),
+    () => products.view(),
+    () => products.view(),
+  );
+  const [searchField, setSearchField] = useState('');
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const load = useCallback((force: boolean) => products.start(() => catalogSources.products(force)), [products]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = lifecycle().onForeground(() => void load(false));
+    void load(false);
+    return () => {
+      mounted.current = false;
+      stop();
+      products.close();
+    };
+  }, [products, load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load(true);
+    if (mounted.current) setRefreshing(false);
+  }, [load]);
+
+  const pieces = cartPieces(cart);
+  const columns = gridColumns(width);
+  const cartLabel = t('Cart', 'السلة');
+
+  let area: React.ReactNode;
+  if (view.kind === 'loading') {
+    area = (
+      <View style={styles.centre} accessibilityRole="progressbar">
+        <ActivityIndicator color={SalonTheme.gold} size="large" />
+      </View>
+    );
+  } else if (view.kind === 'failed') {
+    area = (
+      <View style={styles.centre}>
+        <PaperButton mode="text" textColor={SalonTheme.gold} onPress={() => void load(true)}>
+          {t('Could not load products. Retry', 'تعذر تحميل المنتجات. أعد المحاولة')}
+        </PaperButton>
+      </View>
+    );
+  } else {
+    const found = filterProducts(view.items, search);
+    if (found.length === 0) {
+      area = (
+        <View style={styles.centre}>
+          <Text style={styles.muted}>{t('No products found', 'لا توجد منتجات')}</Text>
+        </View>
+      );
+    } else {
+      const rows: ProductModel[][] = [];
+      for (let i = 0; i < found.length; i += columns) rows.push(found.slice(i, i + columns));
+      area = (
+        <View style={styles.grid}>
+          {rows.map((row, r) => (
+            <View key={r} style={styles.row}>
+              {row.map((p) => (
+                <View key={p.id} style={styles.tile}>
+                  <ProductCard product={p} onAdded={() => setSnack(t('Added to cart', 'أُضيف إلى السلة'))} />
+                </View>
+              ))}
+              {Array.from({ length: columns - row.length }, (_, i) => (
+                <View key={`gap-${i}`} style={styles.tile} />
+              ))}
+            </View>
+          ))}
+        </View>
+      );
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appbar} statusBarHeight={0}>
+        <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} />
+        <View>
+          <TooltipIconButton
+            icon="shopping-outline"
+            label={cartLabel}
+            color={SalonTheme.cream}
+            onPress={() => navigation.push('CartPage')}
+          />
+          {pieces > 0 && (
+            <Badge style={styles.badge} size={18} accessibilityLabel={`${cartLabel}: ${pieces}`}>
+              {pieces}
+            </Badge>
+          )}
+        </View>
+      </Appbar.Header>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={SalonTheme.gold} colors={[SalonTheme.gold]} />
+        }
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('Discover products', 'اكتشف المنتجات')}
+        </Text>
+        <TextInput
+          mode="outlined"
+          value={searchField}
+          onChangeText={(text) => {
+            setSearchField(text);
+            setSearch(text.toLowerCase());
+          }}
+          placeholder={t('Search products', 'ابحث عن منتج')}
+          accessibilityLabel={t('Search products', 'ابحث عن منتج')}
+          left={<TextInput.Icon icon="magnify" color={SalonTheme.gold} />}
+          style={styles.search}
+          outlineStyle={styles.searchOutline}
+          activeOutlineColor={SalonTheme.gold}
+          outlineColor={SalonTheme.outline}
+          textColor={SalonTheme.cream}
+          placeholderTextColor={SalonTheme.muted}
+          returnKeyType="search"
+        />
+        {area}
+      </ScrollView>
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={1000}
+        style={SalonTheme.components.snackbar}
+      >
+        <Text style={SalonTheme.components.snackbarText}>{snack ?? ''}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SalonTheme.ink },
+  appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
+  title: { color: SalonTheme.cream, fontWeight: '800' },
+  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: SalonTheme.gold, color: SalonTheme.ink, fontWeight: '700' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, width: '100%', maxWidth: 960, alignSelf: 'center', padding: 16, paddingBottom: 32 },
+  heading: { color: SalonTheme.cream, fontSize: 24, fontWeight: '800', marginBottom: 12 },
+  search: { backgroundColor: SalonTheme.surface, marginBottom: 16 },
+  searchOutline: { borderRadius: 14 },
+  centre: { flexGrow: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
+  muted: { color: SalonTheme.muted },
+  grid: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  tile: { flex: 1, height: 300 },
+});
+
+export default SalonStorePage;
