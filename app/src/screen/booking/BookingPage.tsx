@@ -1,17 +1,159 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar, Tooltip } from 'react-native-paper';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { KaryawanModel } from '../../model/karyawanModel';
+import type { LayananModel } from '../../model/layananModel';
+import { clock } from '../../platform/clock';
+import { lifecycle } from '../../platform/lifecycle';
+import { GuestBookingService } from '../../services/guestBookingService';
+import { LocalBookingStore, LocalBookingTicket } from '../../state/localBookingStore';
+import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
+import { BookingFlow, type BookingState, type Confirmation, type TextPair } from './bookingFlow';
+import { BookingView } from './BookingView';
+import { ConfirmationDialog } from './ConfirmationDialog';
+import { DetailsSheet } from './DetailsSheet';
 
-/** Stand-in until the page is built. */
-export function BookingPage() {
+type Flow = BookingFlow<LayananModel, KaryawanModel>;
+
+export interface BookingPageProps {
+  /** The service tapped on the home page; otherwise the route's `initialService`, else none. */
+  initialService?: LayananModel;
+}
+
+/** Guest booking: services, a day, a stylist and a time, then name and phone, then the booking number. */
+export function BookingPage(props: BookingPageProps) {
+  const route = useContext(NavigationRouteContext);
+  const navigation = useContext(NavigationContext);
+  const insets = useContext(SafeAreaInsetsContext);
+  const { ar, t } = useStrings();
+
+  const routeService = (route?.params as { initialService?: LayananModel } | undefined)?.initialService;
+  // The preselection is the one the page was opened with.
+  const initialService = useRef(props.initialService ?? routeService).current;
+
+  const [flow, setFlow] = useState<Flow | null>(null);
+  const [initial] = useState(() => BookingFlow.initialState<LayananModel, KaryawanModel>(() => clock().now()));
+  const [snack, setSnack] = useState<{ text: TextPair; key: number } | null>(null);
+  const [sheet, setSheet] = useState<{ resolve: (yes: boolean) => void; key: number } | null>(null);
+  const [dialog, setDialog] = useState<{
+    confirmation: Confirmation<LayananModel, KaryawanModel>;
+    resolve: () => void;
+  } | null>(null);
+  const [barHeight, setBarHeight] = useState(0);
+
+  useEffect(() => {
+    let openings = 0;
+    let snacks = 0;
+    let pendingSheet: ((yes: boolean) => void) | null = null;
+    let pendingDialog: (() => void) | null = null;
+    const f: Flow = new BookingFlow<LayananModel, KaryawanModel>({
+      api: new GuestBookingService(),
+      saveTicket: async (fields) => {
+        await LocalBookingStore.add(new LocalBookingTicket(fields));
+      },
+      lifecycle: lifecycle(),
+      now: () => clock().now(),
+      initialService,
+      ui: {
+        askDetails: () =>
+          new Promise<boolean>((resolve) => {
+            pendingSheet = resolve;
+            setSheet({ resolve, key: ++openings });
+          }),
+        showConfirmation: (confirmation) =>
+          new Promise<void>((resolve) => {
+            pendingDialog = resolve;
+            setDialog({ confirmation, resolve });
+          }),
+        snack: (text) => setSnack({ text, key: ++snacks }),
+      },
+    });
+    setFlow(f);
+    f.start();
+    return () => {
+      f.close();
+      pendingSheet?.(false);
+      pendingDialog?.();
+    };
+  }, [initialService]);
+
+  const subscribe = useCallback((l: () => void) => (flow ? flow.subscribe(l) : () => {}), [flow]);
+  const read = useCallback((): BookingState<LayananModel, KaryawanModel> => (flow ? flow.getState() : initial), [flow, initial]);
+  const state = useSyncExternalStore(subscribe, read, read);
+
+  const closeSheet = (yes: boolean) => {
+    sheet?.resolve(yes);
+    setSheet(null);
+  };
+  const closeDialog = () => {
+    dialog?.resolve();
+    setDialog(null);
+  };
+
+  const pushed = route?.name === 'BookingPage' && navigation?.canGoBack() === true;
+  const backLabel = t('Back', 'رجوع');
+
   return (
-    <View style={styles.page} accessibilityLabel="BookingPage">
-      <Text style={styles.text}>BookingPage</Text>
+    <View style={[styles.page, { direction: ar ? 'rtl' : 'ltr' }]}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        {pushed && (
+          <Tooltip title={backLabel}>
+            <Appbar.BackAction
+              color={SalonTheme.cream}
+              onPress={() => navigation?.goBack()}
+              accessibilityLabel={backLabel}
+            />
+          </Tooltip>
+        )}
+        <Appbar.Content title={t('Book your turn', 'احجز دورك')} titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <BookingView
+        state={state}
+        ar={ar}
+        // In the tabs the navigation bar below already keeps clear of the system inset.
+        bottomInset={pushed ? (insets?.bottom ?? 0) : 0}
+        onBottomBarHeight={setBarHeight}
+        onRetryOptions={() => flow?.retryOptions()}
+        onChangeDate={(d) => void flow?.changeDate(d)}
+        onToggleService={(s) => flow?.toggleService(s)}
+        onChooseStylist={(k) => flow?.chooseStylist(k)}
+        onChooseTime={(time) => flow?.chooseTime(time)}
+        onRetry={() => flow?.retry()}
+        onBook={() => void flow?.confirm()}
+      />
+      <Snackbar
+        key={snack?.key}
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={4000}
+        wrapperStyle={{ bottom: barHeight }}
+        style={SalonTheme.components.snackbar}
+      >
+        {snack ? (ar ? snack.text.ar : snack.text.en) : ''}
+      </Snackbar>
+      {sheet && flow && (
+        <DetailsSheet
+          key={sheet.key}
+          ar={ar}
+          name={state.nameText}
+          phone={state.phoneText}
+          onNameChange={(text) => flow.setNameText(text)}
+          onPhoneChange={(text) => flow.setPhoneText(text)}
+          onClose={closeSheet}
+        />
+      )}
+      {dialog && <ConfirmationDialog ar={ar} confirmation={dialog.confirmation} onDone={closeDialog} />}
     </View>
   );
 }
 
+export default BookingPage;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SalonTheme.ink },
-  text: { color: SalonTheme.cream },
+  page: { flex: 1, backgroundColor: SalonTheme.ink },
+  bar: { backgroundColor: SalonTheme.ink },
+  barTitle: { color: SalonTheme.cream, fontWeight: '700' },
 });

@@ -1,9 +1,9 @@
 import { buildTicket, dayKey, durationLabel, serviceIcon, stripDays, Texts } from './bookingFlow';
 import { days, makeFlow, service, settle, stylist, TODAY_MS } from './testKit';
 
-const cut = service('1', 'قص شعر', { nama_en: 'Haircut', harga: 12.5 });
-const beard = service('2', 'تهذيب اللحية', { nama_en: 'Beard trim', harga: 5 });
-const dye = service('3', 'صبغة', { nama_en: '' });
+const cut = service('1', 'قص شعر', { namaEn: 'Haircut', harga: 12.5 });
+const beard = service('2', 'تهذيب اللحية', { namaEn: 'Beard trim', harga: 5 });
+const dye = service('3', 'صبغة', { namaEn: '' });
 const sara = stylist('7', 'Sara', 'sara.jpg');
 const lina = stylist('8', 'Lina');
 const omar = stylist('9', 'Omar');

@@ -1,4 +1,5 @@
-import { addDays, format, isBefore, isValid, parseISO, startOfDay } from 'date-fns';
+import { addDays, isBefore, isValid, parseISO, startOfDay } from 'date-fns';
+import { formatDate } from '../../utils/appStrings';
 
 /** An English text and its Arabic counterpart; the screen picks one by its language. */
 export interface TextPair {
@@ -10,7 +11,7 @@ export interface TextPair {
 export interface BookableService {
   readonly id: string;
   readonly nama: string;
-  readonly nama_en: string | null;
+  readonly namaEn: string | null;
   readonly durasi: string;
   readonly harga: number;
   readonly foto: string;
@@ -129,7 +130,7 @@ export const Texts = {
 
 /** The key of a day in the availability answer: yyyy-MM-dd with Western digits. */
 export function dayKey(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return formatDate(date, 'yyyy-MM-dd');
 }
 
 /** The 14 days the strip offers, from the first day on. */
@@ -537,7 +538,7 @@ export function buildTicket(
     date: dayKey(date),
     time,
     serviceName: services.map((s) => s.nama).join('، '),
-    serviceNameEn: services.map((s) => s.nama_en ?? s.nama).join(', '),
+    serviceNameEn: services.map((s) => s.namaEn ?? s.nama).join(', '),
     stylistName: stylist.nama,
   };
 }

@@ -1,7 +1,7 @@
 // Hand-driven fakes for the booking page: every service call returns a promise the test settles.
+import { KaryawanModel } from '../../model/karyawanModel';
+import { LayananModel } from '../../model/layananModel';
 import type {
-  BookableService,
-  BookableStylist,
   BookingApi,
   BookingUi,
   Confirmation,
@@ -32,39 +32,27 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-export interface TestService extends BookableService {
-  readonly nama_en: string | null;
+export type TestService = LayananModel;
+
+export function service(
+  id: string,
+  nama: string,
+  extra: { namaEn?: string | null; durasi?: string; harga?: number; foto?: string } = {},
+): LayananModel {
+  return new LayananModel(id, nama, extra.namaEn ?? null, extra.durasi ?? '00:30', extra.harga ?? 10, extra.foto ?? `${id}.jpg`);
 }
 
-export function service(id: string, nama: string, extra: Partial<Omit<TestService, 'localizedName'>> = {}): TestService {
-  const record = {
-    id,
-    nama,
-    nama_en: null as string | null,
-    durasi: '00:30',
-    harga: 10,
-    foto: `${id}.jpg`,
-    ...extra,
-  };
-  return {
-    ...record,
-    localizedName(ar: boolean) {
-      return !ar && record.nama_en ? record.nama_en : record.nama;
-    },
-  };
-}
-
-export function stylist(id: string, nama: string, foto: string | null = null): BookableStylist {
-  return { id, nama, foto };
+export function stylist(id: string, nama: string, foto: string | null = null): KaryawanModel {
+  return new KaryawanModel(id, nama, foto);
 }
 
 export function days(entries: [string, string[]][]): Map<string, Set<string>> {
   return new Map(entries.map(([d, ids]) => [d, new Set(ids)]));
 }
 
-export class FakeApi implements BookingApi<TestService, BookableStylist> {
+export class FakeApi implements BookingApi<TestService, KaryawanModel> {
   servicesCalls: Call<[{ forceRefresh?: boolean } | undefined], TestService[]>[] = [];
-  stylistsCalls: Call<[Date], BookableStylist[]>[] = [];
+  stylistsCalls: Call<[Date], KaryawanModel[]>[] = [];
   daysCalls: Call<[string[]], Map<string, Set<string>>>[] = [];
   slotsCalls: Call<[Date, string, string[]], string[]>[] = [];
   bookCalls: Call<[Date, string, string, string[], string, string], number>[] = [];
@@ -91,16 +79,16 @@ export class FakeApi implements BookingApi<TestService, BookableStylist> {
   }
 }
 
-export class FakeUi implements BookingUi<TestService, BookableStylist> {
+export class FakeUi implements BookingUi<TestService, KaryawanModel> {
   snacks: TextPair[] = [];
   sheets: Deferred<boolean>[] = [];
-  dialogs: { confirmation: Confirmation<TestService, BookableStylist>; closed: Deferred<void> }[] = [];
+  dialogs: { confirmation: Confirmation<TestService, KaryawanModel>; closed: Deferred<void> }[] = [];
   askDetails() {
     const d = new Deferred<boolean>();
     this.sheets.push(d);
     return d.promise;
   }
-  showConfirmation(confirmation: Confirmation<TestService, BookableStylist>) {
+  showConfirmation(confirmation: Confirmation<TestService, KaryawanModel>) {
     const closed = new Deferred<void>();
     this.dialogs.push({ confirmation, closed });
     return closed.promise;
@@ -139,7 +127,7 @@ export function makeFlow(options: { initialService?: TestService; saveTicket?: (
     (async (t: TicketFields) => {
       tickets.push(t);
     });
-  const flow = new BookingFlow<TestService, BookableStylist>({
+  const flow = new BookingFlow<TestService, KaryawanModel>({
     api,
     ui,
     lifecycle,

@@ -1,0 +1,379 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, ProgressBar, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { isSameDay } from 'date-fns';
+import { Config } from '../../utils/config';
+import { formatDate, shortTime } from '../../utils/appStrings';
+import { SalonTheme } from '../../utils/salonTheme';
+import {
+  durationLabel,
+  hasStylists,
+  serviceIcon,
+  stripDays,
+  type BookableService,
+  type BookableStylist,
+  type BookingState,
+  type ServiceIcon,
+} from './bookingFlow';
+
+const darkBrown = '#3A332A';
+const black = '#000000';
+const warning = '#F2A65A';
+
+const ICONS: Record<ServiceIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+  scissors: 'content-cut',
+  palette: 'palette-outline',
+  sparkles: 'creation',
+  spa: 'spa-outline',
+};
+
+export interface BookingViewProps<S extends BookableService, K extends BookableStylist> {
+  state: BookingState<S, K>;
+  ar: boolean;
+  /** Space kept free under the bottom bar (the system's bottom inset). */
+  bottomInset?: number;
+  onRetryOptions: () => void;
+  onChangeDate: (date: Date) => void;
+  onToggleService: (service: S) => void;
+  onChooseStylist: (stylist: K) => void;
+  onChooseTime: (time: string) => void;
+  onRetry: () => void;
+  onBook: () => void;
+  onBottomBarHeight?: (height: number) => void;
+}
+
+/** The body of the booking page, drawn from the flow's state alone. */
+export function BookingView<S extends BookableService, K extends BookableStylist>(props: BookingViewProps<S, K>) {
+  const { state, ar } = props;
+  const t = (en: string, arabic: string) => (ar ? arabic : en);
+
+  if (state.loadingOptions) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={SalonTheme.gold} accessibilityLabel={t('Loading', 'جارٍ التحميل')} />
+      </View>
+    );
+  }
+  if (state.error && state.services.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetryOptions}>
+          {`${ar ? state.error.ar : state.error.en}  ${t('Retry', 'إعادة المحاولة')}`}
+        </Button>
+      </View>
+    );
+  }
+
+  const languageCode = ar ? 'ar' : 'en';
+  const allEmpty =
+    !state.loadingAvailability &&
+    state.availability.size > 0 &&
+    [...state.availability.values()].every((ids) => ids.size === 0);
+  const chosenIds = new Set(state.selectedServices.map((s) => s.id));
+  const total = state.selectedServices.reduce((sum, s) => sum + s.harga, 0.0);
+  const config = new Config();
+  const canBook = state.selectedSlot !== null && !state.booking && !state.loadingAvailability;
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+        <Text variant="titleLarge" style={styles.sectionTitle}>
+          {t('Choose your day', 'اختر اليوم')}
+        </Text>
+        <View style={styles.gap12} />
+        {state.loadingAvailability && <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.dayStrip} contentContainerStyle={styles.stripRow}>
+          {stripDays(state.firstDay).map((day) => {
+            const offered = !state.loadingAvailability && hasStylists(state.availability, day);
+            const chosen = offered && isSameDay(day, state.selectedDate);
+            return (
+              <Pressable
+                key={day.getTime()}
+                disabled={!offered}
+                onPress={() => props.onChangeDate(day)}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !offered, selected: chosen }}
+                style={[styles.day, chosen && styles.dayChosen, { opacity: offered ? 1 : 0.35 }]}
+              >
+                <Text style={[styles.weekday, { color: chosen ? black : SalonTheme.muted }]}>
+                  {formatDate(day, 'EEE', languageCode)}
+                </Text>
+                <Text style={[styles.dayNumber, { color: chosen ? black : SalonTheme.cream }]}>
+                  {String(day.getDate())}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        {allEmpty && (
+          <Text style={styles.emptyText}>
+            {t(
+              'No days available for these services in the next 14 days.',
+              'لا توجد أيام متاحة لهذه الخدمات خلال ١٤ يومًا.',
+            )}
+          </Text>
+        )}
+
+        <View style={styles.gap26} />
+        <Text variant="titleLarge" style={styles.sectionTitle}>
+          {t('Choose your services', 'اختر خدماتك')}
+        </Text>
+        <Text style={styles.note}>
+          {t('Select one or more services for one appointment.', 'اختر خدمة أو أكثر في موعد واحد.')}
+        </Text>
+        <View style={styles.gap12} />
+        {state.services.length === 0 && (
+          <Text style={styles.emptyText}>{t('No services available', 'لا توجد خدمات متاحة')}</Text>
+        )}
+        {state.services.map((service) => (
+          <ServiceCard
+            key={service.id}
+            service={service}
+            ar={ar}
+            chosen={chosenIds.has(service.id)}
+            price={config.formatNumber(service.harga)}
+            onPress={() => props.onToggleService(service)}
+          />
+        ))}
+
+        <View style={styles.gap20} />
+        <Text variant="titleLarge" style={styles.sectionTitle}>
+          {t('Choose your stylist', 'اختر المختص')}
+        </Text>
+        <View style={styles.gap12} />
+        {state.stylists.length === 0 && (
+          <Text style={styles.emptyText}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
+        )}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.stylistStrip} contentContainerStyle={styles.stripRow}>
+          {state.stylists.map((stylist) => (
+            <StylistCard
+              key={stylist.id}
+              stylist={stylist}
+              chosen={state.selectedStylist?.id === stylist.id}
+              onPress={() => props.onChooseStylist(stylist)}
+            />
+          ))}
+        </ScrollView>
+
+        <View style={styles.gap25} />
+        <Text variant="titleLarge" style={styles.sectionTitle}>
+          {t('Available times', 'الأوقات المتاحة')}
+        </Text>
+        <View style={styles.gap12} />
+        {state.loadingSlots && <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />}
+        {!state.loadingSlots && state.slots.length === 0 && (
+          <Text style={styles.note}>
+            {t(
+              'No times available for this selection. Try another day or stylist.',
+              'لا توجد أوقات متاحة. اختر يومًا أو مختصًا آخر.',
+            )}
+          </Text>
+        )}
+        <View style={styles.chips}>
+          {state.slots.map((time, i) => {
+            const selected = time === state.selectedSlot;
+            return (
+              <Chip
+                key={`${time}-${i}`}
+                selected={selected}
+                showSelectedCheck={false}
+                onPress={() => props.onChooseTime(time)}
+                style={[styles.chip, selected && styles.chipSelected]}
+                textStyle={{ color: selected ? black : SalonTheme.cream }}
+                accessibilityState={{ selected }}
+              >
+                {shortTime(time)}
+              </Chip>
+            );
+          })}
+        </View>
+        {state.error && (
+          <View style={styles.errorBox}>
+            <Text style={styles.errorText}>{ar ? state.error.ar : state.error.en}</Text>
+            <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetry} style={styles.retry}>
+              {t('Retry', 'إعادة المحاولة')}
+            </Button>
+          </View>
+        )}
+      </ScrollView>
+
+      <View
+        style={[styles.bottomBar, { paddingBottom: 18 + (props.bottomInset ?? 0) }]}
+        onLayout={(e) => props.onBottomBarHeight?.(e.nativeEvent.layout.height)}
+      >
+        <View style={styles.summaryRow}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.summary}>
+            {state.selectedServices.length > 0
+              ? `${state.selectedServices.length} ${t('services', 'خدمات')} • ${
+                  state.selectedSlot !== null ? shortTime(state.selectedSlot) : t('Choose time', 'اختر الوقت')
+                }`
+              : t('Select a service', 'اختر الخدمة')}
+          </Text>
+          <Text style={styles.amount}>{state.selectedServices.length > 0 ? config.formatNumber(total) : ''}</Text>
+        </View>
+        <View style={styles.gap10} />
+        <Button
+          mode="contained"
+          disabled={!canBook}
+          onPress={props.onBook}
+          buttonColor={SalonTheme.gold}
+          textColor={black}
+          style={styles.book}
+          contentStyle={styles.bookContent}
+          labelStyle={styles.bookLabel}
+        >
+          {state.booking ? t('Booking...', 'جارٍ الحجز...') : t('Book your turn', 'احجز دورك')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function ServiceCard<S extends BookableService>(props: {
+  service: S;
+  ar: boolean;
+  chosen: boolean;
+  price: string;
+  onPress: () => void;
+}) {
+  const { service, ar, chosen } = props;
+  const [failed, setFailed] = useState(false);
+  const name = service.localizedName(ar);
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={name}
+      style={[styles.serviceCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
+    >
+      {failed || service.foto === '' ? (
+        <View style={[styles.servicePhoto, styles.placeholder]}>
+          <MaterialCommunityIcons name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: Config.imageUrl('DataLayanan', service.foto) }}
+          style={styles.servicePhoto}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+        />
+      )}
+      <View style={styles.serviceText}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.serviceName}>
+          {name}
+        </Text>
+        <Text style={styles.serviceMeta}>{`${durationLabel(service.durasi, ar)} • ${props.price}`}</Text>
+      </View>
+      <MaterialCommunityIcons name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
+    </Pressable>
+  );
+}
+
+function StylistCard<K extends BookableStylist>(props: { stylist: K; chosen: boolean; onPress: () => void }) {
+  const { stylist, chosen } = props;
+  const [failed, setFailed] = useState(false);
+  const hasPhoto = stylist.foto !== null && stylist.foto !== '' && !failed;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ selected: chosen, checked: chosen }}
+      accessibilityLabel={stylist.nama}
+      style={[styles.stylistCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
+    >
+      {hasPhoto ? (
+        <Image
+          source={{ uri: Config.imageUrl('DataKaryawan', stylist.foto as string) }}
+          style={styles.stylistPhoto}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <View style={[styles.stylistPhoto, styles.placeholder]} testID="stylist-placeholder">
+          <MaterialCommunityIcons name="account" size={28} color={SalonTheme.gold} />
+        </View>
+      )}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.stylistName}>
+        {stylist.nama}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 24 },
+  sectionTitle: { fontWeight: '700', color: SalonTheme.cream },
+  note: { color: SalonTheme.muted },
+  emptyText: { color: SalonTheme.cream, marginVertical: 4 },
+  gap10: { height: 10 },
+  gap12: { height: 12 },
+  gap20: { height: 20 },
+  gap25: { height: 25 },
+  gap26: { height: 26 },
+  progress: { height: 3, marginBottom: 8, backgroundColor: 'transparent' },
+  dayStrip: { height: 86, flexGrow: 0 },
+  stripRow: { gap: 8, alignItems: 'stretch' },
+  day: {
+    width: 66,
+    height: 86,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: SalonTheme.outline,
+    backgroundColor: SalonTheme.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dayChosen: { backgroundColor: SalonTheme.gold, borderColor: SalonTheme.gold },
+  weekday: { fontSize: 12 },
+  dayNumber: { fontSize: 24, fontWeight: '700', marginTop: 2 },
+  serviceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SalonTheme.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 10,
+    marginBottom: 8,
+  },
+  servicePhoto: { width: 68, height: 68, borderRadius: 10 },
+  placeholder: { backgroundColor: darkBrown, alignItems: 'center', justifyContent: 'center' },
+  serviceText: { flex: 1, marginHorizontal: 12 },
+  serviceName: { fontWeight: '700', color: SalonTheme.cream },
+  serviceMeta: { marginTop: 4, fontSize: 12, color: SalonTheme.gold },
+  stylistStrip: { height: 104, flexGrow: 0 },
+  stylistCard: {
+    width: 94,
+    height: 104,
+    borderRadius: 16,
+    borderWidth: 1,
+    backgroundColor: SalonTheme.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  stylistPhoto: { width: 50, height: 50, borderRadius: 25 },
+  stylistName: { marginTop: 5, fontSize: 12, color: SalonTheme.cream, maxWidth: '100%' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: SalonTheme.surface, borderRadius: 20, borderWidth: 1, borderColor: SalonTheme.outline },
+  chipSelected: { backgroundColor: SalonTheme.gold, borderColor: SalonTheme.gold },
+  errorBox: { marginTop: 12, alignItems: 'flex-start' },
+  errorText: { color: warning },
+  retry: { marginStart: -12 },
+  bottomBar: {
+    backgroundColor: SalonTheme.surface,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 18,
+    paddingTop: 12,
+  },
+  summaryRow: { flexDirection: 'row', alignItems: 'center' },
+  summary: { flex: 1, color: SalonTheme.cream, marginEnd: 12 },
+  amount: { color: SalonTheme.gold, fontWeight: '700' },
+  book: { borderRadius: 14, alignSelf: 'stretch' },
+  bookContent: { minHeight: 48 },
+  bookLabel: { fontWeight: '700', fontSize: 16 },
+});
