@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db/database';
+import type { Settings } from './config';
+import { SalonContext } from './context';
+import { systemClock, fixedClock, type Clock } from './time';
+import { layananRoutes } from './routes/layanan';
+import { karyawanRoutes } from './routes/karyawan';
+import { availabilityRoutes } from './routes/availability';
+import { guestReservationRoutes } from './routes/guestReservations';
+import { productRoutes } from './routes/products';
+import { orderRoutes } from './routes/orders';
+import { authRoutes } from './routes/auth';
+import { pelangganRoutes } from './routes/pelanggan';
+import { ticketRoutes } from './routes/tickets';
+import { imageRoutes } from './routes/images';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  clock?: Clock;
+  /** Serve the web build from settings.webDist too. */
+  serveWeb?: boolean;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = opts;
+  const clock = opts.clock ?? (settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock);
+  const ctx = new SalonContext(db, settings, clock);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: settings.logLevel,
+      // Request logs carry method and address only; never a header, a body, a token or a password.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], remove: true },
+    },
+  });
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+      return reply.code(500).send({ message: 'Something went wrong at the salon. Please try again.' });
+    }
+    const messages: Record<string, string> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This kind of request body is not accepted.',
+      FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+    };
+    const message =
+      messages[err.code] ?? (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+        ? 'The request body is not valid JSON.'
+        : err.message);
+    return reply.code(status).send({ message });
+  });
+
+  layananRoutes(app, ctx);
+  karyawanRoutes(app, ctx);
+  availabilityRoutes(app, ctx);
+  guestReservationRoutes(app, ctx);
+  productRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  authRoutes(app, ctx);
+  pelangganRoutes(app, ctx);
+  ticketRoutes(app, ctx);
+  imageRoutes(app, ctx);
+
+  const indexFile = path.join(settings.webDist, 'index.html');
+  const web = opts.serveWeb === true && fs.existsSync(indexFile);
+  if (web) {
+    await app.register(fastifyStatic, {
+      root: settings.webDist,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/img/');
+    // Deep links of the web app (/me, /ticket/5, /signin) load the app, which then routes itself.
+    if (web && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

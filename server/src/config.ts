@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const serverRoot = path.resolve(here, '..');
+export const repoRoot = path.resolve(serverRoot, '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  imageDir: string;
+  webDist: string;
+  timeZone: string;
+  slotStepMinutes: number;
+  leadMinutes: number;
+  /** How many days from the salon's today a guest may book (today included). */
+  bookingDays: number;
+  demoPassword: string;
+  tokenTtlHours: number;
+  signInMaxAttempts: number;
+  signInWindowSeconds: number;
+  logLevel: string;
+  /** Fixed instant for "now" (ISO text); only for demos and tests. */
+  fixedNow?: string;
+}
+
+function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbFile = path.resolve(env.SALON_DB || path.join(serverRoot, 'data', 'velmora.sqlite'));
+  const timeZone = env.SALON_TZ || 'Asia/Amman';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new Error(`SALON_TZ names an unknown time zone: "${timeZone}"`);
+  }
+  const slotStepMinutes = int(env, 'SLOT_STEP_MINUTES', 15, 5, 120);
+  if (60 % slotStepMinutes !== 0 && slotStepMinutes % 60 !== 0) {
+    throw new Error('SLOT_STEP_MINUTES must divide an hour (5, 10, 15, 20, 30, 60 ...)');
+  }
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dbFile,
+    imageDir: path.resolve(env.SALON_IMG_DIR || path.join(path.dirname(dbFile), 'img')),
+    webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'app', 'dist')),
+    timeZone,
+    slotStepMinutes,
+    leadMinutes: int(env, 'BOOKING_LEAD_MINUTES', 30, 0, 24 * 60),
+    bookingDays: int(env, 'BOOKING_WINDOW_DAYS', 31, 1, 366),
+    demoPassword: env.DEMO_PASSWORD || 'velmora-demo',
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    signInMaxAttempts: int(env, 'SIGNIN_MAX_ATTEMPTS', 10, 1, 10000),
+    signInWindowSeconds: int(env, 'SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
+    logLevel: env.LOG_LEVEL || 'warn',
+    fixedNow: env.SALON_NOW || undefined,
+  };
+}

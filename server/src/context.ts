@@ -1,0 +1,26 @@
+import type { Db } from './db/database';
+import type { Settings } from './config';
+import type { Clock } from './time';
+import { salonNow, type SalonNow } from './time';
+import { AttemptLimiter } from './auth';
+
+/** What every route needs: the database, the settings and the salon's clock. */
+export class SalonContext {
+  readonly limiter: AttemptLimiter;
+
+  constructor(
+    readonly db: Db,
+    readonly settings: Settings,
+    readonly clock: Clock,
+  ) {
+    this.limiter = new AttemptLimiter(settings.signInMaxAttempts, settings.signInWindowSeconds * 1000);
+  }
+
+  now(): SalonNow {
+    return salonNow(this.clock(), this.settings.timeZone);
+  }
+
+  nowMs(): number {
+    return this.clock().getTime();
+  }
+}

@@ -1,0 +1,132 @@
+/** Schema changes, applied once each, in order. Never edit a shipped step: add a new one. */
+export const migrations: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'salon catalog, people and bookings',
+    sql: `
+      CREATE TABLE layanan (
+        id            INTEGER PRIMARY KEY,
+        nama          TEXT    NOT NULL,
+        nama_en       TEXT,
+        deskripsi     TEXT,
+        deskripsi_en  TEXT,
+        durasi_menit  INTEGER NOT NULL CHECK (durasi_menit > 0),
+        harga_fils    INTEGER NOT NULL CHECK (harga_fils >= 0),
+        point_aktif   TEXT    NOT NULL DEFAULT '0',
+        poin          INTEGER,
+        foto          TEXT    NOT NULL DEFAULT '',
+        urutan        INTEGER NOT NULL DEFAULT 0,
+        aktif         INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE karyawan (
+        id      INTEGER PRIMARY KEY,
+        nama    TEXT    NOT NULL,
+        foto    TEXT,
+        aktif   INTEGER NOT NULL DEFAULT 1
+      );
+
+      -- One row per weekday the stylist works (0 = Sunday); a missing weekday is a day off.
+      CREATE TABLE karyawan_jadwal (
+        id_karyawan  INTEGER NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        hari         INTEGER NOT NULL CHECK (hari BETWEEN 0 AND 6),
+        jam_mulai    INTEGER NOT NULL,
+        jam_selesai  INTEGER NOT NULL,
+        PRIMARY KEY (id_karyawan, hari),
+        CHECK (jam_mulai >= 0 AND jam_selesai <= 1440 AND jam_mulai < jam_selesai)
+      );
+
+      CREATE TABLE pelanggan (
+        id          INTEGER PRIMARY KEY,
+        nama        TEXT    NOT NULL,
+        alamat      TEXT    NOT NULL,
+        no_telp     TEXT    NOT NULL,
+        email       TEXT    NOT NULL,
+        poin        INTEGER NOT NULL DEFAULT 0,
+        foto        TEXT    NOT NULL DEFAULT '',
+        created_at  TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+
+      CREATE TABLE users (
+        id             INTEGER PRIMARY KEY,
+        email          TEXT    NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash  TEXT    NOT NULL,
+        id_pelanggan   INTEGER NOT NULL UNIQUE REFERENCES pelanggan(id),
+        created_at     TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+
+      -- Only the SHA-256 of a token is kept; the token itself is shown once, at sign-in.
+      CREATE TABLE tokens (
+        token_hash  TEXT    PRIMARY KEY,
+        id_user     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        revoked_at  INTEGER
+      );
+      CREATE INDEX tokens_by_user ON tokens (id_user);
+
+      CREATE TABLE reservasi (
+        id                 INTEGER PRIMARY KEY AUTOINCREMENT,
+        id_pelanggan       INTEGER REFERENCES pelanggan(id),
+        nama               TEXT    NOT NULL,
+        no_telp            TEXT    NOT NULL,
+        tanggal_pemesanan  TEXT    NOT NULL,
+        jam_awal           INTEGER NOT NULL,
+        jam_berakhir       INTEGER NOT NULL,
+        id_karyawan        INTEGER NOT NULL REFERENCES karyawan(id),
+        biaya              INTEGER NOT NULL,
+        poin_digunakan     INTEGER,
+        status             TEXT    NOT NULL DEFAULT 'menunggu'
+                           CHECK (status IN ('menunggu', 'dikonfirmasi', 'selesai', 'dibatalkan')),
+        foto_payment       TEXT,
+        created_at         TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now')),
+        CHECK (jam_awal < jam_berakhir)
+      );
+      CREATE INDEX reservasi_by_stylist_day ON reservasi (id_karyawan, tanggal_pemesanan, jam_awal);
+      CREATE INDEX reservasi_by_day ON reservasi (tanggal_pemesanan);
+      CREATE INDEX reservasi_by_pelanggan ON reservasi (id_pelanggan);
+      -- Booking numbers start at 1001 so they read like a salon's, not like row counters.
+      INSERT INTO sqlite_sequence (name, seq) VALUES ('reservasi', 1000);
+
+      CREATE TABLE reservasi_layanan (
+        id_reservasi  INTEGER NOT NULL REFERENCES reservasi(id) ON DELETE CASCADE,
+        urutan        INTEGER NOT NULL,
+        id_layanan    INTEGER NOT NULL REFERENCES layanan(id),
+        PRIMARY KEY (id_reservasi, urutan)
+      );
+
+      CREATE TABLE products (
+        id              INTEGER PRIMARY KEY,
+        name            TEXT    NOT NULL,
+        name_ar         TEXT,
+        description     TEXT,
+        description_ar  TEXT,
+        price_fils      INTEGER NOT NULL CHECK (price_fils >= 0),
+        stock           INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+        image           TEXT,
+        urutan          INTEGER NOT NULL DEFAULT 0,
+        aktif           INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE orders (
+        id              INTEGER PRIMARY KEY AUTOINCREMENT,
+        customer_name   TEXT    NOT NULL,
+        customer_phone  TEXT    NOT NULL,
+        total_fils      INTEGER NOT NULL,
+        status          TEXT    NOT NULL DEFAULT 'new'
+                        CHECK (status IN ('new', 'ready', 'collected', 'cancelled')),
+        created_at      TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+      INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', 500);
+
+      CREATE TABLE order_items (
+        order_id         INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        line             INTEGER NOT NULL,
+        product_id       INTEGER NOT NULL REFERENCES products(id),
+        quantity         INTEGER NOT NULL CHECK (quantity > 0),
+        unit_price_fils  INTEGER NOT NULL,
+        PRIMARY KEY (order_id, line)
+      );
+    `,
+  },
+];

@@ -1,0 +1,52 @@
+import { settingsFromEnv } from './config';
+import { openDatabase, migrate } from './db/database';
+import { seedDemo, DEMO_EMAIL } from './seed/demo';
+import { buildApp } from './app';
+import { ensureWebBuild } from './webBuild';
+import { fixedClock, salonNow, systemClock } from './time';
+
+/** `main.ts --web` serves the web app too (npm start); without it, the API alone (npm run server). */
+async function main(): Promise<void> {
+  const serveWeb = process.argv.includes('--web');
+  const settings = settingsFromEnv();
+  const say = (line: string) => process.stdout.write(`${line}\n`);
+
+  if (serveWeb && !process.argv.includes('--no-build')) await ensureWebBuild(settings.webDist, say);
+
+  const db = openDatabase(settings.dbFile);
+  const applied = migrate(db);
+  if (applied.length) say(`Database ${settings.dbFile}: applied migrations ${applied.join(', ')}.`);
+  const clock = settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock;
+  const seed = await seedDemo(db, {
+    today: salonNow(clock(), settings.timeZone).today,
+    demoPassword: settings.demoPassword,
+    imageDir: settings.imageDir,
+  });
+  if (seed.seeded) say(`Seeded the demo salon (customer reservations ${seed.reservationIds.join(', ')}).`);
+
+  const app = await buildApp({ db, settings, clock, serveWeb });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+
+  say(`Velmora ${serveWeb ? 'app and API' : 'API'} at http://${shownHost}:${port}${serveWeb ? '' : '/api'}`);
+  const password = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : settings.demoPassword;
+  say(`Demo customer sign-in: ${DEMO_EMAIL} / ${password}`);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SalonContext } from '../context';
+import {
+  decoyHash,
+  hashPassword,
+  issueToken,
+  revokeToken,
+  tokenOwner,
+  verifyPassword,
+  type TokenOwner,
+} from '../auth';
+import { ACCOUNT_PHONE, EMAIL, FieldErrors, isPlainObject } from '../validation';
+import { NAME_MAX } from './guestReservations';
+
+const PASSWORD_MAX = 200;
+
+function field(body: unknown, key: string): string {
+  if (!isPlainObject(body)) return '';
+  const v = body[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The signed-in owner of the request's token, or null after answering 401. */
+export function requireOwner(ctx: SalonContext, req: FastifyRequest, reply: FastifyReply): TokenOwner | null {
+  const owner = tokenOwner(ctx.db, req.headers.authorization, ctx.nowMs());
+  if (!owner) {
+    reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Please sign in again.' });
+    return null;
+  }
+  return owner;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: SalonContext): void {
+  const userByEmail = ctx.db.prepare('SELECT id, password_hash, id_pelanggan FROM users WHERE email = ?');
+  const insertPelanggan = ctx.db.prepare('INSERT INTO pelanggan (nama, alamat, no_telp, email) VALUES (?, ?, ?, ?)');
+  const insertUser = ctx.db.prepare('INSERT INTO users (email, password_hash, id_pelanggan) VALUES (?, ?, ?)');
+
+  app.post('/api/auth', async (req, reply) => {
+    const email = field(req.body, 'email');
+    const password = field(req.body, 'password');
+    if (!email.trim() || !password) {
+      const errors = new FieldErrors();
+      if (!email.trim()) errors.add('email', 'Enter your email address.');
+      if (!password) errors.add('password', 'Enter your password.');
+      return reply.code(422).send(errors.body());
+    }
+    const keys = [`ip:${req.ip}`, `email:${email.trim().toLowerCase()}`];
+    const wait = ctx.limiter.retryAfter(keys, ctx.nowMs());
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({ message: 'Too many sign-in attempts. Please wait a few minutes and try again.' });
+    }
+    const user = userByEmail.get(email.trim()) as
+      | { id: number; password_hash: string; id_pelanggan: number }
+      | undefined;
+    const ok = password.length <= PASSWORD_MAX && user
+      ? await verifyPassword(password, user.password_hash)
+      : (await verifyPassword(password.slice(0, PASSWORD_MAX), await decoyHash()), false);
+    if (!ok || !user) {
+      ctx.limiter.fail(keys, ctx.nowMs());
+      return reply.code(401).send({ message: 'The email or password is incorrect.' });
+    }
+    ctx.limiter.clear(keys[1]);
+    const token = issueToken(ctx.db, user.id, ctx.settings.tokenTtlHours, ctx.nowMs());
+    return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.id_pelanggan });
+  });
+
+  app.post('/api/auth/register', async (req, reply) => {
+    const nama = field(req.body, 'nama').trim();
+    const alamat = field(req.body, 'alamat').trim();
+    const noTelp = field(req.body, 'no_telp').trim();
+    const email = field(req.body, 'email').trim();
+    const password = field(req.body, 'password');
+
+    const errors = new FieldErrors();
+    if (!nama) errors.add('nama', 'The name is required.');
+    else if (nama.length > NAME_MAX) errors.add('nama', `The name may have at most ${NAME_MAX} characters.`);
+    if (!alamat) errors.add('alamat', 'The address is required.');
+    else if (alamat.length > 255) errors.add('alamat', 'The address may have at most 255 characters.');
+    if (!noTelp) errors.add('no_telp', 'The phone number is required.');
+    else if (noTelp.length > 20 || !ACCOUNT_PHONE.test(noTelp)) errors.add('no_telp', 'The phone number is invalid.');
+    if (!email) errors.add('email', 'The email is required.');
+    else if (email.length > 254 || !EMAIL.test(email)) errors.add('email', 'The email is invalid.');
+    else if (userByEmail.get(email)) errors.add('email', 'This email is already registered.');
+    if (!password) errors.add('password', 'The password is required.');
+    else if (password.length > PASSWORD_MAX) {
+      errors.add('password', `The password may have at most ${PASSWORD_MAX} characters.`);
+    }
+    if (errors.has()) return reply.code(422).send(errors.body());
+
+    const hash = await hashPassword(password);
+    try {
+      const ids = ctx.db
+        .transaction(() => {
+          const idPelanggan = Number(insertPelanggan.run(nama, alamat, noTelp, email).lastInsertRowid);
+          const idUser = Number(insertUser.run(email, hash, idPelanggan).lastInsertRowid);
+          return { id_user: idUser, id_pelanggan: idPelanggan };
+        })
+        .immediate();
+      return reply.code(201).send(ids);
+    } catch (e) {
+      // Two registrations of one address at once: the unique index lets only the first through.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        errors.add('email', 'This email is already registered.');
+        return reply.code(422).send(errors.body());
+      }
+      throw e;
+    }
+  });
+
+  app.post('/api/auth/logout', async (req, reply) => {
+    const owner = requireOwner(ctx, req, reply);
+    if (!owner) return reply;
+    revokeToken(ctx.db, owner.tokenHash, ctx.nowMs());
+    return reply.code(201).send({ message: 'Signed out.' });
+  });
+}

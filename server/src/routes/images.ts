@@ -1,0 +1,37 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { SalonContext } from '../context';
+
+export const IMAGE_FOLDERS = ['DataLayanan', 'DataKaryawan', 'products'] as const;
+
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._ ()-]{0,150}$/;
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
+
+export function imageRoutes(app: FastifyInstance, ctx: SalonContext): void {
+  app.get('/img/:folder/:file', async (req, reply) => {
+    const { folder, file } = req.params as { folder: string; file: string };
+    if (!(IMAGE_FOLDERS as readonly string[]).includes(folder)) {
+      return reply.code(404).send({ message: 'Picture not found.' });
+    }
+    const type = TYPES[path.extname(file).toLowerCase()];
+    // Only plain file names: nothing that could climb out of the folder or name a hidden file.
+    if (!SAFE_NAME.test(file) || file.includes('..') || !type) {
+      return reply.code(400).send({ message: 'Invalid picture name.' });
+    }
+    const base = path.join(ctx.settings.imageDir, folder);
+    const full = path.resolve(base, file);
+    if (path.dirname(full) !== path.resolve(base)) return reply.code(400).send({ message: 'Invalid picture name.' });
+    try {
+      const bytes = await fs.readFile(full);
+      return reply.header('Content-Type', type).header('Cache-Control', 'public, max-age=86400').send(bytes);
+    } catch {
+      return reply.code(404).send({ message: 'Picture not found.' });
+    }
+  });
+}

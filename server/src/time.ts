@@ -1,0 +1,102 @@
+/** Calendar days and wall-clock minutes in the salon's own time zone. */
+
+export interface SalonNow {
+  /** yyyy-MM-dd in the salon's zone. */
+  today: string;
+  /** Minutes since the salon's midnight, with the seconds as a fraction. */
+  minutes: number;
+}
+
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+export function fixedClock(iso: string): Clock {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) throw new Error(`Not an instant: "${iso}"`);
+  return () => new Date(at.getTime());
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export function salonNow(at: Date, timeZone: string): SalonNow {
+  const parts: Record<string, string> = {};
+  for (const p of formatterFor(timeZone).formatToParts(at)) parts[p.type] = p.value;
+  const hour = Number(parts.hour) % 24;
+  return {
+    today: `${parts.year}-${parts.month}-${parts.day}`,
+    minutes: hour * 60 + Number(parts.minute) + Number(parts.second) / 60,
+  };
+}
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day as a UTC midnight, or null when the text is not a real calendar day. */
+function parseDay(day: string): Date | null {
+  const m = DAY_PATTERN.exec(day);
+  if (!m) return null;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === day ? d : null;
+}
+
+export function isDay(day: string): boolean {
+  return parseDay(day) !== null;
+}
+
+export function addDays(day: string, n: number): string {
+  const d = parseDay(day);
+  if (!d) throw new Error(`Not a day: "${day}"`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Whole days from `from` to `to` (negative when `to` is earlier). */
+export function daysBetween(from: string, to: string): number {
+  const a = parseDay(from);
+  const b = parseDay(to);
+  if (!a || !b) throw new Error('Not a day');
+  return Math.round((b.getTime() - a.getTime()) / 86_400_000);
+}
+
+/** 0 = Sunday ... 6 = Saturday. */
+export function weekday(day: string): number {
+  const d = parseDay(day);
+  if (!d) throw new Error(`Not a day: "${day}"`);
+  return d.getUTCDay();
+}
+
+/** "HH:MM:SS" for minutes since midnight. */
+export function clockText(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+}
+
+/** Minutes since midnight from "HH:MM" or "HH:MM:SS" (seconds must be 00), or null. */
+export function parseClock(text: string): number | null {
+  const m = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  const sec = m[3] === undefined ? 0 : Number(m[3]);
+  if (h > 23 || min > 59 || sec !== 0) return null;
+  return h * 60 + min;
+}
