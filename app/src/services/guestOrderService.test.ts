@@ -1,0 +1,62 @@
+/** @jest-environment node */
+import { CartLine } from '../state/appController';
+import { GuestOrderService, expectedTotalText } from './guestOrderService';
+import { json, wireFixture } from './testServer';
+
+const fixture = wireFixture();
+const lines = [new CartLine(3, 'Oil', 2.5, 2), new CartLine(7, 'زيت', 2.25, 1)];
+const place = () => new GuestOrderService().place(lines, '  نور  Ali ', '\t0790000000 ', 7.25);
+
+it('posts the trimmed names, the three-decimal total as text and the lines in cart order', async () => {
+  fixture.server().always(json(201, { orderId: 41, total: 7 }));
+  const receipt = await place();
+  expect([receipt.orderId, receipt.total]).toEqual([41, 7]);
+  const request = fixture.server().last;
+  expect([request.method, request.path]).toEqual(['POST', '/api/guest/orders']);
+  expect(request.headers.accept).toBe('application/json');
+  expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(request.headers.authorization).toBeUndefined();
+  // Arabic goes out as UTF-8 characters, not as escapes.
+  expect(request.body.toString('utf8')).toBe(
+    '{"customer_name":"نور  Ali","customer_phone":"0790000000","expected_total":"7.250",' +
+      '"items":[{"product_id":3,"quantity":2},{"product_id":7,"quantity":1}]}',
+  );
+});
+
+it.each([
+  [7.25, '7.250'],
+  [0, '0.000'],
+  [12.5, '12.500'],
+  [1.0005, '1.001'],
+  [0.1 + 0.2, '0.300'],
+  [1234567.891, '1234567.891'],
+])('sends the total %s as %s', (total, text) => {
+  expect(expectedTotalText(total)).toBe(text);
+});
+
+it.each([
+  ['422 with errors', json(422, { message: 'Prices changed', errors: { items: ['Stock short', 'x'] } }), 'Stock short'],
+  ['422 without errors', json(422, { message: 'Prices changed' }), 'Prices changed'],
+  ['422 with null errors', json(422, { errors: null, message: 'Total mismatch' }), 'Total mismatch'],
+  ['422 with neither', json(422, {}), 'Order could not be placed'],
+  ['422 with a null first message', json(422, { errors: { items: [null] } }), 'Order could not be placed'],
+  ['422 with a number as message', json(422, { message: 42 }), '42'],
+  ['500 with {}', json(500, {}), 'Order could not be placed'],
+  ['200 with a valid receipt', json(200, { orderId: 41, total: 7 }), 'Order could not be placed'],
+  ['200 with a message', json(200, { orderId: 41, total: 7, message: 'Use 201' }), 'Use 201'],
+])('refuses on %s with exactly the message', async (_, answer, message) => {
+  fixture.server().always(answer);
+  await expect(place()).rejects.toHaveProperty('message', message);
+});
+
+it.each([
+  ['an HTML page', { status: 500, body: '<html>oops</html>' }, SyntaxError],
+  ['an empty body', { status: 201, body: '' }, SyntaxError],
+  ['201 with a text order id', json(201, { orderId: '41', total: 7 }), TypeError],
+  ['201 without a total', json(201, { orderId: 41 }), TypeError],
+])('fails without a server message on %s', async (_, answer, kind) => {
+  fixture.server().always(answer);
+  const failure = await place().catch((e: Error) => e);
+  expect(failure).toBeInstanceOf(kind);
+  expect((failure as Error).message).not.toBe('Order could not be placed');
+});
