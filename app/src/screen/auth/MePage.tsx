@@ -1,17 +1,203 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button as PaperButton, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { AuthService, apiBase } from '../../services/authService';
+import { PelangganService } from '../../services/pelangganService';
+import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
+import type { AccountAuth, CustomerRecord, CustomerSource } from './accountServices';
+import { useSnack } from './accountSnack';
+import { handleLogout, loadCustomer } from './profileFlow';
 
-/** Stand-in until the page is built. */
-export function MePage() {
+export interface MePageProps {
+  /** Test seams; the real services against the salon's server otherwise. */
+  customers?: CustomerSource;
+  auth?: Pick<AccountAuth, 'logout'>;
+}
+
+/** The signed-in customer's own record, with sign-out. */
+export function MePage({ customers, auth }: MePageProps) {
+  const { t } = useStrings();
+  const navigation = useNavigation();
+  const snack = useSnack();
+  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const answerDialog = useRef<((yes: boolean) => void) | null>(null);
+
+  const latest = useRef({ t, navigation, show: snack.show, shown: true });
+  latest.current = { ...latest.current, t, navigation, show: snack.show };
+  const signOut = useMemo(() => auth ?? new AuthService(apiBase()), [auth]);
+  const source = useMemo(() => customers ?? new PelangganService(apiBase()), [customers]);
+
+  // _load: once per opening; an answer for a closed page is dropped.
+  useEffect(() => {
+    const state = latest.current;
+    state.shown = true;
+    void loadCustomer(source).then((record) => {
+      if (!state.shown) return;
+      setCustomer(record);
+      setLoading(false);
+    });
+    return () => {
+      state.shown = false;
+      answerDialog.current?.(false);
+    };
+  }, [source]);
+
+  const closeDialog = (yes: boolean) => {
+    setDialogOpen(false);
+    const answer = answerDialog.current;
+    answerDialog.current = null;
+    answer?.(yes);
+  };
+
+  const _logout = () =>
+    void handleLogout(signOut, {
+      confirmSignOut: () =>
+        new Promise<boolean>((resolve) => {
+          answerDialog.current?.(false);
+          answerDialog.current = resolve;
+          setDialogOpen(true);
+        }),
+      resetToSignIn: () =>
+        latest.current.navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] })),
+      showSnack: (text, tone) => latest.current.show(text, tone),
+      isShown: () => latest.current.shown,
+      t: (english, arabic) => latest.current.t(english, arabic),
+    });
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={SalonTheme.gold} size="large" accessibilityLabel={t('Loading...', 'جارٍ التحميل...')} />
+      </View>
+    );
+  } else if (customer === null) {
+    body = (
+      <View style={styles.center}>
+        <Text variant="bodyLarge" style={styles.failure}>
+          {t('Could not load your profile.', 'تعذر تحميل حسابك.')}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <Card style={SalonTheme.components.card} mode="contained">
+            <Card.Content style={styles.header}>
+              <View style={styles.badge}>
+                <Icon source="account" size={36} color={SalonTheme.ink} />
+              </View>
+              <Text variant="headlineSmall" style={styles.name}>
+                {customer.name}
+              </Text>
+              <Text variant="bodyMedium" style={styles.muted}>
+                {customer.email}
+              </Text>
+            </Card.Content>
+          </Card>
+          <Card style={SalonTheme.components.card} mode="contained">
+            <DetailRow icon="phone-outline" title={t('Phone number', 'رقم الهاتف')} value={customer.phone} />
+            <Divider style={styles.divider} />
+            <DetailRow icon="map-marker-outline" title={t('Address', 'العنوان')} value={customer.address} />
+          </Card>
+          <PaperButton
+            mode="outlined"
+            icon="logout"
+            textColor={SalonTheme.gold}
+            style={[SalonTheme.components.outlinedButton, styles.signOut]}
+            onPress={_logout}
+          >
+            {t('Sign out', 'تسجيل الخروج')}
+          </PaperButton>
+        </View>
+      </ScrollView>
+    );
+  }
+
   return (
-    <View style={styles.page} accessibilityLabel="MePage">
-      <Text style={styles.text}>MePage</Text>
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        {navigation.canGoBack() && <Appbar.BackAction color={SalonTheme.cream} onPress={() => navigation.goBack()} />}
+        <Appbar.Content title={t('My profile', 'حسابي')} titleStyle={styles.title} />
+      </Appbar.Header>
+      {body}
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={() => closeDialog(false)} style={SalonTheme.components.dialog}>
+          <Dialog.Title style={styles.title}>{t('Sign out', 'تسجيل الخروج')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.dialogText}>
+              {t('Sign out of your account?', 'هل تريد تسجيل الخروج من حسابك؟')}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <PaperButton textColor={SalonTheme.gold} onPress={() => closeDialog(false)}>
+              {t('Cancel', 'إلغاء')}
+            </PaperButton>
+            <PaperButton
+              mode="contained"
+              buttonColor={SalonTheme.gold}
+              textColor={SalonTheme.ink}
+              labelStyle={styles.filledLabel}
+              onPress={() => closeDialog(true)}
+            >
+              {t('Sign out', 'خروج')}
+            </PaperButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {snack.element}
+    </View>
+  );
+}
+
+function DetailRow({ icon, title, value }: { icon: string; title: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={24} color={SalonTheme.gold} />
+      <View style={styles.rowText}>
+        <Text variant="labelLarge" style={styles.muted}>
+          {title}
+        </Text>
+        <Text variant="bodyLarge" style={styles.value}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SalonTheme.ink },
-  text: { color: SalonTheme.cream },
+  page: { flex: 1, backgroundColor: SalonTheme.ink },
+  bar: { backgroundColor: SalonTheme.ink, elevation: 0 },
+  title: { color: SalonTheme.cream, fontWeight: '700' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { color: SalonTheme.cream, textAlign: 'center' },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  column: { width: '100%', maxWidth: 620 },
+  header: { alignItems: 'center', paddingVertical: 20 },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: SalonTheme.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  name: { color: SalonTheme.cream, fontWeight: '800', textAlign: 'center' },
+  muted: { color: SalonTheme.muted },
+  value: { color: SalonTheme.cream },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 16 },
+  rowText: { flex: 1, alignItems: 'flex-start' },
+  divider: { backgroundColor: SalonTheme.outline, height: StyleSheet.hairlineWidth },
+  signOut: { marginTop: 16 },
+  dialogText: { color: SalonTheme.cream },
+  filledLabel: { fontWeight: '700' },
 });
+
+export default MePage;

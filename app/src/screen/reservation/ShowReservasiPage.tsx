@@ -1,17 +1,141 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
+import { Button } from '../../components/Button';
+import { apiBase } from '../../services/http';
+import { ReservationService } from '../../services/reservationService';
+import { AppController } from '../../state/appController';
+import { useObservable } from '../../state/observable';
+import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
+import { MISSING_ARGUMENT, loadTicket, reservationIdFrom, type TicketRecord, type TicketSource } from './ticketFlow';
 
-/** Stand-in until the page is built. */
-export function ShowReservasiPage() {
+export interface ShowReservasiPageProps {
+  /** Test seam; the real service against the salon's server otherwise. */
+  service?: TicketSource;
+}
+
+const PLACEHOLDER = 'Loading...';
+
+/** One reservation as a ticket. Its texts are the same in every language; only the price follows it. */
+export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps) {
+  // The money format follows the language.
+  useObservable(AppController.locale);
+  const navigation = useNavigation();
+  const route = useRoute();
+  const service = useMemo<TicketSource>(() => injected ?? new ReservationService(apiBase()), [injected]);
+  const [, setReservationId] = useState<string | null>(null);
+  const [reservation, setReservation] = useState<TicketRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  // Runs after the first frame: the argument is read once, and the page never loads again.
+  const args = (route.params as { args?: unknown } | undefined)?.args;
+  const argsAtStart = useRef(args);
+  useEffect(() => {
+    shown.current = true;
+    const id = reservationIdFrom(argsAtStart.current);
+    if (id === null) {
+      setError(MISSING_ARGUMENT);
+      setLoading(false);
+    } else {
+      setReservationId(id);
+      void loadTicket(service, id).then((result) => {
+        if (!shown.current) return;
+        setReservation(result.reservation);
+        setError(result.error);
+        setLoading(false);
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [service]);
+
+  const back = () =>
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home', params: { tab: 1 } }] }));
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={SalonTheme.gold} size="large" accessibilityLabel={PLACEHOLDER} />
+      </View>
+    );
+  } else if (error !== null || reservation === null) {
+    body = (
+      <View style={styles.center}>
+        <Text variant="bodyLarge" style={styles.message}>
+          {error}
+        </Text>
+      </View>
+    );
+  } else {
+    const r = reservation;
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <Card style={[SalonTheme.components.card, styles.ticket]} mode="elevated" elevation={3}>
+            <Card.Content style={styles.content}>
+              <Text style={styles.heading}>Detail Reservasi</Text>
+              <Text style={styles.date}>{r.tanggalPemesanan ?? PLACEHOLDER}</Text>
+              <Text style={styles.time}>
+                {`estimasi ${r.jamAwal ?? PLACEHOLDER} - ${r.jamBerakhir ?? PLACEHOLDER}`}
+              </Text>
+              <View style={styles.rows}>
+                <TicketRow label="Hair Stylis:" value={r.karyawan ?? PLACEHOLDER} />
+                <TicketRow label="Layanan:" value={r.layanan ?? PLACEHOLDER} />
+                <TicketRow label="Harga:" value={new Config().formatNumber(r.biaya)} />
+                <TicketRow label="Nama Pemesan:" value={r.nama ?? PLACEHOLDER} />
+                <TicketRow label="Poin Digunakan:" value={r.poinDigunakan === null ? '0' : String(r.poinDigunakan)} />
+              </View>
+              <View style={styles.notice}>
+                <Icon source="cancel" size={16} color="#9E9E9E" />
+                <Text style={styles.noticeText}>Pembatalan dapat dilakukan dengan menghubungi WA 081230006070</Text>
+              </View>
+            </Card.Content>
+          </Card>
+          <View style={styles.back}>
+            <Button label="Kembali" busy={false} onPress={back} />
+          </View>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return <SafeAreaView style={styles.page}>{body}</SafeAreaView>;
+}
+
+function TicketRow({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.page} accessibilityLabel="ShowReservasiPage">
-      <Text style={styles.text}>ShowReservasiPage</Text>
+    <View style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SalonTheme.ink },
-  text: { color: SalonTheme.cream },
+  page: { flex: 1, backgroundColor: SalonTheme.ink },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: SalonTheme.cream, textAlign: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  column: { width: '100%', maxWidth: 560 },
+  ticket: { borderRadius: 18 },
+  content: { paddingVertical: 20 },
+  heading: { color: SalonTheme.muted, fontWeight: '700', fontSize: 15, marginBottom: 8 },
+  date: { color: SalonTheme.cream, fontWeight: '700', fontSize: 22 },
+  time: { color: SalonTheme.muted, fontWeight: '700', fontSize: 13, marginTop: 4 },
+  rows: { marginTop: 16, gap: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
+  label: { color: SalonTheme.muted },
+  value: { color: SalonTheme.cream, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 20 },
+  noticeText: { color: SalonTheme.muted, flex: 1, fontSize: 12 },
+  back: { marginTop: 16 },
 });
+
+export default ShowReservasiPage;

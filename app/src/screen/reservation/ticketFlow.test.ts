@@ -17,7 +17,16 @@ describe('reservationIdFrom', () => {
 });
 
 describe('loadTicket', () => {
-  const record = { startTime: '10:00:00' };
+  const record = {
+    nama: null,
+    tanggalPemesanan: null,
+    jamAwal: '10:00:00',
+    jamBerakhir: null,
+    poinDigunakan: null,
+    biaya: null,
+    karyawan: null,
+    layanan: null,
+  };
   it.each([
     ['a record', async () => record, { reservation: record, error: null }],
     ['nothing', async () => null, { reservation: null, error: 'Data tiket tidak ditemukan.' }],

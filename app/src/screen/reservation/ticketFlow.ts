@@ -1,14 +1,17 @@
 // Loading of the reservation shown by the ticket page. Its texts are the same in every language.
 
 export interface TicketRecord {
-  readonly bookerName?: string | null;
-  readonly bookingDate?: string | null;
-  readonly startTime: string;
-  readonly endTime?: string | null;
-  readonly pointsUsed?: number | null;
-  readonly price?: number | null;
-  readonly stylist?: string | null;
-  readonly serviceNames?: string | null;
+  /** Booker name. */
+  readonly nama: string | null;
+  readonly tanggalPemesanan: string | null;
+  readonly jamAwal: string;
+  readonly jamBerakhir: string | null;
+  readonly poinDigunakan: number | null;
+  readonly biaya: number | null;
+  /** The stylist, as one text. */
+  readonly karyawan: string | null;
+  /** The booked services' names, as one text. */
+  readonly layanan: string | null;
 }
 
 export interface TicketSource {

@@ -1,0 +1,156 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Button } from './Button';
+import { AccountField } from '../screen/auth/accountField';
+import { handleRegister } from '../screen/auth/registrationFlow';
+import type { AccountAuth, SnackTone } from '../screen/auth/accountServices';
+import { digitsOnly, type FieldErrors, type RegistrationFields } from '../screen/auth/formChecks';
+import { useStrings } from '../utils/appStrings';
+import { SalonTheme } from '../utils/salonTheme';
+
+export interface RegisterFormProps {
+  auth: Pick<AccountAuth, 'register'>;
+  showSnack: (text: string, tone: SnackTone) => void;
+}
+
+const noErrors: FieldErrors<RegistrationFields> = {
+  name: null,
+  address: null,
+  phone: null,
+  email: null,
+  password: null,
+  confirm: null,
+};
+
+/** Creates a customer account. Registering does not sign in: a new sign-in page opens on success. */
+export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
+  const { t } = useStrings();
+  const navigation = useNavigation();
+  const [fields, setFields] = useState<RegistrationFields>({
+    name: '',
+    address: '',
+    phone: '',
+    email: '',
+    password: '',
+    confirm: '',
+  });
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [errors, setErrors] = useState(noErrors);
+  const [emailError, setEmailError] = useState<string | null>(null);
+
+  const latest = useRef({ t, showSnack, navigation, shown: true });
+  latest.current = { ...latest.current, t, showSnack, navigation };
+  useEffect(() => {
+    latest.current.shown = true;
+    const current = latest.current;
+    return () => {
+      current.shown = false;
+    };
+  }, []);
+
+  const set = (key: keyof RegistrationFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+
+  // Never busy: each press that passes the checks sends its own registration.
+  const onPress = () =>
+    void handleRegister(auth, fields, {
+      showErrors: setErrors,
+      setEmailError,
+      showSnack: (text, tone) => latest.current.showSnack(text, tone),
+      openSignIn: () => latest.current.navigation.dispatch(StackActions.push('/')),
+      isShown: () => latest.current.shown,
+      t: (english, arabic) => latest.current.t(english, arabic),
+    });
+
+  const toggleLabels = [t('Show password', 'إظهار كلمة المرور'), t('Hide password', 'إخفاء كلمة المرور')] as const;
+
+  return (
+    <View>
+      <Text variant="headlineSmall" style={styles.title}>
+        {t('Create account', 'إنشاء حساب')}
+      </Text>
+      <AccountField
+        label={t('Name', 'الاسم')}
+        hint={t('Name', 'الاسم')}
+        icon="account-outline"
+        value={fields.name}
+        onChangeText={set('name')}
+        error={errors.name}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+      />
+      <AccountField
+        label={t('Address', 'العنوان')}
+        hint={t('Address', 'العنوان')}
+        icon="map-marker-outline"
+        value={fields.address}
+        onChangeText={set('address')}
+        error={errors.address}
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
+      />
+      <AccountField
+        label={t('Phone number', 'رقم الهاتف')}
+        hint={t('Phone number', 'رقم الهاتف')}
+        icon="phone-outline"
+        value={fields.phone}
+        onChangeText={(text) => set('phone')(digitsOnly(text))}
+        error={errors.phone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <AccountField
+        label="Email"
+        hint={t('Email address', 'البريد الإلكتروني')}
+        icon="email-outline"
+        value={fields.email}
+        onChangeText={set('email')}
+        error={errors.email ?? emailError}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <AccountField
+        label={t('Password', 'كلمة المرور')}
+        hint={t('Password', 'كلمة المرور')}
+        icon="lock-outline"
+        value={fields.password}
+        onChangeText={set('password')}
+        error={errors.password}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((h) => !h)}
+        toggleLabels={toggleLabels}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <AccountField
+        label={t('Confirm password', 'تأكيد كلمة المرور')}
+        hint={t('Confirm password', 'تأكيد كلمة المرور')}
+        icon="lock-outline"
+        value={fields.confirm}
+        onChangeText={set('confirm')}
+        error={errors.confirm}
+        hidden={confirmHidden}
+        onToggleHidden={() => setConfirmHidden((h) => !h)}
+        toggleLabels={toggleLabels}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <View style={styles.action}>
+        <Button label={t('Create account', 'إنشاء حساب')} busy={false} onPress={onPress} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', marginBottom: 16, color: SalonTheme.cream },
+  action: { marginTop: 4 },
+});
+
+export default RegisterForm;

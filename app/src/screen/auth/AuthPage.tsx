@@ -1,0 +1,104 @@
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button as TextButton, Card, Icon, Text } from 'react-native-paper';
+import { LoginForm } from '../../components/LoginForm';
+import { RegisterForm } from '../../components/RegisterForm';
+import { AuthService, apiBase } from '../../services/authService';
+import { AppController } from '../../state/appController';
+import { useObservable } from '../../state/observable';
+import { AppStrings } from '../../utils/appStrings';
+import { SalonTheme } from '../../utils/salonTheme';
+import type { AccountAuth } from './accountServices';
+import { useSnack } from './accountSnack';
+
+export interface AuthPageProps {
+  /** The account service; the real one against the salon's server unless a test hands in another. */
+  auth?: AccountAuth;
+}
+
+/** Sign-in and registration, with the language switch. */
+export function AuthPage({ auth: injected }: AuthPageProps) {
+  useObservable(AppController.locale);
+  const strings = AppStrings.of();
+  const t = (english: string, arabic: string) => strings.t(english, arabic);
+  const auth = useMemo<AccountAuth>(() => injected ?? new AuthService(apiBase()), [injected]);
+  const [signInMode, setSignInMode] = useState(true);
+  const snack = useSnack();
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title={t('Velmora', 'فيلمورا')} titleStyle={styles.brand} />
+        <TextButton
+          icon="translate"
+          textColor={SalonTheme.gold}
+          onPress={() => void AppController.toggleLocale()}
+          accessibilityLabel={strings.ar ? 'English' : 'العربية'}
+        >
+          {strings.ar ? 'English' : 'العربية'}
+        </TextButton>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Card style={[SalonTheme.components.card, styles.card]} mode="contained">
+            <Card.Content style={styles.welcome}>
+              <View style={styles.badge}>
+                <Icon source="content-cut" size={30} color={SalonTheme.ink} />
+              </View>
+              <Text variant="headlineSmall" style={styles.heading}>
+                {t('Welcome', 'أهلاً بك')}
+              </Text>
+              <Text variant="bodyLarge" style={styles.muted}>
+                {t('Velmora', 'فيلمورا')}
+              </Text>
+            </Card.Content>
+          </Card>
+          <Card style={[SalonTheme.components.card, styles.card]} mode="contained">
+            <Card.Content style={styles.form}>
+              {/* A new form on every switch: what was typed into the other one is dropped. */}
+              {signInMode ? (
+                <LoginForm key="sign-in" auth={auth} showSnack={snack.show} />
+              ) : (
+                <RegisterForm key="register" auth={auth} showSnack={snack.show} />
+              )}
+            </Card.Content>
+          </Card>
+          <View style={styles.switchRow}>
+            <Text style={styles.muted}>
+              {signInMode ? t('New here?', 'ليس لديك حساب؟') : t('Already have an account?', 'لديك حساب بالفعل؟')}
+            </Text>
+            <TextButton textColor={SalonTheme.gold} onPress={() => setSignInMode((mode) => !mode)}>
+              {signInMode ? t('Create account', 'إنشاء حساب') : t('Sign in', 'تسجيل الدخول')}
+            </TextButton>
+          </View>
+        </View>
+      </ScrollView>
+      {snack.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SalonTheme.ink },
+  bar: { backgroundColor: SalonTheme.ink, elevation: 0 },
+  brand: { color: SalonTheme.gold, fontWeight: '800' },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  column: { width: '100%', maxWidth: 520 },
+  card: { width: '100%' },
+  welcome: { alignItems: 'center', paddingVertical: 20 },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: SalonTheme.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  heading: { color: SalonTheme.cream, fontWeight: '800' },
+  muted: { color: SalonTheme.muted },
+  form: { paddingVertical: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', marginTop: 8 },
+});
+
+export default AuthPage;

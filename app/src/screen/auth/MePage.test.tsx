@@ -1,0 +1,145 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { MePage } from './MePage';
+import { AuthService } from '../../services/authService';
+import { PelangganService } from '../../services/pelangganService';
+import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { setSecureStore } from '../../platform/secureStore';
+import { MemorySecretStore } from '../../platform/secureStoreTypes';
+import { setLogSink } from '../../platform/log';
+import { AppController } from '../../state/appController';
+import { deferred, offline, renderStack, stubFetch, type StubAnswer } from './accountTestHarness';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const BASE = 'http://salon.test/api';
+const customer = {
+  id: 12,
+  nama: 'Lina Haddad',
+  email: 'lina@example.com',
+  no_telp: '0791234567',
+  alamat: 'Rainbow St 12, Amman',
+  poin: 40,
+  foto: 'lina.jpg',
+  count_reservasi: 3,
+};
+
+function Page() {
+  return <MePage customers={new PelangganService(BASE)} auth={new AuthService(BASE)} />;
+}
+
+function openProfile() {
+  const Auth = () => null;
+  return renderStack({ '/': Auth, '/me': Page }, [{ name: '/' }, { name: '/home' }, { name: '/me' }]);
+}
+
+let secrets: MemorySecretStore;
+let prefs: MemoryPreferences;
+beforeEach(async () => {
+  setLogSink(() => {});
+  secrets = new MemorySecretStore();
+  prefs = new MemoryPreferences();
+  setSecureStore(secrets);
+  setPreferenceStore(prefs);
+  secrets.values.set('token', 'tok-1');
+  prefs.values.set('id_pelanggan', '12');
+  if (AppController.locale.get().languageCode !== 'en') await AppController.toggleLocale();
+});
+
+describe('profile load', () => {
+  it('shows progress, then the record exactly as sent', async () => {
+    const answer = deferred<void>();
+    const seen = stubFetch(() => ({ status: 200, body: customer }));
+    const held = global.fetch;
+    global.fetch = jest.fn(async (...args: Parameters<typeof fetch>) => {
+      await answer.promise;
+      return held(...args);
+    }) as typeof fetch;
+    openProfile();
+    expect(screen.getByLabelText('Loading...')).toBeTruthy();
+    await act(async () => answer.resolve());
+    expect(seen[0].url).toBe(`${BASE}/pelanggan/12`);
+    expect(seen[0].headers.Authorization).toBe('Bearer tok-1');
+    for (const text of ['My profile', 'Lina Haddad', 'lina@example.com', '0791234567', 'Rainbow St 12, Amman']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+  });
+
+  it.each<[string, () => StubAnswer]>([
+    ['refused', () => ({ status: 401, body: { message: 'Unauthenticated.' } })],
+    ['a record with "foto" null', () => ({ status: 200, body: { ...customer, foto: null } })],
+    ['no connection', offline],
+  ])('shows the failure text when %s', async (_case, answer) => {
+    stubFetch(answer);
+    openProfile();
+    expect(await screen.findByText('Could not load your profile.')).toBeTruthy();
+    expect(screen.queryByText('Sign out')).toBeNull();
+  });
+
+  it('sends null for a missing sign-in and follows the language', async () => {
+    secrets.values.clear();
+    prefs.values.clear();
+    const seen = stubFetch(() => ({ status: 401, body: {} }));
+    openProfile();
+    await screen.findByText('Could not load your profile.');
+    expect(seen[0].url).toBe(`${BASE}/pelanggan/null`);
+    expect(seen[0].headers.Authorization).toBe('Bearer null');
+    await act(async () => AppController.toggleLocale());
+    expect(screen.getByText('تعذر تحميل حسابك.')).toBeTruthy();
+    expect(screen.getByText('حسابي')).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  function withLogout(logout: () => StubAnswer) {
+    return stubFetch((request) => (request.url.endsWith('/auth/logout') ? logout() : { status: 200, body: customer }));
+  }
+
+  async function pressSignOut() {
+    fireEvent.press(await screen.findByText('Sign out'));
+    expect(screen.getByText('Sign out of your account?')).toBeTruthy();
+  }
+
+  it('cancel closes the dialog and sends nothing', async () => {
+    const seen = withLogout(() => ({ status: 201 }));
+    const { stack } = openProfile();
+    await pressSignOut();
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(seen.map((r) => r.url)).toEqual([`${BASE}/pelanggan/12`]);
+    expect(stack().map((r) => r.name)).toEqual(['/', '/home', '/me']);
+  });
+
+  it('201 leaves the sign-in page alone', async () => {
+    const seen = withLogout(() => ({ status: 201, body: { message: 'Logged out' } }));
+    const { stack } = openProfile();
+    await pressSignOut();
+    await act(async () => fireEvent.press(screen.getAllByText('Sign out')[2]));
+    expect(seen[1]).toMatchObject({ method: 'POST', url: `${BASE}/auth/logout` });
+    expect(seen[1].headers.Authorization).toBe('Bearer tok-1');
+    expect(stack().map((r) => r.name)).toEqual(['/']);
+  });
+
+  it.each<[string, () => StubAnswer]>([
+    ['200', () => ({ status: 200, body: { message: 'ok' } })],
+    ['no connection', offline],
+  ])('%s keeps the page and shows the snack', async (_case, logout) => {
+    withLogout(logout);
+    const { stack } = openProfile();
+    await pressSignOut();
+    await act(async () => fireEvent.press(screen.getAllByText('Sign out')[2]));
+    expect(screen.getByText('Could not sign out. Please try again.')).toBeTruthy();
+    expect(stack().map((r) => r.name)).toEqual(['/', '/home', '/me']);
+    expect(screen.getByText('Lina Haddad')).toBeTruthy();
+  });
+
+  it('labels the Arabic confirm button with the single word', async () => {
+    withLogout(() => ({ status: 201 }));
+    await act(async () => AppController.toggleLocale());
+    openProfile();
+    fireEvent.press(await screen.findByText('تسجيل الخروج'));
+    expect(screen.getByText('هل تريد تسجيل الخروج من حسابك؟')).toBeTruthy();
+    expect(screen.getByText('خروج')).toBeTruthy();
+    expect(screen.getByText('إلغاء')).toBeTruthy();
+  });
+});
