@@ -114,12 +114,12 @@ describe('route stack', () => {
       </NavigationContainer>,
     );
     await screen.findByText(/^MainLayout/);
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['/', '/home']);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/home']);
     act(() => ref.goBack());
     expect(await screen.findByText(/^AuthPage/)).toBeTruthy();
 
     act(() => ref.navigate('/splash'));
-    await waitFor(() => expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['/', '/home']));
+    await waitFor(() => expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/home']));
     expect(screen.queryByText('Loading... Please wait')).toBeNull();
   });
 });
