@@ -201,6 +201,7 @@ export function CartPage() {
               <TextInput
                 mode="outlined"
                 label={t('Your name', 'اسمك')}
+                accessibilityLabel={t('Your name', 'اسمك')}
                 value={name}
                 maxLength={100}
                 onChangeText={(text) => {
@@ -221,6 +222,7 @@ export function CartPage() {
               <TextInput
                 mode="outlined"
                 label={t('Phone number', 'رقم الهاتف')}
+                accessibilityLabel={t('Phone number', 'رقم الهاتف')}
                 value={phone}
                 keyboardType="phone-pad"
                 onChangeText={(text) => {

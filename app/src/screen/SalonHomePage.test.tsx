@@ -1,0 +1,135 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setClipboard } from '../platform/clipboard';
+import { ManualLifecycle, setLifecycle } from '../platform/lifecycle';
+import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
+import { AppController } from '../state/appController';
+import { LocalBookingStore, LocalBookingTicket } from '../state/localBookingStore';
+import { heroHeight, SalonHomePage, sliderTarget } from './SalonHomePage';
+import { catalogSources } from './store/catalogSources';
+import { deferred, product, renderPage, service } from './store/testHarness';
+
+const ticket = (number: number, time = '10:30:00') =>
+  new LocalBookingTicket({ number, date: '2025-03-07', time, serviceName: 'قص', serviceNameEn: 'Haircut', stylistName: 'Rana' });
+
+let life: ManualLifecycle;
+let services: jest.SpyInstance;
+let products: jest.SpyInstance;
+const opened = { booking: 0, shop: 0 };
+
+function Home() {
+  return <SalonHomePage onOpenBooking={() => opened.booking++} onOpenShop={() => opened.shop++} />;
+}
+
+beforeEach(() => {
+  setPreferenceStore(new MemoryPreferences());
+  AppController.locale.set({ languageCode: 'en' });
+  LocalBookingStore.tickets.set([]);
+  life = new ManualLifecycle();
+  setLifecycle(life);
+  opened.booking = opened.shop = 0;
+  services = jest.spyOn(catalogSources, 'services').mockResolvedValue([service('7', 'قص', 'Haircut', 12)]);
+  products = jest.spyOn(catalogSources, 'products').mockResolvedValue([product(1, 'Argan Oil', 3.5)]);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  [700, 230],
+  [701, 320],
+])('hero at width %i is %i high', (width, height) => {
+  expect(heroHeight(width)).toBe(height);
+});
+
+it.each([
+  ['Next in the middle', 100, true, 1000, 340],
+  ['Next near the end stops at the end', 900, true, 1000, 1000],
+  ['Previous at the start stays', 0, false, 1000, 0],
+  ['Previous near the start stops at the start', 100, false, 1000, 0],
+  ['a list shorter than the slider does not move', 0, true, -50, 0],
+])('%s', (_case, offset, forward, max, target) => {
+  expect(sliderTarget(offset, forward, max)).toBe(target);
+});
+
+it('shows only the newest ticket, with its time cut, and copies its digits', async () => {
+  const copied: string[] = [];
+  setClipboard({ setText: async (text) => void copied.push(text) });
+  LocalBookingStore.tickets.set([ticket(1234), ticket(1100, '9:00')]);
+  renderPage('/home', Home);
+  expect(screen.getByText('#1234')).toBeTruthy();
+  expect(screen.queryByText('#1100')).toBeNull();
+  expect(screen.getByText('2025-03-07 · 10:30')).toBeTruthy();
+  expect(screen.getByText('Haircut')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Copy booking number'));
+  expect(await screen.findByText('Booking number copied')).toBeTruthy();
+  expect(copied).toEqual(['1234']);
+
+  // A booking made elsewhere shows here at once.
+  act(() => LocalBookingStore.tickets.set([ticket(1300), ticket(1234)]));
+  expect(screen.getByText('#1300')).toBeTruthy();
+});
+
+it('without tickets there is no booking card', async () => {
+  renderPage('/home', Home);
+  await screen.findByText('Haircut');
+  expect(screen.queryByText('Your booking number')).toBeNull();
+});
+
+it('services failing with products working: only the services offer a forced retry', async () => {
+  services.mockRejectedValueOnce(new Error('Could not load services'));
+  renderPage('/home', Home);
+  expect(await screen.findByText('Argan Oil')).toBeTruthy();
+  const retry = await screen.findByText('Could not load services. Retry');
+  expect(screen.queryByText('Could not load products. Retry')).toBeNull();
+  fireEvent.press(retry);
+  expect(await screen.findByText('Haircut')).toBeTruthy();
+  expect(services.mock.calls).toEqual([[false], [true]]);
+  expect(products.mock.calls).toEqual([[false]]);
+});
+
+it('only the latest load counts, and the shown list stays while a reload runs', async () => {
+  renderPage('/home', Home);
+  await screen.findByText('Haircut');
+  const older = deferred<ReturnType<typeof service>[]>();
+  const newer = deferred<ReturnType<typeof service>[]>();
+  services.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+  act(() => life.resume());
+  act(() => life.resume());
+  expect(screen.getByText('Haircut')).toBeTruthy();
+  await act(async () => newer.resolve([service('8', 'صبغ', 'Colour', 20)]));
+  await act(async () => older.resolve([service('9', 'قديم', 'Stale', 1)]));
+  expect(screen.getByText('Colour')).toBeTruthy();
+  expect(screen.queryByText('Stale')).toBeNull();
+});
+
+it('a service card opens a booking page for it; the headers lead to the tabs', async () => {
+  const { stack } = renderPage('/home', Home);
+  fireEvent.press(await screen.findByText('Haircut'));
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', 'BookingPage']));
+  expect((stack()[1].params as { initialService: { id: string } }).initialService.id).toBe('7');
+});
+
+it('the product card, See all and Book now switch tabs; sign-in opens "/"', async () => {
+  const { stack } = renderPage('/home', Home);
+  fireEvent.press(await screen.findByText('Argan Oil'));
+  const [servicesAll, productsAll] = screen.getAllByText('See all');
+  fireEvent.press(servicesAll);
+  fireEvent.press(productsAll);
+  fireEvent.press(screen.getByText('Book now'));
+  expect(opened).toEqual({ booking: 2, shop: 2 });
+  fireEvent.press(screen.getByLabelText('Sign in'));
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', '/']));
+});
+
+it('the language button switches to Arabic and back', async () => {
+  renderPage('/home', Home);
+  await screen.findByText('Haircut');
+  fireEvent.press(screen.getByText('عربي'));
+  expect(await screen.findByText('EN')).toBeTruthy();
+  expect(screen.getAllByText('فيلمورا').length).toBeGreaterThan(0);
+  expect(screen.getByText('قص')).toBeTruthy();
+  expect(screen.getAllByLabelText('التالي')).toHaveLength(2);
+  fireEvent.press(screen.getByText('EN'));
+  expect(await screen.findByText('عربي')).toBeTruthy();
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ManualLifecycle, setLifecycle } from '../../platform/lifecycle';
+import { AppController } from '../../state/appController';
+import { catalogSources } from './catalogSources';
+import { SalonStorePage } from './SalonStorePage';
+import { deferred, product, renderPage } from './testHarness';
+
+const list = [
+  product(1, 'Argan Oil', 3.5, 4, { nameAr: 'زيت الأرغان', image: 'oil.png' }),
+  product(2, 'Hair Mask', 1.25, 0),
+  product(3, 'Shine Spray', 2, 1, { nameAr: 'بخاخ لمعان' }),
+];
+let products: jest.SpyInstance;
+let life: ManualLifecycle;
+
+beforeEach(() => {
+  AppController.clearCart();
+  AppController.locale.set({ languageCode: 'en' });
+  life = new ManualLifecycle();
+  setLifecycle(life);
+  products = jest.spyOn(catalogSources, 'products').mockResolvedValue(list);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const shown = () => ['Argan Oil', 'Hair Mask', 'Shine Spray'].filter((n) => screen.queryByText(n) !== null);
+
+it('searches both names as typed, lower-cased and untrimmed', async () => {
+  renderPage('/home', SalonStorePage);
+  await screen.findByText('Argan Oil');
+  const search = screen.getByLabelText('Search products');
+  for (const [text, expected] of [
+    ['OIL', ['Argan Oil']],
+    ['بخاخ', ['Shine Spray']],
+    ['hair ', ['Hair Mask']],
+    ['oil ', []],
+    ['', ['Argan Oil', 'Hair Mask', 'Shine Spray']],
+  ] as const) {
+    fireEvent.changeText(search, text);
+    expect(shown()).toEqual(expected);
+    expect(screen.queryByText('No products found') !== null).toBe(expected.length === 0);
+  }
+});
+
+it('adds pieces to the cart: the badge counts quantities; out of stock adds nothing', async () => {
+  renderPage('/home', SalonStorePage);
+  await screen.findByText('Argan Oil');
+  expect(screen.queryByLabelText(/^Cart: /)).toBeNull();
+  fireEvent.press(screen.getByLabelText('Add to cart: Argan Oil'));
+  fireEvent.press(screen.getByLabelText('Add to cart: Argan Oil'));
+  fireEvent.press(screen.getByLabelText('Add to cart: Shine Spray'));
+  expect(screen.getByText('Added to cart')).toBeTruthy();
+  expect(screen.getByLabelText('Cart: 3')).toBeTruthy();
+  expect(screen.getByLabelText('Out of stock: Hair Mask')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('Out of stock: Hair Mask'));
+  expect(AppController.cart.get().map((l) => [l.productId, l.quantity])).toEqual([
+    [1, 2],
+    [3, 1],
+  ]);
+});
+
+it('in Arabic the cart line keeps the Arabic name', async () => {
+  AppController.locale.set({ languageCode: 'ar' });
+  renderPage('/home', SalonStorePage);
+  fireEvent.press(await screen.findByLabelText('أضف للسلة: زيت الأرغان'));
+  expect(AppController.cart.get()[0].name).toBe('زيت الأرغان');
+  expect(screen.getByText('المتجر')).toBeTruthy();
+});
+
+it('the cart button opens the cart page on top', async () => {
+  const { stack } = renderPage('/home', SalonStorePage);
+  fireEvent.press(await screen.findByLabelText('Cart'));
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', 'CartPage']));
+});
+
+it('a failed load offers a forced retry; a reload keeps the list until its answer', async () => {
+  products.mockRejectedValueOnce(new Error('Unable to load products'));
+  renderPage('/home', SalonStorePage);
+  fireEvent.press(await screen.findByText('Could not load products. Retry'));
+  await screen.findByText('Argan Oil');
+  expect(products.mock.calls).toEqual([[false], [true]]);
+
+  const slow = deferred<typeof list>();
+  products.mockReturnValueOnce(slow.promise);
+  act(() => life.resume());
+  expect(products).toHaveBeenLastCalledWith(false);
+  expect(screen.getByText('Argan Oil')).toBeTruthy();
+  await act(async () => slow.resolve([list[1]]));
+  expect(shown()).toEqual(['Hair Mask']);
+});
