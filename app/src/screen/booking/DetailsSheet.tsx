@@ -84,6 +84,7 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
             <TextInput
               mode="outlined"
               label={t('Name', 'الاسم')}
+              accessibilityLabel={t('Name', 'الاسم')}
               value={name}
               onChangeText={(text) => onNameChange(text.slice(0, NAME_MAX_LENGTH))}
               maxLength={NAME_MAX_LENGTH}
@@ -107,6 +108,7 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
             <TextInput
               mode="outlined"
               label={t('Phone number', 'رقم الهاتف')}
+              accessibilityLabel={t('Phone number', 'رقم الهاتف')}
               value={phone}
               onChangeText={onPhoneChange}
               keyboardType="phone-pad"

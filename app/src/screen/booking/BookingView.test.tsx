@@ -1,0 +1,170 @@
+import React from 'react';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AppController } from '../../state/appController';
+import { darkTheme } from '../../utils/salonTheme';
+import { BookingFlow, Texts, type BookingState } from './bookingFlow';
+import { BookingView } from './BookingView';
+import { days, service, stylist, TODAY_MS, type TestService } from './testKit';
+import type { KaryawanModel } from '../../model/karyawanModel';
+
+const cut = service('1', 'قص شعر', { namaEn: 'Haircut', harga: 12.5, durasi: '01:30' });
+const beard = service('2', 'تهذيب اللحية', { namaEn: 'Beard trim', harga: 5, durasi: '90' });
+const sara = stylist('7', 'Sara', 'sara.jpg');
+const lina = stylist('8', 'Lina');
+
+type State = BookingState<TestService, KaryawanModel>;
+
+function state(patch: Partial<State> = {}): State {
+  return { ...BookingFlow.initialState<TestService, KaryawanModel>(() => TODAY_MS), ...patch };
+}
+
+const local = (d: number) => new Date(2025, 2, d);
+
+/** Services loaded, 5 and 7 March offered, the 5th chosen with Sara, times shown. */
+const choosing = state({
+  loadingOptions: false,
+  services: [cut, beard],
+  selectedServices: [cut, beard],
+  availability: days([
+    ['2025-03-05', ['7', '8']],
+    ['2025-03-06', []],
+    ['2025-03-07', ['8']],
+  ]),
+  stylists: [sara, lina],
+  selectedStylist: sara,
+  slots: ['10:00:00', '10:30:00'],
+  selectedSlot: '10:30:00',
+});
+
+const handlers = () => ({
+  onRetryOptions: jest.fn(),
+  onChangeDate: jest.fn(),
+  onToggleService: jest.fn(),
+  onChooseStylist: jest.fn(),
+  onChooseTime: jest.fn(),
+  onRetry: jest.fn(),
+  onBook: jest.fn(),
+});
+
+function draw(s: State, ar = false) {
+  AppController.locale.set({ languageCode: ar ? 'ar' : 'en' });
+  const h = handlers();
+  render(
+    <PaperProvider theme={darkTheme}>
+      <BookingView state={s} ar={ar} {...h} />
+    </PaperProvider>,
+  );
+  return h;
+}
+
+/** The 14 day cells, in order. */
+const dayCells = () => screen.getAllByRole('button').filter((b) => /^(\D+)\s*\d+$/.test(textOf(b)));
+function textOf(node: ReturnType<typeof screen.getByRole>): string {
+  return within(node)
+    .queryAllByText(/.*/)
+    .map((n) => String(n.props.children))
+    .join(' ');
+}
+
+afterEach(() => AppController.locale.set({ languageCode: 'en' }));
+
+describe.each([
+  [false, { choose: 'Choose your day', book: 'Book your turn', booking: 'Booking...', retry: 'Retry' }],
+  [true, { choose: 'اختر اليوم', book: 'احجز دورك', booking: 'جارٍ الحجز...', retry: 'إعادة المحاولة' }],
+])('the booking screen (Arabic %s)', (ar, text) => {
+  it('loading options: only the progress indicator', () => {
+    draw(state(), ar);
+    expect(screen.getByLabelText(ar ? 'جارٍ التحميل' : 'Loading')).toBeTruthy();
+    expect(screen.queryByText(text.choose)).toBeNull();
+    expect(screen.queryByText(text.book)).toBeNull();
+  });
+
+  it('options failed: only the error with its retry', () => {
+    const h = draw(state({ loadingOptions: false, error: Texts.optionsFailed }), ar);
+    const label = `${ar ? Texts.optionsFailed.ar : Texts.optionsFailed.en}  ${text.retry}`;
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(h.onRetryOptions).toHaveBeenCalled();
+    expect(screen.queryByText(text.choose)).toBeNull();
+  });
+
+  it('availability loading: every day dimmed and untappable, the book control disabled', () => {
+    const h = draw(state({ loadingOptions: false, services: [cut], selectedServices: [cut], loadingAvailability: true }), ar);
+    const cells = dayCells();
+    expect(cells).toHaveLength(14);
+    for (const cell of cells) {
+      expect(cell).toBeDisabled();
+      expect(cell).toHaveStyle({ opacity: 0.35 });
+    }
+    fireEvent.press(cells[0]);
+    expect(h.onChangeDate).not.toHaveBeenCalled();
+    expect(screen.getByText(ar ? 'لا يوجد مختصون متاحون' : 'No stylists available')).toBeTruthy();
+    expect(screen.getByRole('button', { name: text.book })).toBeDisabled();
+  });
+
+  it('chosen: offered days, the summary, the amount, and a book control that books', () => {
+    const h = draw(choosing, ar);
+    const cells = dayCells();
+    expect(cells[0]).toHaveStyle({ opacity: 1 });
+    expect(cells[0]).toBeSelected();
+    expect(cells[1]).toHaveStyle({ opacity: 0.35 }); // named, but nobody free
+    expect(cells[2]).not.toBeDisabled();
+    expect(cells[3]).toBeDisabled(); // not named at all
+    fireEvent.press(cells[2]);
+    expect(h.onChangeDate).toHaveBeenCalledWith(local(7));
+
+    expect(textOf(cells[0])).toBe(ar ? 'الأربعاء 5' : 'Wed 5'); // 5 March 2025
+    expect(textOf(cells[13])).toBe(ar ? 'الثلاثاء 18' : 'Tue 18');
+    expect(screen.getByText(ar ? '2 خدمات • 10:30' : '2 services • 10:30')).toBeTruthy();
+    expect(screen.getByText(ar ? '\u200F17.500 د.أ ' : 'JOD 17.500')).toBeTruthy();
+    expect(screen.getByText(ar ? '90 دقيقة • \u200F12.500 د.أ ' : '90 min • JOD 12.500')).toBeTruthy();
+    expect(screen.getByText(ar ? '90 • \u200F5.000 د.أ ' : '90 • JOD 5.000')).toBeTruthy();
+    expect(screen.getByText('10:00')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('10:00'));
+    expect(h.onChooseTime).toHaveBeenCalledWith('10:00:00');
+    fireEvent.press(screen.getByRole('checkbox', { name: ar ? 'تهذيب اللحية' : 'Beard trim' }));
+    expect(h.onToggleService).toHaveBeenCalledWith(beard);
+    fireEvent.press(screen.getByRole('radio', { name: 'Lina' }));
+    expect(h.onChooseStylist).toHaveBeenCalledWith(lina);
+    expect(within(screen.getByRole('radio', { name: 'Lina' })).getByTestId('stylist-placeholder')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: text.book }));
+    expect(h.onBook).toHaveBeenCalled();
+  });
+
+  it('booking: the control reads Booking... and takes no press; the chips stay tappable', () => {
+    const h = draw({ ...choosing, booking: true }, ar);
+    const book = screen.getByRole('button', { name: text.booking });
+    expect(book).toBeDisabled();
+    fireEvent.press(book);
+    expect(h.onBook).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('10:00'));
+    expect(h.onChooseTime).toHaveBeenCalled();
+  });
+
+  it('a load error shows under the lists with its retry', () => {
+    const h = draw({ ...choosing, slots: [], selectedSlot: null, error: Texts.timesFailed }, ar);
+    expect(screen.getByText(ar ? Texts.timesFailed.ar : Texts.timesFailed.en)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: text.retry }));
+    expect(h.onRetry).toHaveBeenCalled();
+    expect(screen.getByText(ar ? '2 خدمات • اختر الوقت' : '2 services • Choose time')).toBeTruthy();
+  });
+});
+
+it('an empty service list: dimmed days, the empty texts, no amount, a disabled book control', () => {
+  draw(state({ loadingOptions: false }));
+  expect(dayCells().every((c) => c.props.accessibilityState?.disabled)).toBe(true);
+  expect(screen.getByText('No services available')).toBeTruthy();
+  expect(screen.getByText('No stylists available')).toBeTruthy();
+  expect(screen.getByText('No times available for this selection. Try another day or stylist.')).toBeTruthy();
+  expect(screen.getByText('Select a service')).toBeTruthy();
+  expect(screen.queryByText(/JOD/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Book your turn' })).toBeDisabled();
+});
+
+it('every day empty: the no-days text and no day chosen', () => {
+  draw(state({ loadingOptions: false, services: [cut], selectedServices: [cut], availability: days([['2025-03-05', []]]) }));
+  expect(screen.getByText('No days available for these services in the next 14 days.')).toBeTruthy();
+  expect(dayCells().some((c) => c.props.accessibilityState?.selected)).toBe(false);
+});
