@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -251,12 +251,62 @@ function SalonNavigator() {
   );
 }
 
+const platformConstants = I18nManager.getConstants.bind(I18nManager);
+
+/**
+ * Paper reads the text direction and icon mirroring from I18nManager, which only a restart can change on a
+ * device and which the web never changes. Let it report the app's current language instead, so that the
+ * toolkit's texts and icons flip together with the layout.
+ */
+function mirrorDirectionInToolkit(rtl: boolean) {
+  const manager = I18nManager as { getConstants: () => ReturnType<typeof platformConstants> };
+  manager.getConstants = () => ({ ...platformConstants(), isRTL: rtl });
+}
+
+const MIRROR_STYLE_ID = 'velmora-rtl-text-align';
+
+/**
+ * On a device, a text aligned "left" or "right" swaps sides in a right-to-left layout; the browser keeps
+ * them where they are. Paper aligns its texts "left", so under a right-to-left root the web build swaps
+ * them the way a device would: the class the style sheet gives each alignment, and inline alignments.
+ */
+function mirrorTextAlignOnWeb() {
+  const classes: Record<'left' | 'right', string[]> = { left: [], right: [] };
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of Array.from(rules)) {
+      if (!(rule instanceof CSSStyleRule) || rule.style.length !== 1) continue;
+      const align = rule.style.getPropertyValue('text-align');
+      if ((align === 'left' || align === 'right') && /^\.[\w-]+$/.test(rule.selectorText)) {
+        classes[align].push(rule.selectorText);
+      }
+    }
+  }
+  const swap = (from: 'left' | 'right', to: 'left' | 'right') =>
+    [...classes[from], `[style*="text-align: ${from}"]`]
+      .map((selector) => `${selector}:dir(rtl){text-align:${to} !important}`)
+      .join('\n');
+  let element = document.getElementById(MIRROR_STYLE_ID);
+  if (!element) {
+    element = document.createElement('style');
+    element.id = MIRROR_STYLE_ID;
+    document.head.appendChild(element);
+  }
+  element.textContent = `${swap('left', 'right')}\n${swap('right', 'left')}`;
+}
+
 /** On the web the page itself carries the language, for the browser, its scrollbars and screen readers. */
 function useDocumentLanguage(code: string, rtl: boolean) {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.documentElement.lang = code;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    if (rtl) mirrorTextAlignOnWeb();
   }, [code, rtl]);
 }
 
@@ -268,6 +318,8 @@ export function MyApp() {
   const [ready, setReady] = useState(false);
   const locale = useObservable(AppController.locale);
   const rtl = isArabic(locale.languageCode);
+  // Before the pages below draw in this pass.
+  mirrorDirectionInToolkit(rtl);
   useDocumentLanguage(locale.languageCode, rtl);
 
   useEffect(() => {
