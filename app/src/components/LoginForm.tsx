@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
 import { AccountField } from '../screen/auth/accountField';
@@ -53,7 +53,7 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
 
   return (
     <View>
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text style={[type.headlineSmall, styles.title]}>
         {t('Sign in', 'تسجيل الدخول')}
       </Text>
       <AccountField
@@ -103,3 +103,8 @@ const styles = StyleSheet.create({
 });
 
 export default LoginForm;
+
+// Type sizes of the app's text styles.
+const type = StyleSheet.create({
+  headlineSmall: { fontSize: 24, lineHeight: 32 },
+});

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import {  } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
 import { AccountField } from '../screen/auth/accountField';
@@ -68,7 +68,7 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
 
   return (
     <View>
-      <Text variant="headlineSmall" style={styles.title}>
+      <Text style={[type.headlineSmall, styles.title]}>
         {t('Create account', 'إنشاء حساب')}
       </Text>
       <AccountField
@@ -154,3 +154,8 @@ const styles = StyleSheet.create({
 });
 
 export default RegisterForm;
+
+// Type sizes of the app's text styles.
+const type = StyleSheet.create({
+  headlineSmall: { fontSize: 24, lineHeight: 32 },
+});

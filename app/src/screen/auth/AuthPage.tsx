@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button as TextButton, Card, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button as TextButton, Card, Icon } from 'react-native-paper';
 import { LoginForm } from '../../components/LoginForm';
 import { RegisterForm } from '../../components/RegisterForm';
 import { AuthService, apiBase } from '../../services/authService';
@@ -28,7 +28,12 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title={t('Velmora', 'فيلمورا')} titleStyle={styles.brand} />
+        {/* A plain title: it keeps to the start edge in either direction. */}
+        <View style={styles.barTitle}>
+          <Text style={[type.titleLarge, styles.brand]} numberOfLines={1}>
+            {t('Velmora', 'فيلمورا')}
+          </Text>
+        </View>
         <TextButton
           icon="translate"
           textColor={SalonTheme.gold}
@@ -45,10 +50,10 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
               <View style={styles.badge}>
                 <Icon source="content-cut" size={30} color={SalonTheme.ink} />
               </View>
-              <Text variant="headlineSmall" style={styles.heading}>
+              <Text style={[type.headlineSmall, styles.heading]}>
                 {t('Welcome', 'أهلاً بك')}
               </Text>
-              <Text variant="bodyLarge" style={styles.muted}>
+              <Text style={[type.bodyLarge, styles.muted]}>
                 {t('Velmora', 'فيلمورا')}
               </Text>
             </Card.Content>
@@ -81,6 +86,7 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   bar: { backgroundColor: SalonTheme.ink, elevation: 0 },
+  barTitle: { flex: 1, paddingHorizontal: 12 },
   brand: { color: SalonTheme.gold, fontWeight: '800' },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 520 },
@@ -102,3 +108,10 @@ const styles = StyleSheet.create({
 });
 
 export default AuthPage;
+
+// Type sizes of the app's text styles.
+const type = StyleSheet.create({
+  bodyLarge: { fontSize: 16, lineHeight: 24 },
+  headlineSmall: { fontSize: 24, lineHeight: 32 },
+  titleLarge: { fontSize: 22, lineHeight: 28 },
+});

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button as PaperButton, Card, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button as PaperButton, Card, Dialog, Divider, Icon, Portal } from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { AuthService, apiBase } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
@@ -18,7 +18,7 @@ export interface MePageProps {
 
 /** The signed-in customer's own record, with sign-out. */
 export function MePage({ customers, auth }: MePageProps) {
-  const { t } = useStrings();
+  const { ar, t } = useStrings();
   const navigation = useNavigation();
   const snack = useSnack();
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
@@ -78,7 +78,7 @@ export function MePage({ customers, auth }: MePageProps) {
   } else if (customer === null) {
     body = (
       <View style={styles.center}>
-        <Text variant="bodyLarge" style={styles.failure}>
+        <Text style={[type.bodyLarge, styles.failure]}>
           {t('Could not load your profile.', 'تعذر تحميل حسابك.')}
         </Text>
       </View>
@@ -92,10 +92,10 @@ export function MePage({ customers, auth }: MePageProps) {
               <View style={styles.badge}>
                 <Icon source="account" size={36} color={SalonTheme.ink} />
               </View>
-              <Text variant="headlineSmall" style={styles.name}>
+              <Text style={[type.headlineSmall, styles.name]}>
                 {customer.name}
               </Text>
-              <Text variant="bodyMedium" style={styles.muted}>
+              <Text style={[type.bodyMedium, styles.muted]}>
                 {customer.email}
               </Text>
             </Card.Content>
@@ -122,15 +122,26 @@ export function MePage({ customers, auth }: MePageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() && <Appbar.BackAction color={SalonTheme.cream} onPress={() => navigation.goBack()} />}
-        <Appbar.Content title={t('My profile', 'حسابي')} titleStyle={styles.title} />
+        {navigation.canGoBack() && (
+          <Appbar.Action
+            icon={ar ? 'arrow-right' : 'arrow-left'}
+            color={SalonTheme.cream}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel={t('Back', 'رجوع')}
+          />
+        )}
+        <View style={styles.barTitle}>
+          <Text style={[type.titleLarge, styles.title]} numberOfLines={1}>
+            {t('My profile', 'حسابي')}
+          </Text>
+        </View>
       </Appbar.Header>
       {body}
       <Portal>
         <Dialog visible={dialogOpen} onDismiss={() => closeDialog(false)} style={SalonTheme.components.dialog}>
           <Dialog.Title style={styles.title}>{t('Sign out', 'تسجيل الخروج')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.dialogText}>
+            <Text style={[type.bodyMedium, styles.dialogText]}>
               {t('Sign out of your account?', 'هل تريد تسجيل الخروج من حسابك؟')}
             </Text>
           </Dialog.Content>
@@ -143,6 +154,7 @@ export function MePage({ customers, auth }: MePageProps) {
               buttonColor={SalonTheme.gold}
               textColor={SalonTheme.ink}
               labelStyle={styles.filledLabel}
+              style={styles.filledButton}
               onPress={() => closeDialog(true)}
             >
               {t('Sign out', 'خروج')}
@@ -160,10 +172,10 @@ function DetailRow({ icon, title, value }: { icon: string; title: string; value:
     <View style={styles.row}>
       <Icon source={icon} size={24} color={SalonTheme.gold} />
       <View style={styles.rowText}>
-        <Text variant="labelLarge" style={styles.muted}>
+        <Text style={[type.labelLarge, styles.muted]}>
           {title}
         </Text>
-        <Text variant="bodyLarge" style={styles.value}>
+        <Text style={[type.bodyLarge, styles.value]}>
           {value}
         </Text>
       </View>
@@ -174,6 +186,7 @@ function DetailRow({ icon, title, value }: { icon: string; title: string; value:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   bar: { backgroundColor: SalonTheme.ink, elevation: 0 },
+  barTitle: { flex: 1, paddingHorizontal: 12 },
   title: { color: SalonTheme.cream, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: SalonTheme.cream, textAlign: 'center' },
@@ -197,7 +210,17 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: SalonTheme.outline, height: StyleSheet.hairlineWidth },
   signOut: { marginTop: 16 },
   dialogText: { color: SalonTheme.cream },
-  filledLabel: { fontWeight: '700' },
+  filledLabel: { fontWeight: '700', marginHorizontal: 20 },
+  filledButton: { borderRadius: 14 },
 });
 
 export default MePage;
+
+// Type sizes of the app's text styles.
+const type = StyleSheet.create({
+  bodyLarge: { fontSize: 16, lineHeight: 24 },
+  bodyMedium: { fontSize: 14, lineHeight: 20 },
+  headlineSmall: { fontSize: 24, lineHeight: 32 },
+  labelLarge: { fontSize: 14, lineHeight: 20, fontWeight: '500' },
+  titleLarge: { fontSize: 22, lineHeight: 28 },
+});

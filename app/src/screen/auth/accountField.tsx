@@ -1,6 +1,7 @@
-import React from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
+import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 
 export interface AccountFieldProps {
@@ -25,57 +26,92 @@ export interface AccountFieldProps {
   autoCapitalize?: TextInputProps['autoCapitalize'];
 }
 
-/** One text field of the account forms, with its message under it. */
+/**
+ * One text field of the account forms, with its message under it. Laid out with flex alone, so icons, label
+ * and text follow the page's direction in Arabic as in English. The label sits in the empty field and floats
+ * above the text once the field has focus or text; the hint shows while the focused field is empty.
+ */
 export function AccountField(props: AccountFieldProps) {
-  const { hidden, onToggleHidden, toggleLabels } = props;
+  const [focused, setFocused] = useState(false);
+  // Typed text and labels keep to the start edge, whatever script they are written in.
+  const { ar } = useStrings();
+  const align = { textAlign: ar ? 'right' : 'left' } as const;
+  const { hidden, onToggleHidden, toggleLabels, error, disabled } = props;
+  const floating = focused || props.value !== '';
   const isPassword = hidden !== undefined;
+  const borderStyle = error !== null ? styles.boxError : focused ? styles.boxFocused : null;
+
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
-        label={props.label}
-        placeholder={props.hint}
-        accessibilityLabel={props.label}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        disabled={props.disabled}
-        error={props.error !== null}
-        secureTextEntry={hidden === true}
-        keyboardType={props.keyboardType}
-        autoComplete={props.autoComplete}
-        textContentType={props.textContentType}
-        autoCapitalize={props.autoCapitalize ?? (isPassword ? 'none' : undefined)}
-        autoCorrect={isPassword || props.keyboardType === 'email-address' ? false : undefined}
-        style={styles.input}
-        outlineStyle={styles.outline}
-        outlineColor={SalonTheme.outline}
-        activeOutlineColor={SalonTheme.gold}
-        textColor={SalonTheme.cream}
-        placeholderTextColor={SalonTheme.muted}
-        left={<TextInput.Icon icon={props.icon} color={SalonTheme.gold} />}
-        right={
-          isPassword && onToggleHidden ? (
-            <TextInput.Icon
-              icon={hidden ? 'eye-off' : 'eye'}
-              color={SalonTheme.muted}
-              onPress={onToggleHidden}
-              disabled={props.toggleDisabled}
-              accessibilityLabel={toggleLabels ? toggleLabels[hidden ? 0 : 1] : undefined}
-            />
-          ) : undefined
-        }
-      />
-      {props.error !== null && (
-        <HelperText type="error" visible>
-          {props.error}
-        </HelperText>
-      )}
+      <View style={[styles.box, borderStyle, disabled && styles.disabled]}>
+        <Icon source={props.icon} size={22} color={SalonTheme.gold} />
+        <View style={styles.middle}>
+          {floating && (
+            <Text
+              style={[
+                styles.floatingLabel,
+                align,
+                { color: error !== null ? SalonTheme.error : focused ? SalonTheme.gold : SalonTheme.muted },
+              ]}
+              numberOfLines={1}
+            >
+              {props.label}
+            </Text>
+          )}
+          <TextInput
+            accessibilityLabel={props.label}
+            value={props.value}
+            onChangeText={props.onChangeText}
+            placeholder={floating ? props.hint : props.label}
+            placeholderTextColor={SalonTheme.muted}
+            editable={!disabled}
+            secureTextEntry={hidden === true}
+            keyboardType={props.keyboardType}
+            autoComplete={props.autoComplete}
+            textContentType={props.textContentType}
+            autoCapitalize={props.autoCapitalize ?? (isPassword ? 'none' : undefined)}
+            autoCorrect={isPassword || props.keyboardType === 'email-address' ? false : undefined}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, align]}
+          />
+        </View>
+        {isPassword && onToggleHidden && (
+          <IconButton
+            icon={hidden ? 'eye-off' : 'eye'}
+            iconColor={SalonTheme.muted}
+            size={22}
+            style={styles.toggle}
+            onPress={onToggleHidden}
+            disabled={props.toggleDisabled}
+            accessibilityLabel={toggleLabels ? toggleLabels[hidden ? 0 : 1] : undefined}
+          />
+        )}
+      </View>
+      {error !== null && <Text style={[styles.error, align]}>{error}</Text>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  input: { backgroundColor: SalonTheme.surface },
-  outline: { borderRadius: 14 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    gap: 12,
+    backgroundColor: SalonTheme.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: SalonTheme.outline,
+  },
+  boxFocused: { borderColor: SalonTheme.gold, borderWidth: 1.5 },
+  boxError: { borderColor: SalonTheme.error, borderWidth: 1.5 },
+  disabled: { opacity: 0.6 },
+  middle: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  floatingLabel: { fontSize: 12 },
+  input: { color: SalonTheme.cream, fontSize: 16, paddingVertical: 4, minHeight: 28, outlineWidth: 0 } as object,
+  toggle: { margin: 0, marginEnd: -8 },
+  error: { color: SalonTheme.error, fontSize: 12, marginTop: 4, marginHorizontal: 16 },
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Card, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '../../components/Button';
@@ -68,7 +68,7 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
   } else if (error !== null || reservation === null) {
     body = (
       <View style={styles.center}>
-        <Text variant="bodyLarge" style={styles.message}>
+        <Text style={[type.bodyLarge, styles.message]}>
           {error}
         </Text>
       </View>
@@ -139,3 +139,8 @@ const styles = StyleSheet.create({
 });
 
 export default ShowReservasiPage;
+
+// Type sizes of the app's text styles.
+const type = StyleSheet.create({
+  bodyLarge: { fontSize: 16, lineHeight: 24 },
+});
