@@ -131,7 +131,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-        <Appbar.Content title={brand} titleStyle={styles.appbarTitle} />
+        <Appbar.Content title={brand} titleStyle={styles.appbarTitle} style={ar && Platform.OS === 'web' ? styles.appbarStartRtl : undefined} />
         <PaperButton mode="text" textColor={SalonTheme.gold} onPress={() => void AppController.toggleLocale()}>
           {ar ? 'EN' : 'عربي'}
         </PaperButton>
@@ -510,6 +510,8 @@ function CatalogCard(props: {
 }
 
 const styles = StyleSheet.create({
+  // Paper spaces the title from the left edge; in Arabic on the web its start edge is the right one.
+  appbarStartRtl: { marginStart: 16 },
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   appbarTitle: { color: SalonTheme.gold, fontWeight: '900' },

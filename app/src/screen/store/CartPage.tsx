@@ -209,16 +209,20 @@ export function CartPage() {
                   logic.name = text;
                 }}
                 left={<TextInput.Icon icon="account-outline" color={SalonTheme.gold} />}
-                right={<TextInput.Affix text={`${name.length}/100`} />}
                 error={sheet.nameError !== null}
                 style={styles.field}
                 outlineColor={SalonTheme.outline}
                 activeOutlineColor={SalonTheme.gold}
                 textColor={SalonTheme.cream}
               />
-              <HelperText type="error" visible={sheet.nameError !== null}>
-                {sheet.nameError ?? ''}
-              </HelperText>
+              <View style={styles.helperRow}>
+                <HelperText type="error" visible={sheet.nameError !== null} style={styles.helperGrow}>
+                  {sheet.nameError ?? ''}
+                </HelperText>
+                <HelperText type="info" visible style={styles.counter}>
+                  {`${name.length}/100`}
+                </HelperText>
+              </View>
               <TextInput
                 mode="outlined"
                 label={t('Phone number', 'رقم الهاتف')}
@@ -371,6 +375,9 @@ const styles = StyleSheet.create({
   },
   sheetTitle: { color: SalonTheme.cream, fontSize: 20, fontWeight: '800' },
   mutedText: { color: SalonTheme.muted, marginBottom: 8 },
+  helperRow: { flexDirection: 'row', alignItems: 'center' },
+  helperGrow: { flex: 1 },
+  counter: { color: SalonTheme.muted },
   field: { backgroundColor: SalonTheme.surface },
   dialogTitle: { color: SalonTheme.cream, textAlign: 'center' },
   receiptText: { color: SalonTheme.cream, lineHeight: 22 },

@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   price: { color: SalonTheme.gold, fontWeight: '900', marginBottom: 6 },
   button: { borderRadius: 14 },
-  buttonLabel: { fontWeight: '700', marginHorizontal: 8 },
+  buttonLabel: { fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Snackbar, Text, TextInput } from 'react-native-paper';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -19,7 +19,7 @@ const GAP = 12;
 
 /** The shop: search the salon's products, add them to the cart, open the cart. */
 export function SalonStorePage() {
-  const { t } = useStrings();
+  const { ar, t } = useStrings();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const { width } = useWindowDimensions();
   const cart = useObservable(AppController.cart);
@@ -106,7 +106,7 @@ export function SalonStorePage() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-        <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} />
+        <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} style={ar && Platform.OS === 'web' ? styles.appbarStartRtl : undefined} />
         <View>
           <TooltipIconButton
             icon="shopping-outline"
@@ -166,6 +166,8 @@ export function SalonStorePage() {
 }
 
 const styles = StyleSheet.create({
+  // Paper spaces the title from the left edge; in Arabic on the web its start edge is the right one.
+  appbarStartRtl: { marginStart: 16 },
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   title: { color: SalonTheme.cream, fontWeight: '800' },
