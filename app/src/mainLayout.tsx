@@ -113,8 +113,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SalonTheme.ink },
   body: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
-  // Kept mounted and laid out, only out of sight, so a page keeps its scroll position.
-  hidden: { opacity: 0, pointerEvents: 'none', zIndex: -1 },
+  // Kept mounted, only not drawn: the page keeps its state and its scroll position.
+  hidden: { display: 'none' },
   label: { fontSize: 12, textAlign: 'center' },
 });
 
