@@ -348,6 +348,7 @@ export function MyApp() {
           {ready ? (
             <NavigationContainer
               theme={SalonTheme.navigationTheme}
+              direction={direction}
               linking={linking}
               fallback={<SplashView />}
               onReady={onReady}
