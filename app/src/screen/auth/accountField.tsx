@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
@@ -33,9 +33,11 @@ export interface AccountFieldProps {
  */
 export function AccountField(props: AccountFieldProps) {
   const [focused, setFocused] = useState(false);
-  // Typed text and labels keep to the start edge, whatever script they are written in.
+  // Typed text and labels keep to the start edge of the page's language whatever script they are written in.
+  // The web otherwise gives each text its own direction ("auto"), which puts Latin text on the left in Arabic.
   const { ar } = useStrings();
-  const align = { textAlign: ar ? 'right' : 'left' } as const;
+  const direction = Platform.OS === 'web' ? ({ dir: ar ? 'rtl' : 'ltr' } as object) : {};
+  const align = { textAlign: 'left' } as const;
   const { hidden, onToggleHidden, toggleLabels, error, disabled } = props;
   const floating = focused || props.value !== '';
   const isPassword = hidden !== undefined;
@@ -54,6 +56,7 @@ export function AccountField(props: AccountFieldProps) {
                 { color: error !== null ? SalonTheme.error : focused ? SalonTheme.gold : SalonTheme.muted },
               ]}
               numberOfLines={1}
+              {...direction}
             >
               {props.label}
             </Text>
@@ -74,6 +77,7 @@ export function AccountField(props: AccountFieldProps) {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             style={[styles.input, align]}
+            {...direction}
           />
         </View>
         {isPassword && onToggleHidden && (
@@ -88,7 +92,11 @@ export function AccountField(props: AccountFieldProps) {
           />
         )}
       </View>
-      {error !== null && <Text style={[styles.error, align]}>{error}</Text>}
+      {error !== null && (
+        <Text style={[styles.error, align]} {...direction}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
@@ -21,8 +21,10 @@ const PLACEHOLDER = 'Loading...';
 
 /** One reservation as a ticket. Its texts are the same in every language; only the price follows it. */
 export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps) {
-  // The money format follows the language.
-  useObservable(AppController.locale);
+  // The money format and the layout direction follow the language; the texts do not.
+  const rtl = useObservable(AppController.locale).languageCode === 'ar';
+  // The web gives each text its own direction by its script; keep the Latin texts to the page's start edge.
+  const dir = Platform.OS === 'web' ? ({ dir: rtl ? 'rtl' : 'ltr' } as object) : {};
   const navigation = useNavigation();
   const route = useRoute();
   const service = useMemo<TicketSource>(() => injected ?? new ReservationService(apiBase()), [injected]);
@@ -80,9 +82,9 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
         <View style={styles.column}>
           <Card style={[SalonTheme.components.card, styles.ticket]} mode="elevated" elevation={3}>
             <Card.Content style={styles.content}>
-              <Text style={styles.heading}>Detail Reservasi</Text>
-              <Text style={styles.date}>{r.tanggalPemesanan ?? PLACEHOLDER}</Text>
-              <Text style={styles.time}>
+              <Text style={styles.heading} {...dir}>Detail Reservasi</Text>
+              <Text style={styles.date} {...dir}>{r.tanggalPemesanan ?? PLACEHOLDER}</Text>
+              <Text style={styles.time} {...dir}>
                 {`estimasi ${r.jamAwal ?? PLACEHOLDER} - ${r.jamBerakhir ?? PLACEHOLDER}`}
               </Text>
               <View style={styles.rows}>
@@ -90,11 +92,14 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
                 <TicketRow label="Layanan:" value={r.layanan ?? PLACEHOLDER} />
                 <TicketRow label="Harga:" value={new Config().formatNumber(r.biaya)} />
                 <TicketRow label="Nama Pemesan:" value={r.nama ?? PLACEHOLDER} />
-                <TicketRow label="Poin Digunakan:" value={r.poinDigunakan === null ? '0' : String(r.poinDigunakan)} />
+                <TicketRow
+                  label="Poin Digunakan:"
+                  value={r.poinDigunakan === null ? '0' : String(r.poinDigunakan)}
+                />
               </View>
               <View style={styles.notice}>
                 <Icon source="cancel" size={16} color="#9E9E9E" />
-                <Text style={styles.noticeText}>Pembatalan dapat dilakukan dengan menghubungi WA 081230006070</Text>
+                <Text style={styles.noticeText} {...dir}>Pembatalan dapat dilakukan dengan menghubungi WA 081230006070</Text>
               </View>
             </Card.Content>
           </Card>
@@ -109,6 +114,7 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
   return <SafeAreaView style={styles.page}>{body}</SafeAreaView>;
 }
 
+/** Label and value at the two ends of the row; each keeps its own script's direction, so "Harga:" ends with its colon. */
 function TicketRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
