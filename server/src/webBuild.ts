@@ -28,10 +28,19 @@ export function appSourcesChangedAt(): number {
   return Math.max(...SOURCES.map((s) => newest(path.join(appDir, s))));
 }
 
+const STAMP = '.velmora-build.json';
+
+/** A build is current when it started after the newest change of the app's sources. */
 export function webBuildIsCurrent(dist: string): boolean {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return false;
-  return fs.statSync(index).mtimeMs >= appSourcesChangedAt();
+  let startedAt = fs.statSync(index).mtimeMs;
+  try {
+    startedAt = (JSON.parse(fs.readFileSync(path.join(dist, STAMP), 'utf8')) as { startedAt: number }).startedAt;
+  } catch {
+    // a build made by hand: judge it by its index page
+  }
+  return startedAt >= appSourcesChangedAt();
 }
 
 /**
@@ -59,6 +68,7 @@ export async function buildWeb(dist: string, log: (line: string) => void = () =>
       else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
+  fs.writeFileSync(path.join(work, STAMP), JSON.stringify({ startedAt: started }));
   const old = `${target}.old-${process.pid}-${Date.now()}`;
   if (fs.existsSync(target)) fs.renameSync(target, old);
   fs.renameSync(work, target);

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './browser.ts';
+import { startSalon, type Salon, type SalonOptions } from './salon.ts';
+
+export const ARTIFACTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
+
+export interface JourneyOptions extends SalonOptions {
+  /** Browser language, e.g. 'en-US' (default) or 'ar'. */
+  locale?: string;
+  /** Browser time zone (default Asia/Amman, the salon's). */
+  timezoneId?: string;
+  /** Default: a phone, 412 × 915. */
+  viewport?: { width: number; height: number };
+  /** Console errors a journey provokes on purpose (an expected 401, say): text parts or patterns. */
+  allowConsoleErrors?: (string | RegExp)[];
+  /** Per journey, default 120 s. */
+  timeoutMs?: number;
+}
+
+export interface Journey {
+  salon: Salon;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Absolute address on the salon's origin, e.g. url('/home'). */
+  url(pathname: string): string;
+  /** Opens a path of the app and waits until the page has loaded. */
+  open(pathname: string): Promise<void>;
+  /** Calls the salon's API directly (seeding a booking, signing in ...). */
+  api(pathname: string, init?: RequestInit): Promise<Response>;
+  /** Errors seen in the browser console and uncaught page errors, in order. */
+  consoleErrors: string[];
+  /** Saves a PNG under e2e/artifacts/ and returns its path. */
+  screenshot(name: string): Promise<string>;
+}
+
+export function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'journey';
+}
+
+/** Starts a salon and a browser page for one journey; `close` stops both. */
+export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & { close(): Promise<void> }> {
+  const salon = await startSalon(opts);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const context = await browser.newContext({
+      baseURL: salon.baseUrl,
+      locale: opts.locale ?? 'en-US',
+      timezoneId: opts.timezoneId ?? 'Asia/Amman',
+      viewport: opts.viewport ?? { width: 412, height: 915 },
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') consoleErrors.push(`console: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => consoleErrors.push(`page error: ${err.message}`));
+    const url = (p: string) => new URL(p, salon.baseUrl).toString();
+    const b = browser;
+    return {
+      salon,
+      browser,
+      context,
+      page,
+      url,
+      consoleErrors,
+      open: async (p) => {
+        await page.goto(url(p), { waitUntil: 'load' });
+      },
+      api: (p, init) => fetch(url(p), init),
+      screenshot: async (name) => {
+        fs.mkdirSync(ARTIFACTS, { recursive: true });
+        const file = path.join(ARTIFACTS, `${slug(name)}.png`);
+        await page.screenshot({ path: file, fullPage: false });
+        return file;
+      },
+      close: async () => {
+        await b.close().catch(() => {});
+        await salon.stop();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => {});
+    await salon.stop();
+    throw e;
+  }
+}
+
+function unexpected(errors: string[], allowed: (string | RegExp)[] = []): string[] {
+  return errors.filter((e) => !allowed.some((a) => (typeof a === 'string' ? e.includes(a) : a.test(e))));
+}
+
+/**
+ * One browser journey as one test. The journey fails when its body throws or when the browser
+ * console shows an error it did not allow; a failed journey leaves a screenshot in e2e/artifacts/.
+ */
+export function journey(name: string, body: (j: Journey) => Promise<void>, opts: JourneyOptions = {}): void {
+  test(name, { timeout: opts.timeoutMs ?? 120_000 }, async () => {
+    const j = await openJourney(opts);
+    try {
+      await body(j);
+      const left = unexpected(j.consoleErrors, opts.allowConsoleErrors);
+      if (left.length) throw new Error(`browser console errors:\n${left.join('\n')}`);
+    } catch (e) {
+      const shot = await j.screenshot(`failed-${name}`).catch(() => undefined);
+      const detail = [
+        shot ? `screenshot: ${shot}` : 'no screenshot could be taken',
+        j.consoleErrors.length ? `console:\n${j.consoleErrors.join('\n')}` : '',
+        j.salon.output().trim() ? `server output:\n${j.salon.output().trim().slice(-2000)}` : '',
+      ].filter(Boolean);
+      if (e instanceof Error) e.message += `\n${detail.join('\n')}`;
+      throw e;
+    } finally {
+      await j.close();
+    }
+  });
+}

@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict';
+import { journey } from '../support/journey.ts';
+
+journey('the web build served by the salon server opens on /home without console errors', async (j) => {
+  await j.open('/home');
+  // The brand in the main layout's bar, once start-up has drawn the first frame of /home.
+  await j.page.getByText(/velmora/i).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+  // The three tabs' first loads (services, products) come from the real API.
+  await j.page.waitForLoadState('networkidle');
+  assert.ok(['/', '/home'].includes(new URL(j.page.url()).pathname), j.page.url());
+  await j.screenshot('start-home');
+});
+
+journey('deep links load the app; unknown API paths answer JSON', async (j) => {
+  for (const deep of ['/me', '/ticket/5', '/signin']) {
+    const answer = await j.api(deep, { headers: { Accept: 'text/html' } });
+    assert.equal(answer.status, 200, deep);
+    assert.match(await answer.text(), /<html/i, deep);
+  }
+  const unknownApi = await j.api('/api/nothing-here');
+  assert.equal(unknownApi.status, 404);
+  assert.deepEqual(await unknownApi.json(), { message: 'Not found.' });
+});
