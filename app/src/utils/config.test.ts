@@ -63,6 +63,22 @@ describe('Config addresses', () => {
     expect(Config.webUrl).toBe(webUrl);
   });
 
+  it('talks to the page\'s own origin on the web when no address is configured', () => {
+    delete process.env.EXPO_PUBLIC_SALON_URL;
+    expect(Config.webUrl).toBe('');
+    const g = globalThis as { document?: unknown; window?: unknown };
+    const saved = { document: g.document, window: g.window };
+    g.document = {};
+    g.window = { location: { origin: 'https://salon.example:8443' } };
+    try {
+      expect(Config.webUrl).toBe('https://salon.example:8443');
+      expect(Config.imageUrl('products', 'a.png')).toBe('https://salon.example:8443/img/products/a.png');
+    } finally {
+      g.document = saved.document;
+      g.window = saved.window;
+    }
+  });
+
   it('encodes the picture name as one address component and keeps the folder', () => {
     process.env.EXPO_PUBLIC_SALON_URL = 'https://salon.example/';
     expect(Config.imageUrl('products', 'hair oil.png')).toBe('https://salon.example/img/products/hair%20oil.png');
