@@ -1,6 +1,6 @@
 import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Tooltip } from 'react-native-paper';
+import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { KaryawanModel } from '../../model/karyawanModel';
@@ -15,6 +15,7 @@ import { BookingFlow, type BookingState, type Confirmation, type TextPair } from
 import { BookingView } from './BookingView';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { DetailsSheet } from './DetailsSheet';
+import { textDir } from './textDirection';
 
 type Flow = BookingFlow<LayananModel, KaryawanModel>;
 
@@ -108,7 +109,7 @@ export function BookingPage(props: BookingPageProps) {
             />
           </Tooltip>
         )}
-        <Appbar.Content title={t('Book your turn', 'احجز دورك')} titleStyle={styles.barTitle} />
+        <Appbar.Content title={t('Book your turn', 'احجز دورك')} titleStyle={[styles.barTitle, textDir(ar)]} />
       </Appbar.Header>
       <BookingView
         state={state}
@@ -132,7 +133,9 @@ export function BookingPage(props: BookingPageProps) {
         wrapperStyle={{ bottom: barHeight }}
         style={SalonTheme.components.snackbar}
       >
-        {snack ? (ar ? snack.text.ar : snack.text.en) : ''}
+        <Text style={[SalonTheme.components.snackbarText, textDir(ar)]}>
+          {snack ? (ar ? snack.text.ar : snack.text.en) : ''}
+        </Text>
       </Snackbar>
       {sheet && flow && (
         <DetailsSheet

@@ -16,6 +16,7 @@ import {
   type BookingState,
   type ServiceIcon,
 } from './bookingFlow';
+import { centredDir, textDir } from './textDirection';
 
 const darkBrown = '#3A332A';
 const black = '#000000';
@@ -47,6 +48,8 @@ export interface BookingViewProps<S extends BookableService, K extends BookableS
 export function BookingView<S extends BookableService, K extends BookableStylist>(props: BookingViewProps<S, K>) {
   const { state, ar } = props;
   const t = (en: string, arabic: string) => (ar ? arabic : en);
+  const dir = textDir(ar);
+  const writing = { writingDirection: ar ? 'rtl' : 'ltr' } as const;
 
   if (state.loadingOptions) {
     return (
@@ -58,7 +61,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
   if (state.error && state.services.length === 0) {
     return (
       <View style={styles.centre}>
-        <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetryOptions}>
+        <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetryOptions} labelStyle={writing}>
           {`${ar ? state.error.ar : state.error.en}  ${t('Retry', 'إعادة المحاولة')}`}
         </Button>
       </View>
@@ -78,7 +81,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
   return (
     <View style={styles.fill}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-        <Text variant="titleLarge" style={styles.sectionTitle}>
+        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
           {t('Choose your day', 'اختر اليوم')}
         </Text>
         <View style={styles.gap12} />
@@ -96,10 +99,10 @@ export function BookingView<S extends BookableService, K extends BookableStylist
                 accessibilityState={{ disabled: !offered, selected: chosen }}
                 style={[styles.day, chosen && styles.dayChosen, { opacity: offered ? 1 : 0.35 }]}
               >
-                <Text style={[styles.weekday, { color: chosen ? black : SalonTheme.muted }]}>
+                <Text style={[styles.weekday, centredDir(ar), { color: chosen ? black : SalonTheme.muted }]}>
                   {formatDate(day, 'EEE', languageCode)}
                 </Text>
-                <Text style={[styles.dayNumber, { color: chosen ? black : SalonTheme.cream }]}>
+                <Text style={[styles.dayNumber, centredDir(ar), { color: chosen ? black : SalonTheme.cream }]}>
                   {String(day.getDate())}
                 </Text>
               </Pressable>
@@ -107,7 +110,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
           })}
         </ScrollView>
         {allEmpty && (
-          <Text style={styles.emptyText}>
+          <Text style={[styles.emptyText, dir]}>
             {t(
               'No days available for these services in the next 14 days.',
               'لا توجد أيام متاحة لهذه الخدمات خلال ١٤ يومًا.',
@@ -116,15 +119,15 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         )}
 
         <View style={styles.gap26} />
-        <Text variant="titleLarge" style={styles.sectionTitle}>
+        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
           {t('Choose your services', 'اختر خدماتك')}
         </Text>
-        <Text style={styles.note}>
+        <Text style={[styles.note, dir]}>
           {t('Select one or more services for one appointment.', 'اختر خدمة أو أكثر في موعد واحد.')}
         </Text>
         <View style={styles.gap12} />
         {state.services.length === 0 && (
-          <Text style={styles.emptyText}>{t('No services available', 'لا توجد خدمات متاحة')}</Text>
+          <Text style={[styles.emptyText, dir]}>{t('No services available', 'لا توجد خدمات متاحة')}</Text>
         )}
         {state.services.map((service) => (
           <ServiceCard
@@ -138,18 +141,19 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         ))}
 
         <View style={styles.gap20} />
-        <Text variant="titleLarge" style={styles.sectionTitle}>
+        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
           {t('Choose your stylist', 'اختر المختص')}
         </Text>
         <View style={styles.gap12} />
         {state.stylists.length === 0 && (
-          <Text style={styles.emptyText}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
+          <Text style={[styles.emptyText, dir]}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
         )}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.stylistStrip} contentContainerStyle={styles.stripRow}>
           {state.stylists.map((stylist) => (
             <StylistCard
               key={stylist.id}
               stylist={stylist}
+              ar={ar}
               chosen={state.selectedStylist?.id === stylist.id}
               onPress={() => props.onChooseStylist(stylist)}
             />
@@ -157,13 +161,13 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         </ScrollView>
 
         <View style={styles.gap25} />
-        <Text variant="titleLarge" style={styles.sectionTitle}>
+        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
           {t('Available times', 'الأوقات المتاحة')}
         </Text>
         <View style={styles.gap12} />
         {state.loadingSlots && <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />}
         {!state.loadingSlots && state.slots.length === 0 && (
-          <Text style={styles.note}>
+          <Text style={[styles.note, dir]}>
             {t(
               'No times available for this selection. Try another day or stylist.',
               'لا توجد أوقات متاحة. اختر يومًا أو مختصًا آخر.',
@@ -190,8 +194,8 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         </View>
         {state.error && (
           <View style={styles.errorBox}>
-            <Text style={styles.errorText}>{ar ? state.error.ar : state.error.en}</Text>
-            <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetry} style={styles.retry}>
+            <Text style={[styles.errorText, dir]}>{ar ? state.error.ar : state.error.en}</Text>
+            <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetry} style={styles.retry} labelStyle={writing}>
               {t('Retry', 'إعادة المحاولة')}
             </Button>
           </View>
@@ -203,14 +207,14 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         onLayout={(e) => props.onBottomBarHeight?.(e.nativeEvent.layout.height)}
       >
         <View style={styles.summaryRow}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.summary}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.summary, dir]}>
             {state.selectedServices.length > 0
               ? `${state.selectedServices.length} ${t('services', 'خدمات')} • ${
                   state.selectedSlot !== null ? shortTime(state.selectedSlot) : t('Choose time', 'اختر الوقت')
                 }`
               : t('Select a service', 'اختر الخدمة')}
           </Text>
-          <Text style={styles.amount}>{state.selectedServices.length > 0 ? config.formatNumber(total) : ''}</Text>
+          <Text style={[styles.amount, writing]}>{state.selectedServices.length > 0 ? config.formatNumber(total) : ''}</Text>
         </View>
         <View style={styles.gap10} />
         <Button
@@ -221,7 +225,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
           textColor={black}
           style={styles.book}
           contentStyle={styles.bookContent}
-          labelStyle={styles.bookLabel}
+          labelStyle={[styles.bookLabel, writing]}
         >
           {state.booking ? t('Booking...', 'جارٍ الحجز...') : t('Book your turn', 'احجز دورك')}
         </Button>
@@ -261,17 +265,17 @@ function ServiceCard<S extends BookableService>(props: {
         />
       )}
       <View style={styles.serviceText}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.serviceName}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.serviceName, textDir(ar)]}>
           {name}
         </Text>
-        <Text style={styles.serviceMeta}>{`${durationLabel(service.durasi, ar)} • ${props.price}`}</Text>
+        <Text style={[styles.serviceMeta, textDir(ar)]}>{`${durationLabel(service.durasi, ar)} • ${props.price}`}</Text>
       </View>
       <MaterialCommunityIcons name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
     </Pressable>
   );
 }
 
-function StylistCard<K extends BookableStylist>(props: { stylist: K; chosen: boolean; onPress: () => void }) {
+function StylistCard<K extends BookableStylist>(props: { stylist: K; ar: boolean; chosen: boolean; onPress: () => void }) {
   const { stylist, chosen } = props;
   const [failed, setFailed] = useState(false);
   const hasPhoto = stylist.foto !== null && stylist.foto !== '' && !failed;
@@ -295,7 +299,7 @@ function StylistCard<K extends BookableStylist>(props: { stylist: K; chosen: boo
           <MaterialCommunityIcons name="account" size={28} color={SalonTheme.gold} />
         </View>
       )}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.stylistName}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stylistName, centredDir(props.ar)]}>
         {stylist.nama}
       </Text>
     </Pressable>

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { formatDate, shortTime } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { BookableService, BookableStylist, Confirmation } from './bookingFlow';
+import { centredDir, textDir } from './textDirection';
 
 /** The three lines that tell the guest what was booked. */
 export function confirmationLines(c: Confirmation<BookableService, BookableStylist>, ar: boolean): string {
@@ -26,11 +27,11 @@ export function ConfirmationDialog({ ar, confirmation, onDone }: ConfirmationDia
       <Dialog visible onDismiss={onDone} style={SalonTheme.components.dialog}>
         <View style={{ direction: ar ? 'rtl' : 'ltr' }}>
           <Dialog.Icon icon="check-circle" size={48} color={SalonTheme.gold} />
-          <Dialog.Title style={styles.title}>{t('Appointment confirmed', 'تم تأكيد الموعد')}</Dialog.Title>
+          <Dialog.Title style={[styles.title, centredDir(ar)]}>{t('Appointment confirmed', 'تم تأكيد الموعد')}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.lines}>{confirmationLines(confirmation, ar)}</Text>
+            <Text style={[styles.lines, textDir(ar)]}>{confirmationLines(confirmation, ar)}</Text>
             {!confirmation.saved && (
-              <Text style={styles.warning}>
+              <Text style={[styles.warning, textDir(ar)]}>
                 {t(
                   'Booking confirmed, but could not save it on this phone. Keep this number.',
                   'تم الحجز، لكن تعذر حفظه على الهاتف. احتفظ بهذا الرقم.',

@@ -9,10 +9,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { TextPair } from './bookingFlow';
+import { DetailsField } from './DetailsField';
 import { NAME_MAX_LENGTH, nameError, phoneError } from './detailsValidation';
+import { textDir } from './textDirection';
 
 export interface DetailsSheetProps {
   ar: boolean;
@@ -52,8 +54,20 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
     }),
   ).current;
 
+  // Fields are checked first when the confirm control is pressed; after that a field's message follows
+  // what the guest types, so a corrected field does not keep showing its old message.
+  const [checked, setChecked] = useState(false);
+  const edit = (field: 'name' | 'phone', text: string) => {
+    if (field === 'name') onNameChange(text);
+    else onPhoneChange(text);
+    if (checked) {
+      setErrors((e) => ({ ...e, [field]: field === 'name' ? nameError(text) : phoneError(text) }));
+    }
+  };
+
   const confirm = () => {
     const next = { name: nameError(name), phone: phoneError(phone) };
+    setChecked(true);
     setErrors(next);
     if (!next.name && !next.phone) close(true);
   };
@@ -75,61 +89,41 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
             <View style={styles.handleArea} {...drag.panHandlers}>
               <View style={styles.handle} />
             </View>
-            <Text variant="titleLarge" style={styles.title}>
+            <Text variant="titleLarge" style={[styles.title, textDir(ar)]}>
               {t('Your details', 'بياناتك')}
             </Text>
-            <Text style={styles.note}>
+            <Text style={[styles.note, textDir(ar)]}>
               {t('We use your phone number to confirm this booking.', 'نستخدم رقم هاتفك لتأكيد هذا الحجز.')}
             </Text>
-            <TextInput
-              mode="outlined"
+            <DetailsField
+              ar={ar}
               label={t('Name', 'الاسم')}
-              accessibilityLabel={t('Name', 'الاسم')}
+              icon="account"
               value={name}
-              onChangeText={(text) => onNameChange(text.slice(0, NAME_MAX_LENGTH))}
+              onChangeText={(text) => edit('name', text.slice(0, NAME_MAX_LENGTH))}
               maxLength={NAME_MAX_LENGTH}
-              left={<TextInput.Icon icon="account" color={SalonTheme.gold} />}
-              error={errors.name !== null}
-              style={styles.input}
-              outlineStyle={styles.outline}
-              outlineColor={SalonTheme.outline}
-              activeOutlineColor={SalonTheme.gold}
+              counter={`${name.length}/${NAME_MAX_LENGTH}`}
+              error={pick(errors.name)}
               textContentType="name"
               autoComplete="name"
             />
-            <View style={styles.helperRow}>
-              <HelperText type="error" visible={errors.name !== null} style={styles.helperGrow}>
-                {pick(errors.name)}
-              </HelperText>
-              <HelperText type="info" style={styles.counter}>
-                {`${name.length}/${NAME_MAX_LENGTH}`}
-              </HelperText>
-            </View>
-            <TextInput
-              mode="outlined"
+            <DetailsField
+              ar={ar}
               label={t('Phone number', 'رقم الهاتف')}
-              accessibilityLabel={t('Phone number', 'رقم الهاتف')}
+              icon="phone"
               value={phone}
-              onChangeText={onPhoneChange}
+              onChangeText={(text) => edit('phone', text)}
               keyboardType="phone-pad"
-              left={<TextInput.Icon icon="phone" color={SalonTheme.gold} />}
-              error={errors.phone !== null}
-              style={styles.input}
-              outlineStyle={styles.outline}
-              outlineColor={SalonTheme.outline}
-              activeOutlineColor={SalonTheme.gold}
+              error={pick(errors.phone)}
               textContentType="telephoneNumber"
               autoComplete="tel"
             />
-            <HelperText type="error" visible={errors.phone !== null}>
-              {pick(errors.phone)}
-            </HelperText>
             <Button
               mode="contained"
               onPress={confirm}
               style={styles.confirm}
               contentStyle={styles.confirmContent}
-              labelStyle={styles.confirmLabel}
+              labelStyle={[styles.confirmLabel, { writingDirection: ar ? 'rtl' : 'ltr' }]}
               buttonColor={SalonTheme.gold}
               textColor={SalonTheme.black}
             >
@@ -169,11 +163,6 @@ const styles = StyleSheet.create({
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: SalonTheme.outline },
   title: { color: SalonTheme.cream, fontWeight: '700' },
   note: { color: SalonTheme.muted, marginTop: 6, marginBottom: 16 },
-  input: { backgroundColor: SalonTheme.surface },
-  outline: { borderRadius: 14 },
-  helperRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  helperGrow: { flex: 1 },
-  counter: { color: SalonTheme.muted },
   confirm: { marginTop: 8, borderRadius: 14, alignSelf: 'stretch' },
   confirmContent: { minHeight: 48 },
   confirmLabel: { fontWeight: '700', fontSize: 16 },
