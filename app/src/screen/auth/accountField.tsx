@@ -93,9 +93,11 @@ export function AccountField(props: AccountFieldProps) {
         )}
       </View>
       {error !== null && (
-        <Text style={[styles.error, align]} {...direction}>
-          {error}
-        </Text>
+        // At the start edge, yet in the message's own script direction: a server's English sentence keeps its
+        // full stop at its end in Arabic too.
+        <View style={styles.errorRow}>
+          <Text style={styles.error}>{error}</Text>
+        </View>
       )}
     </View>
   );
@@ -121,5 +123,6 @@ const styles = StyleSheet.create({
   floatingLabel: { fontSize: 12 },
   input: { color: SalonTheme.cream, fontSize: 16, paddingVertical: 4, minHeight: 28, outlineWidth: 0 } as object,
   toggle: { margin: 0, marginEnd: -8 },
-  error: { color: SalonTheme.error, fontSize: 12, marginTop: 4, marginHorizontal: 16 },
+  errorRow: { alignItems: 'flex-start', marginTop: 4, marginHorizontal: 16 },
+  error: { color: SalonTheme.error, fontSize: 12 },
 });

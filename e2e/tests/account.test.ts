@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { journey } from '../support/journey.ts';
+
+// Refusals the journeys ask for on purpose: a taken email, a signed-out profile, another customer's ticket.
+const expectedRefusals = [/status of (401|403|404|422)/];
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+async function signIn(page: Page, email: string, password: string) {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).last().click();
+  await page.getByText('Signed in successfully.').waitFor({ timeout: 30_000 });
+  // The main layout on its home tab, whose address is the site's root.
+  await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/home');
+  await page.getByText('Book your turn').first().waitFor();
+}
+
+journey(
+  'a new customer registers, signs in, sees the profile and signs out',
+  async (j) => {
+    const { page } = j;
+    await j.open('/signin');
+    await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Create account' }).click();
+
+    const fill = async (email: string) => {
+      await field(page, 'Name').fill('Rania Saleh');
+      await field(page, 'Address').fill('Jabal Amman, 3rd Circle');
+      // The phone field keeps digits only.
+      await field(page, 'Phone number').fill('079-555 1234');
+      await field(page, 'Email').fill(email);
+      await field(page, 'Password').fill('rania-pass-1');
+      await field(page, 'Confirm password').fill('rania-pass-1');
+    };
+
+    // A taken email: the server's complaint under the field, the red snack, nothing else.
+    await fill('demo@velmora.jo');
+    assert.equal(await field(page, 'Phone number').inputValue(), '0795551234');
+    await page.getByRole('button', { name: 'Create account' }).last().click();
+    await page.getByText('This email is already registered.').waitFor({ timeout: 30_000 });
+    await page.getByText('Could not create account.').waitFor();
+    await j.screenshot('account-register-taken-en');
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.getByText('إنشاء حساب').first().waitFor();
+    // Typed texts and the complaint stay through the language switch.
+    assert.equal(await field(page, 'الاسم').inputValue(), 'Rania Saleh');
+    await page.getByText('This email is already registered.').waitFor();
+    await j.screenshot('account-register-taken-ar');
+    await page.getByRole('button', { name: 'English' }).click();
+
+    await field(page, 'Email').fill('rania.saleh@example.com');
+    await page.getByRole('button', { name: 'Create account' }).last().click();
+    await page.getByText('Account created.').waitFor({ timeout: 30_000 });
+    // A new sign-in page above the registration form.
+    await page.getByText('New here?').last().waitFor();
+    assert.match(page.url(), /\/signin$/);
+
+    await signIn(page, 'rania.saleh@example.com', 'rania-pass-1');
+    await j.open('/me');
+    for (const text of ['My profile', 'Rania Saleh', 'rania.saleh@example.com', '0795551234', 'Jabal Amman, 3rd Circle']) {
+      await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+    }
+    await j.screenshot('account-profile-en');
+
+    // Cancel keeps everything; yes signs out and leaves the sign-in page alone.
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('Sign out of your account?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Sign out of your account?').waitFor({ state: 'detached' });
+    await page.getByText('Rania Saleh').waitFor();
+
+    await page.getByRole('button', { name: 'Sign out' }).first().click();
+    await page.getByRole('button', { name: 'Sign out' }).last().click();
+    await page.waitForURL(/\/signin$/, { timeout: 30_000 });
+    await page.getByText('Welcome').waitFor();
+    assert.equal(await page.getByText('My profile').count(), 0, 'the profile page is gone');
+    assert.equal(await page.getByText('Rania Saleh').count(), 0);
+
+    // The session has ended: the profile no longer loads.
+    await j.open('/me');
+    await page.getByText('Could not load your profile.').waitFor({ timeout: 30_000 });
+    await j.screenshot('account-profile-signed-out-en');
+  },
+  { allowConsoleErrors: expectedRefusals },
+);
+
+journey(
+  "the demo customer opens one of their tickets by its link, and not another customer's",
+  async (j) => {
+    const { page } = j;
+    const seeded = /customer reservations (\d+), (\d+)/.exec(j.salon.output());
+    assert.ok(seeded, `the server names the demo customer's reservations:\n${j.salon.output()}`);
+    const [mine] = [seeded[1]];
+
+    // The demo customer's reservation as the server sends it, to compare with the card.
+    const auth = await j.api('/api/auth', {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'email=demo%40velmora.jo&password=velmora-demo',
+    });
+    const { token } = (await auth.json()) as { token: string };
+    const ticket = (await (
+      await j.api(`/api/reservasi/ticket/${mine}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, unknown>;
+
+    await j.open('/signin');
+    await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    await signIn(page, 'demo@velmora.jo', 'velmora-demo');
+
+    await j.open(`/ticket/${mine}`);
+    await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
+    await page.getByText(String(ticket.tanggal_pemesanan), { exact: true }).waitFor();
+    await page.getByText(`estimasi ${ticket.jam_awal} - ${ticket.jam_berakhir}`).waitFor();
+    await page.getByText(String(ticket.karyawan), { exact: true }).waitFor();
+    await page.getByText(String(ticket.layanan), { exact: true }).waitFor();
+    await page.getByText(String(ticket.nama), { exact: true }).waitFor();
+    await page.getByText(/^JOD \d[\d,]*\.\d{3}$/).waitFor();
+    await page.getByText('Pembatalan dapat dilakukan dengan menghubungi WA 081230006070').waitFor();
+    await j.screenshot('account-ticket-en');
+
+    // The same card in Arabic: the texts stay, the price takes the Arabic format.
+    await j.open('/signin');
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.getByText('أهلاً بك').waitFor();
+    await j.open(`/ticket/${mine}`);
+    await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
+    await page.getByText(/د\.أ/).waitFor();
+    await j.screenshot('account-ticket-ar');
+
+    // "Kembali": the main layout on its booking tab.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.waitForURL(/\/home\?tab=1$/, { timeout: 30_000 });
+
+    // Another customer's reservation, and a link without an id.
+    const other = reservationOfSomeoneElse(j.salon.dbFile, mine);
+    await j.open(`/ticket/${other}`);
+    await page.getByText('Data tiket tidak ditemukan.').waitFor({ timeout: 30_000 });
+    await j.open('/ticket');
+    await page.getByText('Argument Reservation ID tidak ditemukan.').waitFor({ timeout: 30_000 });
+  },
+  { allowConsoleErrors: expectedRefusals },
+);
+
+/** A reservation that exists in the salon's database and belongs to someone other than the owner of `mine`. */
+function reservationOfSomeoneElse(dbFile: string, mine: string): number {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT id FROM reservasi
+          WHERE id_pelanggan IS NOT (SELECT id_pelanggan FROM reservasi WHERE id = ?)
+          ORDER BY id LIMIT 1`,
+      )
+      .get(Number(mine)) as { id: number } | undefined;
+    assert.ok(row, 'the demo salon holds a reservation of someone else');
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
