@@ -163,6 +163,15 @@ describe('logout', () => {
     expect(logLines).toHaveLength(1);
   });
 
+  it('keeps a token out of the log when the platform refuses it as a header value', async () => {
+    secrets.values.set('token', TOKEN + '\u0000x');
+    expect(await logout()).toBe('failed');
+    expect(await new PelangganService(base()).getDataPelangganId()).toBeNull();
+    expect(await new ReservationService(base()).getDataReservasiId('58')).toBeNull();
+    expect(logLines).toHaveLength(3);
+    expect(fixture.server().requests).toEqual([]);
+  });
+
   it('sends "Bearer null" when no token is stored', async () => {
     fixture.server().always({ status: 401, body: '' });
     expect(await logout()).toBe('refused');

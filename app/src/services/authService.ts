@@ -32,6 +32,7 @@ export class AuthService {
   constructor(readonly apiBase: string) {}
 
   async login(email: string, password: string): Promise<SignInResult> {
+    let token: unknown = null;
     try {
       const answer = await postForm(this.apiBase + '/auth', [
         ['email', email],
@@ -41,7 +42,7 @@ export class AuthService {
       const text = answer.text();
       if (answer.status === 200 && text !== '') {
         const reply = parseJsonObject(text);
-        const token = reply.token;
+        token = reply.token;
         if (typeof token !== 'string') throw new TypeError('"token" must be a string');
         await secureStore().setItem(TOKEN_KEY, token);
         await preferences().setString(ID_USER_KEY, textForm(reply.id_user));
@@ -54,7 +55,7 @@ export class AuthService {
       if (typeof message !== 'string') throw new TypeError('"message" must be a string');
       return { status: false, message };
     } catch (error) {
-      safeLog(describeForLog(error));
+      safeLog(describeForLog(error, password, typeof token === 'string' ? token : null));
       return { status: false, message: SIGN_IN_FAILED };
     }
   }
@@ -96,12 +97,13 @@ export class AuthService {
    */
   async logout(): Promise<SignOutOutcome> {
     let status: number;
+    let token: string | null = null;
     try {
-      const token = await secureStore().getItem(TOKEN_KEY);
+      token = await secureStore().getItem(TOKEN_KEY);
       const answer = await send({ method: 'POST', url: this.apiBase + '/auth/logout', headers: bearer(token) });
       status = answer.status;
     } catch (error) {
-      safeLog(describeForLog(error));
+      safeLog(describeForLog(error, token));
       return 'failed';
     }
     safeLog(String(status));

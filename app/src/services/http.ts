@@ -321,10 +321,16 @@ function firstValidationMessage(errors: unknown): string | null {
 
 /**
  * A failure's description fit for the debug log. Parser messages may quote the answer, which can
- * carry a token, so they are reduced to their kind.
+ * carry a token, so they are reduced to their kind; any of the given secrets that a platform
+ * message repeats (an invalid header value, say) is blotted out.
  */
-export function describeForLog(error: unknown): string {
-  if (error instanceof SyntaxError) return 'SyntaxError: the answer is not valid JSON';
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+export function describeForLog(error: unknown, ...secrets: ReadonlyArray<string | null | undefined>): string {
+  let text: string;
+  if (error instanceof SyntaxError) text = 'SyntaxError: the answer is not valid JSON';
+  else if (error instanceof Error) text = `${error.name}: ${error.message}`;
+  else text = String(error);
+  for (const secret of secrets) {
+    if (secret && secret.length >= 4) text = text.split(secret).join('***');
+  }
+  return text;
 }

@@ -10,8 +10,9 @@ export class PelangganService {
   constructor(readonly apiBase: string) {}
 
   async getDataPelangganId(): Promise<PelangganModel | null> {
+    let token: string | null = null;
     try {
-      const token = await secureStore().getItem(TOKEN_KEY);
+      token = await secureStore().getItem(TOKEN_KEY);
       const id = await preferences().getString(ID_PELANGGAN_KEY);
       const answer = await send({
         method: 'GET',
@@ -22,7 +23,7 @@ export class PelangganService {
       return PelangganModel.fromJson(parseJsonObject(answer.text()));
     } catch (error) {
       try {
-        log('PELANGGAN_SERVICE ' + describeForLog(error));
+        log('PELANGGAN_SERVICE ' + describeForLog(error, token));
       } catch {
         // The debug log must never change the answer.
       }

@@ -16,8 +16,9 @@ export class ReservationService {
   constructor(readonly apiBase: string) {}
 
   async getDataReservasiId(id: string): Promise<ReservasiModel | null> {
+    let token: string | null = null;
     try {
-      const token = await secureStore().getItem(TOKEN_KEY);
+      token = await secureStore().getItem(TOKEN_KEY);
       const answer = await send({
         method: 'GET',
         url: this.apiBase + '/reservasi/ticket/' + pathId(id),
@@ -27,7 +28,7 @@ export class ReservationService {
       return ReservasiModel.fromJson(parseJsonObject(answer.text()));
     } catch (error) {
       try {
-        log('Error: ' + (error instanceof ServiceException ? String(error) : describeForLog(error)));
+        log('Error: ' + (error instanceof ServiceException ? String(error) : describeForLog(error, token)));
       } catch {
         // The debug log must never change the answer.
       }
