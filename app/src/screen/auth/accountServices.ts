@@ -1,19 +1,16 @@
 // What the account pages need from the account services: the services themselves never fail towards their
 // callers, they answer with result values. Pages accept any object of these shapes, so tests can hand in fakes.
+import type { PelangganModel } from '../../model/pelangganModel';
+import type { RegistrationResult, SignOutOutcome } from '../../services/authService';
 
+export type { RegistrationResult, SignOutOutcome };
+
+/** A sign-in result; the form also copes with one that carries no message. */
 export interface SignInResult {
   readonly status: boolean;
   /** The server's text, a fixed text of the service, or absent. */
   readonly message?: string | null;
 }
-
-export interface RegistrationResult {
-  readonly success: boolean;
-  /** On a refusal, the server's "errors" value as decoded (as a rule field name -> list of texts), or a text. */
-  readonly message: unknown;
-}
-
-export type SignOutOutcome = 'signedOut' | 'refused' | 'failed';
 
 export interface AccountAuth {
   login(email: string, password: string): Promise<SignInResult>;
@@ -21,12 +18,8 @@ export interface AccountAuth {
   logout(): Promise<SignOutOutcome>;
 }
 
-export interface CustomerRecord {
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly address: string;
-}
+/** The four texts of the customer record the profile shows. */
+export type CustomerRecord = Pick<PelangganModel, 'name' | 'email' | 'phone' | 'address'>;
 
 export interface CustomerSource {
   getDataPelangganId(): Promise<CustomerRecord | null | undefined>;

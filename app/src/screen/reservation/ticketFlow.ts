@@ -1,18 +1,11 @@
 // Loading of the reservation shown by the ticket page. Its texts are the same in every language.
+import type { ReservasiModel } from '../../model/reservationModel';
 
-export interface TicketRecord {
-  /** Booker name. */
-  readonly nama: string | null;
-  readonly tanggalPemesanan: string | null;
-  readonly jamAwal: string;
-  readonly jamBerakhir: string | null;
-  readonly poinDigunakan: number | null;
-  readonly biaya: number | null;
-  /** The stylist, as one text. */
-  readonly karyawan: string | null;
-  /** The booked services' names, as one text. */
-  readonly layanan: string | null;
-}
+/** The fields of a reservation the ticket shows. */
+export type TicketRecord = Pick<
+  ReservasiModel,
+  'nama' | 'tanggalPemesanan' | 'jamAwal' | 'jamBerakhir' | 'poinDigunakan' | 'biaya' | 'karyawan' | 'layanan'
+>;
 
 export interface TicketSource {
   getDataReservasiId(id: string): Promise<TicketRecord | null | undefined>;
