@@ -25,6 +25,7 @@ import { canIncrease, CartCheckout, nameError, phoneError } from './cartLogic';
 import { catalogSources } from './catalogSources';
 import { ProductPicture } from './ProductCard';
 import { TooltipIconButton } from './TooltipIconButton';
+import { fieldText, leadingIcon, typingDirection } from './fieldDirection';
 
 interface Sheet {
   total: number;
@@ -198,9 +199,10 @@ export function CartPage() {
                   'يصل طلبك مباشرة إلى فريق الصالون. ادفع عند الاستلام.',
                 )}
               </Text>
+              <Text style={styles.fieldLabel}>{t('Your name', 'اسمك')}</Text>
               <TextInput
                 mode="outlined"
-                label={t('Your name', 'اسمك')}
+                {...typingDirection(ar)}
                 accessibilityLabel={t('Your name', 'اسمك')}
                 value={name}
                 maxLength={100}
@@ -208,7 +210,8 @@ export function CartPage() {
                   setName(text);
                   logic.name = text;
                 }}
-                left={<TextInput.Icon icon="account-outline" color={SalonTheme.gold} />}
+                {...leadingIcon(ar, <TextInput.Icon icon="account-outline" color={SalonTheme.gold} />)}
+                contentStyle={fieldText}
                 error={sheet.nameError !== null}
                 style={styles.field}
                 outlineColor={SalonTheme.outline}
@@ -223,9 +226,10 @@ export function CartPage() {
                   {`${name.length}/100`}
                 </HelperText>
               </View>
+              <Text style={styles.fieldLabel}>{t('Phone number', 'رقم الهاتف')}</Text>
               <TextInput
                 mode="outlined"
-                label={t('Phone number', 'رقم الهاتف')}
+                {...typingDirection(ar)}
                 accessibilityLabel={t('Phone number', 'رقم الهاتف')}
                 value={phone}
                 keyboardType="phone-pad"
@@ -233,7 +237,8 @@ export function CartPage() {
                   setPhone(text);
                   logic.phone = text;
                 }}
-                left={<TextInput.Icon icon="phone-outline" color={SalonTheme.gold} />}
+                {...leadingIcon(ar, <TextInput.Icon icon="phone-outline" color={SalonTheme.gold} />)}
+                contentStyle={fieldText}
                 error={sheet.phoneError !== null}
                 style={styles.field}
                 outlineColor={SalonTheme.outline}
@@ -375,6 +380,7 @@ const styles = StyleSheet.create({
   },
   sheetTitle: { color: SalonTheme.cream, fontSize: 20, fontWeight: '800' },
   mutedText: { color: SalonTheme.muted, marginBottom: 8 },
+  fieldLabel: { color: SalonTheme.muted, fontSize: 13, marginTop: 6 },
   helperRow: { flexDirection: 'row', alignItems: 'center' },
   helperGrow: { flex: 1 },
   counter: { color: SalonTheme.muted },

@@ -14,6 +14,7 @@ import { catalogSources } from './catalogSources';
 import { ProductCard } from './ProductCard';
 import { cartPieces, filterProducts, gridColumns } from './shopLogic';
 import { TooltipIconButton } from './TooltipIconButton';
+import { fieldText, leadingIcon } from './fieldDirection';
 
 const GAP = 12;
 
@@ -142,7 +143,8 @@ export function SalonStorePage() {
           }}
           placeholder={t('Search products', 'ابحث عن منتج')}
           accessibilityLabel={t('Search products', 'ابحث عن منتج')}
-          left={<TextInput.Icon icon="magnify" color={SalonTheme.gold} />}
+          {...leadingIcon(ar, <TextInput.Icon icon="magnify" color={SalonTheme.gold} />)}
+          contentStyle={fieldText}
           style={styles.search}
           outlineStyle={styles.searchOutline}
           activeOutlineColor={SalonTheme.gold}

@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { journey } from '../support/journey.ts';
+
+journey(
+  'a booking made in the app shows its number on the home page, and copying puts its digits on the clipboard',
+  async (j) => {
+    const { page } = j;
+    await j.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.salon.baseUrl });
+    await j.open('/');
+    await page.getByRole('button', { name: 'Book now' }).click();
+
+    // The booking tab: the first service is chosen; take the first free time on the day it lands on.
+    const firstTime = page.getByRole('button', { name: /^\d{1,2}:\d{2}$/ }).first();
+    await firstTime.waitFor({ timeout: 30_000 });
+    await firstTime.click();
+    await page.getByRole('button', { name: 'Book your turn' }).last().click();
+    await page.getByLabel('Name').fill('Lina Haddad');
+    await page.getByLabel('Phone number').fill('0791234567');
+    await page.getByRole('button', { name: 'Confirm appointment' }).click();
+    await page.getByText('Appointment confirmed').waitFor({ timeout: 30_000 });
+    const confirmation = await page.getByText(/#\d+/).filter({ visible: true }).first().innerText();
+    const number = /#(\d+)/.exec(confirmation)?.[1];
+    assert.ok(number, `the confirmation shows a booking number: ${confirmation}`);
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    await page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home', exact: true })).first().click();
+    await page.getByText(`#${number}`, { exact: true }).waitFor();
+    await page.getByText('Your booking number').waitFor();
+    await page.getByRole('button', { name: 'Copy booking number' }).click();
+    await page.getByText('Booking number copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), number);
+    await j.screenshot('home-en-with-booking');
+
+    // The number stays on the device: a reload shows it again.
+    await page.reload();
+    await page.getByText(`#${number}`, { exact: true }).waitFor({ timeout: 30_000 });
+  },
+);
+
+journey('the home page in Arabic: brand, sliders and the language button', async (j) => {
+  const { page } = j;
+  await j.open('/');
+  await page.getByText('Products', { exact: true }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'عربي', exact: true }).click();
+  await page.getByRole('button', { name: 'EN', exact: true }).waitFor();
+  await page.getByText('احجز دورك').filter({ visible: true }).first().waitFor();
+  await page.getByText('المنتجات', { exact: true }).filter({ visible: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  // Next moves the slider toward the end of the list in Arabic too.
+  const next = page.getByRole('button', { name: 'التالي', exact: true }).first();
+  await next.click();
+  await page.waitForTimeout(600);
+  await j.screenshot('home-ar');
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await page.getByText('Book your turn').filter({ visible: true }).first().waitFor();
+  await j.screenshot('home-en');
+});

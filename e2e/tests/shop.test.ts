@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { journey, type Journey } from '../support/journey.ts';
+
+interface Product {
+  id: number;
+  name: string;
+  name_ar: string | null;
+  price: number;
+  stock: number;
+}
+
+async function products(j: Journey): Promise<Product[]> {
+  const answer = await j.api('/api/products', { headers: { Accept: 'application/json' } });
+  assert.equal(answer.status, 200);
+  return (await answer.json()) as Product[];
+}
+
+function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name, exact: true }).or(page.getByRole('button', { name, exact: true })).first();
+}
+
+async function openShop(j: Journey) {
+  await j.open('/');
+  await tab(j.page, 'Shop').click();
+  await j.page.getByText('Discover products').waitFor({ timeout: 30_000 });
+}
+
+async function checkout(page: Page, name: string, phone: string) {
+  await page.getByRole('button', { name: 'Place order' }).click();
+  await page.getByText('Pickup order').waitFor();
+  await page.getByLabel('Your name').fill(name);
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Send order to salon' }).click();
+}
+
+journey('search in both languages, two products in the cart, an order the salon accepts', async (j) => {
+  const { page } = j;
+  const before = await products(j);
+  const inStock = before.filter((p) => p.stock >= 2 && p.name_ar);
+  const [first, second] = inStock;
+  assert.ok(first && second, 'the demo salon has two products in stock');
+
+  await openShop(j);
+  const search = page.getByRole('textbox', { name: 'Search products' });
+  await search.fill(first.name.toUpperCase());
+  await page.getByRole('button', { name: `Add to cart: ${first.name}` }).click();
+  await page.getByRole('button', { name: `Add to cart: ${first.name}` }).click();
+  await search.fill('');
+  await page.getByRole('button', { name: `Add to cart: ${second.name}` }).click();
+  await page.getByLabel('Cart: 3').waitFor();
+  await j.screenshot('shop-en');
+
+  // Arabic search finds by the Arabic name.
+  await tab(page, 'Home').click();
+  await page.getByRole('button', { name: 'عربي', exact: true }).click();
+  await tab(page, 'المتجر').click();
+  const searchAr = page.getByRole('textbox', { name: 'ابحث عن منتج' });
+  await searchAr.fill(second.name_ar!);
+  await page.getByText(second.name_ar!, { exact: true }).filter({ visible: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: /^أضف للسلة: / }).count(), 1);
+  await j.screenshot('shop-ar');
+  await page.getByRole('button', { name: 'السلة', exact: true }).click();
+  await page.getByText('الإجمالي').first().waitFor();
+  await page.getByRole('button', { name: 'تأكيد الطلب' }).waitFor();
+  await j.screenshot('cart-ar');
+  await page.goBack();
+  await tab(page, 'الرئيسية').click();
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await tab(page, 'Shop').click();
+
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  const total = 2 * first.price + second.price;
+  const totalText = `JOD ${total.toFixed(3)}`;
+  await page.getByText(totalText).filter({ visible: true }).waitFor();
+  await j.screenshot('cart-en');
+  await checkout(page, '  Lina Haddad ', '079 123 4567');
+
+  await page.getByText('Order sent').waitFor({ timeout: 30_000 });
+  const receipt = await page.getByText(/Order number: #\d+/).filter({ visible: true }).innerText();
+  const orderId = Number(/#(\d+)/.exec(receipt)?.[1]);
+  assert.ok(orderId > 0, `the receipt shows the order number: ${receipt}`);
+  assert.match(receipt, new RegExp(`Total: ${totalText.replace('.', '\\.')}`));
+
+  const db = new Database(j.salon.dbFile, { readonly: true });
+  try {
+    const order = db.prepare('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?').get(orderId) as
+      | { customer_name: string; customer_phone: string; total_fils: number }
+      | undefined;
+    assert.deepEqual(order, { customer_name: 'Lina Haddad', customer_phone: '079 123 4567', total_fils: Math.round(total * 1000) });
+  } finally {
+    db.close();
+  }
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByText('Discover products').waitFor();
+  assert.equal(await page.getByLabel(/^Cart: /).count(), 0, 'the badge is gone');
+  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await page.getByText('Your cart is empty').waitFor();
+
+  const after = await products(j);
+  const stockOf = (list: Product[], id: number) => list.find((p) => p.id === id)!.stock;
+  assert.equal(stockOf(after, first.id), stockOf(before, first.id) - 2);
+  assert.equal(stockOf(after, second.id), stockOf(before, second.id) - 1);
+});
+
+journey(
+  'a product sold out on the server after the shop loaded is refused, and nothing is ordered',
+  async (j) => {
+    const { page } = j;
+    const [target] = (await products(j)).filter((p) => p.stock >= 1);
+    await openShop(j);
+    await page.getByRole('button', { name: `Add to cart: ${target.name}` }).click();
+    await page.getByLabel('Cart: 1').waitFor();
+
+    const db = new Database(j.salon.dbFile);
+    let ordersBefore: number;
+    try {
+      ordersBefore = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+      db.prepare('UPDATE products SET stock = 0 WHERE id = ?').run(target.id);
+    } finally {
+      db.close();
+    }
+
+    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByRole('button', { name: 'Place order' }).waitFor();
+    // The app may still hold the catalog it loaded a moment ago; then the server refuses the order.
+    await page.getByRole('button', { name: 'Place order' }).click();
+    const appRefusal = page.getByText('A product is unavailable or out of stock. Please adjust your cart.');
+    const sheet = page.getByText('Pickup order');
+    await appRefusal.or(sheet).first().waitFor();
+    if (await sheet.isVisible()) {
+      await page.getByLabel('Your name').fill('Lina Haddad');
+      await page.getByLabel('Phone number').fill('0791234567');
+      await page.getByRole('button', { name: 'Send order to salon' }).click();
+      const snack = page.locator('[role="alert"], [aria-live]').filter({ hasText: /stock|available|left/i });
+      await snack.first().waitFor({ timeout: 30_000 });
+    }
+    await page.getByRole('button', { name: 'Place order' }).waitFor();
+    // Once the details sheet has slid away, the refusal stands alone on screen.
+    await page.waitForTimeout(700);
+    await j.screenshot('cart-refused');
+    assert.equal(await page.getByText('Order sent').count(), 0);
+
+    const check = new Database(j.salon.dbFile, { readonly: true });
+    try {
+      assert.equal((check.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n, ordersBefore);
+    } finally {
+      check.close();
+    }
+  },
+  // The refused order answers 422, which the browser reports on its console.
+  { allowConsoleErrors: [/422/] },
+);
