@@ -127,6 +127,8 @@ describe.each([
     expect(h.onToggleService).toHaveBeenCalledWith(beard);
     fireEvent.press(screen.getByRole('radio', { name: 'Lina' }));
     expect(h.onChooseStylist).toHaveBeenCalledWith(lina);
+    expect(screen.getByRole('radio', { name: 'Sara' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: ar ? 'قص شعر' : 'Haircut' })).toBeChecked();
     expect(within(screen.getByRole('radio', { name: 'Lina' })).getByTestId('stylist-placeholder')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: text.book }));
@@ -154,7 +156,7 @@ describe.each([
 
 it('an empty service list: dimmed days, the empty texts, no amount, a disabled book control', () => {
   draw(state({ loadingOptions: false }));
-  expect(dayCells().every((c) => c.props.accessibilityState?.disabled)).toBe(true);
+  for (const cell of dayCells()) expect(cell).toBeDisabled();
   expect(screen.getByText('No services available')).toBeTruthy();
   expect(screen.getByText('No stylists available')).toBeTruthy();
   expect(screen.getByText('No times available for this selection. Try another day or stylist.')).toBeTruthy();
@@ -166,5 +168,5 @@ it('an empty service list: dimmed days, the empty texts, no amount, a disabled b
 it('every day empty: the no-days text and no day chosen', () => {
   draw(state({ loadingOptions: false, services: [cut], selectedServices: [cut], availability: days([['2025-03-05', []]]) }));
   expect(screen.getByText('No days available for these services in the next 14 days.')).toBeTruthy();
-  expect(dayCells().some((c) => c.props.accessibilityState?.selected)).toBe(false);
+  for (const cell of dayCells()) expect(cell).not.toBeSelected();
 });

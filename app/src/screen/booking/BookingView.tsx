@@ -96,7 +96,8 @@ export function BookingView<S extends BookableService, K extends BookableStylist
                 disabled={!offered}
                 onPress={() => props.onChangeDate(day)}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: !offered, selected: chosen }}
+                aria-disabled={!offered}
+                aria-selected={chosen}
                 style={[styles.day, chosen && styles.dayChosen, { opacity: offered ? 1 : 0.35 }]}
               >
                 <Text style={[styles.weekday, centredDir(ar), { color: chosen ? black : SalonTheme.muted }]}>
@@ -185,7 +186,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
                 onPress={() => props.onChooseTime(time)}
                 style={[styles.chip, selected && styles.chipSelected]}
                 textStyle={{ color: selected ? black : SalonTheme.cream }}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
               >
                 {shortTime(time)}
               </Chip>
@@ -248,7 +249,7 @@ function ServiceCard<S extends BookableService>(props: {
     <Pressable
       onPress={props.onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={name}
       style={[styles.serviceCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
     >
@@ -283,7 +284,7 @@ function StylistCard<K extends BookableStylist>(props: { stylist: K; ar: boolean
     <Pressable
       onPress={props.onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected: chosen, checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={stylist.nama}
       style={[styles.stylistCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
     >

@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import { journey, type Journey } from '../support/journey.ts';
+
+interface Texts {
+  secondService: string;
+  book: string;
+  details: string;
+  name: string;
+  phone: string;
+  confirm: string;
+  nameMissing: string;
+  phoneInvalid: string;
+  confirmed: string;
+  numberLabel: string;
+  done: string;
+  services: string;
+}
+
+const EN: Texts = {
+  secondService: "Men's haircut",
+  book: 'Book your turn',
+  details: 'Your details',
+  name: 'Name',
+  phone: 'Phone number',
+  confirm: 'Confirm appointment',
+  nameMissing: 'Enter your name',
+  phoneInvalid: 'Enter a valid phone number',
+  confirmed: 'Appointment confirmed',
+  numberLabel: 'Booking number',
+  done: 'Done',
+  services: 'services',
+};
+
+const AR: Texts = {
+  secondService: 'قص شعر رجالي',
+  book: 'احجز دورك',
+  details: 'بياناتك',
+  name: 'الاسم',
+  phone: 'رقم الهاتف',
+  confirm: 'تأكيد الحجز',
+  nameMissing: 'أدخل اسمك',
+  phoneInvalid: 'أدخل رقم هاتف صحيحًا',
+  confirmed: 'تم تأكيد الموعد',
+  numberLabel: 'رقم دورك',
+  done: 'تم',
+  services: 'خدمات',
+};
+
+const TIME = /^\d{2}:\d{2}$/;
+
+/** The booking page's controls that a guest can see (the tabs beneath stay alive but hidden). */
+const shown = (l: Locator) => l.filter({ visible: true });
+
+/** The day cells of the strip: a weekday and a day of the month. */
+function dayCells(page: Page): Locator {
+  return shown(page.getByRole('button')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
+}
+
+interface Chosen {
+  day: number;
+  stylist: string;
+  time: string;
+}
+
+/** Adds the second service, then takes the last offered day, the second stylist and the first time. */
+async function choose(page: Page, t: Texts): Promise<Chosen> {
+  await shown(page.getByRole('checkbox', { name: t.secondService, exact: true })).click();
+  await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
+
+  const cells = dayCells(page);
+  assert.equal(await cells.count(), 14, 'the strip shows 14 days');
+  let last = -1;
+  for (let i = 0; i < 14; i++) if ((await cells.nth(i).getAttribute('aria-disabled')) !== 'true') last = i;
+  assert.ok(last > 0, 'some later day is offered');
+  const dayCell = cells.nth(last);
+  const day = Number(/(\d{1,2})\s*$/.exec(await dayCell.innerText())?.[1]);
+  await dayCell.click();
+
+  const stylists = shown(page.getByRole('radio'));
+  await stylists.nth(1).waitFor({ timeout: 30_000 });
+  const stylist = (await stylists.nth(1).getAttribute('aria-label')) ?? '';
+  await stylists.nth(1).click();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[role=radio]')].some((r) => r.getAttribute('aria-checked') === 'true' && (r as HTMLElement).offsetParent !== null),
+  );
+
+  const firstTime = shown(page.getByRole('button', { name: TIME })).first();
+  await firstTime.waitFor({ timeout: 30_000 });
+  const time = (await firstTime.innerText()).trim();
+  await firstTime.click();
+  await shown(page.getByText(`2 ${t.services} • ${time}`)).waitFor();
+  return { day, stylist, time };
+}
+
+/** Presses the book control, checks the sheet's messages, fills it in and confirms; gives the booking number. */
+async function confirm(j: Journey, t: Texts, lang: string): Promise<{ number: number; dialog: string }> {
+  const { page } = j;
+  await shown(page.getByRole('button', { name: t.book, exact: true })).click();
+  await page.getByText(t.details).waitFor({ timeout: 30_000 });
+  // Nothing is checked until the confirm control is pressed.
+  assert.equal(await page.getByText(t.nameMissing).count(), 0);
+  await page.getByRole('button', { name: t.confirm }).click();
+  await page.getByText(t.nameMissing).waitFor();
+  await page.getByText(t.phoneInvalid).waitFor();
+
+  await page.getByLabel(t.name, { exact: true }).fill('Huda Haddad');
+  await page.getByLabel(t.phone, { exact: true }).fill(' +962 79-123 4567 ');
+  await page.getByText('11/20').waitFor();
+  await j.screenshot(`booking-sheet-${lang}`);
+  await page.getByRole('button', { name: t.confirm }).click();
+
+  await page.getByText(t.confirmed).waitFor({ timeout: 30_000 });
+  const dialogText = await shown(page.getByText(new RegExp(`^${t.numberLabel}: #\\d+`))).innerText();
+  const number = Number(/#(\d+)/.exec(dialogText)?.[1]);
+  await j.screenshot(`booking-dialog-${lang}`);
+  return { number, dialog: dialogText };
+}
+
+/** What the server stored for a booking number. */
+function stored(j: Journey, number: number) {
+  const db = new Database(j.salon.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT r.nama, r.no_telp, r.tanggal_pemesanan, r.jam_awal, k.nama AS stylist
+           FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan WHERE r.id = ?`,
+      )
+      .get(number) as { nama: string; no_telp: string; tanggal_pemesanan: string; jam_awal: number; stylist: string } | undefined;
+    const services = db
+      .prepare('SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = ? ORDER BY urutan')
+      .all(number)
+      .map((r) => (r as { id_layanan: number }).id_layanan);
+    return { row, services };
+  } finally {
+    db.close();
+  }
+}
+
+function minutes(time: string): number {
+  const [h, m] = time.split(':').map(Number);
+  return h * 60 + m;
+}
+
+function assertStored(j: Journey, number: number, chosen: Chosen, serviceIds: number[]) {
+  const { row, services } = stored(j, number);
+  assert.ok(row, `the server stored booking ${number}`);
+  assert.equal(row.nama, 'Huda Haddad');
+  assert.equal(row.no_telp, '+962 79-123 4567');
+  assert.equal(Number(row.tanggal_pemesanan.slice(8, 10)), chosen.day);
+  assert.equal(row.jam_awal, minutes(chosen.time));
+  assert.equal(row.stylist, chosen.stylist);
+  assert.deepEqual(services, serviceIds);
+}
+
+journey('a guest books two services with a stylist and a time from the booking tab', async (j) => {
+  const { page } = j;
+  await j.open('/home?tab=1');
+  // The first service is chosen for the guest.
+  const first = shown(page.getByRole('checkbox', { name: "Women's haircut", exact: true }));
+  await first.waitFor({ timeout: 30_000 });
+  assert.equal(await first.getAttribute('aria-checked'), 'true');
+
+  const chosen = await choose(page, EN);
+  await j.screenshot('booking-page-en');
+  const { number, dialog } = await confirm(j, EN, 'en');
+  assert.ok(number >= 1003, `a new booking number: ${dialog}`);
+  assert.match(dialog, new RegExp(`\\n\\d{1,2} [A-Z][a-z]{2} \\d{4} · ${chosen.time}\\n`));
+  assert.ok(dialog.endsWith(`Women's haircut، Men's haircut · ${chosen.stylist}`), dialog);
+  assertStored(j, number, chosen, [1, 2]);
+
+  await page.getByRole('button', { name: EN.done }).click();
+  await page.getByText(EN.confirmed).waitFor({ state: 'detached' });
+  // Availability is loaded again: the same services stay chosen and a time is left to choose.
+  await shown(page.getByText(`2 ${EN.services} • Choose time`)).waitFor({ timeout: 30_000 });
+});
+
+journey('in Arabic, a service tapped on the home page opens the booking page right to left', async (j) => {
+  const { page } = j;
+  await j.open('/');
+  await page.getByRole('button', { name: 'عربي', exact: true }).click();
+  await shown(page.getByText('تونر للشعر', { exact: true })).first().click();
+
+  // The pushed page has the tapped service chosen.
+  const toner = shown(page.getByRole('checkbox', { name: 'تونر للشعر', exact: true }));
+  await toner.waitFor({ timeout: 30_000 });
+  assert.equal(await toner.getAttribute('aria-checked'), 'true');
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+
+  const chosen = await choose(page, AR);
+  // Arabic lines start at the right edge: the section title ends near the right of the screen, and a
+  // service card shows its photo on the right of its name.
+  const title = shown(page.getByText('اختر المختص', { exact: true }));
+  const edges = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    return { right: text.right, left: text.left, width: window.innerWidth, direction: getComputedStyle(el).direction };
+  });
+  assert.equal(edges.direction, 'rtl');
+  assert.ok(edges.right > edges.width - 40 && edges.left > edges.width / 2, `the title sits on the right: ${JSON.stringify(edges)}`);
+  const card = await toner.boundingBox();
+  const name = await toner.getByText('تونر للشعر', { exact: true }).boundingBox();
+  const photo = await toner.locator('img').first().boundingBox();
+  assert.ok(card && name && photo && photo.x > name.x, 'the photo is on the start (right) side of the name');
+  await j.screenshot('booking-page-ar');
+
+  const { number, dialog } = await confirm(j, AR, 'ar');
+  assert.match(dialog, new RegExp(`\\n[٠-٩]{1,2} \\S+ [٠-٩]{4} · ${chosen.time}\\n`));
+  assert.ok(dialog.endsWith(`تونر للشعر، قص شعر رجالي · ${chosen.stylist}`), dialog);
+  assertStored(j, number, chosen, [4, 2]);
+  await page.getByRole('button', { name: AR.done }).click();
+  await page.getByText(AR.confirmed).waitFor({ state: 'detached' });
+});
