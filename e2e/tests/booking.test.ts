@@ -83,7 +83,7 @@ async function choose(page: Page, t: Texts): Promise<Chosen> {
   const stylist = (await stylists.nth(1).getAttribute('aria-label')) ?? '';
   await stylists.nth(1).click();
   await page.waitForFunction(
-    () => [...document.querySelectorAll('[role=radio]')].some((r) => r.getAttribute('aria-checked') === 'true' && (r as HTMLElement).offsetParent !== null),
+    () => Array.from(document.querySelectorAll('[role=radio]')).some((r) => r.getAttribute('aria-checked') === 'true' && (r as HTMLElement).offsetParent !== null),
   );
 
   const firstTime = shown(page.getByRole('button', { name: TIME })).first();
