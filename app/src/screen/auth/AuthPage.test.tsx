@@ -6,9 +6,6 @@ import { MemoryPreferences, setPreferenceStore } from '../../platform/preference
 import type { AccountAuth, RegistrationResult, SignInResult } from './accountServices';
 import { deferred, renderStack } from './accountTestHarness';
 
-// Icon fonts count as loaded, so icons do not redraw after the test's last step.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 function fakeAuth() {
   const signIn = deferred<SignInResult>();
   const registration = deferred<RegistrationResult>();
@@ -46,7 +43,7 @@ describe('sign-in form', () => {
 
   it('is busy while signing in, then greets and opens the main layout above itself', async () => {
     const { auth, signIn } = fakeAuth();
-    const { stack } = renderAuth(auth);
+    const { stack, ref } = renderAuth(auth);
     type('Email', 'lina@salon');
     type('Password', 'pw');
     fireEvent.press(screen.getAllByText('Sign in')[1]);
@@ -59,6 +56,11 @@ describe('sign-in form', () => {
     await act(async () => signIn.resolve({ status: true, message: 'Signed in successfully' }));
     expect(screen.getByText('Signed in successfully.')).toBeTruthy();
     expect(stack().map((r) => r.name)).toEqual(['/', '/home']);
+
+    // Going back shows the form idle, with what was typed.
+    await act(async () => ref.goBack());
+    expect(screen.getByLabelText('Email').props.value).toBe('lina@salon');
+    expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   it('shows a refusal in a snack and stays idle with the typed texts', async () => {

@@ -10,8 +10,6 @@ import { setLogSink } from '../../platform/log';
 import { AppController } from '../../state/appController';
 import { deferred, offline, renderStack, stubFetch, type StubAnswer } from './accountTestHarness';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const BASE = 'http://salon.test/api';
 const customer = {
   id: 12,

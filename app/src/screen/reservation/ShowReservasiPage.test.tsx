@@ -9,8 +9,6 @@ import { MemoryPreferences, setPreferenceStore } from '../../platform/preference
 import { AppController } from '../../state/appController';
 import { offline, renderStack, stubFetch, type StubAnswer } from '../auth/accountTestHarness';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const BASE = 'http://salon.test/api';
 const reservation = {
   id: 31,
