@@ -24,6 +24,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Serve the web build from settings.webDist too. */
   serveWeb?: boolean;
+  /** Where log lines go (default standard output). */
+  logStream?: { write(line: string): void };
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -37,6 +39,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logger: {
       level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       // Request logs carry method and address only; never a header, a body, a token or a password.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], remove: true },
     },

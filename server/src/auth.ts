@@ -92,13 +92,18 @@ export class AttemptLimiter {
     return list;
   }
 
-  /** Seconds until another attempt is allowed for any of the keys, or 0 when allowed now. */
-  retryAfter(keys: string[], nowMs: number): number {
+  /**
+   * Seconds until another attempt is allowed for any of the keys, or 0 when allowed now. Each key may
+   * carry its own allowance (a shared network address gets more than one email address).
+   */
+  retryAfter(keys: (string | [string, number])[], nowMs: number): number {
     let wait = 0;
-    for (const key of keys) {
+    for (const entry of keys) {
+      const [key, factor] = typeof entry === 'string' ? [entry, 1] : entry;
+      const max = this.max * factor;
       const list = this.recent(key, nowMs);
-      if (list.length >= this.max) {
-        wait = Math.max(wait, Math.ceil((list[list.length - this.max] + this.windowMs - nowMs) / 1000));
+      if (list.length >= max) {
+        wait = Math.max(wait, Math.ceil((list[list.length - max] + this.windowMs - nowMs) / 1000));
       }
     }
     return wait;

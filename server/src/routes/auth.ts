@@ -45,7 +45,8 @@ export function authRoutes(app: FastifyInstance, ctx: SalonContext): void {
       return reply.code(422).send(errors.body());
     }
     const keys = [`ip:${req.ip}`, `email:${email.trim().toLowerCase()}`];
-    const wait = ctx.limiter.retryAfter(keys, ctx.nowMs());
+    // One address per person, but many people may share a network address (a café, a phone carrier).
+    const wait = ctx.limiter.retryAfter([[keys[0], 5], keys[1]], ctx.nowMs());
     if (wait > 0) {
       return reply
         .code(429)

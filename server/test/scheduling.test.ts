@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { freeStarts, isFreeStart, type SlotQuery } from '../src/scheduling';
+import { serviceQuery, startSalon, type TestSalon } from './support';
+
+const hm = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+
+describe('free starts on the step grid', () => {
+  const shift = { start: hm('10:00'), end: hm('12:00') };
+  const cases: [string, Partial<SlotQuery>, string[]][] = [
+    ['the last start ends at closing', { duration: 45 }, ['10:00', '10:15', '10:30', '10:45', '11:00', '11:15']],
+    ['a duration of the whole shift fits once', { duration: 120 }, ['10:00']],
+    ['one minute longer than the shift never fits', { duration: 121 }, []],
+    ['a start may touch a booking on either side', { duration: 30, busy: [{ start: hm('10:30'), end: hm('11:00') }] }, ['10:00', '11:00', '11:15', '11:30']],
+    ['bookings in any order', { duration: 30, busy: [{ start: hm('11:30'), end: hm('12:00') }, { start: hm('10:00'), end: hm('10:20') }] }, ['10:30', '10:45', '11:00']],
+    ['nothing before the earliest start', { duration: 30, earliest: hm('10:40') }, ['10:45', '11:00', '11:15', '11:30']],
+  ];
+  for (const [name, q, expected] of cases) {
+    it(name, () => {
+      const query: SlotQuery = { shift, busy: [], step: 15, duration: 30, ...q };
+      const got = freeStarts(query).map((m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);
+      assert.deepEqual(got, expected);
+      // The booking check agrees with the list, start by start.
+      for (let t = shift.start - 15; t <= shift.end; t += 5) {
+        assert.equal(isFreeStart(query, t), freeStarts(query).includes(t), `start ${t}`);
+      }
+    });
+  }
+});
+
+describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon()));
+  after(() => salon.close());
+  beforeEach(() => {
+    salon.clearDiary();
+    salon.setNow('2026-03-09T07:00:00Z');
+  });
+
+  // Omar (id 2) works 09:00-17:00 and is off on Sundays; Yara (id 4) works 10:00-18:00, off on Wednesdays.
+  const slots = async (day: string, stylist: number, services: number[]) => {
+    const a = await salon.get(`/api/reservasi/available?tanggal_pemesanan=${day}&id_karyawan=${stylist}&${serviceQuery(services)}`);
+    assert.equal(a.status, 200, a.text);
+    return (a.json as { jam_awal: string }[]).map((s) => s.jam_awal.slice(0, 5));
+  };
+  const days = async (services: number[], count = 14) => {
+    const a = await salon.get(`/api/reservasi/available-days?days=${count}&${serviceQuery(services)}`);
+    assert.equal(a.status, 200, a.text);
+    return new Map((a.json as { date: string; employee_ids: number[] }[]).map((d) => [d.date, d.employee_ids]));
+  };
+  const book = (day: string, stylist: number | string, time: string, services: number[]) =>
+    salon.postJson('/api/guest/reservations', {
+      nama: 'Guest',
+      guest_phone: '0791234567',
+      tanggal_pemesanan: day,
+      jam_awal: time,
+      id_karyawan: String(stylist),
+      service_ids: services,
+    });
+
+  it('a day off: not listed, no times, not among the day\'s stylists, and not bookable', async () => {
+    const sunday = '2026-03-15';
+    const listed = ((await salon.get(`/api/karyawan?tanggal_pemesanan=${sunday}`)).json as { id: number }[]).map((k) => k.id);
+    assert.ok(!listed.includes(2));
+    assert.deepEqual(await slots(sunday, 2, [1]), []);
+    assert.ok(!(await days([1])).get(sunday)!.includes(2));
+    const refused = await book(sunday, 2, '10:00:00', [1]);
+    assert.equal(refused.status, 422);
+    assert.ok((refused.json as { errors: Record<string, unknown> }).errors.id_karyawan);
+  });
+
+  it('closing time: the last start leaves room for the whole service', async () => {
+    const got = await slots('2026-03-10', 2, [1]); // 45 minutes
+    assert.equal(got[0], '09:00');
+    assert.equal(got.at(-1), '16:15');
+    assert.equal(got.length, 30);
+  });
+
+  it('a long multi-service duration is summed, and too long for any shift means nobody any day', async () => {
+    assert.equal((await slots('2026-03-10', 2, [5, 7])).at(-1), '11:30'); // 180 + 150 minutes
+    const everything = await days([1, 2, 3, 4, 5, 6, 7, 8]); // 11 h 15 min
+    assert.equal(everything.size, 14);
+    assert.ok([...everything.values()].every((ids) => ids.length === 0));
+  });
+
+  it('today only offers starts after now plus the lead time', async () => {
+    assert.equal((await slots('2026-03-09', 2, [2]))[0], '10:30');
+    salon.setNow('2026-03-09T07:05:00Z'); // 10:05
+    assert.equal((await slots('2026-03-09', 2, [2]))[0], '10:45');
+    const early = await book('2026-03-09', 2, '10:30:00', [2]);
+    assert.equal(early.status, 422);
+    assert.ok((early.json as { errors: Record<string, unknown> }).errors.jam_awal);
+    salon.setNow('2026-03-09T13:00:00Z'); // 16:00: Omar closes at 17:00
+    assert.deepEqual(await slots('2026-03-09', 2, [1]), []);
+    assert.ok(!(await days([1])).get('2026-03-09')!.includes(2));
+  });
+
+  it('an existing reservation blocks every overlapping start; a cancelled one frees them again', async () => {
+    const made = await book('2026-03-10', 2, '10:00:00', [1]); // 10:00-10:45
+    assert.equal(made.status, 201, made.text);
+    const got = await slots('2026-03-10', 2, [2]); // 30 minutes
+    assert.ok(got.includes('09:30') && got.includes('10:45'));
+    for (const t of ['09:45', '10:00', '10:15', '10:30']) assert.ok(!got.includes(t), t);
+    assert.equal((await book('2026-03-10', 2, '10:15', [2])).status, 422);
+    salon.db.prepare("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?").run((made.json as { reservationId: number }).reservationId);
+    assert.ok((await slots('2026-03-10', 2, [2])).includes('10:00'));
+  });
+
+  it('a stylist fully booked for a day drops out of that day only', async () => {
+    for (let t = hm('09:00'); t < hm('17:00'); t += 30) {
+      const time = `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}:00`;
+      assert.equal((await book('2026-03-10', 2, time, [2])).status, 201);
+    }
+    const map = await days([2]);
+    assert.ok(!map.get('2026-03-10')!.includes(2));
+    assert.ok(map.get('2026-03-11')!.includes(2));
+    const count = ((await salon.get('/api/karyawan?tanggal_pemesanan=2026-03-10')).json as { id: number; total_reservasi: number }[])
+      .find((k) => k.id === 2)!.total_reservasi;
+    assert.equal(count, 16);
+  });
+
+  it('today is the salon\'s: after midnight in Amman the window starts on the next UTC date', async () => {
+    salon.setNow('2026-03-09T22:30:00Z'); // 01:30 on 10 March in Amman
+    const map = await days([1], 3);
+    assert.deepEqual([...map.keys()], ['2026-03-10', '2026-03-11', '2026-03-12']);
+  });
+
+  it('refuses bad lookups with 422 and a message', async () => {
+    for (const q of [
+      `days=0&${serviceQuery([1])}`,
+      `days=32&${serviceQuery([1])}`,
+      'days=14',
+      `days=14&${serviceQuery([1, 99])}`,
+      `days=14&${serviceQuery([1])}&service_ids%5B%5D=abc`,
+    ]) {
+      const a = await salon.get(`/api/reservasi/available-days?${q}`);
+      assert.equal(a.status, 422, q);
+      assert.equal(typeof (a.json as { message: unknown }).message, 'string');
+    }
+    assert.equal((await salon.get(`/api/reservasi/available?tanggal_pemesanan=2026-02-30&id_karyawan=2&${serviceQuery([1])}`)).status, 422);
+    assert.equal((await salon.get(`/api/reservasi/available?tanggal_pemesanan=2026-03-10&id_karyawan=77&${serviceQuery([1])}`)).status, 422);
+    assert.equal((await salon.get('/api/karyawan?tanggal_pemesanan=tomorrow')).status, 422);
+    // A past day is valid but offers nothing.
+    assert.deepEqual(await slots('2026-03-01', 2, [1]), []);
+  });
+});

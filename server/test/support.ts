@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { settingsFromEnv, type Settings } from '../src/config';
+import { openDatabase, migrate, type Db } from '../src/db/database';
+import { seedDemo } from '../src/seed/demo';
+import { buildApp } from '../src/app';
+import { salonNow } from '../src/time';
+
+/** Monday 9 March 2026, 10:00 in Amman (UTC+3). */
+export const MONDAY_10AM = '2026-03-09T07:00:00Z';
+
+export interface TestSalon {
+  base: string;
+  db: Db;
+  settings: Settings;
+  dir: string;
+  /** Moves the salon's clock. */
+  setNow(iso: string): void;
+  today(): string;
+  logs: string[];
+  get(pathname: string, headers?: Record<string, string>): Promise<Answer>;
+  /** A POST without a body, as the app signs out. */
+  post(pathname: string, headers?: Record<string, string>): Promise<Answer>;
+  postJson(pathname: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  postForm(pathname: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
+  signIn(email?: string, password?: string): Promise<string>;
+  /** Removes every reservation, so a test starts from an empty diary. */
+  clearDiary(): void;
+  close(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+const PICTURES = path.join(os.tmpdir(), 'velmora-pictures-v1');
+
+async function read(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+/** A seeded salon on a real port over a fresh SQLite file. */
+export async function startSalon(
+  opts: { now?: string; env?: Record<string, string>; /** Files of a web build to serve. */ web?: Record<string, string> } = {},
+): Promise<TestSalon> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-test-'));
+  const settings = settingsFromEnv({
+    SALON_DB: path.join(dir, 'salon.sqlite'),
+    SALON_IMG_DIR: PICTURES,
+    WEB_DIST: path.join(dir, 'web'),
+    LOG_LEVEL: 'info',
+    ...opts.env,
+  });
+  if (opts.web) {
+    fs.mkdirSync(settings.webDist, { recursive: true });
+    for (const [file, text] of Object.entries(opts.web)) fs.writeFileSync(path.join(settings.webDist, file), text);
+  }
+  let now = new Date(opts.now ?? MONDAY_10AM);
+  const clock = () => new Date(now.getTime());
+  const db = openDatabase(settings.dbFile);
+  migrate(db);
+  await seedDemo(db, { today: salonNow(clock(), settings.timeZone).today, demoPassword: settings.demoPassword, imageDir: settings.imageDir });
+  const logs: string[] = [];
+  const app: FastifyInstance = await buildApp({
+    db,
+    settings,
+    clock,
+    serveWeb: opts.web !== undefined,
+    logStream: { write: (line: string) => void logs.push(line) },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  const salon: TestSalon = {
+    base,
+    db,
+    settings,
+    dir,
+    logs,
+    setNow: (iso) => (now = new Date(iso)),
+    today: () => salonNow(clock(), settings.timeZone).today,
+    get: async (p, headers = {}) => read(await fetch(base + p, { headers })),
+    post: async (p, headers = {}) =>
+      read(await fetch(base + p, { method: 'POST', headers: { Accept: 'application/json', ...headers } })),
+    postJson: async (p, body, headers = {}) =>
+      read(
+        await fetch(base + p, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8', ...headers },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      ),
+    postForm: async (p, fields, headers = {}) =>
+      read(
+        await fetch(base + p, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+          body: new URLSearchParams(fields).toString(),
+        }),
+      ),
+    signIn: async (email = 'demo@velmora.jo', password = settings.demoPassword) => {
+      const answer = await salon.postForm('/api/auth', { email, password });
+      if (answer.status !== 200) throw new Error(`sign-in refused: ${answer.status} ${answer.text}`);
+      return (answer.json as { token: string }).token;
+    },
+    clearDiary: () => db.exec('DELETE FROM reservasi_layanan; DELETE FROM reservasi;'),
+    close: async () => {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return salon;
+}
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** The query the app sends for a list of service ids. */
+export function serviceQuery(ids: number[]): string {
+  return ids.map((id) => `service_ids%5B%5D=${id}`).join('&');
+}
