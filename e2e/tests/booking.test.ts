@@ -213,3 +213,44 @@ journey('in Arabic, a service tapped on the home page opens the booking page rig
   await page.getByRole('button', { name: AR.done }).click();
   await page.getByText(AR.confirmed).waitFor({ state: 'detached' });
 });
+
+journey(
+  'a time another guest took meanwhile is refused before the sheet opens, and the times are loaded again',
+  async (j) => {
+    const { page } = j;
+    await j.open('/home?tab=1');
+    await shown(page.getByRole('checkbox', { name: "Women's haircut", exact: true })).waitFor({ timeout: 30_000 });
+    const chosen = await choose(page, EN);
+
+    // Another guest books the same stylist at the same time through the API.
+    const days = (await (await j.api('/api/reservasi/available-days?days=14&service_ids%5B%5D=1&service_ids%5B%5D=2')).json()) as {
+      date: string;
+    }[];
+    const date = days.map((d) => d.date).find((d) => Number(d.slice(8, 10)) === chosen.day);
+    const stylists = (await (await j.api(`/api/karyawan?tanggal_pemesanan=${date}`)).json()) as { id: number; nama: string }[];
+    const stylist = stylists.find((k) => k.nama === chosen.stylist);
+    const taken = await j.api('/api/guest/reservations', {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        nama: 'Other guest',
+        guest_phone: '0790000000',
+        tanggal_pemesanan: date,
+        jam_awal: chosen.time,
+        id_karyawan: String(stylist?.id),
+        service_ids: [1, 2],
+      }),
+    });
+    assert.equal(taken.status, 201);
+
+    await shown(page.getByRole('button', { name: EN.book, exact: true })).click();
+    await page.getByText('This time is no longer available. Choose another.').waitFor({ timeout: 30_000 });
+    // Let the snack finish fading in, for the picture only.
+    await page.waitForTimeout(600);
+    await j.screenshot('booking-time-gone-en');
+    assert.equal(await page.getByText(EN.details).count(), 0, 'no sheet opens');
+    await shown(page.getByText(`2 ${EN.services} • Choose time`)).waitFor();
+    await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
+    assert.equal(await shown(page.getByRole('button', { name: chosen.time, exact: true })).count(), 0, 'the taken time is gone');
+  },
+);

@@ -2,6 +2,9 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setLifecycle } from '../../platform/lifecycle';
 import { setClock, ManualClock } from '../../platform/clock';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
@@ -145,6 +148,33 @@ it('in Arabic, a ticket the phone refuses: the dialog in Arabic with the warning
   expect(LocalBookingStore.tickets.get()).toEqual([]);
   await step(() => fireEvent.press(screen.getByText('تم')));
   expect(screen.queryByText('تم تأكيد الموعد')).toBeNull();
+});
+
+it.each([
+  ['en', 'Back'],
+  ['ar', 'رجوع'],
+])('pushed with a route service (%s): that service is chosen and the back control is named', async (code, back) => {
+  AppController.locale.set({ languageCode: code });
+  const Stack = createNativeStackNavigator();
+  const Below = () => <Text>home below</Text>;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={darkTheme}>
+        <NavigationContainer
+          initialState={{ index: 1, routes: [{ name: '/home' }, { name: 'BookingPage', params: { initialService: beard } }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="/home" component={Below} />
+            <Stack.Screen name="BookingPage" component={BookingPage as React.ComponentType} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await step(() => api.servicesCalls[0].answer.resolve([cut, beard]));
+  expect(api.daysCalls[0].args[0]).toEqual(['2']);
+  await step(() => fireEvent.press(screen.getByRole('button', { name: back })));
+  expect(screen.getByText('home below')).toBeTruthy();
 });
 
 describe('the details checks', () => {
