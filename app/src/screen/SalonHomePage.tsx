@@ -3,7 +3,6 @@ import {
   FlatList,
   Image,
   ImageBackground,
-  PanResponder,
   Platform,
   Pressable,
   RefreshControl,
@@ -374,7 +373,6 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
   const content = useRef(0);
   const attached = useRef(false);
   const animation = useRef<number | null>(null);
-  const dragStart = useRef(0);
   const flip = rtl && Platform.OS === 'web' ? -1 : 1;
 
   const scrollTo = useCallback((logical: number) => {
@@ -412,34 +410,57 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
     [scrollTo],
   );
 
-  const rtlRef = useRef(rtl);
-  rtlRef.current = rtl;
-  const scrollToRef = useRef(scrollTo);
-  scrollToRef.current = scrollTo;
-  // A mouse cannot drag a scroll view on the web by itself; a press-and-drag scrolls it here.
-  const [mouseDrag] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_e, g) =>
-        Platform.OS === 'web' && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderGrant: () => {
-        dragStart.current = offset.current;
-      },
-      onPanResponderMove: (_e, g) => {
-        const dir = rtlRef.current ? -1 : 1;
-        const max = Math.max(content.current - viewport.current, 0);
-        const at = Math.min(Math.max(dragStart.current - g.dx * dir, 0), max);
-        offset.current = at;
-        scrollToRef.current(at);
-      },
-    }),
-  );
+  // A mouse cannot drag a scroll view on the web by itself: a press-and-drag scrolls the list here, and
+  // the click that ends a drag does not open the card under the pointer.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    if (!node) return;
+    let grab: { x: number; left: number } | null = null;
+    let dragged = false;
+    const down = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      grab = { x: e.clientX, left: node.scrollLeft };
+      dragged = false;
+    };
+    const move = (e: PointerEvent) => {
+      if (!grab) return;
+      const dx = e.clientX - grab.x;
+      if (!dragged && Math.abs(dx) < 8) return;
+      dragged = true;
+      e.preventDefault();
+      node.scrollLeft = grab.left - dx;
+    };
+    const up = () => {
+      grab = null;
+    };
+    const click = (e: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const noImageDrag = (e: DragEvent) => e.preventDefault();
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('dragstart', noImageDrag);
+    node.addEventListener('click', click, true);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    return () => {
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('dragstart', noImageDrag);
+      node.removeEventListener('click', click, true);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+    };
+  }, []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = Math.abs(e.nativeEvent.contentOffset.x);
   };
 
   return (
-    <View style={styles.slider} {...(Platform.OS === 'web' ? mouseDrag.panHandlers : {})}>
+    <View style={styles.slider}>
       <FlatList
         ref={list}
         horizontal
