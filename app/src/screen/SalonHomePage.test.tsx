@@ -133,3 +133,19 @@ it('the language button switches to Arabic and back', async () => {
   fireEvent.press(screen.getByText('EN'));
   expect(await screen.findByText('عربي')).toBeTruthy();
 });
+
+it('pull-to-refresh forces both lists and ends its indicator also when both fail', async () => {
+  renderPage('/home', Home);
+  await screen.findByText('Haircut');
+  services.mockRejectedValueOnce(new Error('Could not load services'));
+  products.mockRejectedValueOnce(new Error('Unable to load products'));
+  const refreshControl = () =>
+    screen.UNSAFE_root.findAll((n: { props: { refreshControl?: unknown } }) => n.props.refreshControl !== undefined)[0].props
+      .refreshControl.props;
+  await act(async () => refreshControl().onRefresh());
+  expect(services).toHaveBeenLastCalledWith(true);
+  expect(products).toHaveBeenLastCalledWith(true);
+  expect(refreshControl().refreshing).toBe(false);
+  expect(screen.getByText('Could not load services. Retry')).toBeTruthy();
+  expect(screen.getByText('Could not load products. Retry')).toBeTruthy();
+});
