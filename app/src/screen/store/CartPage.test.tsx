@@ -107,3 +107,21 @@ it('an empty cart says so', async () => {
   renderPage('CartPage', CartPage, ['/home']);
   expect(await screen.findByText('Your cart is empty')).toBeTruthy();
 });
+
+it('an order the salon accepts after the guest left the cart page still empties the cart', async () => {
+  fillCart([[2, 'Hair Mask', 1]]);
+  const order = deferred<OrderReceipt>();
+  place.mockReturnValue(order.promise);
+  const { ref, stack } = renderPage('CartPage', CartPage, ['/home']);
+  await screen.findAllByText('JOD 1.250');
+  fireEvent.press(screen.getByRole('button', { name: 'Place order' }));
+  fireEvent.changeText(await screen.findByLabelText('Your name'), 'Lina');
+  fireEvent.changeText(screen.getByLabelText('Phone number'), '0791234567');
+  fireEvent.press(screen.getByText('Send order to salon'));
+  await waitFor(() => expect(place).toHaveBeenCalledTimes(1));
+  act(() => ref.goBack());
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home']));
+  await act(async () => order.resolve(new OrderReceipt(42, 1.25)));
+  expect(AppController.cart.get()).toEqual([]);
+  expect(screen.queryByText(/Order number/)).toBeNull();
+});
