@@ -65,6 +65,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message });
   });
 
+  // For load balancers and start-up checks: answers without touching the database.
+  app.get('/api/health', async () => ({ status: 'ok' }));
   layananRoutes(app, ctx);
   karyawanRoutes(app, ctx);
   availabilityRoutes(app, ctx);

@@ -36,8 +36,7 @@ interface ShiftRow {
 interface BusyRow {
   id_karyawan: number;
   tanggal_pemesanan: string;
-  jam_awal: number;
-  jam_berakhir: number;
+  busy: string;
 }
 
 /** Scheduling against the database: shifts from the weekly plan, busy time from active reservations. */
@@ -63,9 +62,12 @@ export class Availability {
       `SELECT jam_awal AS start, jam_berakhir AS "end" FROM reservasi
         WHERE id_karyawan = ? AND tanggal_pemesanan = ? AND status <> 'dibatalkan'`,
     );
+    // One row per stylist-day with its busy minutes as "start end start end ...": far fewer rows to read.
     this.busyRangeStmt = db.prepare(
-      `SELECT id_karyawan, tanggal_pemesanan, jam_awal, jam_berakhir FROM reservasi
-        WHERE tanggal_pemesanan BETWEEN ? AND ? AND status <> 'dibatalkan'`,
+      `SELECT id_karyawan, tanggal_pemesanan, group_concat(jam_awal || ' ' || jam_berakhir, ' ') AS busy
+         FROM reservasi
+        WHERE tanggal_pemesanan BETWEEN ? AND ? AND status <> 'dibatalkan'
+        GROUP BY tanggal_pemesanan, id_karyawan`,
     );
   }
 
@@ -109,23 +111,22 @@ export class Availability {
 
   /** One entry per day from today: the stylists who can start the whole duration at least once. */
   days(count: number, duration: number, now: SalonNow = this.ctx.now()): { date: string; employee_ids: number[] }[] {
-    const shifts = this.shiftsStmt.all() as ShiftRow[];
+    const byWeekday: ShiftRow[][] = [[], [], [], [], [], [], []];
+    for (const s of this.shiftsStmt.all() as ShiftRow[]) byWeekday[s.hari].push(s);
     const last = addDays(now.today, count - 1);
     const busy = new Map<string, Interval[]>();
     for (const r of this.busyRangeStmt.all(now.today, last) as BusyRow[]) {
-      const key = `${r.id_karyawan}|${r.tanggal_pemesanan}`;
-      let list = busy.get(key);
-      if (!list) busy.set(key, (list = []));
-      list.push({ start: r.jam_awal, end: r.jam_berakhir });
+      const minutes = r.busy.split(' ').map(Number);
+      const list: Interval[] = [];
+      for (let i = 0; i + 1 < minutes.length; i += 2) list.push({ start: minutes[i], end: minutes[i + 1] });
+      busy.set(`${r.id_karyawan}|${r.tanggal_pemesanan}`, list);
     }
     const result: { date: string; employee_ids: number[] }[] = [];
     for (let i = 0; i < count; i++) {
       const day = addDays(now.today, i);
       const ids: number[] = [];
       if (this.inWindow(day, now)) {
-        const wd = weekday(day);
-        for (const s of shifts) {
-          if (s.hari !== wd) continue;
+        for (const s of byWeekday[weekday(day)]) {
           const q = this.query(
             { start: s.jam_mulai, end: s.jam_selesai },
             busy.get(`${s.id_karyawan}|${day}`) ?? [],

@@ -129,4 +129,15 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 2,
+    name: 'covering indexes for the diary lookups',
+    sql: `
+      -- Availability reads only these columns; with them in the index it never touches the table.
+      DROP INDEX reservasi_by_stylist_day;
+      DROP INDEX reservasi_by_day;
+      CREATE INDEX reservasi_stylist_diary ON reservasi (id_karyawan, tanggal_pemesanan, jam_awal, jam_berakhir, status);
+      CREATE INDEX reservasi_diary ON reservasi (tanggal_pemesanan, id_karyawan, jam_awal, jam_berakhir, status);
+    `,
+  },
 ];
