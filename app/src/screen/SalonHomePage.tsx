@@ -31,6 +31,7 @@ import { Config } from '../utils/config';
 import { SalonTheme } from '../utils/salonTheme';
 import { LatestLoad, type ListView } from './store/catalogLoad';
 import { catalogSources } from './store/catalogSources';
+import { IconLabelButton } from './store/IconLabelButton';
 import { TooltipIconButton } from './store/TooltipIconButton';
 
 /** How far one press of Previous or Next moves a slider. */
@@ -251,17 +252,12 @@ function Hero(props: { height: number; brand: string; t: TextPicker; ar: boolean
       <View style={styles.heroText}>
         <Text style={styles.heroBrand}>{brand}</Text>
         <Text style={styles.heroHeadline}>{t('Book your turn', 'احجز دورك')}</Text>
-        <PaperButton
-          mode="contained"
+        <IconLabelButton
           icon="calendar-month"
-          buttonColor={SalonTheme.gold}
-          textColor={SalonTheme.ink}
+          label={t('Book now', 'احجز الآن')}
           style={styles.heroButton}
-          labelStyle={styles.heroButtonLabel}
           onPress={onOpenBooking}
-        >
-          {t('Book now', 'احجز الآن')}
-        </PaperButton>
+        />
       </View>
     </ImageBackground>
   );
@@ -544,8 +540,7 @@ const styles = StyleSheet.create({
   heroText: { paddingHorizontal: 24, alignItems: 'flex-start', gap: 8 },
   heroBrand: { color: SalonTheme.gold, fontSize: 13, letterSpacing: 4, fontWeight: '700' },
   heroHeadline: { color: SalonTheme.white, fontSize: 34, fontWeight: '900' },
-  heroButton: { marginTop: 8, borderRadius: 14 },
-  heroButtonLabel: { fontWeight: '700' },
+  heroButton: { marginTop: 8, minHeight: 44 },
   ticket: {
     marginTop: 16,
     flexDirection: 'row',

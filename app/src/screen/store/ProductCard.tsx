@@ -1,12 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button as PaperButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ProductModel } from '../../model/productModel';
 import { AppController } from '../../state/appController';
 import { useStrings } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
+import { IconLabelButton } from './IconLabelButton';
 
 /** Shows a product's picture, or the box icon when it has none or it cannot be loaded. */
 export function ProductPicture({ image, size }: { image: string | null; size?: number }) {
@@ -45,22 +46,16 @@ export function ProductCard({ product, onAdded }: { product: ProductModel; onAdd
         </Text>
         <View style={styles.spacer} />
         <Text style={styles.price}>{new Config().formatNumber(product.price)}</Text>
-        <PaperButton
-          mode="contained"
+        <IconLabelButton
           icon="cart-plus"
           disabled={!inStock}
-          buttonColor={SalonTheme.gold}
-          textColor={SalonTheme.ink}
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
+          label={inStock ? t('Add to cart', 'أضف للسلة') : t('Out of stock', 'نفد المخزون')}
           accessibilityLabel={inStock ? `${t('Add to cart', 'أضف للسلة')}: ${name}` : `${t('Out of stock', 'نفد المخزون')}: ${name}`}
           onPress={() => {
             AppController.addToCart(product.id, name, product.price);
             onAdded();
           }}
-        >
-          {inStock ? t('Add to cart', 'أضف للسلة') : t('Out of stock', 'نفد المخزون')}
-        </PaperButton>
+        />
       </View>
     </View>
   );
@@ -83,6 +78,4 @@ const styles = StyleSheet.create({
   name: { color: SalonTheme.cream, fontWeight: '700' },
   spacer: { flex: 1 },
   price: { color: SalonTheme.gold, fontWeight: '900', marginBottom: 6 },
-  button: { borderRadius: 14 },
-  buttonLabel: { fontWeight: '700' },
 });
