@@ -102,8 +102,6 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
     return () => {
       mounted.current = false;
       stop();
-      services.close();
-      products.close();
     };
   }, [services, products, loadServices, loadProducts]);
 

@@ -6,7 +6,6 @@ import {
   Button as PaperButton,
   Dialog,
   HelperText,
-  IconButton,
   Portal,
   Snackbar,
   Text,
@@ -324,11 +323,11 @@ function CartLineRow(props: { line: CartLine; product: ProductModel | undefined;
       <Text style={styles.quantity} accessibilityLabel={`${t('Quantity', 'الكمية')}: ${line.quantity}`}>
         {line.quantity}
       </Text>
-      <IconButton
+      <TooltipIconButton
         icon="plus"
-        iconColor={SalonTheme.gold}
+        label={`${t('Add one', 'زيادة واحد')}: ${name}`}
+        color={SalonTheme.gold}
         disabled={!plus}
-        accessibilityLabel={`${t('Add one', 'زيادة واحد')}: ${name}`}
         onPress={() => AppController.changeQuantity(line.productId, line.quantity + 1)}
       />
     </View>

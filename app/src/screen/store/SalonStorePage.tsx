@@ -45,7 +45,6 @@ export function SalonStorePage() {
     return () => {
       mounted.current = false;
       stop();
-      products.close();
     };
   }, [products, load]);
 

@@ -66,18 +66,4 @@ describe('LatestLoad', () => {
     await a;
     expect(load.view()).toEqual({ kind: 'loading' });
   });
-
-  it('answers after close change nothing and tell nobody', async () => {
-    const load = new LatestLoad<string>();
-    const listener = jest.fn();
-    load.subscribe(listener);
-    const d = deferred<string[]>();
-    const done = load.start(() => d.promise);
-    listener.mockClear();
-    load.close();
-    d.resolve(['late']);
-    await done;
-    expect(listener).not.toHaveBeenCalled();
-    expect(load.view()).toEqual({ kind: 'loading' });
-  });
 });

@@ -16,7 +16,6 @@ export class LatestLoad<T> {
   private pending = false;
   private shown: readonly T[] | null = null;
   private lastError: { error: unknown } | null = null;
-  private closed = false;
   private readonly listeners = new Set<() => void>();
   private snapshot: ListView<T> = { kind: 'loading' };
 
@@ -41,14 +40,14 @@ export class LatestLoad<T> {
     }
     return request.then(
       (items) => {
-        if (this.closed || mine !== this.serial) return;
+        if (mine !== this.serial) return;
         this.pending = false;
         this.shown = items;
         this.lastError = null;
         this.publish();
       },
       (error: unknown) => {
-        if (this.closed || mine !== this.serial) return;
+        if (mine !== this.serial) return;
         this.pending = false;
         this.shown = null;
         this.lastError = { error };
@@ -62,12 +61,6 @@ export class LatestLoad<T> {
     return () => {
       this.listeners.delete(listener);
     };
-  }
-
-  /** The page closed: later answers change nothing. */
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
   }
 
   private publish(): void {
