@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './browser.ts';
@@ -42,6 +42,17 @@ export function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'journey';
 }
 
+// Journeys cut off by their timeout never reach their own clean-up; the file's end closes them.
+const unclosed = new Set<() => Promise<void>>();
+let sweeping = false;
+function sweepAtEnd(): void {
+  if (sweeping) return;
+  sweeping = true;
+  after(async () => {
+    for (const close of [...unclosed]) await close();
+  });
+}
+
 /** Starts a salon and a browser page for one journey; `close` stops both. */
 export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & { close(): Promise<void> }> {
   const salon = await startSalon(opts);
@@ -63,6 +74,12 @@ export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & 
     page.on('pageerror', (err) => consoleErrors.push(`page error: ${err.message}`));
     const url = (p: string) => new URL(p, salon.baseUrl).toString();
     const b = browser;
+    const close = async () => {
+      unclosed.delete(close);
+      await b.close().catch(() => {});
+      await salon.stop();
+    };
+    unclosed.add(close);
     return {
       salon,
       browser,
@@ -80,10 +97,7 @@ export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & 
         await page.screenshot({ path: file, fullPage: false });
         return file;
       },
-      close: async () => {
-        await b.close().catch(() => {});
-        await salon.stop();
-      },
+      close,
     };
   } catch (e) {
     await browser?.close().catch(() => {});
@@ -101,6 +115,7 @@ function unexpected(errors: string[], allowed: (string | RegExp)[] = []): string
  * console shows an error it did not allow; a failed journey leaves a screenshot in e2e/artifacts/.
  */
 export function journey(name: string, body: (j: Journey) => Promise<void>, opts: JourneyOptions = {}): void {
+  sweepAtEnd();
   test(name, { timeout: opts.timeoutMs ?? 120_000 }, async () => {
     const j = await openJourney(opts);
     try {

@@ -10,6 +10,12 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 /** Demo pictures are the same for every run; one shared folder spares drawing them each time. */
 export const PICTURE_CACHE = path.join(os.tmpdir(), 'velmora-pictures-v1');
 
+// Servers still running when the test process ends (a journey that timed out) are stopped with it.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export interface Salon {
   /** Origin of the app and the API, e.g. http://127.0.0.1:41234 */
   baseUrl: string;
@@ -48,6 +54,8 @@ export async function startSalon(opts: SalonOptions = {}): Promise<Salon> {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));

@@ -25,6 +25,33 @@ async function locate(): Promise<string> {
     return path.resolve(chosen);
   }
   fs.mkdirSync(BUILDS, { recursive: true });
+  return withLock(path.join(BUILDS, 'lock'), () => newestOrFresh(log));
+}
+
+/** One build at a time across processes: journey files start together and would all build at once. */
+async function withLock<T>(lock: string, body: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      // A lock left by a killed run expires after five minutes.
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > 300_000) fs.rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // gone meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  try {
+    return await body();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+async function newestOrFresh(log: (line: string) => void): Promise<string> {
   const builds = fs
     .readdirSync(BUILDS)
     .filter((d) => /^build-\d+-\d+$/.test(d))

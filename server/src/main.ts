@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { settingsFromEnv } from './config';
 import { openDatabase, migrate } from './db/database';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
@@ -11,7 +13,15 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const say = (line: string) => process.stdout.write(`${line}\n`);
 
-  if (serveWeb && !process.argv.includes('--no-build')) await ensureWebBuild(settings.webDist, say);
+  if (serveWeb && !process.argv.includes('--no-build')) {
+    try {
+      await ensureWebBuild(settings.webDist, say);
+    } catch (e) {
+      // A broken edit in the app should not take the salon's API down with it; an older build still serves.
+      if (!fs.existsSync(path.join(settings.webDist, 'index.html'))) throw e;
+      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\nServing the previous web build.\n`);
+    }
+  }
 
   const db = openDatabase(settings.dbFile);
   const applied = migrate(db);
