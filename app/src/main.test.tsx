@@ -40,6 +40,7 @@ describe('addresses', () => {
     ['/me', ['/', '/me']],
     ['/ticket/42', ['/', '/ticket {"args":["42"]}']],
     ['ticket/a%20b?x=1', ['/', '/ticket {"args":["a b"]}']],
+    ['/ticket/A+1%2B2', ['/', '/ticket {"args":["A+1+2"]}']],
     ['/ticket/%E0%A4%A', ['/', '/ticket {"args":["%E0%A4%A"]}']],
     ['/ticket', ['/', '/ticket']],
     ['/book', ['/', '/home', 'BookingPage']],

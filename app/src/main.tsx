@@ -124,12 +124,18 @@ function stack(...stackRoutes: StackRoute[]): ResultState {
   return { index: stackRoutes.length - 1, routes: stackRoutes } as ResultState;
 }
 
+/** One address component; a malformed escape leaves the text as it came. */
 function decoded(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
     return text;
   }
+}
+
+/** In a query a "+" stands for a space; in a path it is itself. */
+function decodedQueryPart(text: string): string {
+  return decoded(text.replace(/\+/g, ' '));
 }
 
 function queryOf(text: string): Record<string, string> {
@@ -137,7 +143,7 @@ function queryOf(text: string): Record<string, string> {
   for (const pair of text.split('&')) {
     if (!pair) continue;
     const at = pair.indexOf('=');
-    query[decoded(at < 0 ? pair : pair.slice(0, at))] = at < 0 ? '' : decoded(pair.slice(at + 1));
+    query[decodedQueryPart(at < 0 ? pair : pair.slice(0, at))] = at < 0 ? '' : decodedQueryPart(pair.slice(at + 1));
   }
   return query;
 }

@@ -112,6 +112,8 @@ describe('register', () => {
     ['200 (not 201)', json(200, { id_user: 7, id_pelanggan: 12 }), 'Registration failed'],
     ['422 with null errors', json(422, { errors: null }), 'Registration failed'],
     ['500 with an HTML page', { status: 500, body: '<html>oops</html>' }, 'Terjadi masalah pada koneksi'],
+    ['201 with an HTML page', { status: 201, body: '<html>oops</html>' }, 'Terjadi masalah pada koneksi'],
+    ['201 with an array', json(201, [{ id_user: 7, id_pelanggan: 12 }]), 'Terjadi masalah pada koneksi'],
   ])('%s is a refusal', async (_, answer, message) => {
     fixture.server().always(answer);
     expect(await register()).toEqual({ success: false, message });

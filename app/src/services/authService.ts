@@ -1,8 +1,7 @@
-import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { textForm } from '../model/jsonFields';
-import { bearer, describeForLog, parseJsonObject, postForm, send } from './http';
+import { bearer, describeForLog, parseJsonObject, postForm, safeLog, send } from './http';
 
 export { apiBase } from './http';
 
@@ -124,14 +123,6 @@ async function removeQuietly(remove: () => Promise<void>, name: string): Promise
     await remove();
   } catch (error) {
     safeLog(`Could not remove "${name}": ` + describeForLog(error));
-  }
-}
-
-function safeLog(line: string): void {
-  try {
-    log(line);
-  } catch {
-    // The debug log must never change an outcome.
   }
 }
 

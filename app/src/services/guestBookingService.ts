@@ -1,7 +1,7 @@
 import { asArray, asObject, isJsonInteger, requiredString, textForm } from '../model/jsonFields';
 import { KaryawanModel } from '../model/karyawanModel';
 import { LayananModel } from '../model/layananModel';
-import { CatalogCache } from './catalogCache';
+import { CatalogCache, decodeList } from './catalogCache';
 import { apiBase, formQuery, parseJsonObject, postJson, refusedSubmissionMessage, send } from './http';
 
 /** Days of the coming fortnight mapped to the ids of the stylists free that day, in the server's order. */
@@ -21,7 +21,7 @@ export class GuestBookingService {
       url: apiBase() + '/karyawan?tanggal_pemesanan=' + this._date(date),
     });
     if (answer.status !== 200) throw new Error('Could not load stylists');
-    return asArray(JSON.parse(answer.text()), 'stylist list').map((e) => KaryawanModel.fromJson(e));
+    return decodeList(answer.text(), KaryawanModel.fromJson);
   }
 
   /** Which days of the next 14 have someone free for these services. */

@@ -2,6 +2,7 @@
 // answer bytes as text, and the message of a refused guest submission.
 import { Config } from '../utils/config';
 import { asObject, textForm, type JsonObject } from '../model/jsonFields';
+import { log } from '../platform/log';
 
 /** The server's base URL followed by "/api"; screens pass it to the account services. */
 export function apiBase(): string {
@@ -333,4 +334,13 @@ export function describeForLog(error: unknown, ...secrets: ReadonlyArray<string 
     if (secret && secret.length >= 4) text = text.split(secret).join('***');
   }
   return text;
+}
+
+/** Writes a line to the debug log; a failing log never changes what a service answers. */
+export function safeLog(line: string): void {
+  try {
+    log(line);
+  } catch {
+    // Diagnostics only.
+  }
 }

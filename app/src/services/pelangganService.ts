@@ -1,9 +1,8 @@
-import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { PelangganModel } from '../model/pelangganModel';
 import { ID_PELANGGAN_KEY, TOKEN_KEY } from './authService';
-import { bearer, describeForLog, parseJsonObject, pathId, send } from './http';
+import { bearer, describeForLog, parseJsonObject, pathId, safeLog, send } from './http';
 
 /** The signed-in customer's own record. Never throws: no record is the answer to every problem. */
 export class PelangganService {
@@ -22,11 +21,7 @@ export class PelangganService {
       if (answer.status !== 200) return null;
       return PelangganModel.fromJson(parseJsonObject(answer.text()));
     } catch (error) {
-      try {
-        log('PELANGGAN_SERVICE ' + describeForLog(error, token));
-      } catch {
-        // The debug log must never change the answer.
-      }
+      safeLog('PELANGGAN_SERVICE ' + describeForLog(error, token));
       return null;
     }
   }

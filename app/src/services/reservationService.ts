@@ -1,8 +1,7 @@
-import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { ReservasiModel } from '../model/reservationModel';
 import { TOKEN_KEY } from './authService';
-import { bearer, describeForLog, parseJsonObject, pathId, send } from './http';
+import { bearer, describeForLog, parseJsonObject, pathId, safeLog, send } from './http';
 
 /** A failure of this service's own, described the way the log expects ("Exception: ..."). */
 class ServiceException extends Error {
@@ -27,11 +26,7 @@ export class ReservationService {
       if (answer.status !== 200) throw new ServiceException('Failed to load data');
       return ReservasiModel.fromJson(parseJsonObject(answer.text()));
     } catch (error) {
-      try {
-        log('Error: ' + (error instanceof ServiceException ? String(error) : describeForLog(error, token)));
-      } catch {
-        // The debug log must never change the answer.
-      }
+      safeLog('Error: ' + (error instanceof ServiceException ? String(error) : describeForLog(error, token)));
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { asObject, optionalString, requiredNumber, requiredString } from '../model/jsonFields';
 import { preferences } from '../platform/preferences';
 import { Observable } from './observable';
 
@@ -13,12 +14,6 @@ export interface LocalBookingTicketFields {
   /** The English names joined with ", "; absent in some stored tickets. */
   serviceNameEn?: string | null;
   stylistName: string;
-}
-
-function expectString(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return value;
 }
 
 /** One booking kept on the device, so a guest without an account still has their number. */
@@ -41,21 +36,16 @@ export class LocalBookingTicket {
   }
 
   static fromJson(json: unknown): LocalBookingTicket {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('ticket is not an object');
-    }
-    const o = json as Record<string, unknown>;
-    if (typeof o.number !== 'number' || !Number.isFinite(o.number)) throw new TypeError('"number" is not a number');
-    const number = Math.trunc(o.number);
-    const date = expectString(o, 'date');
-    const time = expectString(o, 'time');
-    const serviceName = expectString(o, 'serviceName');
-    const en = o.serviceNameEn;
-    if (en !== undefined && en !== null && typeof en !== 'string') {
-      throw new TypeError('"serviceNameEn" is not a string');
-    }
-    const stylistName = expectString(o, 'stylistName');
-    return new LocalBookingTicket({ number, date, time, serviceName, serviceNameEn: en, stylistName });
+    const o = asObject(json, 'ticket');
+    // A fraction is cut toward zero (12.0 gives 12); a number too large to be one is refused.
+    const number = Math.trunc(requiredNumber(o, 'number'));
+    if (!Number.isFinite(number)) throw new TypeError('"number" must be a finite number');
+    const date = requiredString(o, 'date');
+    const time = requiredString(o, 'time');
+    const serviceName = requiredString(o, 'serviceName');
+    const serviceNameEn = optionalString(o, 'serviceNameEn');
+    const stylistName = requiredString(o, 'stylistName');
+    return new LocalBookingTicket({ number, date, time, serviceName, serviceNameEn, stylistName });
   }
 
   toJson(): Record<string, unknown> {

@@ -1,4 +1,5 @@
 import { AppController } from '../state/appController';
+import { isArabic } from './appStrings';
 
 /** The salon server's address and the app's money format. */
 export class Config {
@@ -22,7 +23,7 @@ export class Config {
   formatNumber(amount?: number | null): string {
     if (amount === undefined || amount === null || !Number.isFinite(amount)) return '0';
     const number = groupThousands(roundToThousandths(amount));
-    if (AppController.locale.get().languageCode === 'ar') return `\u200F${number} د.أ `;
+    if (isArabic(AppController.locale.get().languageCode)) return `\u200F${number} د.أ `;
     return `JOD ${number}`;
   }
 }
