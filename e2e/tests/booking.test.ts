@@ -164,6 +164,8 @@ journey('a guest books two services with a stylist and a time from the booking t
 
   const chosen = await choose(page, EN);
   await j.screenshot('booking-page-en');
+  await shown(page.getByText('Choose your day', { exact: true })).scrollIntoViewIfNeeded();
+  await j.screenshot('booking-days-en');
   const { number, dialog } = await confirm(j, EN, 'en');
   assert.ok(number >= 1003, `a new booking number: ${dialog}`);
   assert.match(dialog, new RegExp(`\\n\\d{1,2} [A-Z][a-z]{2} \\d{4} · ${chosen.time}\\n`));
@@ -205,6 +207,8 @@ journey('in Arabic, a service tapped on the home page opens the booking page rig
   const photo = await toner.locator('img').first().boundingBox();
   assert.ok(card && name && photo && photo.x > name.x, 'the photo is on the start (right) side of the name');
   await j.screenshot('booking-page-ar');
+  await shown(page.getByText('اختر اليوم', { exact: true })).scrollIntoViewIfNeeded();
+  await j.screenshot('booking-days-ar');
 
   const { number, dialog } = await confirm(j, AR, 'ar');
   assert.match(dialog, new RegExp(`\\n[٠-٩]{1,2} \\S+ [٠-٩]{4} · ${chosen.time}\\n`));

@@ -88,6 +88,10 @@ it('books through the sheet and shows the number the server gave, keeping the ti
   expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
   expect(api.bookCalls).toHaveLength(0);
 
+  // The name takes at most 20 characters; the counter follows.
+  await typeDetails('Huda Haddad Al-Khatib Mansour', ' +962 79-123-4567 ');
+  expect(screen.getByLabelText('Name').props.value).toBe('Huda Haddad Al-Khati');
+  expect(screen.getByText('20/20')).toBeTruthy();
   await typeDetails('Huda Haddad', ' +962 79-123-4567 ');
   expect(screen.getByText('11/20')).toBeTruthy();
   await step(() => fireEvent.press(screen.getByText('Confirm appointment')));

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Image } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppController } from '../../state/appController';
@@ -163,6 +164,22 @@ it('an empty service list: dimmed days, the empty texts, no amount, a disabled b
   expect(screen.getByText('Select a service')).toBeTruthy();
   expect(screen.queryByText(/JOD/)).toBeNull();
   expect(screen.getByRole('button', { name: 'Book your turn' })).toBeDisabled();
+});
+
+it('a photo that cannot be loaded gives way to its placeholder icon', () => {
+  const toner = service('4', 'تونر للشعر', { namaEn: 'Hair toner' });
+  draw({ ...choosing, services: [cut, toner] });
+  const photoOf = (uri: RegExp) => screen.UNSAFE_getAllByType(Image).find((i) => uri.test(String(i.props.source?.uri)));
+  for (const [uri, icon] of [
+    [/DataLayanan\/1\.jpg$/, 'content-cut'],
+    [/DataLayanan\/4\.jpg$/, 'palette-outline'],
+  ] as const) {
+    expect(screen.UNSAFE_queryAllByProps({ name: icon })).toHaveLength(0);
+    fireEvent(photoOf(uri)!, 'error');
+    expect(screen.UNSAFE_queryAllByProps({ name: icon }).length).toBeGreaterThan(0);
+  }
+  fireEvent(photoOf(/DataKaryawan\/sara\.jpg$/)!, 'error');
+  expect(within(screen.getByRole('radio', { name: 'Sara' })).getByTestId('stylist-placeholder')).toBeTruthy();
 });
 
 it('every day empty: the no-days text and no day chosen', () => {

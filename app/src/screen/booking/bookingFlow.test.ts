@@ -190,6 +190,58 @@ describe('stale answers', () => {
     expect(api.slotsCalls[1].args[1]).toBe('7');
   });
 
+  type Kit = Awaited<ReturnType<typeof choosing>>;
+  it.each([
+    [
+      'an availability answer overtaken by a newer reload is dropped',
+      ({ flow, api }: Kit) => {
+        flow.retry();
+        flow.retry();
+        api.daysCalls[1].answer.resolve(days([['2025-03-06', ['8']]]));
+      },
+      { loadingAvailability: true, error: null },
+      0,
+    ],
+    [
+      'an availability failure overtaken by a newer reload is not reported',
+      ({ flow, api }: Kit) => {
+        flow.retry();
+        flow.retry();
+        api.daysCalls[1].answer.reject(new Error('Could not load available days'));
+      },
+      { loadingAvailability: true, error: null },
+      0,
+    ],
+    [
+      'a times failure overtaken by a newer times load is not reported',
+      ({ flow, api }: Kit) => {
+        flow.chooseStylist(lina);
+        flow.chooseStylist(sara);
+        api.slotsCalls[1].answer.reject(new Error('Could not load times'));
+      },
+      { loadingSlots: true, error: null },
+      2,
+    ],
+    [
+      'a stylists failure is reported even after another day was tapped',
+      ({ flow, api }: Kit) => {
+        void flow.changeDate(local(2025, 3, 6));
+        void flow.changeDate(local(2025, 3, 5));
+        api.stylistsCalls[1].answer.reject(new Error('Could not load stylists'));
+      },
+      { loadingSlots: false, error: Texts.stylistsFailed },
+      2,
+    ],
+  ] as const)('%s', async (_name, act, expected, daysKnown) => {
+    const kit = await choosing();
+    act(kit);
+    await settle();
+    const s = kit.flow.getState();
+    expect(s).toMatchObject(expected);
+    expect(s.slots).toEqual([]);
+    expect(s.availability.size).toBe(daysKnown);
+  });
+
   it('a day that is not offered is not chosen', async () => {
     const { flow, api } = await choosing();
     void flow.changeDate(local(2025, 3, 9));
