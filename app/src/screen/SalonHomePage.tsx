@@ -14,7 +14,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button as PaperButton, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button as PaperButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -33,6 +33,7 @@ import { LatestLoad, type ListView } from './store/catalogLoad';
 import { catalogSources } from './store/catalogSources';
 import { IconLabelButton } from './store/IconLabelButton';
 import { TooltipIconButton } from './store/TooltipIconButton';
+import { useSnack } from './store/useSnack';
 
 /** How far one press of Previous or Next moves a slider. */
 export const SLIDER_STEP = 240;
@@ -77,7 +78,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   const servicesView = useLatestLoad(services);
   const productsView = useLatestLoad(products);
   const [refreshing, setRefreshing] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { show: showSnack, snack } = useSnack(4000);
   const mounted = useRef(true);
   const servicesSlider = useRef<SliderHandle>(null);
   const productsSlider = useRef<SliderHandle>(null);
@@ -118,9 +119,9 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
       } catch {
         return;
       }
-      if (mounted.current) setSnack(t('Booking number copied', 'تم نسخ رقم الدور'));
+      if (mounted.current) showSnack(t('Booking number copied', 'تم نسخ رقم الدور'));
     },
-    [t],
+    [t, showSnack],
   );
 
   const brand = t('VELMORA', 'فيلمورا');
@@ -210,14 +211,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
           )}
         </ListArea>
       </ScrollView>
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        style={SalonTheme.components.snackbar}
-      >
-        <Text style={SalonTheme.components.snackbarText}>{snack ?? ''}</Text>
-      </Snackbar>
+      {snack}
     </View>
   );
 }

@@ -7,7 +7,6 @@ import {
   Dialog,
   HelperText,
   Portal,
-  Snackbar,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -25,6 +24,7 @@ import { catalogSources } from './catalogSources';
 import { ProductPicture } from './ProductCard';
 import { TooltipIconButton } from './TooltipIconButton';
 import { fieldText, leadingIcon, typingDirection } from './fieldDirection';
+import { useSnack } from './useSnack';
 
 interface Sheet {
   total: number;
@@ -38,7 +38,7 @@ export function CartPage() {
   const navigation = useNavigation();
   const cart = useObservable(AppController.cart);
   const open = useRef(true);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { show: showSnack, snack } = useSnack(4000);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [receipt, setReceipt] = useState<OrderReceipt | null>(null);
   const [name, setName] = useState('');
@@ -58,7 +58,7 @@ export function CartPage() {
           isOpen: () => open.current,
           // Messages are worded in the language current when they are shown.
           t: (english, arabic) => AppStrings.of().t(english, arabic),
-          message: (text) => setSnack(text),
+          message: (text) => showSnack(text),
           askDetails: (total) =>
             new Promise<boolean>((resolve) => {
               sheetAnswer.current = resolve;
@@ -286,10 +286,7 @@ export function CartPage() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000} style={SalonTheme.components.snackbar}>
-        <Text style={SalonTheme.components.snackbarText}>{snack ?? ''}</Text>
-      </Snackbar>
+      {snack}
     </View>
   );
 }

@@ -88,3 +88,24 @@ it('a failed load offers a forced retry; a reload keeps the list until its answe
   await act(async () => slow.resolve([list[1]]));
   expect(shown()).toEqual(['Hair Mask']);
 });
+
+it('"Added to cart" shows for one second after each press', async () => {
+  jest.useFakeTimers();
+  try {
+    renderPage('/home', SalonStorePage);
+    await act(async () => jest.advanceTimersByTimeAsync(10));
+    const snackShown = () => screen.queryByText('Added to cart') !== null;
+    const wait = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
+    fireEvent.press(screen.getByLabelText('Add to cart: Argan Oil'));
+    await wait(900);
+    expect(snackShown()).toBe(true);
+    // A second press restarts the second instead of ending with the first one's.
+    fireEvent.press(screen.getByLabelText('Add to cart: Argan Oil'));
+    await wait(900);
+    expect(snackShown()).toBe(true);
+    await wait(700);
+    expect(snackShown()).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
+});

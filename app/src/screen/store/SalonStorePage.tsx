@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Snackbar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Text, TextInput } from 'react-native-paper';
 import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ProductModel } from '../../model/productModel';
@@ -15,6 +15,7 @@ import { ProductCard } from './ProductCard';
 import { cartPieces, filterProducts, gridColumns } from './shopLogic';
 import { TooltipIconButton } from './TooltipIconButton';
 import { fieldText, leadingIcon } from './fieldDirection';
+import { useSnack } from './useSnack';
 
 const GAP = 12;
 
@@ -33,7 +34,7 @@ export function SalonStorePage() {
   const [searchField, setSearchField] = useState('');
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { show: showSnack, snack } = useSnack(1000);
   const mounted = useRef(true);
 
   const load = useCallback((force: boolean) => products.start(() => catalogSources.products(force)), [products]);
@@ -90,7 +91,7 @@ export function SalonStorePage() {
             <View key={r} style={styles.row}>
               {row.map((p) => (
                 <View key={p.id} style={styles.tile}>
-                  <ProductCard product={p} onAdded={() => setSnack(t('Added to cart', 'أُضيف إلى السلة'))} />
+                  <ProductCard product={p} onAdded={() => showSnack(t('Added to cart', 'أُضيف إلى السلة'))} />
                 </View>
               ))}
               {Array.from({ length: columns - row.length }, (_, i) => (
@@ -154,14 +155,7 @@ export function SalonStorePage() {
         />
         {area}
       </ScrollView>
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={1000}
-        style={SalonTheme.components.snackbar}
-      >
-        <Text style={SalonTheme.components.snackbarText}>{snack ?? ''}</Text>
-      </Snackbar>
+      {snack}
     </View>
   );
 }
