@@ -55,7 +55,10 @@ function sweepAtEnd(): void {
 
 /** Starts a salon and a browser page for one journey; `close` stops both. */
 export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & { close(): Promise<void> }> {
-  const salon = await startSalon(opts);
+  // E2E_SALON_NOW runs every journey at one instant (late evening, just after midnight ...): the server's
+  // "now" is pinned there and the page's clock starts there, unless the journey pins its own.
+  const pinned = opts.env?.SALON_NOW ? undefined : process.env.E2E_SALON_NOW || undefined;
+  const salon = await startSalon(pinned ? { ...opts, env: { ...opts.env, SALON_NOW: pinned } } : opts);
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
@@ -66,6 +69,10 @@ export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & 
       viewport: opts.viewport ?? { width: 412, height: 915 },
       hasTouch: true,
     });
+    // The TypeScript loader names functions through a helper of its own; functions a journey hands to the
+    // page (evaluate, waitForFunction) carry calls to it, so the page gets a harmless stand-in.
+    await context.addInitScript('globalThis.__name ??= (target) => target;');
+    if (pinned) await context.clock.install({ time: new Date(pinned) });
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     page.on('console', (msg) => {

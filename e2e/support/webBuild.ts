@@ -11,6 +11,14 @@ import { buildWeb, ensureWebBuild, webBuildIsCurrent } from '../../server/src/we
  */
 const BUILDS = path.join(os.tmpdir(), 'velmora-e2e-web');
 let pending: Promise<string> | undefined;
+const UNUSED_FOR_MS = 3_600_000;
+
+/** The folder's time stamp says when a run last picked the build. */
+function markUsed(dir: string): string {
+  const now = new Date();
+  fs.utimesSync(dir, now, now);
+  return dir;
+}
 
 export function webBuild(): Promise<string> {
   pending ??= locate();
@@ -58,12 +66,17 @@ async function newestOrFresh(log: (line: string) => void): Promise<string> {
     .map((d) => path.join(BUILDS, d))
     .sort((a, b) => Number(b.split('-')[1]) - Number(a.split('-')[1]) || b.localeCompare(a));
   const current = builds.find(webBuildIsCurrent);
-  if (current) return current;
+  if (current) return markUsed(current);
   const fresh = path.join(BUILDS, `build-${Date.now()}-${process.pid}`);
   await buildWeb(fresh, log);
-  // Old builds go after an hour; a journey still serving one has long finished by then.
+  // A stale build goes once no run has picked it for an hour: one made long ago may have been current
+  // until a minute ago, and another run may still be serving it.
   for (const old of builds) {
-    if (Date.now() - fs.statSync(old).mtimeMs > 3_600_000) fs.rmSync(old, { recursive: true, force: true });
+    try {
+      if (Date.now() - fs.statSync(old).mtimeMs > UNUSED_FOR_MS) fs.rmSync(old, { recursive: true, force: true });
+    } catch {
+      // removed by another run meanwhile
+    }
   }
-  return fresh;
+  return markUsed(fresh);
 }

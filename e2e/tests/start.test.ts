@@ -9,6 +9,14 @@ journey('the web build served by the salon server opens on /home without console
   await j.page.waitForLoadState('networkidle');
   assert.ok(['/', '/home'].includes(new URL(j.page.url()).pathname), j.page.url());
   await j.screenshot('start-home');
+  // Functions handed to the page keep the names the TypeScript loader gives them.
+  const direction = await j.page.evaluate(() => {
+    const dir = function pageDirection() {
+      return getComputedStyle(document.body).direction;
+    };
+    return dir();
+  });
+  assert.equal(direction, 'ltr');
 });
 
 journey('deep links load the app; unknown API paths answer JSON', async (j) => {
