@@ -48,6 +48,11 @@ journey(
     // Typed texts and the complaint stay through the language switch.
     assert.equal(await field(page, 'الاسم').inputValue(), 'Rania Saleh');
     await page.getByText('This email is already registered.').waitFor();
+    // The English snack was shown before the switch; a refusal in Arabic gets the Arabic one.
+    await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).last().click();
+    await page.getByText('تعذر إنشاء الحساب.').waitFor({ timeout: 30_000 });
+    await page.getByText('This email is already registered.').waitFor();
+    assert.equal(await page.getByText('Could not create account.').count(), 0, 'no English snack in Arabic');
     await j.screenshot('account-register-taken-ar');
     await page.getByRole('button', { name: 'English' }).click();
 
@@ -125,6 +130,7 @@ journey(
     await j.open('/signin');
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.getByText('أهلاً بك').waitFor();
+    await j.screenshot('account-signin-ar');
     await j.open(`/ticket/${mine}`);
     await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
     await page.getByText(/د\.أ/).waitFor();
@@ -140,9 +146,38 @@ journey(
     await page.getByText('Data tiket tidak ditemukan.').waitFor({ timeout: 30_000 });
     await j.open('/ticket');
     await page.getByText('Argument Reservation ID tidak ditemukan.').waitFor({ timeout: 30_000 });
+
+    // The profile in Arabic: the record's texts as stored, the sign-out dialog with its one-word button.
+    const me = (await (
+      await j.api('/api/pelanggan/1', { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, unknown>;
+    await j.open('/me');
+    await page.getByText('حسابي').waitFor({ timeout: 30_000 });
+    for (const text of [me.nama, me.email, me.no_telp, me.alamat, 'رقم الهاتف', 'العنوان']) {
+      await page.getByText(String(text), { exact: true }).waitFor({ timeout: 30_000 });
+    }
+    await j.screenshot('account-profile-ar');
+    await page.getByRole('button', { name: 'تسجيل الخروج', exact: true }).click();
+    await page.getByText('هل تريد تسجيل الخروج من حسابك؟').waitFor();
+    await page.getByRole('button', { name: 'خروج', exact: true }).waitFor();
+    await fadedIn(page, 'هل تريد تسجيل الخروج من حسابك؟');
+    await j.screenshot('account-signout-dialog-ar');
+    await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.getByText('هل تريد تسجيل الخروج من حسابك؟').waitFor({ state: 'detached' });
   },
   { allowConsoleErrors: expectedRefusals },
 );
+
+/** Waits until the element showing `text` has finished fading in (its own and its ancestors' opacity). */
+async function fadedIn(page: Page, text: string) {
+  const element = await page.getByText(text, { exact: true }).elementHandle();
+  // No named helpers inside: the page lacks the name helper the test's compiler would add for them.
+  await page.waitForFunction((shown) => {
+    let opacity = 1;
+    for (let e: Element | null = shown; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    return opacity > 0.99;
+  }, element);
+}
 
 /** A reservation that exists in the salon's database and belongs to someone other than the owner of `mine`. */
 function reservationOfSomeoneElse(dbFile: string, mine: string): number {

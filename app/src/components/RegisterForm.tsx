@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {  } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
 import { AccountField } from '../screen/auth/accountField';

@@ -152,13 +152,40 @@ describe('registration form', () => {
     expect(screen.getByText('Confirm Password is required')).toBeTruthy();
   });
 
-  it('opens a new sign-in page above itself on success', async () => {
+  it('opens a new sign-in page above itself on success; going back shows the filled form', async () => {
     const { auth, registration } = fakeAuth();
-    const { stack } = renderAuth(auth);
+    const { stack, ref } = renderAuth(auth);
     fill();
     fireEvent.press(screen.getAllByText('Create account')[1]);
     await act(async () => registration.resolve({ success: true, message: 'Registration completed successfully' }));
     await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/', '/']));
     expect(screen.getByText('Account created.')).toBeTruthy();
+
+    await act(async () => ref.goBack());
+    expect(screen.getByText('Already have an account?')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Lina');
+    expect(screen.getByLabelText('Confirm password').props.value).toBe('pw1');
+  });
+
+  it('words the refusal in the language current when the answer arrives', async () => {
+    const { auth, registration } = fakeAuth();
+    renderAuth(auth);
+    fill();
+    fireEvent.press(screen.getAllByText('Create account')[1]);
+    await act(async () => fireEvent.press(screen.getByText('العربية')));
+    await act(async () => registration.resolve({ success: false, message: { email: ['The email has already been taken.'] } }));
+    expect(screen.getByText('تعذر إنشاء الحساب.')).toBeTruthy();
+    expect(screen.queryByText('Could not create account.')).toBeNull();
+    // The server's complaint is shown as it came.
+    expect(screen.getByText('The email has already been taken.')).toBeTruthy();
+  });
+
+  it('each password field has its own visibility button', () => {
+    const { auth } = fakeAuth();
+    renderAuth(auth);
+    fireEvent.press(screen.getByText('Create account'));
+    fireEvent.press(screen.getAllByLabelText('Show password')[1]);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Confirm password').props.secureTextEntry).toBe(false);
   });
 });

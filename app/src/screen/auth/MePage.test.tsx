@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MePage } from './MePage';
 import { AuthService } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
@@ -99,11 +99,15 @@ describe('sign-out', () => {
     expect(screen.getByText('Sign out of your account?')).toBeTruthy();
   }
 
-  it('cancel closes the dialog and sends nothing', async () => {
+  it.each([
+    ['Cancel', () => screen.getByText('Cancel')],
+    ['a tap outside the dialog', () => screen.getByLabelText('Close modal')],
+  ])('%s closes the dialog and sends nothing', async (_case, control) => {
     const seen = withLogout(() => ({ status: 201 }));
     const { stack } = openProfile();
     await pressSignOut();
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    await act(async () => fireEvent.press(control()));
+    await waitFor(() => expect(screen.queryByText('Sign out of your account?')).toBeNull());
     expect(seen.map((r) => r.url)).toEqual([`${BASE}/pelanggan/12`]);
     expect(stack().map((r) => r.name)).toEqual(['/', '/home', '/me']);
   });
@@ -116,6 +120,8 @@ describe('sign-out', () => {
     expect(seen[1]).toMatchObject({ method: 'POST', url: `${BASE}/auth/logout` });
     expect(seen[1].headers.Authorization).toBe('Bearer tok-1');
     expect(stack().map((r) => r.name)).toEqual(['/']);
+    // A token the customer signed out of is not kept.
+    expect(secrets.values.has('token')).toBe(false);
   });
 
   it.each<[string, () => StubAnswer]>([
@@ -129,6 +135,7 @@ describe('sign-out', () => {
     expect(screen.getByText('Could not sign out. Please try again.')).toBeTruthy();
     expect(stack().map((r) => r.name)).toEqual(['/', '/home', '/me']);
     expect(screen.getByText('Lina Haddad')).toBeTruthy();
+    expect(secrets.values.get('token')).toBe('tok-1');
   });
 
   it('labels the Arabic confirm button with the single word', async () => {

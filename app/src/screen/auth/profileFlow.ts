@@ -19,7 +19,7 @@ export interface SignOutView {
   t: PickText;
 }
 
-/** Asks, then signs out. The device keeps its stored token and ids either way. */
+/** Asks, then signs out. Only a sign-out the server accepted leaves the sign-in page alone. */
 export async function handleLogout(auth: Pick<AccountAuth, 'logout'>, view: SignOutView): Promise<void> {
   if (!(await view.confirmSignOut())) return;
   let outcome: string;
