@@ -46,11 +46,32 @@ journey('the home page in Arabic: brand, sliders and the language button', async
   await page.getByText('احجز دورك').filter({ visible: true }).first().waitFor();
   await page.getByText('المنتجات', { exact: true }).filter({ visible: true }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
-  // Next moves the slider toward the end of the list in Arabic too.
-  const next = page.getByRole('button', { name: 'التالي', exact: true }).first();
-  await next.click();
-  await page.waitForTimeout(600);
+  // Next moves the services slider toward the end of the list in Arabic too, stops at the end, and
+  // Previous goes back to the start and no further. Positions count from the start edge.
+  const slider = async () =>
+    page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('div')].filter(
+        (d) => getComputedStyle(d).overflowX === 'auto' || getComputedStyle(d).overflowX === 'scroll',
+      );
+      const s = rows.find((d) => d.scrollWidth > d.clientWidth)!;
+      return { at: Math.round(Math.abs(s.scrollLeft)), end: s.scrollWidth - s.clientWidth };
+    });
+  const press = async (name: string, times: number) => {
+    const control = page.getByRole('button', { name, exact: true }).first();
+    for (let i = 0; i < times; i++) await control.click();
+    await page.waitForTimeout(500);
+  };
+  assert.equal((await slider()).at, 0);
+  await press('السابق', 1);
+  assert.equal((await slider()).at, 0, 'Previous at the start stays');
+  await press('التالي', 1);
+  const { at: once, end } = await slider();
+  assert.equal(once, Math.min(240, end), 'one Next moves one step toward the end');
   await j.screenshot('home-ar');
+  await press('التالي', 12);
+  assert.equal((await slider()).at, end, 'Next stops at the end');
+  await press('السابق', 14);
+  assert.equal((await slider()).at, 0, 'Previous stops at the start');
   await page.getByRole('button', { name: 'EN', exact: true }).click();
   await page.getByText('Book your turn').filter({ visible: true }).first().waitFor();
   await j.screenshot('home-en');
