@@ -50,7 +50,7 @@ journey('the home page in Arabic: brand, sliders and the language button', async
   // Previous goes back to the start and no further. Positions count from the start edge.
   const slider = async () =>
     page.evaluate(() => {
-      const rows = [...document.querySelectorAll<HTMLElement>('div')].filter(
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
         (d) => getComputedStyle(d).overflowX === 'auto' || getComputedStyle(d).overflowX === 'scroll',
       );
       const s = rows.find((d) => d.scrollWidth > d.clientWidth)!;
