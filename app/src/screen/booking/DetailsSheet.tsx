@@ -16,6 +16,9 @@ import { DetailsField } from './DetailsField';
 import { NAME_MAX_LENGTH, nameError, phoneError } from './detailsValidation';
 import { textDir } from './textDirection';
 
+/** Space between the sheet and the on-screen keyboard. */
+const KEYBOARD_GAP = 24;
+
 export interface DetailsSheetProps {
   ar: boolean;
   name: string;
@@ -81,9 +84,13 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
           accessibilityLabel={t('Close', 'إغلاق')}
           accessibilityRole="button"
         />
+        {/* On iOS the view pads itself up to the keyboard and the offset, each time the keyboard
+            moves; a margin there would be counted into the overlap and lost. Android shrinks the
+            window to the space above the keyboard, so the margin keeps the gap. */}
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={{ marginBottom: keyboardShown ? 24 : 0 }}
+          keyboardVerticalOffset={KEYBOARD_GAP}
+          style={{ marginBottom: Platform.OS !== 'ios' && keyboardShown ? KEYBOARD_GAP : 0 }}
         >
           <View style={styles.sheet} accessibilityViewIsModal>
             <View style={styles.handleArea} {...drag.panHandlers}>
