@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { setClipboard } from '../platform/clipboard';
 import { ManualLifecycle, setLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
@@ -148,4 +149,21 @@ it('pull-to-refresh forces both lists and ends its indicator also when both fail
   expect(refreshControl().refreshing).toBe(false);
   expect(screen.getByText('Could not load services. Retry')).toBeTruthy();
   expect(screen.getByText('Could not load products. Retry')).toBeTruthy();
+});
+
+it('pictures: a product without one shows the box at once, a service picture that fails shows the scissors', async () => {
+  products.mockResolvedValue([product(1, 'Argan Oil', 3.5), product(2, 'Comb', 1, 5, { image: 'comb.png' })]);
+  renderPage('/home', Home);
+  await screen.findByText('Comb');
+  const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
+  const fallback = (name: string) => within(card(name)).queryByTestId('picture-fallback');
+  const icon = (name: string) => fallback(name)?.findByProps({ size: 44 }).props.name;
+  expect(icon('Argan Oil')).toBe('package-variant-closed');
+  expect(within(card('Argan Oil')).UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  expect(fallback('Comb')).toBeNull();
+  expect(fallback('Haircut')).toBeNull();
+  const picture = within(card('Haircut')).UNSAFE_getByType(Image);
+  expect(picture.props.source).toEqual({ uri: expect.stringMatching(/\/img\/DataLayanan\/7\.jpg$/) });
+  act(() => picture.props.onError());
+  expect(icon('Haircut')).toBe('content-cut');
 });

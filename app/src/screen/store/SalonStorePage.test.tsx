@@ -1,3 +1,4 @@
+import { Image } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ManualLifecycle, setLifecycle } from '../../platform/lifecycle';
 import { AppController } from '../../state/appController';
@@ -108,4 +109,15 @@ it('"Added to cart" shows for one second after each press', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+it('a product without an image name asks for no picture; a picture that fails shows the box', async () => {
+  renderPage('/home', SalonStorePage);
+  await screen.findByText('Argan Oil');
+  const pictures = screen.UNSAFE_queryAllByType(Image);
+  expect(pictures.map((p) => p.props.source.uri)).toEqual([expect.stringMatching(/\/img\/products\/oil\.png$/)]);
+  expect(screen.getAllByTestId('product-fallback')).toHaveLength(2);
+  act(() => pictures[0].props.onError());
+  expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  expect(screen.getAllByTestId('product-fallback')).toHaveLength(3);
 });
