@@ -77,6 +77,33 @@ describe('sign-in form', () => {
     expect(stack().map((r) => r.name)).toEqual(['/']);
   });
 
+  it('gives a second refusal its own full display time', async () => {
+    jest.useFakeTimers();
+    try {
+      const { auth, signIn } = fakeAuth();
+      renderAuth(auth);
+      // Small steps, so each frame of the snack's fade runs in its own turn.
+      const wait = async (ms: number) => {
+        for (let t = 0; t < ms; t += 100) await act(async () => jest.advanceTimersByTimeAsync(100));
+      };
+      const press = () => fireEvent.press(screen.getAllByText('Sign in')[1]);
+      const shown = () => screen.queryByText('Email atau password salah') !== null;
+      type('Email', 'lina@salon');
+      type('Password', 'wrong');
+      press();
+      signIn.resolve({ status: false, message: 'Email atau password salah' });
+      await wait(3000);
+      expect(shown()).toBe(true);
+      press();
+      await wait(3000);
+      expect(shown()).toBe(true);
+      await wait(2000);
+      expect(shown()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('flips the password visibility', () => {
     const { auth } = fakeAuth();
     renderAuth(auth);
