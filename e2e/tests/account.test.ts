@@ -41,7 +41,7 @@ journey(
     assert.equal(await field(page, 'Phone number').inputValue(), '0795551234');
     await page.getByRole('button', { name: 'Create account' }).last().click();
     await page.getByText('This email is already registered.').waitFor({ timeout: 30_000 });
-    await page.getByText('Could not create account.').waitFor();
+    await fadedIn(page, 'Could not create account.');
     await j.screenshot('account-register-taken-en');
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.getByText('إنشاء حساب').first().waitFor();
@@ -53,6 +53,7 @@ journey(
     await page.getByText('تعذر إنشاء الحساب.').waitFor({ timeout: 30_000 });
     await page.getByText('This email is already registered.').waitFor();
     assert.equal(await page.getByText('Could not create account.').count(), 0, 'no English snack in Arabic');
+    await fadedIn(page, 'تعذر إنشاء الحساب.');
     await j.screenshot('account-register-taken-ar');
     await page.getByRole('button', { name: 'English' }).click();
 
