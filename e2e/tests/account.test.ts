@@ -114,6 +114,12 @@ journey(
 
     await j.open('/signin');
     await page.getByText('Welcome').waitFor({ timeout: 30_000 });
+    // The address is checked as typed: a leading space fails, although the browser's email input would drop it.
+    await field(page, 'Email').fill(' demo@velmora.jo');
+    await field(page, 'Password').fill('velmora-demo');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).last().click();
+    await page.getByText('Email is invalid').waitFor();
+    assert.equal(await field(page, 'Email').inputValue(), ' demo@velmora.jo');
     await signIn(page, 'demo@velmora.jo', 'velmora-demo');
 
     await j.open(`/ticket/${mine}`);

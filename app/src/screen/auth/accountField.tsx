@@ -42,6 +42,9 @@ export function AccountField(props: AccountFieldProps) {
   const floating = focused || props.value !== '';
   const isPassword = hidden !== undefined;
   const borderStyle = error !== null ? styles.boxError : focused ? styles.boxFocused : null;
+  // The web's email input strips spaces at the ends of what was typed, so the checks would never see them and
+  // the form would send another text than the typed one. There a plain text input asks for the email keyboard.
+  const webEmail = Platform.OS === 'web' && props.keyboardType === 'email-address';
 
   return (
     <View style={styles.field}>
@@ -69,7 +72,8 @@ export function AccountField(props: AccountFieldProps) {
             placeholderTextColor={SalonTheme.muted}
             editable={!disabled}
             secureTextEntry={hidden === true}
-            keyboardType={props.keyboardType}
+            keyboardType={webEmail ? 'default' : props.keyboardType}
+            ref={webEmail ? askForEmailKeyboard : undefined}
             autoComplete={props.autoComplete}
             textContentType={props.textContentType}
             autoCapitalize={props.autoCapitalize ?? (isPassword ? 'none' : undefined)}
@@ -101,6 +105,11 @@ export function AccountField(props: AccountFieldProps) {
       )}
     </View>
   );
+}
+
+/** On the web the input is the page's own element; its inputmode picks the on-screen keyboard. */
+function askForEmailKeyboard(input: unknown) {
+  (input as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.('inputmode', 'email');
 }
 
 const styles = StyleSheet.create({
