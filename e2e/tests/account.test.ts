@@ -120,6 +120,7 @@ journey(
     await page.getByRole('button', { name: 'Sign in', exact: true }).last().click();
     await page.getByText('Email is invalid').waitFor();
     assert.equal(await field(page, 'Email').inputValue(), ' demo@velmora.jo');
+    await j.screenshot('account-signin-en');
     await signIn(page, 'demo@velmora.jo', 'velmora-demo');
 
     await j.open(`/ticket/${mine}`);
