@@ -33,7 +33,7 @@ import { LatestLoad, type ListView } from './store/catalogLoad';
 import { catalogSources } from './store/catalogSources';
 import { IconLabelButton } from './store/IconLabelButton';
 import { TooltipIconButton } from './store/TooltipIconButton';
-import { useSnack } from './store/useSnack';
+import { useSnack } from '../components/Snack';
 
 /** How far one press of Previous or Next moves a slider. */
 export const SLIDER_STEP = 240;
@@ -78,7 +78,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   const servicesView = useLatestLoad(services);
   const productsView = useLatestLoad(products);
   const [refreshing, setRefreshing] = useState(false);
-  const { show: showSnack, snack } = useSnack(4000);
+  const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: string) => m });
   const mounted = useRef(true);
   const servicesSlider = useRef<SliderHandle>(null);
   const productsSlider = useRef<SliderHandle>(null);

@@ -9,7 +9,7 @@ import { useObservable } from '../../state/observable';
 import { AppStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { AccountAuth } from './accountServices';
-import { useSnack } from './accountSnack';
+import { useAccountSnack } from './accountSnack';
 
 export interface AuthPageProps {
   /** The account service; the real one against the salon's server unless a test hands in another. */
@@ -23,7 +23,7 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
   const t = (english: string, arabic: string) => strings.t(english, arabic);
   const auth = useMemo<AccountAuth>(() => injected ?? new AuthService(apiBase()), [injected]);
   const [signInMode, setSignInMode] = useState(true);
-  const snack = useSnack();
+  const snack = useAccountSnack();
 
   return (
     <View style={styles.page}>

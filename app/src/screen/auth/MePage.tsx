@@ -7,7 +7,7 @@ import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { AccountAuth, CustomerRecord, CustomerSource } from './accountServices';
-import { useSnack } from './accountSnack';
+import { useAccountSnack } from './accountSnack';
 import { handleLogout, loadCustomer } from './profileFlow';
 
 export interface MePageProps {
@@ -20,7 +20,7 @@ export interface MePageProps {
 export function MePage({ customers, auth }: MePageProps) {
   const { ar, t } = useStrings();
   const navigation = useNavigation();
-  const snack = useSnack();
+  const snack = useAccountSnack();
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);

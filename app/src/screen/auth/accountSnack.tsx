@@ -1,15 +1,12 @@
-import React, { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { useSnack, type SnackLook } from '../../components/Snack';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { SnackTone } from './accountServices';
 
-interface SnackState {
+interface AccountMessage {
   readonly text: string;
   readonly tone: SnackTone;
-  readonly visible: boolean;
-  /** One per message: a new message is a new snack with its own full display time. */
-  readonly id: number;
 }
 
 const toneColors: Record<SnackTone, { background: string; text: string }> = {
@@ -18,35 +15,27 @@ const toneColors: Record<SnackTone, { background: string; text: string }> = {
   plain: { background: SalonTheme.raisedSurface, text: SalonTheme.cream },
 };
 
+function toneLook(message: AccountMessage | null): SnackLook {
+  const colors = toneColors[message?.tone ?? 'plain'];
+  return { box: [styles.snack, { backgroundColor: colors.background }], text: { color: colors.text } };
+}
+
 /**
- * A page's snack message. It is drawn in a portal, so a message shown just before a page is pushed on top
- * stays readable above the new page. A message replaces the one on screen and gets its own full display
- * time rather than the time left of the one before.
+ * The account pages' snack message, coloured by its tone. It stays readable above a page pushed right after
+ * it, and its text stays while it fades out.
  */
-export function useSnack(): { show: (text: string, tone: SnackTone) => void; element: React.ReactElement } {
-  const [snack, setSnack] = useState<SnackState | null>(null);
-  const serial = useRef(0);
-  const show = useCallback(
-    (text: string, tone: SnackTone) => setSnack({ text, tone, visible: true, id: ++serial.current }),
-    [],
-  );
-  // The text stays while the message fades out.
-  const dismiss = useCallback(() => setSnack((s) => (s ? { ...s, visible: false } : s)), []);
-  const colors = toneColors[snack?.tone ?? 'plain'];
-  const element = (
-    <Portal>
-      <Snackbar
-        key={snack?.id ?? 0}
-        visible={snack?.visible ?? false}
-        onDismiss={dismiss}
-        duration={4000}
-        style={[styles.snack, { backgroundColor: colors.background }]}
-      >
-        <Text style={{ color: colors.text }}>{snack?.text ?? ''}</Text>
-      </Snackbar>
-    </Portal>
-  );
-  return { show, element };
+export function useAccountSnack(): { show: (text: string, tone: SnackTone) => void; element: React.ReactElement } {
+  const snack = useSnack<AccountMessage>({
+    durationMs: 4000,
+    text: (m) => m.text,
+    look: toneLook,
+    portal: true,
+    fadeOut: true,
+    ownScriptDirection: true,
+  });
+  const { show: showMessage } = snack;
+  const show = React.useCallback((text: string, tone: SnackTone) => showMessage({ text, tone }), [showMessage]);
+  return { show, element: snack.element };
 }
 
 const styles = StyleSheet.create({

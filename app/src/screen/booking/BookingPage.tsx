@@ -1,6 +1,6 @@
 import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { KaryawanModel } from '../../model/karyawanModel';
@@ -10,6 +10,7 @@ import { lifecycle } from '../../platform/lifecycle';
 import { GuestBookingService } from '../../services/guestBookingService';
 import { LocalBookingStore, LocalBookingTicket } from '../../state/localBookingStore';
 import { useStrings } from '../../utils/appStrings';
+import { useSnack } from '../../components/Snack';
 import { SalonTheme } from '../../utils/salonTheme';
 import { BookingFlow, type BookingState, type Confirmation, type TextPair } from './bookingFlow';
 import { BookingView } from './BookingView';
@@ -37,17 +38,21 @@ export function BookingPage(props: BookingPageProps) {
 
   const [flow, setFlow] = useState<Flow | null>(null);
   const [initial] = useState(() => BookingFlow.initialState<LayananModel, KaryawanModel>(() => clock().now()));
-  const [snack, setSnack] = useState<{ text: TextPair; key: number } | null>(null);
   const [sheet, setSheet] = useState<{ resolve: (yes: boolean) => void; key: number } | null>(null);
   const [dialog, setDialog] = useState<{
     confirmation: Confirmation<LayananModel, KaryawanModel>;
     resolve: () => void;
   } | null>(null);
   const [barHeight, setBarHeight] = useState(0);
+  const { show: showSnack, element: snack } = useSnack<TextPair>({
+    durationMs: 4000,
+    text: (pair) => (ar ? pair.ar : pair.en),
+    textStyle: textDir(ar),
+    wrapperStyle: { bottom: barHeight },
+  });
 
   useEffect(() => {
     let openings = 0;
-    let snacks = 0;
     let pendingSheet: ((yes: boolean) => void) | null = null;
     let pendingDialog: (() => void) | null = null;
     const f: Flow = new BookingFlow<LayananModel, KaryawanModel>({
@@ -69,7 +74,7 @@ export function BookingPage(props: BookingPageProps) {
             pendingDialog = resolve;
             setDialog({ confirmation, resolve });
           }),
-        snack: (text) => setSnack({ text, key: ++snacks }),
+        snack: showSnack,
       },
     });
     setFlow(f);
@@ -79,7 +84,7 @@ export function BookingPage(props: BookingPageProps) {
       pendingSheet?.(false);
       pendingDialog?.();
     };
-  }, [initialService]);
+  }, [initialService, showSnack]);
 
   const subscribe = useCallback((l: () => void) => (flow ? flow.subscribe(l) : () => {}), [flow]);
   const read = useCallback((): BookingState<LayananModel, KaryawanModel> => (flow ? flow.getState() : initial), [flow, initial]);
@@ -125,18 +130,7 @@ export function BookingPage(props: BookingPageProps) {
         onRetry={() => flow?.retry()}
         onBook={() => void flow?.confirm()}
       />
-      <Snackbar
-        key={snack?.key}
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        wrapperStyle={{ bottom: barHeight }}
-        style={SalonTheme.components.snackbar}
-      >
-        <Text style={[SalonTheme.components.snackbarText, textDir(ar)]}>
-          {snack ? (ar ? snack.text.ar : snack.text.en) : ''}
-        </Text>
-      </Snackbar>
+      {snack}
       {sheet && flow && (
         <DetailsSheet
           key={sheet.key}

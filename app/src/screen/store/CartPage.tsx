@@ -24,7 +24,7 @@ import { catalogSources } from './catalogSources';
 import { ProductPicture } from './ProductCard';
 import { TooltipIconButton } from './TooltipIconButton';
 import { fieldText, leadingIcon, typingDirection } from './fieldDirection';
-import { useSnack } from './useSnack';
+import { useSnack } from '../../components/Snack';
 
 interface Sheet {
   total: number;
@@ -38,7 +38,7 @@ export function CartPage() {
   const navigation = useNavigation();
   const cart = useObservable(AppController.cart);
   const open = useRef(true);
-  const { show: showSnack, snack } = useSnack(4000);
+  const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: string) => m });
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [receipt, setReceipt] = useState<OrderReceipt | null>(null);
   const [name, setName] = useState('');

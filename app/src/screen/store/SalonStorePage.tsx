@@ -15,7 +15,7 @@ import { ProductCard } from './ProductCard';
 import { cartPieces, filterProducts, gridColumns } from './shopLogic';
 import { TooltipIconButton } from './TooltipIconButton';
 import { fieldText, leadingIcon } from './fieldDirection';
-import { useSnack } from './useSnack';
+import { useSnack } from '../../components/Snack';
 
 const GAP = 12;
 
@@ -34,7 +34,7 @@ export function SalonStorePage() {
   const [searchField, setSearchField] = useState('');
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const { show: showSnack, snack } = useSnack(1000);
+  const { show: showSnack, element: snack } = useSnack({ durationMs: 1000, text: (m: string) => m });
   const mounted = useRef(true);
 
   const load = useCallback((force: boolean) => products.start(() => catalogSources.products(force)), [products]);
