@@ -8,7 +8,8 @@ import { AppController } from '../state/appController';
 import { LocalBookingStore, LocalBookingTicket } from '../state/localBookingStore';
 import { heroHeight, SalonHomePage, sliderTarget } from './SalonHomePage';
 import { catalogSources } from './store/catalogSources';
-import { deferred, product, renderPage, service } from './store/testHarness';
+import { deferred } from '../testing/deferred';
+import { product, renderPage, service } from './store/testHarness';
 
 const ticket = (number: number, time = '10:30:00') =>
   new LocalBookingTicket({ number, date: '2025-03-07', time, serviceName: 'قص', serviceNameEn: 'Haircut', stylistName: 'Rana' });

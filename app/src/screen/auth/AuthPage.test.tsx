@@ -4,7 +4,8 @@ import { AuthPage } from './AuthPage';
 import { AppController } from '../../state/appController';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import type { AccountAuth, RegistrationResult, SignInResult } from './accountServices';
-import { deferred, renderStack } from './accountTestHarness';
+import { deferred } from '../../testing/deferred';
+import { renderStack } from './accountTestHarness';
 
 function fakeAuth() {
   const signIn = deferred<SignInResult>();

@@ -8,7 +8,9 @@ import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecretStore } from '../../platform/secureStoreTypes';
 import { setLogSink } from '../../platform/log';
 import { AppController } from '../../state/appController';
-import { deferred, offline, renderStack, stubFetch, type StubAnswer } from './accountTestHarness';
+import { deferred } from '../../testing/deferred';
+import { offline, stubFetch, type StubAnswer } from '../../testing/fetchStub';
+import { renderStack } from './accountTestHarness';
 
 const BASE = 'http://salon.test/api';
 const customer = {

@@ -1,15 +1,6 @@
 import { SignInFlow, type SignInView } from './signInFlow';
 import type { SignInResult } from './accountServices';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 function setup(ar = false) {
   const answer = deferred<SignInResult>();

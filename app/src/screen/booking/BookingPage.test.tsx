@@ -1,17 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Text } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setLifecycle } from '../../platform/lifecycle';
 import { setClock, ManualClock } from '../../platform/clock';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { GuestBookingService } from '../../services/guestBookingService';
 import { AppController } from '../../state/appController';
 import { LocalBookingStore } from '../../state/localBookingStore';
-import { darkTheme } from '../../utils/salonTheme';
+import { PageProviders, renderStack } from '../../testing/renderStack';
 import { BookingPage } from './BookingPage';
 import { nameError, phoneError } from './detailsValidation';
 import { days, FakeApi, FakeLifecycle, service, settle, stylist, TODAY_MS } from './testKit';
@@ -40,8 +36,6 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 async function step(run: () => void) {
   await act(async () => {
     run();
@@ -52,11 +46,9 @@ async function step(run: () => void) {
 /** The page with Haircut and Beard trim chosen, 5 March with Sara, and 10:30 picked. */
 async function openWithTimeChosen() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={darkTheme}>
-        <BookingPage initialService={beard} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <PageProviders>
+      <BookingPage initialService={beard} />
+    </PageProviders>,
   );
   await step(() => api.servicesCalls[0].answer.resolve([cut, beard]));
   expect(api.daysCalls[0].args[0]).toEqual(['2']);
@@ -159,22 +151,11 @@ it.each([
   ['ar', 'رجوع'],
 ])('pushed with a route service (%s): that service is chosen and the back control is named', async (code, back) => {
   AppController.locale.set({ languageCode: code });
-  const Stack = createNativeStackNavigator();
   const Below = () => <Text>home below</Text>;
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={darkTheme}>
-        <NavigationContainer
-          initialState={{ index: 1, routes: [{ name: '/home' }, { name: 'BookingPage', params: { initialService: beard } }] }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="/home" component={Below} />
-            <Stack.Screen name="BookingPage" component={BookingPage as React.ComponentType} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderStack({ '/home': Below, BookingPage: BookingPage as React.ComponentType }, [
+    { name: '/home' },
+    { name: 'BookingPage', params: { initialService: beard } },
+  ]);
   await step(() => api.servicesCalls[0].answer.resolve([cut, beard]));
   expect(api.daysCalls[0].args[0]).toEqual(['2']);
   await step(() => fireEvent.press(screen.getByRole('button', { name: back })));

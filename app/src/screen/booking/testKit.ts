@@ -9,18 +9,7 @@ import type {
   TicketFields,
 } from './bookingFlow';
 import { BookingFlow } from './bookingFlow';
-
-export class Deferred<T> {
-  promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((res, rej) => {
-      this.resolve = res;
-      this.reject = rej;
-    });
-  }
-}
+import { Deferred } from '../../testing/deferred';
 
 export interface Call<A extends unknown[], T> {
   args: A;

@@ -7,7 +7,8 @@ import { MemorySecretStore } from '../../platform/secureStoreTypes';
 import { setLogSink } from '../../platform/log';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { AppController } from '../../state/appController';
-import { offline, renderStack, stubFetch, type StubAnswer } from '../auth/accountTestHarness';
+import { offline, stubFetch, type StubAnswer } from '../../testing/fetchStub';
+import { renderStack } from '../auth/accountTestHarness';
 
 const BASE = 'http://salon.test/api';
 const reservation = {

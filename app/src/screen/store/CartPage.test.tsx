@@ -3,7 +3,8 @@ import { OrderReceipt } from '../../model/orderReceipt';
 import { AppController } from '../../state/appController';
 import { CartPage } from './CartPage';
 import { catalogSources } from './catalogSources';
-import { deferred, product, renderPage } from './testHarness';
+import { deferred } from '../../testing/deferred';
+import { product, renderPage } from './testHarness';
 
 const oil = product(1, 'Argan Oil', 3.5, 2);
 const mask = product(2, 'Hair Mask', 1.25, 9);

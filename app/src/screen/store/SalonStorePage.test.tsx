@@ -4,7 +4,8 @@ import { ManualLifecycle, setLifecycle } from '../../platform/lifecycle';
 import { AppController } from '../../state/appController';
 import { catalogSources } from './catalogSources';
 import { SalonStorePage } from './SalonStorePage';
-import { deferred, product, renderPage } from './testHarness';
+import { deferred } from '../../testing/deferred';
+import { product, renderPage } from './testHarness';
 
 const list = [
   product(1, 'Argan Oil', 3.5, 4, { nameAr: 'زيت الأرغان', image: 'oil.png' }),

@@ -1,18 +1,9 @@
 import { CartCheckout, cartTotal, canIncrease, nameError, phoneError, productMap, type CartScreen } from './cartLogic';
+import { deferred } from '../../testing/deferred';
 
 type P = { id: number; price: number; stock: number };
 type L = { productId: number; quantity: number };
 type R = { orderId: number; total: number };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const en = (english: string) => english;

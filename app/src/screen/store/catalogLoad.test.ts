@@ -1,14 +1,5 @@
 import { LatestLoad } from './catalogLoad';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 describe('LatestLoad', () => {
   it('shows progress first, then the list; a reload keeps the list until its answer', async () => {

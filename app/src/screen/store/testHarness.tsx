@@ -1,19 +1,10 @@
-// Test support for the home, shop and cart pages: the page inside a real stack with Paper's providers,
-// stub pages for the routes it opens, and hand-driven catalog answers.
+// Test support for the home, shop and cart pages: the page inside a real stack, stub pages for the routes it
+// opens, and catalog entries.
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import { LayananModel } from '../../model/layananModel';
 import { ProductModel } from '../../model/productModel';
-import { SalonTheme } from '../../utils/salonTheme';
-
-type Params = Record<string, object | undefined>;
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+import { renderStack } from '../../testing/renderStack';
 
 function Stub({ route }: { route: { name: string } }) {
   return <Text>{`stub ${route.name}`}</Text>;
@@ -21,35 +12,11 @@ function Stub({ route }: { route: { name: string } }) {
 
 /** Renders `page` as the route `name` on top of `below`; other routes are stubs. */
 export function renderPage(name: string, page: React.ComponentType, below: string[] = []) {
-  const Stack = createNativeStackNavigator<Params>();
-  const ref = createNavigationContainerRef<Params>();
   const names = ['/', '/home', 'BookingPage', 'CartPage', name];
-  const routes = [...below, name].map((n) => ({ name: n }));
-  const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={SalonTheme.darkTheme}>
-        <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {[...new Set(names)].map((n) => (
-              <Stack.Screen key={n} name={n} component={(n === name ? page : Stub) as React.ComponentType} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const screens = Object.fromEntries(
+    [...new Set(names)].map((n) => [n, (n === name ? page : Stub) as React.ComponentType]),
   );
-  const stack = () => (ref.getRootState() as NavigationState).routes.map((r) => ({ name: r.name, params: r.params }));
-  return { ...utils, ref, stack };
-}
-
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  return renderStack(screens, [...below, name].map((n) => ({ name: n })));
 }
 
 export function product(id: number, name: string, price: number, stock = 5, extra: Partial<{ nameAr: string; image: string }> = {}) {
