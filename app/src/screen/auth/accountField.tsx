@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from
 import { Icon, IconButton } from 'react-native-paper';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
+import { fieldText, webTextDirection } from '../../utils/textDirection';
 
 export interface AccountFieldProps {
   label: string;
@@ -34,10 +35,9 @@ export interface AccountFieldProps {
 export function AccountField(props: AccountFieldProps) {
   const [focused, setFocused] = useState(false);
   // Typed text and labels keep to the start edge of the page's language whatever script they are written in.
-  // The web otherwise gives each text its own direction ("auto"), which puts Latin text on the left in Arabic.
   const { ar } = useStrings();
-  const direction = Platform.OS === 'web' ? ({ dir: ar ? 'rtl' : 'ltr' } as object) : {};
-  const align = { textAlign: 'left' } as const;
+  const direction = webTextDirection(ar);
+  const align = fieldText;
   const { hidden, onToggleHidden, toggleLabels, error, disabled } = props;
   const floating = focused || props.value !== '';
   const isPassword = hidden !== undefined;

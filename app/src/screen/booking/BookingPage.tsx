@@ -16,7 +16,7 @@ import { BookingFlow, type BookingState, type Confirmation, type TextPair } from
 import { BookingView } from './BookingView';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { DetailsSheet } from './DetailsSheet';
-import { textDir } from './textDirection';
+import { textDir } from '../../utils/textDirection';
 
 type Flow = BookingFlow<LayananModel, KaryawanModel>;
 

@@ -16,7 +16,7 @@ import {
   type BookingState,
   type ServiceIcon,
 } from './bookingFlow';
-import { centredDir, textDir } from './textDirection';
+import { centredDir, textDir } from '../../utils/textDirection';
 
 const darkBrown = '#3A332A';
 const black = '#000000';

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { formatDate, shortTime } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { BookableService, BookableStylist, Confirmation } from './bookingFlow';
-import { centredDir, textDir } from './textDirection';
+import { centredDir, textDir } from '../../utils/textDirection';
 
 /** The three lines that tell the guest what was booked. */
 export function confirmationLines(c: Confirmation<BookableService, BookableStylist>, ar: boolean): string {

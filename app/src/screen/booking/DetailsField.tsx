@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SalonTheme } from '../../utils/salonTheme';
-import { textDir } from './textDirection';
+import { textDir } from '../../utils/textDirection';
 
 export interface DetailsFieldProps {
   ar: boolean;

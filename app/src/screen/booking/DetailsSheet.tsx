@@ -14,7 +14,7 @@ import { SalonTheme } from '../../utils/salonTheme';
 import type { TextPair } from './bookingFlow';
 import { DetailsField } from './DetailsField';
 import { NAME_MAX_LENGTH, nameError, phoneError } from './detailsValidation';
-import { textDir } from './textDirection';
+import { textDir } from '../../utils/textDirection';
 
 /** Space between the sheet and the on-screen keyboard. */
 const KEYBOARD_GAP = 24;

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
@@ -10,6 +10,7 @@ import { AppController } from '../../state/appController';
 import { useObservable } from '../../state/observable';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
+import { webTextDirection } from '../../utils/textDirection';
 import { MISSING_ARGUMENT, loadTicket, reservationIdFrom, type TicketRecord, type TicketSource } from './ticketFlow';
 
 export interface ShowReservasiPageProps {
@@ -24,7 +25,7 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
   // The money format and the layout direction follow the language; the texts do not.
   const rtl = useObservable(AppController.locale).languageCode === 'ar';
   // The web gives each text its own direction by its script; keep the Latin texts to the page's start edge.
-  const dir = Platform.OS === 'web' ? ({ dir: rtl ? 'rtl' : 'ltr' } as object) : {};
+  const dir = webTextDirection(rtl);
   const navigation = useNavigation();
   const route = useRoute();
   const service = useMemo<TicketSource>(() => injected ?? new ReservationService(apiBase()), [injected]);

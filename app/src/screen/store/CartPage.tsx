@@ -23,7 +23,7 @@ import { canIncrease, CartCheckout, nameError, phoneError } from './cartLogic';
 import { catalogSources } from './catalogSources';
 import { ProductPicture } from './ProductCard';
 import { TooltipIconButton } from './TooltipIconButton';
-import { fieldText, leadingIcon, typingDirection } from './fieldDirection';
+import { fieldText, leadingIcon, webTextDirection } from '../../utils/textDirection';
 import { useSnack } from '../../components/Snack';
 
 interface Sheet {
@@ -201,7 +201,7 @@ export function CartPage() {
               <Text style={styles.fieldLabel}>{t('Your name', 'اسمك')}</Text>
               <TextInput
                 mode="outlined"
-                {...typingDirection(ar)}
+                {...webTextDirection(ar)}
                 accessibilityLabel={t('Your name', 'اسمك')}
                 value={name}
                 maxLength={100}
@@ -228,7 +228,7 @@ export function CartPage() {
               <Text style={styles.fieldLabel}>{t('Phone number', 'رقم الهاتف')}</Text>
               <TextInput
                 mode="outlined"
-                {...typingDirection(ar)}
+                {...webTextDirection(ar)}
                 accessibilityLabel={t('Phone number', 'رقم الهاتف')}
                 value={phone}
                 keyboardType="phone-pad"

@@ -14,7 +14,7 @@ import { catalogSources } from './catalogSources';
 import { ProductCard } from './ProductCard';
 import { cartPieces, filterProducts, gridColumns } from './shopLogic';
 import { TooltipIconButton } from './TooltipIconButton';
-import { fieldText, leadingIcon } from './fieldDirection';
+import { fieldText, leadingIcon } from '../../utils/textDirection';
 import { useSnack } from '../../components/Snack';
 
 const GAP = 12;
