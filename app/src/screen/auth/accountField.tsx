@@ -1,6 +1,7 @@
-import React, { useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import React from 'react';
+import { Platform, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { LabelledField } from '../../components/LabelledField';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import { fieldText, webTextDirection } from '../../utils/textDirection';
@@ -33,58 +34,35 @@ export interface AccountFieldProps {
  * above the text once the field has focus or text; the hint shows while the focused field is empty.
  */
 export function AccountField(props: AccountFieldProps) {
-  const [focused, setFocused] = useState(false);
   // Typed text and labels keep to the start edge of the page's language whatever script they are written in.
   const { ar } = useStrings();
-  const direction = webTextDirection(ar);
-  const align = fieldText;
-  const { hidden, onToggleHidden, toggleLabels, error, disabled } = props;
-  const floating = focused || props.value !== '';
+  const { hidden, onToggleHidden, toggleLabels, error } = props;
   const isPassword = hidden !== undefined;
-  const borderStyle = error !== null ? styles.boxError : focused ? styles.boxFocused : null;
   // The web's email input strips spaces at the ends of what was typed, so the checks would never see them and
   // the form would send another text than the typed one. There a plain text input asks for the email keyboard.
   const webEmail = Platform.OS === 'web' && props.keyboardType === 'email-address';
 
   return (
-    <View style={styles.field}>
-      <View style={[styles.box, borderStyle, disabled && styles.disabled]}>
-        <Icon source={props.icon} size={22} color={SalonTheme.gold} />
-        <View style={styles.middle}>
-          {floating && (
-            <Text
-              style={[
-                styles.floatingLabel,
-                align,
-                { color: error !== null ? SalonTheme.error : focused ? SalonTheme.gold : SalonTheme.muted },
-              ]}
-              numberOfLines={1}
-              {...direction}
-            >
-              {props.label}
-            </Text>
-          )}
-          <TextInput
-            accessibilityLabel={props.label}
-            value={props.value}
-            onChangeText={props.onChangeText}
-            placeholder={floating ? props.hint : props.label}
-            placeholderTextColor={SalonTheme.muted}
-            editable={!disabled}
-            secureTextEntry={hidden === true}
-            keyboardType={webEmail ? 'default' : props.keyboardType}
-            ref={webEmail ? askForEmailKeyboard : undefined}
-            autoComplete={props.autoComplete}
-            textContentType={props.textContentType}
-            autoCapitalize={props.autoCapitalize ?? (isPassword ? 'none' : undefined)}
-            autoCorrect={isPassword || props.keyboardType === 'email-address' ? false : undefined}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[styles.input, align]}
-            {...direction}
-          />
-        </View>
-        {isPassword && onToggleHidden && (
+    <LabelledField
+      label={props.label}
+      hint={props.hint}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      icon={props.icon}
+      error={error}
+      disabled={props.disabled}
+      direction={{ style: fieldText, attributes: webTextDirection(ar) }}
+      look={look}
+      secureTextEntry={hidden === true}
+      keyboardType={webEmail ? 'default' : props.keyboardType}
+      inputRef={webEmail ? askForEmailKeyboard : undefined}
+      autoComplete={props.autoComplete}
+      textContentType={props.textContentType}
+      autoCapitalize={props.autoCapitalize ?? (isPassword ? 'none' : undefined)}
+      autoCorrect={isPassword || props.keyboardType === 'email-address' ? false : undefined}
+      trailing={
+        isPassword &&
+        onToggleHidden && (
           <IconButton
             icon={hidden ? 'eye-off' : 'eye'}
             iconColor={SalonTheme.muted}
@@ -94,16 +72,18 @@ export function AccountField(props: AccountFieldProps) {
             disabled={props.toggleDisabled}
             accessibilityLabel={toggleLabels ? toggleLabels[hidden ? 0 : 1] : undefined}
           />
-        )}
-      </View>
-      {error !== null && (
-        // At the start edge, yet in the message's own script direction: a server's English sentence keeps its
-        // full stop at its end in Arabic too.
-        <View style={styles.errorRow}>
-          <Text style={styles.error}>{error}</Text>
-        </View>
-      )}
-    </View>
+        )
+      }
+      below={
+        error !== null && (
+          // At the start edge, yet in the message's own script direction: a server's English sentence keeps its
+          // full stop at its end in Arabic too.
+          <View style={styles.errorRow}>
+            <Text style={styles.error}>{error}</Text>
+          </View>
+        )
+      }
+    />
   );
 }
 
@@ -112,25 +92,14 @@ function askForEmailKeyboard(input: unknown) {
   (input as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.('inputmode', 'email');
 }
 
-const styles = StyleSheet.create({
+const look = StyleSheet.create({
   field: { marginBottom: 12 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    gap: 12,
-    backgroundColor: SalonTheme.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: SalonTheme.outline,
-  },
-  boxFocused: { borderColor: SalonTheme.gold, borderWidth: 1.5 },
-  boxError: { borderColor: SalonTheme.error, borderWidth: 1.5 },
-  disabled: { opacity: 0.6 },
-  middle: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
-  floatingLabel: { fontSize: 12 },
-  input: { color: SalonTheme.cream, fontSize: 16, paddingVertical: 4, minHeight: 28, outlineWidth: 0 } as object,
+  box: { minHeight: 56 },
+  middle: { paddingVertical: 6 },
+  input: { minHeight: 28, outlineWidth: 0 } as object,
+});
+
+const styles = StyleSheet.create({
   toggle: { margin: 0, marginEnd: -8 },
   errorRow: { alignItems: 'flex-start', marginTop: 4, marginHorizontal: 16 },
   error: { color: SalonTheme.error, fontSize: 12 },

@@ -1,0 +1,132 @@
+import React, { useState } from 'react';
+import {
+  StyleSheet,
+  Text as PlainText,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, Text as ThemeText } from 'react-native-paper';
+import { SalonTheme } from '../utils/salonTheme';
+
+/** How the label and the typed text follow the page's direction: a style, and on the web the attributes. */
+export interface FieldDirection {
+  style: StyleProp<TextStyle>;
+  attributes?: object;
+}
+
+export interface LabelledFieldProps
+  extends Omit<
+    TextInputProps,
+    'style' | 'value' | 'onChangeText' | 'placeholder' | 'placeholderTextColor' | 'editable' | 'onFocus' | 'onBlur'
+  > {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Leading icon name. */
+  icon: string;
+  /** Marks the field as wrong (its message is the caller's, under the field), or null. */
+  error: string | null;
+  /** Shown while the focused field is empty; nothing when left out. */
+  hint?: string;
+  disabled?: boolean;
+  direction: FieldDirection;
+  /** The label in the theme's type; otherwise the platform's plain text. */
+  themeLabel?: boolean;
+  /** The input itself, for what only the platform's element offers. */
+  inputRef?: React.Ref<TextInput>;
+  /** At the end of the box, such as a button that shows a password. */
+  trailing?: React.ReactNode;
+  /** Under the box, such as the message and a counter. */
+  below?: React.ReactNode;
+  /** Spacing and sizes of this form's fields. */
+  look: { field?: StyleProp<ViewStyle>; box?: StyleProp<ViewStyle>; middle?: StyleProp<ViewStyle>; input?: object };
+}
+
+/**
+ * A filled text field laid out with flex alone, so the icon, the label and the text follow the page's
+ * direction. The label sits in the empty field and floats above the text once the field has focus or text;
+ * the border marks focus and a wrong value.
+ */
+export function LabelledField(props: LabelledFieldProps) {
+  const {
+    label,
+    value,
+    onChangeText,
+    icon,
+    error,
+    hint,
+    disabled,
+    direction,
+    themeLabel,
+    trailing,
+    below,
+    look,
+    inputRef,
+    ...input
+  } = props;
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value !== '';
+  const border = error !== null ? styles.boxError : focused ? styles.boxFocused : null;
+  const Label = (themeLabel ? ThemeText : PlainText) as React.ComponentType<React.ComponentProps<typeof PlainText>>;
+  return (
+    <View style={look.field}>
+      <View style={[styles.box, look.box, border, disabled && styles.disabled]}>
+        <Icon source={icon} size={22} color={SalonTheme.gold} />
+        <View style={[styles.middle, look.middle]}>
+          {floating && (
+            <Label
+              numberOfLines={1}
+              style={[
+                styles.floatingLabel,
+                direction.style,
+                { color: error !== null ? SalonTheme.error : focused ? SalonTheme.gold : SalonTheme.muted },
+              ]}
+              {...direction.attributes}
+            >
+              {label}
+            </Label>
+          )}
+          <TextInput
+            accessibilityLabel={label}
+            value={value}
+            onChangeText={onChangeText}
+            placeholder={floating ? hint : label}
+            placeholderTextColor={SalonTheme.muted}
+            editable={!disabled}
+            {...input}
+            ref={inputRef}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, look.input, direction.style]}
+            {...direction.attributes}
+          />
+        </View>
+        {trailing}
+      </View>
+      {below}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+    backgroundColor: SalonTheme.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: SalonTheme.outline,
+  },
+  boxFocused: { borderColor: SalonTheme.gold, borderWidth: 1.5 },
+  boxError: { borderColor: SalonTheme.error, borderWidth: 1.5 },
+  disabled: { opacity: 0.6 },
+  middle: { flex: 1, justifyContent: 'center' },
+  floatingLabel: { fontSize: 12 },
+  input: { color: SalonTheme.cream, fontSize: 16, paddingVertical: 4 },
+});
