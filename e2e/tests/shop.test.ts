@@ -153,3 +153,39 @@ journey(
   // The refused order answers 422, which the browser reports on its console.
   { allowConsoleErrors: [/422/] },
 );
+
+journey(
+  'a price raised on the server after the shop loaded: the refusal brings the new total, and the next try is accepted',
+  async (j) => {
+    const { page } = j;
+    const [target] = (await products(j)).filter((p) => p.stock >= 1);
+    await openShop(j);
+    await page.getByRole('button', { name: `Add to cart: ${target.name}` }).click();
+    await page.getByLabel('Cart: 1').waitFor();
+
+    const raised = Math.round(target.price * 1000) + 1500;
+    const db = new Database(j.salon.dbFile);
+    try {
+      db.prepare('UPDATE products SET price_fils = ? WHERE id = ?').run(raised, target.id);
+    } finally {
+      db.close();
+    }
+
+    // The app still prices by the catalog it stored a moment ago, so the salon refuses the first try.
+    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByText(`JOD ${target.price.toFixed(3)}`).filter({ visible: true }).first().waitFor();
+    await checkout(page, 'Lina Haddad', '0791234567');
+    await page.getByText('Prices have changed. Please review your cart and try again.').waitFor({ timeout: 30_000 });
+    const newTotal = `JOD ${(raised / 1000).toFixed(3)}`;
+    await page.getByText(newTotal).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(700);
+    await j.screenshot('cart-price-refused');
+
+    await page.getByRole('button', { name: 'Place order' }).click();
+    await page.getByRole('button', { name: 'Send order to salon' }).click();
+    await page.getByText('Order sent').waitFor({ timeout: 30_000 });
+    const receipt = await page.getByText(/Order number: #\d+/).filter({ visible: true }).innerText();
+    assert.match(receipt, new RegExp(`Total: ${newTotal.replace('.', '\\.')}`));
+  },
+  { allowConsoleErrors: [/422/] },
+);

@@ -50,7 +50,7 @@ export function CartPage() {
     () =>
       new CartCheckout<ProductModel, CartLine, OrderReceipt>(
         {
-          loadProducts: () => catalogSources.products(false),
+          loadProducts: (forceRefresh) => catalogSources.products(forceRefresh),
           place: (lines, n, p, total) => catalogSources.place(lines, n, p, total),
           clearCart: () => AppController.clearCart(),
         },

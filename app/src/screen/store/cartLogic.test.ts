@@ -182,6 +182,44 @@ describe('checkout', () => {
     expect(logic.state()).toMatchObject({ sending: false, loading: false });
   });
 
+  it('after a refusal over changed prices, the reload asks the salon and the next press sends its total', async () => {
+    // The salon's prices and a stored copy that answers unforced loads, as the catalog cache does.
+    let salon: P[] = base;
+    let stored: P[] = base;
+    const forced: boolean[] = [];
+    const calls = { place: [] as number[], messages: [] as string[] };
+    const logic = new CartCheckout<P, L, R>(
+      {
+        loadProducts: async (force) => {
+          forced.push(force);
+          if (force) stored = salon;
+          return stored;
+        },
+        place: async (_lines, _name, _phone, total) => {
+          calls.place.push(total);
+          if (Math.abs(total - cartTotal(lines, productMap(salon))) > 0.0001) {
+            throw new Error('Prices have changed. Please review your cart and try again.');
+          }
+          return { orderId: 12, total };
+        },
+        clearCart: () => {},
+      },
+      { isOpen: () => true, t: en, message: (m) => calls.messages.push(m), askDetails: async () => true, showReceipt: async () => {}, close: () => {} },
+    );
+    await logic.refresh();
+    salon = [{ ...base[0], price: 4 }, base[1]];
+    await logic.checkout(lines);
+    await flush();
+    expect(calls.messages).toEqual(['Prices have changed. Please review your cart and try again.']);
+    expect(forced).toEqual([false, false, true]);
+    expect(logic.total(lines)).toBe(9.25);
+    // The page now shows the salon's total, so the next press passes the check and is accepted.
+    await logic.checkout(lines);
+    expect(forced).toEqual([false, false, true, false]);
+    expect(calls.place).toEqual([8.25, 9.25]);
+    expect(calls.messages).toHaveLength(1);
+  });
+
   it('an order accepted after the page closed still empties the cart, without a receipt', async () => {
     const order = deferred<R>();
     const { logic, calls, closePage } = setup([base], { place: () => order.promise });

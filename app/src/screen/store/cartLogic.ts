@@ -63,8 +63,11 @@ export function failureText(error: unknown): string {
 }
 
 export interface CartServices<P extends PricedProduct, L extends OrderLine, R> {
-  /** The catalog, not forced: a stored copy younger than five minutes is used. */
-  loadProducts(): Promise<readonly P[]>;
+  /**
+   * The catalog. Not forced, a stored copy younger than five minutes is used; forced, the server is
+   * asked first (its stored copy still answers when the server cannot be reached).
+   */
+  loadProducts(forceRefresh: boolean): Promise<readonly P[]>;
   place(lines: readonly L[], name: string, phone: string, expectedTotal: number): Promise<R>;
   clearCart(): void;
 }
@@ -119,10 +122,11 @@ export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
     return !this.current.sending && lines.length > 0 && lines.every((l) => this.current.known.has(l.productId));
   }
 
-  async refresh(): Promise<void> {
+  /** Reloads the prices; forced only after the salon refused an order, when the stored copy is suspect. */
+  async refresh(forceRefresh = false): Promise<void> {
     this.update({ loading: true, loadError: null });
     try {
-      const products = await this.services.loadProducts();
+      const products = await this.services.loadProducts(forceRefresh);
       if (!this.screen.isOpen()) return;
       this.update({ known: productMap(products), loading: false });
     } catch {
@@ -139,8 +143,9 @@ export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
     if (this.current.sending || lines.length === 0) return;
     this.update({ sending: true });
     const { screen } = this;
+    let ordering = false;
     try {
-      const latest = productMap(await this.services.loadProducts());
+      const latest = productMap(await this.services.loadProducts(false));
       if (!screen.isOpen()) return;
       const unavailable = lines.some((l) => isUnavailable(l, latest));
       const oldTotal = cartTotal(lines, this.current.known);
@@ -166,6 +171,7 @@ export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
       }
       const sent = await screen.askDetails(newTotal);
       if (!sent || !screen.isOpen()) return;
+      ordering = true;
       const receipt = await this.services.place(lines, this.name, this.phone, newTotal);
       // The salon holds the order now, so the cart must not offer it again, even if the page closed.
       this.services.clearCart();
@@ -175,7 +181,10 @@ export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
     } catch (error) {
       if (!screen.isOpen()) return;
       screen.message(failureText(error));
-      void this.refresh();
+      // A refused order means the salon judged it by prices this page may not have yet (the stored
+      // catalog can be up to five minutes old), so that reload goes to the server; otherwise every
+      // further try would be refused by the same stale copy.
+      void this.refresh(ordering);
     } finally {
       if (screen.isOpen()) this.update({ sending: false });
       else this.current = { ...this.current, sending: false };
