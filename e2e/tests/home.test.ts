@@ -34,6 +34,22 @@ journey(
     // The number stays on the device: a reload shows it again.
     await page.reload();
     await page.getByText(`#${number}`, { exact: true }).waitFor({ timeout: 30_000 });
+
+    // In Arabic the digits-only date and time line keeps to the right edge like the lines around it.
+    await page.getByRole('button', { name: 'عربي', exact: true }).click();
+    const title = page.getByText('رقم دورك', { exact: true });
+    await title.waitFor();
+    const when = page.getByTestId('ticket-when');
+    // Where the text itself ends, not its box, which may span the card's width.
+    const rightEdge = async (element: typeof when) =>
+      element.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return range.getBoundingClientRect().right;
+      });
+    const [titleRight, whenRight] = [await rightEdge(title), await rightEdge(when)];
+    assert.ok(Math.abs(titleRight - whenRight) <= 2, `the date line ends at ${whenRight}, the title at ${titleRight}`);
+    await j.screenshot('home-ar-with-booking');
   },
 );
 

@@ -29,9 +29,10 @@ import { useObservable } from '../state/observable';
 import { useStrings, shortTime, type TextPicker } from '../utils/appStrings';
 import { Config } from '../utils/config';
 import { SalonTheme } from '../utils/salonTheme';
+import { textDir, webTextDirection } from '../utils/textDirection';
 import { LatestLoad, type ListView } from './store/catalogLoad';
 import { catalogSources } from './store/catalogSources';
-import { IconLabelButton } from './store/IconLabelButton';
+import { IconLabelButton } from '../components/IconLabelButton';
 import { TooltipIconButton } from './store/TooltipIconButton';
 import { useSnack } from '../components/Snack';
 
@@ -264,7 +265,8 @@ function TicketCard(props: { ticket: LocalBookingTicket; ar: boolean; t: TextPic
       </View>
       <View style={styles.ticketText}>
         <Text style={styles.ticketTitle}>{t('Your booking number', 'رقم دورك')}</Text>
-        <Text style={styles.muted}>
+        {/* Digits alone would take the left-to-right direction of their script on the web. */}
+        <Text style={[styles.muted, textDir(ar)]} {...webTextDirection(ar)} testID="ticket-when">
           {ticket.date} · {shortTime(ticket.time)}
         </Text>
         <Text style={styles.muted} numberOfLines={1}>

@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button as TextButton, Card, Icon } from 'react-native-paper';
+import { IconLabelButton } from '../../components/IconLabelButton';
 import { LoginForm } from '../../components/LoginForm';
 import { RegisterForm } from '../../components/RegisterForm';
 import { AuthService, apiBase } from '../../services/authService';
@@ -34,14 +35,13 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
             {t('Velmora', 'فيلمورا')}
           </Text>
         </View>
-        <TextButton
+        <IconLabelButton
+          mode="text"
           icon="translate"
-          textColor={SalonTheme.gold}
+          label={strings.ar ? 'English' : 'العربية'}
           onPress={() => void AppController.toggleLocale()}
-          accessibilityLabel={strings.ar ? 'English' : 'العربية'}
-        >
-          {strings.ar ? 'English' : 'العربية'}
-        </TextButton>
+          style={styles.language}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
@@ -87,6 +87,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   bar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   barTitle: { flex: 1, paddingHorizontal: 12 },
+  language: { marginHorizontal: 4 },
   brand: { color: SalonTheme.gold, fontWeight: '800' },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 520 },

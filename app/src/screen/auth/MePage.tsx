@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button as PaperButton, Card, Dialog, Divider, Icon, Portal } from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
+import { IconLabelButton } from '../../components/IconLabelButton';
 import { AuthService, apiBase } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
@@ -105,15 +106,13 @@ export function MePage({ customers, auth }: MePageProps) {
             <Divider style={styles.divider} />
             <DetailRow icon="map-marker-outline" title={t('Address', 'العنوان')} value={customer.address} />
           </Card>
-          <PaperButton
+          <IconLabelButton
             mode="outlined"
             icon="logout"
-            textColor={SalonTheme.gold}
-            style={[SalonTheme.components.outlinedButton, styles.signOut]}
+            label={t('Sign out', 'تسجيل الخروج')}
+            style={styles.signOut}
             onPress={_logout}
-          >
-            {t('Sign out', 'تسجيل الخروج')}
-          </PaperButton>
+          />
         </View>
       </ScrollView>
     );

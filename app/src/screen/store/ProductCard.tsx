@@ -7,7 +7,7 @@ import { AppController } from '../../state/appController';
 import { useStrings } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
-import { IconLabelButton } from './IconLabelButton';
+import { IconLabelButton } from '../../components/IconLabelButton';
 
 /** Shows a product's picture, or the box icon when it has none or it cannot be loaded. */
 export function ProductPicture({ image, size }: { image: string | null; size?: number }) {

@@ -1,0 +1,72 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SalonTheme } from '../utils/salonTheme';
+
+export interface IconLabelButtonProps {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+  /** Filled gold (the default), a gold outline, or plain gold text. */
+  mode?: 'contained' | 'outlined' | 'text';
+  disabled?: boolean;
+  /** The name screen readers hear, when it says more than the label. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A button with its icon right before the label. Laid out as one row with a fixed gap, so the icon keeps
+ * to the start edge, next to its label, in Arabic as in English.
+ */
+export function IconLabelButton({
+  icon,
+  label,
+  onPress,
+  mode = 'contained',
+  disabled,
+  accessibilityLabel,
+  style,
+}: IconLabelButtonProps) {
+  const filled = mode === 'contained';
+  const colour = disabled ? SalonTheme.muted : filled ? SalonTheme.ink : SalonTheme.gold;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles.contained : mode === 'outlined' ? styles.outlined : styles.text,
+        filled && disabled && styles.disabled,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={18} color={colour} />
+      <Text style={[styles.label, { color: colour }, !filled && styles.quietLabel]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 40,
+    borderRadius: 14,
+  },
+  contained: { paddingHorizontal: 18, backgroundColor: SalonTheme.gold },
+  outlined: { paddingHorizontal: 18, minHeight: 44, borderWidth: 1, borderColor: SalonTheme.outline },
+  text: { paddingHorizontal: 12 },
+  disabled: { backgroundColor: SalonTheme.raisedSurface },
+  pressed: { opacity: 0.85 },
+  label: { fontSize: 14, fontWeight: '700' },
+  quietLabel: { fontWeight: '500' },
+});
