@@ -1,8 +1,9 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRoute } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
+import { tabBarInset } from './components/tabBarInset';
 import { BookingPage } from './screen/booking/BookingPage';
 import { SalonHomePage } from './screen/SalonHomePage';
 import { SalonStorePage } from './screen/store/SalonStorePage';
@@ -56,6 +57,15 @@ export function MainLayout(props: MainLayoutProps) {
 
   const routes = TABS.map((tab) => ({ key: tab.key, title: tab.label(strings) }));
 
+  // The bar's height is published only while this page is the one on screen.
+  const onScreen = useIsFocused();
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(() => {
+    if (!onScreen) return;
+    tabBarInset.set(barHeight);
+    return () => tabBarInset.set(0);
+  }, [onScreen, barHeight]);
+
   return (
     <View style={styles.root}>
       <View style={styles.body}>
@@ -76,35 +86,37 @@ export function MainLayout(props: MainLayoutProps) {
           );
         })}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route: pressed }) => {
-          const next = routes.findIndex((r) => r.key === pressed.key);
-          if (next >= 0 && next !== index) setIndex(next);
-        }}
-        renderIcon={({ route: r, focused }) => {
-          const tab = TABS.find((t) => t.key === r.key) as Tab;
-          return (
-            <MaterialCommunityIcons
-              name={focused ? tab.selectedIcon : tab.icon}
-              size={24}
-              color={focused ? SalonTheme.black : SalonTheme.muted}
-            />
-          );
-        }}
-        renderLabel={({ route: r, focused }) => (
-          <Text
-            numberOfLines={1}
-            style={[styles.label, focused ? SalonTheme.components.navigationLabelSelected : SalonTheme.components.navigationLabel]}
-          >
-            {r.title}
-          </Text>
-        )}
-        getLabelText={({ route: r }) => r.title}
-        getAccessibilityLabel={({ route: r }) => r.title}
-        style={SalonTheme.components.navigationBar}
-        activeIndicatorStyle={{ backgroundColor: SalonTheme.gold }}
-      />
+      <View onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route: pressed }) => {
+            const next = routes.findIndex((r) => r.key === pressed.key);
+            if (next >= 0 && next !== index) setIndex(next);
+          }}
+          renderIcon={({ route: r, focused }) => {
+            const tab = TABS.find((t) => t.key === r.key) as Tab;
+            return (
+              <MaterialCommunityIcons
+                name={focused ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={focused ? SalonTheme.black : SalonTheme.muted}
+              />
+            );
+          }}
+          renderLabel={({ route: r, focused }) => (
+            <Text
+              numberOfLines={1}
+              style={[styles.label, focused ? SalonTheme.components.navigationLabelSelected : SalonTheme.components.navigationLabel]}
+            >
+              {r.title}
+            </Text>
+          )}
+          getLabelText={({ route: r }) => r.title}
+          getAccessibilityLabel={({ route: r }) => r.title}
+          style={SalonTheme.components.navigationBar}
+          activeIndicatorStyle={{ backgroundColor: SalonTheme.gold }}
+        />
+      </View>
     </View>
   );
 }

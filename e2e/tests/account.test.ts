@@ -16,6 +16,28 @@ async function signIn(page: Page, email: string, password: string) {
   // The main layout on its home tab, whose address is the site's root.
   await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/home');
   await page.getByText('Book your turn').first().waitFor();
+  // The message floats above the tab bar of the main pages instead of covering it.
+  const home = page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home', exact: true })).first();
+  await page.waitForFunction(
+    ([message, tab]) => message!.getBoundingClientRect().bottom <= tab!.getBoundingClientRect().top,
+    [await page.getByText('Signed in successfully.').elementHandle(), await home.elementHandle()],
+    { timeout: 3000 },
+  );
+}
+
+/**
+ * The icon of the button named `name` sits just before its label at the start edge (on the right in
+ * Arabic), inside the button.
+ */
+async function iconBeforeLabel(page: Page, name: string, rtl: boolean) {
+  const button = page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  // No named helpers inside: the page lacks the name helper the test's compiler would add for them.
+  const box = await button.evaluate((b) =>
+    [b, b.children[0], b.children[1]].map((e) => ({ left: e.getBoundingClientRect().left, right: e.getBoundingClientRect().right })),
+  ).then(([button, icon, label]) => ({ button, icon, label }));
+  const gap = rtl ? box.icon.left - box.label.right : box.label.left - box.icon.right;
+  assert.ok(gap >= 0 && gap <= 12, `${name}: the icon is next to its label on the start side (gap ${gap})`);
+  assert.ok(box.icon.left >= box.button.left && box.icon.right <= box.button.right, `${name}: the icon is inside the button`);
 }
 
 journey(
@@ -79,6 +101,8 @@ journey(
     await page.getByText('Rania Saleh').waitFor();
 
     await page.getByRole('button', { name: 'Sign out' }).first().click();
+    // The dialog's own button, once the dialog is there.
+    await page.getByText('Sign out of your account?').waitFor();
     await page.getByRole('button', { name: 'Sign out' }).last().click();
     await page.waitForURL(/\/signin$/, { timeout: 30_000 });
     await page.getByText('Welcome').waitFor();
@@ -120,6 +144,7 @@ journey(
     await page.getByRole('button', { name: 'Sign in', exact: true }).last().click();
     await page.getByText('Email is invalid').waitFor();
     assert.equal(await field(page, 'Email').inputValue(), ' demo@velmora.jo');
+    await iconBeforeLabel(page, 'العربية', false);
     await j.screenshot('account-signin-en');
     await signIn(page, 'demo@velmora.jo', 'velmora-demo');
 
@@ -138,6 +163,7 @@ journey(
     await j.open('/signin');
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.getByText('أهلاً بك').waitFor();
+    await iconBeforeLabel(page, 'English', true);
     await j.screenshot('account-signin-ar');
     await j.open(`/ticket/${mine}`);
     await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
@@ -164,6 +190,7 @@ journey(
     for (const text of [me.nama, me.email, me.no_telp, me.alamat, 'رقم الهاتف', 'العنوان']) {
       await page.getByText(String(text), { exact: true }).waitFor({ timeout: 30_000 });
     }
+    await iconBeforeLabel(page, 'تسجيل الخروج', true);
     await j.screenshot('account-profile-ar');
     await page.getByRole('button', { name: 'تسجيل الخروج', exact: true }).click();
     await page.getByText('هل تريد تسجيل الخروج من حسابك؟').waitFor();

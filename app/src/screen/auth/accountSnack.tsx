@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useSnack, type SnackLook } from '../../components/Snack';
+import { tabBarInset } from '../../components/tabBarInset';
+import { useObservable } from '../../state/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { SnackTone } from './accountServices';
 
@@ -22,10 +24,12 @@ function toneLook(message: AccountMessage | null): SnackLook {
 
 /**
  * The account pages' snack message, coloured by its tone. It stays readable above a page pushed right after
- * it, and its text stays while it fades out.
+ * it (above the tab bar of the main pages after a sign-in), and its text stays while it fades out.
  */
 export function useAccountSnack(): { show: (text: string, tone: SnackTone) => void; element: React.ReactElement } {
+  const barHeight = useObservable(tabBarInset);
   const snack = useSnack<AccountMessage>({
+    wrapperStyle: { bottom: barHeight },
     durationMs: 4000,
     text: (m) => m.text,
     look: toneLook,
