@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { journey, type Journey } from '../support/journey.ts';
 
 interface Texts {
+  firstService: string;
   secondService: string;
+  tab: string;
   book: string;
   details: string;
   name: string;
@@ -19,7 +21,9 @@ interface Texts {
 }
 
 const EN: Texts = {
+  firstService: "Women's haircut",
   secondService: "Men's haircut",
+  tab: 'Book an appointment',
   book: 'Book your turn',
   details: 'Your details',
   name: 'Name',
@@ -34,7 +38,9 @@ const EN: Texts = {
 };
 
 const AR: Texts = {
+  firstService: 'قص شعر نسائي',
   secondService: 'قص شعر رجالي',
+  tab: 'احجز موعدك',
   book: 'احجز دورك',
   details: 'بياناتك',
   name: 'الاسم',
@@ -105,9 +111,15 @@ async function confirm(j: Journey, t: Texts, lang: string): Promise<{ number: nu
   await page.getByText(t.nameMissing).waitFor();
   await page.getByText(t.phoneInvalid).waitFor();
 
-  await page.getByLabel(t.name, { exact: true }).fill('Huda Haddad');
-  await page.getByLabel(t.phone, { exact: true }).fill(' +962 79-123 4567 ');
+  const nameField = page.getByLabel(t.name, { exact: true });
+  const phoneField = page.getByLabel(t.phone, { exact: true });
+  await nameField.fill('Huda Haddad');
+  await phoneField.fill(' +962 79-123 4567 ');
   await page.getByText('11/20').waitFor();
+  // Typed text starts at the page's start edge; a phone number still reads left to right.
+  const start = lang === 'ar' ? 'right' : 'left';
+  assert.deepEqual(await typedText(nameField), { edge: start, direction: lang === 'ar' ? 'rtl' : 'ltr' }, 'the name field');
+  assert.deepEqual(await typedText(phoneField), { edge: start, direction: 'ltr' }, 'the phone field');
   await j.screenshot(`booking-sheet-${lang}`);
   await page.getByRole('button', { name: t.confirm }).click();
 
@@ -116,6 +128,18 @@ async function confirm(j: Journey, t: Texts, lang: string): Promise<{ number: nu
   const number = Number(/#(\d+)/.exec(dialogText)?.[1]);
   await j.screenshot(`booking-dialog-${lang}`);
   return { number, dialog: dialogText };
+}
+
+/** The edge a field aligns its typed text to, and the direction the text reads in. */
+function typedText(field: Locator): Promise<{ edge: string; direction: string }> {
+  return field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const rtl = style.direction === 'rtl';
+    const align = style.textAlign.replace('-webkit-', '');
+    const right = align === 'right' || (align === 'start' && rtl) || (align === 'end' && !rtl);
+    const left = align === 'left' || (align === 'start' && !rtl) || (align === 'end' && rtl);
+    return { edge: right ? 'right' : left ? 'left' : align, direction: style.direction };
+  });
 }
 
 /** What the server stored for a booking number. */
@@ -258,3 +282,120 @@ journey(
     assert.equal(await shown(page.getByRole('button', { name: chosen.time, exact: true })).count(), 0, 'the taken time is gone');
   },
 );
+
+/** Holds the answers to the requests it matches until the journey lets them through. */
+class Held {
+  private waiting: Route[] = [];
+  private holding = true;
+  seen = 0;
+
+  constructor(
+    private readonly page: Page,
+    private readonly path: string,
+  ) {}
+
+  async start(): Promise<void> {
+    await this.page.route(
+      (url) => url.pathname === this.path,
+      async (route) => {
+        this.seen++;
+        if (this.holding) this.waiting.push(route);
+        else await route.continue();
+      },
+    );
+  }
+
+  async release(): Promise<void> {
+    this.holding = false;
+    await Promise.all(this.waiting.splice(0).map((r) => r.continue()));
+  }
+}
+
+interface Box {
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+async function boxOf(l: Locator): Promise<Box> {
+  const b = await l.boundingBox();
+  assert.ok(b, 'the element is laid out');
+  return { top: b.y, bottom: b.y + b.height, height: b.height };
+}
+
+/** The height of the horizontal scroller around an element (the day strip around a day cell). */
+function scrollerHeight(l: Locator): Promise<number> {
+  return l.evaluate((el) => {
+    for (let e: Element | null = el.parentElement; e; e = e.parentElement) {
+      if (['auto', 'scroll'].includes(getComputedStyle(e).overflowX)) return e.getBoundingClientRect().height;
+    }
+    return -1;
+  });
+}
+
+/** A loading bar is a thin line right under its section title, and the page goes on below it. */
+async function assertThinBar(page: Page, testId: string, title: string): Promise<Box> {
+  const holder = shown(page.getByTestId(testId));
+  await holder.waitFor({ timeout: 30_000 });
+  const bar = await boxOf(holder.locator('xpath=self::*[@role="progressbar"] | .//*[@role="progressbar"]').first());
+  assert.ok(bar.height > 0 && bar.height <= 8, `the ${testId} bar is thin: ${JSON.stringify(bar)}`);
+  const heading = await boxOf(shown(page.getByText(title, { exact: true })));
+  assert.ok(bar.top >= heading.bottom && bar.top - heading.bottom < 30, `the ${testId} bar sits under "${title}"`);
+  return bar;
+}
+
+for (const [lang, t, chooseDay, times] of [
+  ['en', EN, 'Choose your day', 'Available times'],
+  ['ar', AR, 'اختر اليوم', 'الأوقات المتاحة'],
+] as const) {
+  journey(`while days and times load (${lang}), the booking tab keeps its layout with thin loading bars`, async (j) => {
+    const { page } = j;
+    await j.open('/');
+    if (lang === 'ar') await page.getByRole('button', { name: 'عربي', exact: true }).click();
+    await shown(page.getByRole('tab', { name: t.tab, exact: true })).click();
+    await shown(page.getByRole('checkbox', { name: t.firstService, exact: true })).waitFor({ timeout: 30_000 });
+    await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
+
+    // The page title keeps the same gap from the start edge in both languages.
+    const title = shown(page.getByRole('heading', { name: t.book, exact: true }));
+    const gap = await title.evaluate((el, rtl) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      return rtl ? window.innerWidth - text.right : text.left;
+    }, lang === 'ar');
+    assert.ok(Math.abs(gap - 16) <= 1, `the title is 16 from the start edge: ${gap}`);
+
+    const days = new Held(page, '/api/reservasi/available-days');
+    const slots = new Held(page, '/api/reservasi/available');
+    await days.start();
+    await slots.start();
+    await shown(page.getByRole('checkbox', { name: t.secondService, exact: true })).click();
+
+    // Availability: the strip keeps its 14 dimmed days at full height under a thin bar.
+    const bar = await assertThinBar(page, 'days-progress', chooseDay);
+    assert.equal(days.seen, 1);
+    const cells = dayCells(page);
+    assert.equal(await cells.count(), 14);
+    for (let i = 0; i < 14; i++) assert.equal(await cells.nth(i).getAttribute('aria-disabled'), 'true', `day ${i} is dimmed`);
+    const cell = await boxOf(cells.first());
+    assert.ok(cell.top >= bar.bottom && cell.top - bar.bottom < 20, 'the strip follows the bar');
+    const strip = await scrollerHeight(cells.first());
+    assert.ok(strip >= 80 && strip <= 100, `the day strip keeps its height: ${strip}`);
+    await shown(page.getByText(t.firstService, { exact: true })).waitFor();
+    await j.screenshot(`booking-days-loading-${lang}`);
+
+    // Times: the bar under the times' title is thin as well.
+    await days.release();
+    await assertThinBar(page, 'times-progress', times);
+    assert.ok(slots.seen >= 1);
+    assert.ok((await scrollerHeight(dayCells(page).first())) >= 80, 'the day strip keeps its height');
+    await shown(page.getByRole('radio')).first().waitFor();
+    await j.screenshot(`booking-times-loading-${lang}`);
+
+    await slots.release();
+    await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
+    assert.equal(await shown(page.getByTestId('days-progress')).count(), 0);
+    assert.equal(await shown(page.getByTestId('times-progress')).count(), 0);
+  });
+}

@@ -114,7 +114,11 @@ export function BookingPage(props: BookingPageProps) {
             />
           </Tooltip>
         )}
-        <Appbar.Content title={t('Book your turn', 'احجز دورك')} titleStyle={[styles.barTitle, textDir(ar)]} />
+        <Appbar.Content
+          title={t('Book your turn', 'احجز دورك')}
+          titleStyle={[styles.barTitle, textDir(ar)]}
+          style={styles.barContent}
+        />
       </Appbar.Header>
       <BookingView
         state={state}
@@ -153,4 +157,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   bar: { backgroundColor: SalonTheme.ink },
   barTitle: { color: SalonTheme.cream, fontWeight: '700' },
+  // Paper keeps the title clear of the bar's edge (or of the back arrow) with a left margin, which on an
+  // Arabic page lands on the far side. The web build ranks a left margin above a start-side one, so the
+  // left margin is cleared and the same gap is kept as start-side padding, which follows the direction.
+  barContent: { marginLeft: 0, paddingStart: 12 },
 });

@@ -85,7 +85,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
           {t('Choose your day', 'اختر اليوم')}
         </Text>
         <View style={styles.gap12} />
-        {state.loadingAvailability && <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />}
+        {state.loadingAvailability && <ThinProgress testID="days-progress" />}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.dayStrip} contentContainerStyle={styles.stripRow}>
           {stripDays(state.firstDay).map((day) => {
             const offered = !state.loadingAvailability && hasStylists(state.availability, day);
@@ -166,7 +166,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
           {t('Available times', 'الأوقات المتاحة')}
         </Text>
         <View style={styles.gap12} />
-        {state.loadingSlots && <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />}
+        {state.loadingSlots && <ThinProgress testID="times-progress" />}
         {!state.loadingSlots && state.slots.length === 0 && (
           <Text style={[styles.note, dir]}>
             {t(
@@ -231,6 +231,19 @@ export function BookingView<S extends BookableService, K extends BookableStylist
           {state.booking ? t('Booking...', 'جارٍ الحجز...') : t('Book your turn', 'احجز دورك')}
         </Button>
       </View>
+    </View>
+  );
+}
+
+/**
+ * Paper's bar fills its parent's height on the web (its outer element is 100% high), which inside the
+ * scrolling list grew it to the height of the screen and squeezed the day strip away. A box of the bar's
+ * own height that neither grows nor shrinks keeps it a thin line on every platform.
+ */
+function ThinProgress(props: { testID: string }) {
+  return (
+    <View style={styles.progressBox} testID={props.testID}>
+      <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />
     </View>
   );
 }
@@ -319,8 +332,9 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   gap25: { height: 25 },
   gap26: { height: 26 },
-  progress: { height: 3, marginBottom: 8, backgroundColor: 'transparent' },
-  dayStrip: { height: 86, flexGrow: 0 },
+  progressBox: { height: 3, marginBottom: 8, flexGrow: 0, flexShrink: 0, overflow: 'hidden' },
+  progress: { height: 3, backgroundColor: 'transparent' },
+  dayStrip: { height: 86, flexGrow: 0, flexShrink: 0 },
   stripRow: { gap: 8, alignItems: 'stretch' },
   day: {
     width: 66,
@@ -349,7 +363,7 @@ const styles = StyleSheet.create({
   serviceText: { flex: 1, marginHorizontal: 12 },
   serviceName: { fontWeight: '700', color: SalonTheme.cream },
   serviceMeta: { marginTop: 4, fontSize: 12, color: SalonTheme.gold },
-  stylistStrip: { height: 104, flexGrow: 0 },
+  stylistStrip: { height: 104, flexGrow: 0, flexShrink: 0 },
   stylistCard: {
     width: 94,
     height: 104,

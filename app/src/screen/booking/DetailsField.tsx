@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, View, type TextInputProps } from 'react-native';
 import { Text } from 'react-native-paper';
-import { LabelledField } from '../../components/LabelledField';
+import { LabelledField, type FieldDirection } from '../../components/LabelledField';
 import { SalonTheme } from '../../utils/salonTheme';
-import { textDir } from '../../utils/textDirection';
+import { fieldText, textDir, webTextDirection } from '../../utils/textDirection';
 
 export interface DetailsFieldProps {
   ar: boolean;
@@ -19,6 +19,18 @@ export interface DetailsFieldProps {
   keyboardType?: TextInputProps['keyboardType'];
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /** A number such as a phone: its digits read left to right also on an Arabic page. */
+  digits?: boolean;
+}
+
+/**
+ * Typed text sits at the start edge of the field, as in the account and cart forms. On the web an Arabic
+ * page would read a phone number right to left, moving its "+" and its groups about, so a number keeps
+ * the left-to-right direction there and is only aligned to the right.
+ */
+function fieldDirection(ar: boolean, digits: boolean): FieldDirection {
+  if (digits && ar && Platform.OS === 'web') return { style: webNumberInArabic, attributes: webTextDirection(false) };
+  return { style: fieldText, attributes: webTextDirection(ar) };
 }
 
 /**
@@ -35,7 +47,7 @@ export function DetailsField(props: DetailsFieldProps) {
       onChangeText={props.onChangeText}
       icon={props.icon}
       error={error}
-      direction={{ style: dir }}
+      direction={fieldDirection(ar, props.digits === true)}
       themeLabel
       look={look}
       maxLength={props.maxLength}
@@ -51,6 +63,8 @@ export function DetailsField(props: DetailsFieldProps) {
     />
   );
 }
+
+const webNumberInArabic = { textAlign: 'right', writingDirection: 'ltr' } as const;
 
 const look = StyleSheet.create({
   field: { marginBottom: 6 },

@@ -121,6 +121,7 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
               value={phone}
               onChangeText={(text) => edit('phone', text)}
               keyboardType="phone-pad"
+              digits
               error={pick(errors.phone)}
               textContentType="telephoneNumber"
               autoComplete="tel"
