@@ -179,6 +179,10 @@ journey(
     const newTotal = `JOD ${(raised / 1000).toFixed(3)}`;
     await page.getByText(newTotal).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(700);
+    // The message floats above the bottom panel, so the button that tries again stays in view.
+    const refusal = await page.getByText('Prices have changed. Please review your cart and try again.').boundingBox();
+    const button = await page.getByRole('button', { name: 'Place order' }).boundingBox();
+    assert.ok(refusal && button && refusal.y + refusal.height <= button.y, 'the refusal leaves Place order uncovered');
     await j.screenshot('cart-price-refused');
 
     await page.getByRole('button', { name: 'Place order' }).click();

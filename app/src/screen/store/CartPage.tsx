@@ -38,7 +38,13 @@ export function CartPage() {
   const navigation = useNavigation();
   const cart = useObservable(AppController.cart);
   const open = useRef(true);
-  const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: string) => m });
+  // Messages float above the bottom panel, so a refusal never hides the button that tries again.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const { show: showSnack, element: snack } = useSnack({
+    durationMs: 4000,
+    text: (m: string) => m,
+    wrapperStyle: { bottom: panelHeight },
+  });
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [receipt, setReceipt] = useState<OrderReceipt | null>(null);
   const [name, setName] = useState('');
@@ -156,7 +162,7 @@ export function CartPage() {
             <CartLineRow line={item} product={state.known.get(item.productId)} ar={ar} t={t} plus={canIncrease(item, state.known)} />
           )}
         />
-        <View style={styles.panel}>
+        <View style={styles.panel} onLayout={(e) => setPanelHeight(Math.round(e.nativeEvent.layout.height))}>
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>{t('Total', 'الإجمالي')}</Text>
             <Text style={styles.totalAmount}>{money(total)}</Text>
@@ -177,6 +183,11 @@ export function CartPage() {
       </View>
     );
   }
+
+  const panelShown = !state.loading && state.loadError === null && cart.length > 0;
+  useEffect(() => {
+    if (!panelShown) setPanelHeight(0);
+  }, [panelShown]);
 
   return (
     <View style={styles.page}>
