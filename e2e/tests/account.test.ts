@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { withDatabase } from '../support/database.ts';
 import { journey } from '../support/journey.ts';
 
 // Refusals the journeys ask for on purpose: a taken email, a signed-out profile, another customer's ticket.
@@ -216,8 +216,7 @@ async function fadedIn(page: Page, text: string) {
 
 /** A reservation that exists in the salon's database and belongs to someone other than the owner of `mine`. */
 function reservationOfSomeoneElse(dbFile: string, mine: string): number {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return withDatabase(dbFile, (db) => {
     const row = db
       .prepare(
         `SELECT id FROM reservasi
@@ -227,7 +226,5 @@ function reservationOfSomeoneElse(dbFile: string, mine: string): number {
       .get(Number(mine)) as { id: number } | undefined;
     assert.ok(row, 'the demo salon holds a reservation of someone else');
     return row.id;
-  } finally {
-    db.close();
-  }
+  });
 }

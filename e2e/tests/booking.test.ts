@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import type { Locator, Page, Route } from 'playwright-core';
+import { withDatabase } from '../support/database.ts';
 import { journey, type Journey } from '../support/journey.ts';
 
 interface Texts {
@@ -144,8 +144,7 @@ function typedText(field: Locator): Promise<{ edge: string; direction: string }>
 
 /** What the server stored for a booking number. */
 function stored(j: Journey, number: number) {
-  const db = new Database(j.salon.dbFile, { readonly: true, fileMustExist: true });
-  try {
+  return withDatabase(j.salon.dbFile, (db) => {
     const row = db
       .prepare(
         `SELECT r.nama, r.no_telp, r.tanggal_pemesanan, r.jam_awal, k.nama AS stylist
@@ -157,9 +156,7 @@ function stored(j: Journey, number: number) {
       .all(number)
       .map((r) => (r as { id_layanan: number }).id_layanan);
     return { row, services };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 function minutes(time: string): number {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { withDatabase } from '../support/database.ts';
 import { journey, type Journey } from '../support/journey.ts';
 
 interface Product {
@@ -25,6 +26,15 @@ async function openShop(j: Journey) {
   await j.open('/');
   await tab(j.page, 'Shop').click();
   await j.page.getByText('Discover products').waitFor({ timeout: 30_000 });
+}
+
+/** Opens the shop and puts one piece of a product that is in stock into the cart. */
+async function oneInCart(j: Journey): Promise<Product> {
+  const [target] = (await products(j)).filter((p) => p.stock >= 1);
+  await openShop(j);
+  await j.page.getByRole('button', { name: `Add to cart: ${target.name}` }).click();
+  await j.page.getByLabel('Cart: 1').waitFor();
+  return target;
 }
 
 async function checkout(page: Page, name: string, phone: string) {
@@ -83,15 +93,10 @@ journey('search in both languages, two products in the cart, an order the salon 
   assert.ok(orderId > 0, `the receipt shows the order number: ${receipt}`);
   assert.match(receipt, new RegExp(`Total: ${totalText.replace('.', '\\.')}`));
 
-  const db = new Database(j.salon.dbFile, { readonly: true });
-  try {
-    const order = db.prepare('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?').get(orderId) as
-      | { customer_name: string; customer_phone: string; total_fils: number }
-      | undefined;
-    assert.deepEqual(order, { customer_name: 'Lina Haddad', customer_phone: '079 123 4567', total_fils: Math.round(total * 1000) });
-  } finally {
-    db.close();
-  }
+  const order = withDatabase(j.salon.dbFile, (db) =>
+    db.prepare('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?').get(orderId),
+  ) as { customer_name: string; customer_phone: string; total_fils: number } | undefined;
+  assert.deepEqual(order, { customer_name: 'Lina Haddad', customer_phone: '079 123 4567', total_fils: Math.round(total * 1000) });
 
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByText('Discover products').waitFor();
@@ -109,19 +114,18 @@ journey(
   'a product sold out on the server after the shop loaded is refused, and nothing is ordered',
   async (j) => {
     const { page } = j;
-    const [target] = (await products(j)).filter((p) => p.stock >= 1);
-    await openShop(j);
-    await page.getByRole('button', { name: `Add to cart: ${target.name}` }).click();
-    await page.getByLabel('Cart: 1').waitFor();
+    const target = await oneInCart(j);
 
-    const db = new Database(j.salon.dbFile);
-    let ordersBefore: number;
-    try {
-      ordersBefore = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-      db.prepare('UPDATE products SET stock = 0 WHERE id = ?').run(target.id);
-    } finally {
-      db.close();
-    }
+    const orderCount = (db: Database.Database) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const ordersBefore = withDatabase(
+      j.salon.dbFile,
+      (db) => {
+        db.prepare('UPDATE products SET stock = 0 WHERE id = ?').run(target.id);
+        return orderCount(db);
+      },
+      { write: true },
+    );
 
     await page.getByRole('button', { name: 'Cart', exact: true }).click();
     await page.getByRole('button', { name: 'Place order' }).waitFor();
@@ -143,12 +147,7 @@ journey(
     await j.screenshot('cart-refused');
     assert.equal(await page.getByText('Order sent').count(), 0);
 
-    const check = new Database(j.salon.dbFile, { readonly: true });
-    try {
-      assert.equal((check.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n, ordersBefore);
-    } finally {
-      check.close();
-    }
+    assert.equal(withDatabase(j.salon.dbFile, orderCount), ordersBefore);
   },
   // The refused order answers 422, which the browser reports on its console.
   { allowConsoleErrors: [/422/] },
@@ -158,18 +157,12 @@ journey(
   'a price raised on the server after the shop loaded: the refusal brings the new total, and the next try is accepted',
   async (j) => {
     const { page } = j;
-    const [target] = (await products(j)).filter((p) => p.stock >= 1);
-    await openShop(j);
-    await page.getByRole('button', { name: `Add to cart: ${target.name}` }).click();
-    await page.getByLabel('Cart: 1').waitFor();
+    const target = await oneInCart(j);
 
     const raised = Math.round(target.price * 1000) + 1500;
-    const db = new Database(j.salon.dbFile);
-    try {
-      db.prepare('UPDATE products SET price_fils = ? WHERE id = ?').run(raised, target.id);
-    } finally {
-      db.close();
-    }
+    withDatabase(j.salon.dbFile, (db) => db.prepare('UPDATE products SET price_fils = ? WHERE id = ?').run(raised, target.id), {
+      write: true,
+    });
 
     // The app still prices by the catalog it stored a moment ago, so the salon refuses the first try.
     await page.getByRole('button', { name: 'Cart', exact: true }).click();
