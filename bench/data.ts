@@ -47,4 +47,3 @@ export function buildDatabase(file: string, reservations: number): void {
   }).immediate();
   db.close();
 }
-

@@ -80,16 +80,20 @@ async function load(port: number, pathFor: () => string, seconds: number, connec
     });
   // Warm up the connections and the server's JIT first.
   const warmUntil = Date.now() + 1000;
-  await Promise.all(Array.from({ length: connections }, async () => {
-    while (Date.now() < warmUntil) await one(pathFor());
-  }));
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (Date.now() < warmUntil) await one(pathFor());
+    }),
+  );
   latencies.length = 0;
   errors = 0;
   const started = process.hrtime.bigint();
   const until = Date.now() + seconds * 1000;
-  await Promise.all(Array.from({ length: connections }, async () => {
-    while (Date.now() < until) await one(pathFor());
-  }));
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (Date.now() < until) await one(pathFor());
+    }),
+  );
   const elapsed = Number(process.hrtime.bigint() - started) / 1e9;
   agent.destroy();
   latencies.sort((a, b) => a - b);
@@ -105,7 +109,7 @@ async function load(port: number, pathFor: () => string, seconds: number, connec
 }
 
 let seed = 42;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const slotsPath = () => {
   const day = addDays(TODAY, 1 + Math.floor(random() * 13));
   const stylist = 1 + Math.floor(random() * STYLISTS);
@@ -130,7 +134,14 @@ function directSlots(dbFile: string): number {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const rows: string[][] = [];
-  const fmt = (f: Figures) => [f.rps.toFixed(0), f.mean.toFixed(2), f.p50.toFixed(2), f.p99.toFixed(2), String(f.requests), String(f.errors)];
+  const fmt = (f: Figures) => [
+    f.rps.toFixed(0),
+    f.mean.toFixed(2),
+    f.p50.toFixed(2),
+    f.p99.toFixed(2),
+    String(f.requests),
+    String(f.errors),
+  ];
   try {
     const files: Record<number, string> = {};
     for (const n of [1_000, 10_000, 100_000]) {
@@ -140,9 +151,24 @@ async function main(): Promise<void> {
 
     const main10k = await startServer(files[10_000]);
     try {
-      rows.push(['trivial (/api/health)', '10 000', String(CONNECTIONS), ...fmt(await load(main10k.port, () => '/api/health', SECONDS, CONNECTIONS))]);
-      rows.push(['available-days, 14 days', '10 000', String(CONNECTIONS), ...fmt(await load(main10k.port, daysPath, SECONDS, CONNECTIONS))]);
-      rows.push(['slots, one stylist-day', '10 000', String(CONNECTIONS), ...fmt(await load(main10k.port, slotsPath, SECONDS, CONNECTIONS))]);
+      rows.push([
+        'trivial (/api/health)',
+        '10 000',
+        String(CONNECTIONS),
+        ...fmt(await load(main10k.port, () => '/api/health', SECONDS, CONNECTIONS)),
+      ]);
+      rows.push([
+        'available-days, 14 days',
+        '10 000',
+        String(CONNECTIONS),
+        ...fmt(await load(main10k.port, daysPath, SECONDS, CONNECTIONS)),
+      ]);
+      rows.push([
+        'slots, one stylist-day',
+        '10 000',
+        String(CONNECTIONS),
+        ...fmt(await load(main10k.port, slotsPath, SECONDS, CONNECTIONS)),
+      ]);
     } finally {
       main10k.child.kill('SIGTERM');
     }
@@ -150,7 +176,12 @@ async function main(): Promise<void> {
     for (const n of [1_000, 100_000]) {
       const s = await startServer(files[n]);
       try {
-        rows.push([`slots, one request at a time`, n.toLocaleString('en').replace(/,/g, ' '), '1', ...fmt(await load(s.port, slotsPath, SECONDS, 1))]);
+        rows.push([
+          `slots, one request at a time`,
+          n.toLocaleString('en').replace(/,/g, ' '),
+          '1',
+          ...fmt(await load(s.port, slotsPath, SECONDS, 1)),
+        ]);
       } finally {
         s.child.kill('SIGTERM');
       }
@@ -159,8 +190,11 @@ async function main(): Promise<void> {
 
     const head = ['route', 'reservations', 'conn', 'req/s', 'mean ms', 'p50 ms', 'p99 ms', 'requests', 'errors'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-    console.log(`\nVelmora server bench: ${STYLISTS} stylists, ${SECONDS} s per row after 1 s warm-up, node ${process.version}, ${os.cpus().length} CPUs`);
+    const line = (cells: string[]) =>
+      cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    console.log(
+      `\nVelmora server bench: ${STYLISTS} stylists, ${SECONDS} s per row after 1 s warm-up, node ${process.version}, ${os.cpus().length} CPUs`,
+    );
     console.log(line(head));
     rows.forEach((r) => console.log(line(r)));
     console.log(

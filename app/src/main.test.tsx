@@ -72,7 +72,12 @@ describe('MyApp', () => {
 
   it('shows the splash, then the main layout in the saved language with the saved tickets', async () => {
     const ticket = {
-      number: 57, date: '2025-03-07', time: '10:00', serviceName: 'قص', serviceNameEn: 'Cut', stylistName: 'Lina',
+      number: 57,
+      date: '2025-03-07',
+      time: '10:00',
+      serviceName: 'قص',
+      serviceNameEn: 'Cut',
+      stylistName: 'Lina',
     };
     setPreferenceStore(new MemoryPreferences({ locale: 'ar', guest_booking_tickets_v1: JSON.stringify([ticket]) }));
     render(<MyApp />);

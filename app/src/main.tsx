@@ -168,7 +168,10 @@ export function stateFromPath(path: string): ResultState {
     case 'me':
       return stack({ name: '/' }, { name: '/me' });
     case 'ticket':
-      return stack({ name: '/' }, rest.length > 0 ? { name: '/ticket', params: { args: [decoded(rest[0])] } } : { name: '/ticket' });
+      return stack(
+        { name: '/' },
+        rest.length > 0 ? { name: '/ticket', params: { args: [decoded(rest[0])] } } : { name: '/ticket' },
+      );
     case 'splash':
       return stack({ name: '/' }, { name: '/splash' });
     case 'book':

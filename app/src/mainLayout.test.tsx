@@ -61,8 +61,12 @@ beforeEach(() => {
 // The bar takes touches once it has been laid out.
 function renderLayout() {
   const utils = renderPage('/home', MainLayout);
-  const bar = screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => typeof n.props.onLayout === 'function' && n.props.pointerEvents === 'none');
-  for (const node of bar) fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  const bar = screen.UNSAFE_root.findAll(
+    (n: { props: Record<string, unknown> }) =>
+      typeof n.props.onLayout === 'function' && n.props.pointerEvents === 'none',
+  );
+  for (const node of bar)
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
   return utils;
 }
 
@@ -94,6 +98,7 @@ it('switching tabs keeps each page alive with its state', () => {
 it('a language change relabels the tabs', () => {
   renderLayout();
   act(() => AppController.locale.set({ languageCode: 'ar' }));
-  for (const label of ['الرئيسية', 'احجز موعدك', 'المتجر']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  for (const label of ['الرئيسية', 'احجز موعدك', 'المتجر'])
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
   expect(selected('الرئيسية')).toBe(true);
 });

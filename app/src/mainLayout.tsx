@@ -106,7 +106,10 @@ export function MainLayout(props: MainLayoutProps) {
           renderLabel={({ route: r, focused }) => (
             <Text
               numberOfLines={1}
-              style={[styles.label, focused ? SalonTheme.components.navigationLabelSelected : SalonTheme.components.navigationLabel]}
+              style={[
+                styles.label,
+                focused ? SalonTheme.components.navigationLabelSelected : SalonTheme.components.navigationLabel,
+              ]}
             >
               {r.title}
             </Text>

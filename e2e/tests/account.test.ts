@@ -17,7 +17,10 @@ async function signIn(page: Page, email: string, password: string) {
   await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/home');
   await page.getByText('Book your turn').first().waitFor();
   // The message floats above the tab bar of the main pages instead of covering it.
-  const home = page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home', exact: true })).first();
+  const home = page
+    .getByRole('tab', { name: 'Home' })
+    .or(page.getByRole('button', { name: 'Home', exact: true }))
+    .first();
   await page.waitForFunction(
     ([message, tab]) => message!.getBoundingClientRect().bottom <= tab!.getBoundingClientRect().top,
     [await page.getByText('Signed in successfully.').elementHandle(), await home.elementHandle()],
@@ -32,12 +35,20 @@ async function signIn(page: Page, email: string, password: string) {
 async function iconBeforeLabel(page: Page, name: string, rtl: boolean) {
   const button = page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
   // No named helpers inside: the page lacks the name helper the test's compiler would add for them.
-  const box = await button.evaluate((b) =>
-    [b, b.children[0], b.children[1]].map((e) => ({ left: e.getBoundingClientRect().left, right: e.getBoundingClientRect().right })),
-  ).then(([button, icon, label]) => ({ button, icon, label }));
+  const box = await button
+    .evaluate((b) =>
+      [b, b.children[0], b.children[1]].map((e) => ({
+        left: e.getBoundingClientRect().left,
+        right: e.getBoundingClientRect().right,
+      })),
+    )
+    .then(([button, icon, label]) => ({ button, icon, label }));
   const gap = rtl ? box.icon.left - box.label.right : box.label.left - box.icon.right;
   assert.ok(gap >= 0 && gap <= 12, `${name}: the icon is next to its label on the start side (gap ${gap})`);
-  assert.ok(box.icon.left >= box.button.left && box.icon.right <= box.button.right, `${name}: the icon is inside the button`);
+  assert.ok(
+    box.icon.left >= box.button.left && box.icon.right <= box.button.right,
+    `${name}: the icon is inside the button`,
+  );
 }
 
 journey(
@@ -88,7 +99,13 @@ journey(
 
     await signIn(page, 'rania.saleh@example.com', 'rania-pass-1');
     await j.open('/me');
-    for (const text of ['My profile', 'Rania Saleh', 'rania.saleh@example.com', '0795551234', 'Jabal Amman, 3rd Circle']) {
+    for (const text of [
+      'My profile',
+      'Rania Saleh',
+      'rania.saleh@example.com',
+      '0795551234',
+      'Jabal Amman, 3rd Circle',
+    ]) {
       await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
     }
     await j.screenshot('account-profile-en');
@@ -133,7 +150,9 @@ journey(
     });
     const { token } = (await auth.json()) as { token: string };
     const ticket = (await (
-      await j.api(`/api/reservasi/ticket/${mine}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })
+      await j.api(`/api/reservasi/ticket/${mine}`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      })
     ).json()) as Record<string, unknown>;
 
     await j.open('/signin');

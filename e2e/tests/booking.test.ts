@@ -73,7 +73,9 @@ interface Chosen {
 /** Adds the second service, then takes the last offered day, the second stylist and the first time. */
 async function choose(page: Page, t: Texts): Promise<Chosen> {
   await shown(page.getByRole('checkbox', { name: t.secondService, exact: true })).click();
-  await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
+  await shown(page.getByRole('button', { name: TIME }))
+    .first()
+    .waitFor({ timeout: 30_000 });
 
   const cells = dayCells(page);
   assert.equal(await cells.count(), 14, 'the strip shows 14 days');
@@ -88,8 +90,10 @@ async function choose(page: Page, t: Texts): Promise<Chosen> {
   await stylists.nth(1).waitFor({ timeout: 30_000 });
   const stylist = (await stylists.nth(1).getAttribute('aria-label')) ?? '';
   await stylists.nth(1).click();
-  await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('[role=radio]')).some((r) => r.getAttribute('aria-checked') === 'true' && (r as HTMLElement).offsetParent !== null),
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role=radio]')).some(
+      (r) => r.getAttribute('aria-checked') === 'true' && (r as HTMLElement).offsetParent !== null,
+    ),
   );
 
   const firstTime = shown(page.getByRole('button', { name: TIME })).first();
@@ -118,7 +122,11 @@ async function confirm(j: Journey, t: Texts, lang: string): Promise<{ number: nu
   await page.getByText('11/20').waitFor();
   // Typed text starts at the page's start edge; a phone number still reads left to right.
   const start = lang === 'ar' ? 'right' : 'left';
-  assert.deepEqual(await typedText(nameField), { edge: start, direction: lang === 'ar' ? 'rtl' : 'ltr' }, 'the name field');
+  assert.deepEqual(
+    await typedText(nameField),
+    { edge: start, direction: lang === 'ar' ? 'rtl' : 'ltr' },
+    'the name field',
+  );
   assert.deepEqual(await typedText(phoneField), { edge: start, direction: 'ltr' }, 'the phone field');
   await j.screenshot(`booking-sheet-${lang}`);
   await page.getByRole('button', { name: t.confirm }).click();
@@ -150,7 +158,8 @@ function stored(j: Journey, number: number) {
         `SELECT r.nama, r.no_telp, r.tanggal_pemesanan, r.jam_awal, k.nama AS stylist
            FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan WHERE r.id = ?`,
       )
-      .get(number) as { nama: string; no_telp: string; tanggal_pemesanan: string; jam_awal: number; stylist: string } | undefined;
+      .get(number) as
+      { nama: string; no_telp: string; tanggal_pemesanan: string; jam_awal: number; stylist: string } | undefined;
     const services = db
       .prepare('SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = ? ORDER BY urutan')
       .all(number)
@@ -203,7 +212,9 @@ journey('in Arabic, a service tapped on the home page opens the booking page rig
   const { page } = j;
   await j.open('/');
   await page.getByRole('button', { name: 'عربي', exact: true }).click();
-  await shown(page.getByText('تونر للشعر', { exact: true })).first().click();
+  await shown(page.getByText('تونر للشعر', { exact: true }))
+    .first()
+    .click();
 
   // The pushed page has the tapped service chosen.
   const toner = shown(page.getByRole('checkbox', { name: 'تونر للشعر', exact: true }));
@@ -222,7 +233,10 @@ journey('in Arabic, a service tapped on the home page opens the booking page rig
     return { right: text.right, left: text.left, width: window.innerWidth, direction: getComputedStyle(el).direction };
   });
   assert.equal(edges.direction, 'rtl');
-  assert.ok(edges.right > edges.width - 40 && edges.left > edges.width / 2, `the title sits on the right: ${JSON.stringify(edges)}`);
+  assert.ok(
+    edges.right > edges.width - 40 && edges.left > edges.width / 2,
+    `the title sits on the right: ${JSON.stringify(edges)}`,
+  );
   const card = await toner.boundingBox();
   const name = await toner.getByText('تونر للشعر', { exact: true }).boundingBox();
   const photo = await toner.locator('img').first().boundingBox();
@@ -248,11 +262,16 @@ journey(
     const chosen = await choose(page, EN);
 
     // Another guest books the same stylist at the same time through the API.
-    const days = (await (await j.api('/api/reservasi/available-days?days=14&service_ids%5B%5D=1&service_ids%5B%5D=2')).json()) as {
+    const days = (await (
+      await j.api('/api/reservasi/available-days?days=14&service_ids%5B%5D=1&service_ids%5B%5D=2')
+    ).json()) as {
       date: string;
     }[];
     const date = days.map((d) => d.date).find((d) => Number(d.slice(8, 10)) === chosen.day);
-    const stylists = (await (await j.api(`/api/karyawan?tanggal_pemesanan=${date}`)).json()) as { id: number; nama: string }[];
+    const stylists = (await (await j.api(`/api/karyawan?tanggal_pemesanan=${date}`)).json()) as {
+      id: number;
+      nama: string;
+    }[];
     const stylist = stylists.find((k) => k.nama === chosen.stylist);
     const taken = await j.api('/api/guest/reservations', {
       method: 'POST',
@@ -275,8 +294,14 @@ journey(
     await j.screenshot('booking-time-gone-en');
     assert.equal(await page.getByText(EN.details).count(), 0, 'no sheet opens');
     await shown(page.getByText(`2 ${EN.services} • Choose time`)).waitFor();
-    await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
-    assert.equal(await shown(page.getByRole('button', { name: chosen.time, exact: true })).count(), 0, 'the taken time is gone');
+    await shown(page.getByRole('button', { name: TIME }))
+      .first()
+      .waitFor({ timeout: 30_000 });
+    assert.equal(
+      await shown(page.getByRole('button', { name: chosen.time, exact: true })).count(),
+      0,
+      'the taken time is gone',
+    );
   },
 );
 
@@ -351,7 +376,9 @@ for (const [lang, t, chooseDay, times] of [
     if (lang === 'ar') await page.getByRole('button', { name: 'عربي', exact: true }).click();
     await shown(page.getByRole('tab', { name: t.tab, exact: true })).click();
     await shown(page.getByRole('checkbox', { name: t.firstService, exact: true })).waitFor({ timeout: 30_000 });
-    await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
+    await shown(page.getByRole('button', { name: TIME }))
+      .first()
+      .waitFor({ timeout: 30_000 });
 
     // The page title keeps the same gap from the start edge in both languages.
     const title = shown(page.getByRole('heading', { name: t.book, exact: true }));
@@ -374,7 +401,8 @@ for (const [lang, t, chooseDay, times] of [
     assert.equal(days.seen, 1);
     const cells = dayCells(page);
     assert.equal(await cells.count(), 14);
-    for (let i = 0; i < 14; i++) assert.equal(await cells.nth(i).getAttribute('aria-disabled'), 'true', `day ${i} is dimmed`);
+    for (let i = 0; i < 14; i++)
+      assert.equal(await cells.nth(i).getAttribute('aria-disabled'), 'true', `day ${i} is dimmed`);
     const cell = await boxOf(cells.first());
     assert.ok(cell.top >= bar.bottom && cell.top - bar.bottom < 20, 'the strip follows the bar');
     const strip = await scrollerHeight(cells.first());
@@ -391,7 +419,9 @@ for (const [lang, t, chooseDay, times] of [
     await j.screenshot(`booking-times-loading-${lang}`);
 
     await slots.release();
-    await shown(page.getByRole('button', { name: TIME })).first().waitFor({ timeout: 30_000 });
+    await shown(page.getByRole('button', { name: TIME }))
+      .first()
+      .waitFor({ timeout: 30_000 });
     assert.equal(await shown(page.getByTestId('days-progress')).count(), 0);
     assert.equal(await shown(page.getByTestId('times-progress')).count(), 0);
   });

@@ -23,7 +23,11 @@ journey(
     assert.ok(number, `the confirmation shows a booking number: ${confirmation}`);
     await page.getByRole('button', { name: 'Done' }).click();
 
-    await page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home', exact: true })).first().click();
+    await page
+      .getByRole('tab', { name: 'Home' })
+      .or(page.getByRole('button', { name: 'Home', exact: true }))
+      .first()
+      .click();
     await page.getByText(`#${number}`, { exact: true }).waitFor();
     await page.getByText('Your booking number').waitFor();
     await page.getByRole('button', { name: 'Copy booking number' }).click();

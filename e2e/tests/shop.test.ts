@@ -19,7 +19,10 @@ async function products(j: Journey): Promise<Product[]> {
 }
 
 function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name, exact: true }).or(page.getByRole('button', { name, exact: true })).first();
+  return page
+    .getByRole('tab', { name, exact: true })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
 }
 
 async function openShop(j: Journey) {
@@ -88,7 +91,10 @@ journey('search in both languages, two products in the cart, an order the salon 
   await checkout(page, '  Lina Haddad ', '079 123 4567');
 
   await page.getByText('Order sent').waitFor({ timeout: 30_000 });
-  const receipt = await page.getByText(/Order number: #\d+/).filter({ visible: true }).innerText();
+  const receipt = await page
+    .getByText(/Order number: #\d+/)
+    .filter({ visible: true })
+    .innerText();
   const orderId = Number(/#(\d+)/.exec(receipt)?.[1]);
   assert.ok(orderId > 0, `the receipt shows the order number: ${receipt}`);
   assert.match(receipt, new RegExp(`Total: ${totalText.replace('.', '\\.')}`));
@@ -96,7 +102,11 @@ journey('search in both languages, two products in the cart, an order the salon 
   const order = withDatabase(j.salon.dbFile, (db) =>
     db.prepare('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?').get(orderId),
   ) as { customer_name: string; customer_phone: string; total_fils: number } | undefined;
-  assert.deepEqual(order, { customer_name: 'Lina Haddad', customer_phone: '079 123 4567', total_fils: Math.round(total * 1000) });
+  assert.deepEqual(order, {
+    customer_name: 'Lina Haddad',
+    customer_phone: '079 123 4567',
+    total_fils: Math.round(total * 1000),
+  });
 
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByText('Discover products').waitFor();
@@ -160,13 +170,21 @@ journey(
     const target = await oneInCart(j);
 
     const raised = Math.round(target.price * 1000) + 1500;
-    withDatabase(j.salon.dbFile, (db) => db.prepare('UPDATE products SET price_fils = ? WHERE id = ?').run(raised, target.id), {
-      write: true,
-    });
+    withDatabase(
+      j.salon.dbFile,
+      (db) => db.prepare('UPDATE products SET price_fils = ? WHERE id = ?').run(raised, target.id),
+      {
+        write: true,
+      },
+    );
 
     // The app still prices by the catalog it stored a moment ago, so the salon refuses the first try.
     await page.getByRole('button', { name: 'Cart', exact: true }).click();
-    await page.getByText(`JOD ${target.price.toFixed(3)}`).filter({ visible: true }).first().waitFor();
+    await page
+      .getByText(`JOD ${target.price.toFixed(3)}`)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await checkout(page, 'Lina Haddad', '0791234567');
     await page.getByText('Prices have changed. Please review your cart and try again.').waitFor({ timeout: 30_000 });
     const newTotal = `JOD ${(raised / 1000).toFixed(3)}`;
@@ -181,7 +199,10 @@ journey(
     await page.getByRole('button', { name: 'Place order' }).click();
     await page.getByRole('button', { name: 'Send order to salon' }).click();
     await page.getByText('Order sent').waitFor({ timeout: 30_000 });
-    const receipt = await page.getByText(/Order number: #\d+/).filter({ visible: true }).innerText();
+    const receipt = await page
+      .getByText(/Order number: #\d+/)
+      .filter({ visible: true })
+      .innerText();
     assert.match(receipt, new RegExp(`Total: ${newTotal.replace('.', '\\.')}`));
   },
   { allowConsoleErrors: [/422/] },

@@ -4,7 +4,11 @@ import { journey } from '../support/journey.ts';
 journey('the web build served by the salon server opens on /home without console errors', async (j) => {
   await j.open('/home');
   // The brand in the main layout's bar, once start-up has drawn the first frame of /home.
-  await j.page.getByText(/velmora/i).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+  await j.page
+    .getByText(/velmora/i)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30_000 });
   // The three tabs' first loads (services, products) come from the real API.
   await j.page.waitForLoadState('networkidle');
   assert.ok(['/', '/home'].includes(new URL(j.page.url()).pathname), j.page.url());

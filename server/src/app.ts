@@ -59,7 +59,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
     };
     const message =
-      messages[err.code] ?? (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+      messages[err.code] ??
+      (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
         ? 'The request body is not valid JSON.'
         : err.message);
     return reply.code(status).send({ message });

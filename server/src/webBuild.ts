@@ -5,7 +5,16 @@ import { repoRoot } from './config';
 
 export const appDir = path.join(repoRoot, 'app');
 
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'index.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
 
 function newest(p: string): number {
   let stat: fs.Stats;
@@ -30,13 +39,18 @@ export function appSourcesChangedAt(): number {
 
 const STAMP = '.velmora-build.json';
 
-/** A build is current when it started after the newest change of the app's sources. */
+/**
+ * A build is current when it was made from these sources (several clones may share one build folder) and
+ * started after their newest change.
+ */
 export function webBuildIsCurrent(dist: string): boolean {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return false;
   let startedAt = fs.statSync(index).mtimeMs;
   try {
-    startedAt = (JSON.parse(fs.readFileSync(path.join(dist, STAMP), 'utf8')) as { startedAt: number }).startedAt;
+    const stamp = JSON.parse(fs.readFileSync(path.join(dist, STAMP), 'utf8')) as { startedAt: number; source?: string };
+    if (stamp.source !== undefined && stamp.source !== appDir) return false;
+    startedAt = stamp.startedAt;
   } catch {
     // a build made by hand: judge it by its index page
   }
@@ -68,7 +82,7 @@ export async function buildWeb(dist: string, log: (line: string) => void = () =>
       else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
-  fs.writeFileSync(path.join(work, STAMP), JSON.stringify({ startedAt: started }));
+  fs.writeFileSync(path.join(work, STAMP), JSON.stringify({ startedAt: started, source: appDir }));
   const old = `${target}.old-${process.pid}-${Date.now()}`;
   if (fs.existsSync(target)) fs.renameSync(target, old);
   fs.renameSync(work, target);

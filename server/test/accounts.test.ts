@@ -9,19 +9,29 @@ describe('customer accounts', () => {
   after(() => salon.close());
 
   const register = (email: string, password = 'correct horse') =>
-    salon.postForm('/api/auth/register', { nama: 'Huda Saleh', alamat: 'Jabal Amman', no_telp: '0795556666', email, password });
+    salon.postForm('/api/auth/register', {
+      nama: 'Huda Saleh',
+      alamat: 'Jabal Amman',
+      no_telp: '0795556666',
+      email,
+      password,
+    });
 
   it('registers, then signs in with the new account; passwords and tokens are stored only as hashes', async () => {
     const made = await register('huda@example.com');
     assert.equal(made.status, 201, made.text);
     const { id_user, id_pelanggan } = made.json as { id_user: number; id_pelanggan: number };
-    const user = salon.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id_user) as { password_hash: string };
+    const user = salon.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id_user) as {
+      password_hash: string;
+    };
     assert.match(user.password_hash, /^scrypt\$/);
     assert.ok(!user.password_hash.includes('correct horse'));
 
     const token = await salon.signIn('HUDA@example.com', 'correct horse');
     assert.equal(token.length >= 43, true);
-    const stored = salon.db.prepare('SELECT token_hash FROM tokens WHERE id_user = ?').all(id_user) as { token_hash: string }[];
+    const stored = salon.db.prepare('SELECT token_hash FROM tokens WHERE id_user = ?').all(id_user) as {
+      token_hash: string;
+    }[];
     assert.deepEqual(stored, [{ token_hash: tokenDigest(token) }]);
     const profile = await salon.get(`/api/pelanggan/${id_pelanggan}`, bearer(token));
     assert.equal(profile.status, 200);
@@ -37,9 +47,21 @@ describe('customer accounts', () => {
   });
 
   it('refuses bad registrations field by field', async () => {
-    const a = await salon.postForm('/api/auth/register', { nama: '', alamat: '', no_telp: '123', email: 'not-an-email', password: '' });
+    const a = await salon.postForm('/api/auth/register', {
+      nama: '',
+      alamat: '',
+      no_telp: '123',
+      email: 'not-an-email',
+      password: '',
+    });
     assert.equal(a.status, 422);
-    assert.deepEqual(Object.keys((a.json as { errors: object }).errors), ['nama', 'alamat', 'no_telp', 'email', 'password']);
+    assert.deepEqual(Object.keys((a.json as { errors: object }).errors), [
+      'nama',
+      'alamat',
+      'no_telp',
+      'email',
+      'password',
+    ]);
   });
 
   it('a wrong password and an unknown address get the same 401', async () => {
@@ -119,7 +141,14 @@ describe('customer accounts', () => {
     await salon.postForm('/api/auth', { email: 'demo@velmora.jo', password: 'a-wrong-secret' });
     const all = salon.logs.join('');
     assert.ok(salon.logs.length > 0);
-    for (const secret of [token, 'a-wrong-secret', salon.settings.demoPassword, 'correct horse', 'Bearer', 'authorization']) {
+    for (const secret of [
+      token,
+      'a-wrong-secret',
+      salon.settings.demoPassword,
+      'correct horse',
+      'Bearer',
+      'authorization',
+    ]) {
       assert.ok(!all.includes(secret), secret);
     }
   });

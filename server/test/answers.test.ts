@@ -38,7 +38,7 @@ describe('answer shapes', () => {
     assert.ok(a.text.includes('قص شعر'));
   });
 
-  it('stylists of a day decode as KaryawanModel with that day\'s count; one has no photo', async () => {
+  it("stylists of a day decode as KaryawanModel with that day's count; one has no photo", async () => {
     const day = addDays(salon.today(), 1);
     const a = await salon.get(`/api/karyawan?tanggal_pemesanan=${day}`);
     assert.equal(a.status, 200);
@@ -48,13 +48,17 @@ describe('answer shapes', () => {
     for (const o of raw) {
       assert.ok(Number.isInteger(o.id));
       const count = salon.db
-        .prepare("SELECT COUNT(*) AS n FROM reservasi WHERE id_karyawan = ? AND tanggal_pemesanan = ? AND status <> 'dibatalkan'")
+        .prepare(
+          "SELECT COUNT(*) AS n FROM reservasi WHERE id_karyawan = ? AND tanggal_pemesanan = ? AND status <> 'dibatalkan'",
+        )
         .get(o.id, day) as { n: number };
       assert.equal(o.total_reservasi, count.n);
     }
     const all = new Set<unknown>();
     for (let i = 0; i < 7; i++) {
-      for (const o of (await salon.get(`/api/karyawan?tanggal_pemesanan=${addDays(salon.today(), i)}`)).json as { foto: unknown }[]) {
+      for (const o of (await salon.get(`/api/karyawan?tanggal_pemesanan=${addDays(salon.today(), i)}`)).json as {
+        foto: unknown;
+      }[]) {
         all.add(o.foto);
       }
     }
@@ -78,7 +82,9 @@ describe('answer shapes', () => {
   });
 
   it('free times are [{"jam_awal":"HH:MM:SS"}]', async () => {
-    const a = await salon.get(`/api/reservasi/available?tanggal_pemesanan=${addDays(salon.today(), 1)}&id_karyawan=1&${serviceQuery([1])}`);
+    const a = await salon.get(
+      `/api/reservasi/available?tanggal_pemesanan=${addDays(salon.today(), 1)}&id_karyawan=1&${serviceQuery([1])}`,
+    );
     assert.equal(a.status, 200);
     isJson(a.headers);
     const slots = a.json as Record<string, unknown>[];
@@ -91,7 +97,9 @@ describe('answer shapes', () => {
 
   it('a guest booking answers 201 with an integer reservationId', async () => {
     const day = addDays(salon.today(), 1);
-    const slots = (await salon.get(`/api/reservasi/available?tanggal_pemesanan=${day}&id_karyawan=1&${serviceQuery([2])}`)).json as { jam_awal: string }[];
+    const slots = (
+      await salon.get(`/api/reservasi/available?tanggal_pemesanan=${day}&id_karyawan=1&${serviceQuery([2])}`)
+    ).json as { jam_awal: string }[];
     const a = await salon.postJson('/api/guest/reservations', {
       nama: 'Sara',
       guest_phone: '+962 79 123 4567',
@@ -136,21 +144,29 @@ describe('answer shapes', () => {
     assert.equal(receipt.total, 29.25);
   });
 
-  it('sign-in, registration, profile and ticket answer in the app\'s shapes', async () => {
-    const signIn = await salon.postForm('/api/auth', { email: 'demo@velmora.jo', password: salon.settings.demoPassword });
+  it("sign-in, registration, profile and ticket answer in the app's shapes", async () => {
+    const signIn = await salon.postForm('/api/auth', {
+      email: 'demo@velmora.jo',
+      password: salon.settings.demoPassword,
+    });
     assert.equal(signIn.status, 200);
     isJson(signIn.headers);
     const { token, id_user, id_pelanggan } = signIn.json as { token: unknown; id_user: unknown; id_pelanggan: unknown };
     assert.equal(typeof token, 'string');
     assert.ok(Number.isInteger(id_user) && Number.isInteger(id_pelanggan));
 
-    const profile = await salon.get(`/api/pelanggan/${id_pelanggan}`, { Accept: 'application/json', ...bearer(token as string) });
+    const profile = await salon.get(`/api/pelanggan/${id_pelanggan}`, {
+      Accept: 'application/json',
+      ...bearer(token as string),
+    });
     assert.equal(profile.status, 200);
     const customer = PelangganModel.fromJson(profile.json);
     assert.equal(customer.email, 'demo@velmora.jo');
     assert.equal((profile.json as { count_reservasi: number }).count_reservasi, 2);
 
-    const ids = salon.db.prepare('SELECT id FROM reservasi WHERE id_pelanggan = ? ORDER BY id').all(id_pelanggan) as { id: number }[];
+    const ids = salon.db.prepare('SELECT id FROM reservasi WHERE id_pelanggan = ? ORDER BY id').all(id_pelanggan) as {
+      id: number;
+    }[];
     assert.equal(ids.length, 2);
     for (const { id } of ids) {
       const ticket = await salon.get(`/api/reservasi/ticket/${id}`, bearer(token as string));
@@ -178,7 +194,9 @@ describe('answer shapes', () => {
   it('pictures are PNG files for services, stylists and products', async () => {
     const services = (await salon.get('/api/layanan')).json as { foto: string }[];
     const products = (await salon.get('/api/products')).json as { image: string | null }[];
-    const stylists = (await salon.get(`/api/karyawan?tanggal_pemesanan=${addDays(salon.today(), 1)}`)).json as { foto: string | null }[];
+    const stylists = (await salon.get(`/api/karyawan?tanggal_pemesanan=${addDays(salon.today(), 1)}`)).json as {
+      foto: string | null;
+    }[];
     const paths = [
       `/img/DataLayanan/${services[0].foto}`,
       `/img/products/${products.find((p) => p.image)!.image}`,

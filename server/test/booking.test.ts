@@ -30,7 +30,9 @@ describe('guest bookings', () => {
     assert.equal(row.jam_berakhir, 690); // 45 + 45 minutes
     assert.equal(row.biaya, 27);
     assert.equal(row.id_pelanggan, null);
-    const services = salon.db.prepare('SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = ? ORDER BY urutan').all(id);
+    const services = salon.db
+      .prepare('SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = ? ORDER BY urutan')
+      .all(id);
     assert.deepEqual(services, [{ id_layanan: 1 }, { id_layanan: 6 }]);
   });
 
@@ -85,10 +87,15 @@ describe('guest bookings', () => {
   it('concurrent bookings of overlapping but different starts keep the diary free of overlaps', async () => {
     const starts = ['09:30:00', '09:45:00', '10:00:00', '10:15:00', '10:30:00', '10:45:00'];
     const answers = await Promise.all(
-      starts.flatMap((jam_awal) => [1, 2, 3].map(() => salon.postJson('/api/guest/reservations', { ...good, jam_awal, service_ids: [1] }))),
+      starts.flatMap((jam_awal) =>
+        [1, 2, 3].map(() => salon.postJson('/api/guest/reservations', { ...good, jam_awal, service_ids: [1] })),
+      ),
     );
     assert.ok(answers.every((a) => a.status === 201 || a.status === 422));
-    const rows = salon.db.prepare('SELECT jam_awal, jam_berakhir FROM reservasi ORDER BY jam_awal').all() as { jam_awal: number; jam_berakhir: number }[];
+    const rows = salon.db.prepare('SELECT jam_awal, jam_berakhir FROM reservasi ORDER BY jam_awal').all() as {
+      jam_awal: number;
+      jam_berakhir: number;
+    }[];
     for (let i = 1; i < rows.length; i++) assert.ok(rows[i].jam_awal >= rows[i - 1].jam_berakhir);
     assert.equal(rows.length, answers.filter((a) => a.status === 201).length);
   });

@@ -7,24 +7,42 @@ describe('guest pickup orders', () => {
   before(async () => (salon = await startSalon()));
   after(() => salon.close());
 
-  const stockOf = (id: number) => (salon.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
-  const setStock = (id: number, stock: number) => salon.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, id);
+  const stockOf = (id: number) =>
+    (salon.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
+  const setStock = (id: number, stock: number) =>
+    salon.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, id);
   const orderCount = () => (salon.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   const order = (items: unknown, expected_total: unknown, extra: Record<string, unknown> = {}) =>
-    salon.postJson('/api/guest/orders', { customer_name: ' Nour ', customer_phone: ' 0791112222 ', expected_total, items, ...extra });
+    salon.postJson('/api/guest/orders', {
+      customer_name: ' Nour ',
+      customer_phone: ' 0791112222 ',
+      expected_total,
+      items,
+      ...extra,
+    });
 
-  it('takes the stock, stores the lines at their prices and answers the server\'s total', async () => {
+  it("takes the stock, stores the lines at their prices and answers the server's total", async () => {
     setStock(1, 14);
     setStock(5, 25);
-    const a = await order([{ product_id: 1, quantity: 2 }, { product_id: 5, quantity: 1 }], '33.900'); // 2 × 12.5 + 8.9
+    const a = await order(
+      [
+        { product_id: 1, quantity: 2 },
+        { product_id: 5, quantity: 1 },
+      ],
+      '33.900',
+    ); // 2 × 12.5 + 8.9
     assert.equal(a.status, 201, a.text);
     const { orderId, total } = a.json as { orderId: number; total: number };
     assert.equal(total, 33.9);
     assert.equal(stockOf(1), 12);
     assert.equal(stockOf(5), 24);
-    const stored = salon.db.prepare('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?').get(orderId);
+    const stored = salon.db
+      .prepare('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?')
+      .get(orderId);
     assert.deepEqual(stored, { customer_name: 'Nour', customer_phone: '0791112222', total_fils: 33900 });
-    const lines = salon.db.prepare('SELECT product_id, quantity, unit_price_fils FROM order_items WHERE order_id = ? ORDER BY line').all(orderId);
+    const lines = salon.db
+      .prepare('SELECT product_id, quantity, unit_price_fils FROM order_items WHERE order_id = ? ORDER BY line')
+      .all(orderId);
     assert.deepEqual(lines, [
       { product_id: 1, quantity: 2, unit_price_fils: 12500 },
       { product_id: 5, quantity: 1, unit_price_fils: 8900 },
@@ -67,7 +85,13 @@ describe('guest pickup orders', () => {
   it('one line short refuses the whole order: the other lines keep their stock', async () => {
     setStock(1, 10);
     setStock(12, 5);
-    const a = await order([{ product_id: 1, quantity: 1 }, { product_id: 12, quantity: 6 }], '108.500');
+    const a = await order(
+      [
+        { product_id: 1, quantity: 1 },
+        { product_id: 12, quantity: 6 },
+      ],
+      '108.500',
+    );
     assert.equal(a.status, 422);
     assert.deepEqual(Object.keys((a.json as { errors: object }).errors), ['items.1.quantity']);
     assert.deepEqual([stockOf(1), stockOf(12)], [10, 5]);
@@ -75,7 +99,13 @@ describe('guest pickup orders', () => {
 
   it('two lines of one product count together against its stock', async () => {
     setStock(12, 5);
-    const a = await order([{ product_id: 12, quantity: 3 }, { product_id: 12, quantity: 3 }], '96.000');
+    const a = await order(
+      [
+        { product_id: 12, quantity: 3 },
+        { product_id: 12, quantity: 3 },
+      ],
+      '96.000',
+    );
     assert.equal(a.status, 422);
     assert.match((a.json as { errors: Record<string, string[]> }).errors['items.1.quantity'][0], /Only 2/);
     assert.equal(stockOf(12), 5);
@@ -83,7 +113,9 @@ describe('guest pickup orders', () => {
 
   it('20 concurrent orders for a product with stock 5 accept exactly 5 and leave 0', async () => {
     setStock(12, 5);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => order([{ product_id: 12, quantity: 1 }], '16.000')));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => order([{ product_id: 12, quantity: 1 }], '16.000')),
+    );
     assert.equal(answers.filter((a) => a.status === 201).length, 5);
     assert.equal(answers.filter((a) => a.status === 422).length, 15);
     assert.equal(stockOf(12), 0);

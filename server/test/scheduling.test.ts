@@ -11,14 +11,34 @@ describe('free starts on the step grid', () => {
     ['the last start ends at closing', { duration: 45 }, ['10:00', '10:15', '10:30', '10:45', '11:00', '11:15']],
     ['a duration of the whole shift fits once', { duration: 120 }, ['10:00']],
     ['one minute longer than the shift never fits', { duration: 121 }, []],
-    ['a start may touch a booking on either side', { duration: 30, busy: [{ start: hm('10:30'), end: hm('11:00') }] }, ['10:00', '11:00', '11:15', '11:30']],
-    ['bookings in any order', { duration: 30, busy: [{ start: hm('11:30'), end: hm('12:00') }, { start: hm('10:00'), end: hm('10:20') }] }, ['10:30', '10:45', '11:00']],
-    ['nothing before the earliest start', { duration: 30, earliest: hm('10:40') }, ['10:45', '11:00', '11:15', '11:30']],
+    [
+      'a start may touch a booking on either side',
+      { duration: 30, busy: [{ start: hm('10:30'), end: hm('11:00') }] },
+      ['10:00', '11:00', '11:15', '11:30'],
+    ],
+    [
+      'bookings in any order',
+      {
+        duration: 30,
+        busy: [
+          { start: hm('11:30'), end: hm('12:00') },
+          { start: hm('10:00'), end: hm('10:20') },
+        ],
+      },
+      ['10:30', '10:45', '11:00'],
+    ],
+    [
+      'nothing before the earliest start',
+      { duration: 30, earliest: hm('10:40') },
+      ['10:45', '11:00', '11:15', '11:30'],
+    ],
   ];
   for (const [name, q, expected] of cases) {
     it(name, () => {
       const query: SlotQuery = { shift, busy: [], step: 15, duration: 30, ...q };
-      const got = freeStarts(query).map((m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`);
+      const got = freeStarts(query).map(
+        (m) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`,
+      );
       assert.deepEqual(got, expected);
       // The booking check agrees with the list, start by start.
       for (let t = shift.start - 15; t <= shift.end; t += 5) {
@@ -39,7 +59,9 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
 
   // Omar (id 2) works 09:00-17:00 and is off on Sundays; Yara (id 4) works 10:00-18:00, off on Wednesdays.
   const slots = async (day: string, stylist: number, services: number[]) => {
-    const a = await salon.get(`/api/reservasi/available?tanggal_pemesanan=${day}&id_karyawan=${stylist}&${serviceQuery(services)}`);
+    const a = await salon.get(
+      `/api/reservasi/available?tanggal_pemesanan=${day}&id_karyawan=${stylist}&${serviceQuery(services)}`,
+    );
     assert.equal(a.status, 200, a.text);
     return (a.json as { jam_awal: string }[]).map((s) => s.jam_awal.slice(0, 5));
   };
@@ -58,9 +80,11 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
       service_ids: services,
     });
 
-  it('a day off: not listed, no times, not among the day\'s stylists, and not bookable', async () => {
+  it("a day off: not listed, no times, not among the day's stylists, and not bookable", async () => {
     const sunday = '2026-03-15';
-    const listed = ((await salon.get(`/api/karyawan?tanggal_pemesanan=${sunday}`)).json as { id: number }[]).map((k) => k.id);
+    const listed = ((await salon.get(`/api/karyawan?tanggal_pemesanan=${sunday}`)).json as { id: number }[]).map(
+      (k) => k.id,
+    );
     assert.ok(!listed.includes(2));
     assert.deepEqual(await slots(sunday, 2, [1]), []);
     assert.ok(!(await days([1])).get(sunday)!.includes(2));
@@ -102,7 +126,9 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
     assert.ok(got.includes('09:30') && got.includes('10:45'));
     for (const t of ['09:45', '10:00', '10:15', '10:30']) assert.ok(!got.includes(t), t);
     assert.equal((await book('2026-03-10', 2, '10:15', [2])).status, 422);
-    salon.db.prepare("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?").run((made.json as { reservationId: number }).reservationId);
+    salon.db
+      .prepare("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?")
+      .run((made.json as { reservationId: number }).reservationId);
     assert.ok((await slots('2026-03-10', 2, [2])).includes('10:00'));
   });
 
@@ -114,12 +140,13 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
     const map = await days([2]);
     assert.ok(!map.get('2026-03-10')!.includes(2));
     assert.ok(map.get('2026-03-11')!.includes(2));
-    const count = ((await salon.get('/api/karyawan?tanggal_pemesanan=2026-03-10')).json as { id: number; total_reservasi: number }[])
-      .find((k) => k.id === 2)!.total_reservasi;
+    const count = (
+      (await salon.get('/api/karyawan?tanggal_pemesanan=2026-03-10')).json as { id: number; total_reservasi: number }[]
+    ).find((k) => k.id === 2)!.total_reservasi;
     assert.equal(count, 16);
   });
 
-  it('today is the salon\'s: after midnight in Amman the window starts on the next UTC date', async () => {
+  it("today is the salon's: after midnight in Amman the window starts on the next UTC date", async () => {
     salon.setNow('2026-03-09T22:30:00Z'); // 01:30 on 10 March in Amman
     const map = await days([1], 3);
     assert.deepEqual([...map.keys()], ['2026-03-10', '2026-03-11', '2026-03-12']);
@@ -137,8 +164,16 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
       assert.equal(a.status, 422, q);
       assert.equal(typeof (a.json as { message: unknown }).message, 'string');
     }
-    assert.equal((await salon.get(`/api/reservasi/available?tanggal_pemesanan=2026-02-30&id_karyawan=2&${serviceQuery([1])}`)).status, 422);
-    assert.equal((await salon.get(`/api/reservasi/available?tanggal_pemesanan=2026-03-10&id_karyawan=77&${serviceQuery([1])}`)).status, 422);
+    assert.equal(
+      (await salon.get(`/api/reservasi/available?tanggal_pemesanan=2026-02-30&id_karyawan=2&${serviceQuery([1])}`))
+        .status,
+      422,
+    );
+    assert.equal(
+      (await salon.get(`/api/reservasi/available?tanggal_pemesanan=2026-03-10&id_karyawan=77&${serviceQuery([1])}`))
+        .status,
+      422,
+    );
     assert.equal((await salon.get('/api/karyawan?tanggal_pemesanan=tomorrow')).status, 422);
     // A past day is valid but offers nothing.
     assert.deepEqual(await slots('2026-03-01', 2, [1]), []);

@@ -53,7 +53,11 @@ async function read(res: Response): Promise<Answer> {
 
 /** A seeded salon on a real port over a fresh SQLite file. */
 export async function startSalon(
-  opts: { now?: string; env?: Record<string, string>; /** Files of a web build to serve. */ web?: Record<string, string> } = {},
+  opts: {
+    now?: string;
+    env?: Record<string, string>;
+    /** Files of a web build to serve. */ web?: Record<string, string>;
+  } = {},
 ): Promise<TestSalon> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-test-'));
   const settings = settingsFromEnv({
@@ -71,7 +75,11 @@ export async function startSalon(
   const clock = () => new Date(now.getTime());
   const db = openDatabase(settings.dbFile);
   migrate(db);
-  await seedDemo(db, { today: salonNow(clock(), settings.timeZone).today, demoPassword: settings.demoPassword, imageDir: settings.imageDir });
+  await seedDemo(db, {
+    today: salonNow(clock(), settings.timeZone).today,
+    demoPassword: settings.demoPassword,
+    imageDir: settings.imageDir,
+  });
   const logs: string[] = [];
   const app: FastifyInstance = await buildApp({
     db,
@@ -107,7 +115,11 @@ export async function startSalon(
       read(
         await fetch(base + p, {
           method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+            ...headers,
+          },
           body: new URLSearchParams(fields).toString(),
         }),
       ),

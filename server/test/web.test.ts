@@ -6,7 +6,10 @@ describe('one origin: the web app, pictures and the API', () => {
   let salon: TestSalon;
   before(async () => {
     salon = await startSalon({
-      web: { 'index.html': '<!doctype html><html><body><div id="root"></div></body></html>', 'app.js': 'console.log(1)' },
+      web: {
+        'index.html': '<!doctype html><html><body><div id="root"></div></body></html>',
+        'app.js': 'console.log(1)',
+      },
     });
   });
   after(() => salon.close());

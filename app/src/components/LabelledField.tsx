@@ -18,11 +18,10 @@ export interface FieldDirection {
   attributes?: object;
 }
 
-export interface LabelledFieldProps
-  extends Omit<
-    TextInputProps,
-    'style' | 'value' | 'onChangeText' | 'placeholder' | 'placeholderTextColor' | 'editable' | 'onFocus' | 'onBlur'
-  > {
+export interface LabelledFieldProps extends Omit<
+  TextInputProps,
+  'style' | 'value' | 'onChangeText' | 'placeholder' | 'placeholderTextColor' | 'editable' | 'onFocus' | 'onBlur'
+> {
   label: string;
   value: string;
   onChangeText: (text: string) => void;

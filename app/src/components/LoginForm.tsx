@@ -53,9 +53,7 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
 
   return (
     <View>
-      <Text style={[type.headlineSmall, styles.title]}>
-        {t('Sign in', 'تسجيل الدخول')}
-      </Text>
+      <Text style={[type.headlineSmall, styles.title]}>{t('Sign in', 'تسجيل الدخول')}</Text>
       <AccountField
         label="Email"
         hint={t('Email address', 'البريد الإلكتروني')}
@@ -91,7 +89,13 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
           onPress={() => void flow.handleLogin({ email, password })}
         />
       </View>
-      {busy && <ActivityIndicator style={styles.progress} color={SalonTheme.gold} accessibilityLabel={t('Loading...', 'جارٍ التحميل...')} />}
+      {busy && (
+        <ActivityIndicator
+          style={styles.progress}
+          color={SalonTheme.gold}
+          accessibilityLabel={t('Loading...', 'جارٍ التحميل...')}
+        />
+      )}
     </View>
   );
 }

@@ -67,9 +67,7 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
 
   return (
     <View>
-      <Text style={[type.headlineSmall, styles.title]}>
-        {t('Create account', 'إنشاء حساب')}
-      </Text>
+      <Text style={[type.headlineSmall, styles.title]}>{t('Create account', 'إنشاء حساب')}</Text>
       <AccountField
         label={t('Name', 'الاسم')}
         hint={t('Name', 'الاسم')}

@@ -57,10 +57,7 @@ export function useSnack<M>(options: SnackOptions<M>): { show: (message: M) => v
   const serial = useRef(0);
   const show = useCallback((message: M) => setShown({ message, visible: true, id: ++serial.current }), []);
   const { fadeOut = false } = options;
-  const dismiss = useCallback(
-    () => setShown((s) => (fadeOut ? (s ? { ...s, visible: false } : s) : null)),
-    [fadeOut],
-  );
+  const dismiss = useCallback(() => setShown((s) => (fadeOut ? (s ? { ...s, visible: false } : s) : null)), [fadeOut]);
   const look = options.look ? options.look(shown?.message ?? null) : plainSnackLook;
   const MessageText = options.ownScriptDirection ? PlainText : ThemeText;
   const bar = (

@@ -1,11 +1,4 @@
-import {
-  asObject,
-  optionalInt,
-  optionalString,
-  requiredNumber,
-  requiredString,
-  textForm,
-} from './jsonFields';
+import { asObject, optionalInt, optionalString, requiredNumber, requiredString, textForm } from './jsonFields';
 
 /** One bookable salon service ("layanan"). Two services are the same when their id texts are equal. */
 export class LayananModel {

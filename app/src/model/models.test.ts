@@ -108,7 +108,16 @@ describe('ProductModel', () => {
 });
 
 describe('PelangganModel', () => {
-  const customer = { id: 9, nama: 'Huda', email: 'h@x.jo', no_telp: '079', alamat: 'Amman', poin: 0, foto: 'h.jpg', count_reservasi: 2 };
+  const customer = {
+    id: 9,
+    nama: 'Huda',
+    email: 'h@x.jo',
+    no_telp: '079',
+    alamat: 'Amman',
+    poin: 0,
+    foto: 'h.jpg',
+    count_reservasi: 2,
+  };
 
   it('decodes the four kept fields', () => {
     expect(PelangganModel.fromJson(customer)).toEqual(new PelangganModel('Huda', 'h@x.jo', '079', 'Amman'));
@@ -127,9 +136,9 @@ describe('PelangganModel', () => {
 
 describe('ReservasiModel', () => {
   it('keeps present values and leaves null or missing ones absent', () => {
-    expect(ReservasiModel.fromJson({ jam_awal: '10:00:00', jam_berakhir: null, biaya: 15, poin_digunakan: null })).toEqual(
-      new ReservasiModel(null, null, '10:00:00', null, null, 15, null, null),
-    );
+    expect(
+      ReservasiModel.fromJson({ jam_awal: '10:00:00', jam_berakhir: null, biaya: 15, poin_digunakan: null }),
+    ).toEqual(new ReservasiModel(null, null, '10:00:00', null, null, 15, null, null));
   });
 
   it.each([
@@ -151,10 +160,12 @@ describe('OrderReceipt', () => {
     expect(OrderReceipt.fromJson({ orderId: 41, total: 7.25 }).total).toBe(7.25);
   });
 
-  it.each([[{ orderId: '41', total: 7 }], [{ orderId: 41.5, total: 7 }], [{ orderId: 41, total: '7' }], [{ orderId: 41 }]])(
-    'fails on %j',
-    (json) => {
-      expect(() => OrderReceipt.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    [{ orderId: '41', total: 7 }],
+    [{ orderId: 41.5, total: 7 }],
+    [{ orderId: 41, total: '7' }],
+    [{ orderId: 41 }],
+  ])('fails on %j', (json) => {
+    expect(() => OrderReceipt.fromJson(json)).toThrow(TypeError);
+  });
 });

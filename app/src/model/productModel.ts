@@ -1,11 +1,4 @@
-import {
-  asObject,
-  optionalInt,
-  optionalString,
-  requiredInt,
-  requiredNumber,
-  requiredString,
-} from './jsonFields';
+import { asObject, optionalInt, optionalString, requiredInt, requiredNumber, requiredString } from './jsonFields';
 
 /** One product of the salon's shop. */
 export class ProductModel {

@@ -27,15 +27,6 @@ export class ReservasiModel {
     const layanan = optionalString(o, 'layanan');
     optionalString(o, 'status');
     optionalString(o, 'foto_payment');
-    return new ReservasiModel(
-      nama,
-      tanggalPemesanan,
-      jamAwal,
-      jamBerakhir,
-      poinDigunakan,
-      biaya,
-      karyawan,
-      layanan,
-    );
+    return new ReservasiModel(nama, tanggalPemesanan, jamAwal, jamBerakhir, poinDigunakan, biaya, karyawan, layanan);
   }
 }

@@ -151,7 +151,8 @@ function indexedDbParts(): { vault: KeyVault; texts: SealedTexts } {
       },
     },
     texts: {
-      get: async (name) => ((await request((await store(SECRETS, 'readonly')).get(name))) as string | undefined) ?? null,
+      get: async (name) =>
+        ((await request((await store(SECRETS, 'readonly')).get(name))) as string | undefined) ?? null,
       set: async (name, sealed) => {
         await request((await store(SECRETS, 'readwrite')).put(sealed, name));
       },

@@ -12,7 +12,14 @@ import { deferred } from '../testing/deferred';
 import { product, renderPage, service } from './store/testHarness';
 
 const ticket = (number: number, time = '10:30:00') =>
-  new LocalBookingTicket({ number, date: '2025-03-07', time, serviceName: 'قص', serviceNameEn: 'Haircut', stylistName: 'Rana' });
+  new LocalBookingTicket({
+    number,
+    date: '2025-03-07',
+    time,
+    serviceName: 'قص',
+    serviceNameEn: 'Haircut',
+    stylistName: 'Rana',
+  });
 
 let life: ManualLifecycle;
 let services: jest.SpyInstance;
@@ -142,8 +149,8 @@ it('pull-to-refresh forces both lists and ends its indicator also when both fail
   services.mockRejectedValueOnce(new Error('Could not load services'));
   products.mockRejectedValueOnce(new Error('Unable to load products'));
   const refreshControl = () =>
-    screen.UNSAFE_root.findAll((n: { props: { refreshControl?: unknown } }) => n.props.refreshControl !== undefined)[0].props
-      .refreshControl.props;
+    screen.UNSAFE_root.findAll((n: { props: { refreshControl?: unknown } }) => n.props.refreshControl !== undefined)[0]
+      .props.refreshControl.props;
   await act(async () => refreshControl().onRefresh());
   expect(services).toHaveBeenLastCalledWith(true);
   expect(products).toHaveBeenLastCalledWith(true);

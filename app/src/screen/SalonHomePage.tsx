@@ -1,4 +1,12 @@
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   Image,
@@ -131,7 +139,11 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-        <Appbar.Content title={brand} titleStyle={styles.appbarTitle} style={ar && Platform.OS === 'web' ? styles.appbarStartRtl : undefined} />
+        <Appbar.Content
+          title={brand}
+          titleStyle={styles.appbarTitle}
+          style={ar && Platform.OS === 'web' ? styles.appbarStartRtl : undefined}
+        />
         <PaperButton mode="text" textColor={SalonTheme.gold} onPress={() => void AppController.toggleLocale()}>
           {ar ? 'EN' : 'عربي'}
         </PaperButton>
@@ -145,7 +157,14 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={SalonTheme.gold} colors={[SalonTheme.gold]} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={SalonTheme.gold}
+            colors={[SalonTheme.gold]}
+          />
+        }
       >
         <Hero height={heroHeight(width)} brand={brand} t={t} ar={ar} onOpenBooking={onOpenBooking} />
         {newest && <TicketCard ticket={newest} ar={ar} t={t} onCopy={() => void copyNumber(newest)} />}
@@ -365,9 +384,12 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
   const animation = useRef<number | null>(null);
   const flip = rtl && Platform.OS === 'web' ? -1 : 1;
 
-  const scrollTo = useCallback((logical: number) => {
-    list.current?.scrollToOffset({ offset: logical * flip, animated: false });
-  }, [flip]);
+  const scrollTo = useCallback(
+    (logical: number) => {
+      list.current?.scrollToOffset({ offset: logical * flip, animated: false });
+    },
+    [flip],
+  );
 
   useEffect(() => {
     attached.current = true;
@@ -404,7 +426,9 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
   // the click that ends a drag does not open the card under the pointer.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    const node = (
+      list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null
+    )?.getScrollableNode?.();
     if (!node) return;
     let grab: { x: number; left: number } | null = null;
     let dragged = false;
@@ -507,7 +531,12 @@ function CatalogCard(props: {
             <MaterialCommunityIcons name={fallbackIcon} size={44} color={SalonTheme.gold} />
           </View>
         ) : (
-          <Image source={{ uri: picture }} resizeMode="cover" style={styles.cardImage} onError={() => setFailed(true)} />
+          <Image
+            source={{ uri: picture }}
+            resizeMode="cover"
+            style={styles.cardImage}
+            onError={() => setFailed(true)}
+          />
         )}
       </View>
       <View style={styles.cardBody}>

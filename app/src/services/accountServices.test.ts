@@ -69,7 +69,11 @@ describe('login', () => {
     ['200 without a token', json(200, { id_user: 7, id_pelanggan: 12 }), 'Tidak ada Koneksi, Coba Lagi!'],
     ['200 with a numeric token', json(200, { token: 12345, id_user: 7 }), 'Tidak ada Koneksi, Coba Lagi!'],
     ['200 with an empty body', { status: 200, body: '' }, 'Tidak ada Koneksi, Coba Lagi!'],
-    ['200 with a broken body holding the token', { status: 200, body: `{"token":"${TOKEN}"` }, 'Tidak ada Koneksi, Coba Lagi!'],
+    [
+      '200 with a broken body holding the token',
+      { status: 200, body: `{"token":"${TOKEN}"` },
+      'Tidak ada Koneksi, Coba Lagi!',
+    ],
     ['401 with a message', json(401, { message: 'Wrong email or password' }), 'Wrong email or password'],
     ['401 with {}', json(401, {}), 'Sign-in failed'],
     ['401 with a numeric message', json(401, { message: 5 }), 'Tidak ada Koneksi, Coba Lagi!'],
@@ -93,22 +97,36 @@ describe('login', () => {
 });
 
 describe('register', () => {
-  const register = () => new AuthService(base()).register('Huda Ali', 'Amman, 3rd Circle', '0791234567', 'h@x.jo', PASSWORD);
+  const register = () =>
+    new AuthService(base()).register('Huda Ali', 'Amman, 3rd Circle', '0791234567', 'h@x.jo', PASSWORD);
 
   it('posts the five fields in order, stores the ids only, and logs the body without secrets', async () => {
-    fixture.server().always(json(201, { id_user: 7, id_pelanggan: 12, token: TOKEN, user: { password: PASSWORD, nama: 'Huda' } }));
+    fixture
+      .server()
+      .always(json(201, { id_user: 7, id_pelanggan: 12, token: TOKEN, user: { password: PASSWORD, nama: 'Huda' } }));
     expect(await register()).toEqual({ success: true, message: 'Registration completed successfully' });
     const request = fixture.server().last;
-    expect([request.method, request.path, request.headers.accept]).toEqual(['POST', '/api/auth/register', 'application/json']);
+    expect([request.method, request.path, request.headers.accept]).toEqual([
+      'POST',
+      '/api/auth/register',
+      'application/json',
+    ]);
     expect(request.body.toString()).toBe(
       'nama=Huda+Ali&alamat=Amman%2C+3rd+Circle&no_telp=0791234567&email=h%40x.jo&password=pa+ss%26word%2B1',
     );
     expect(entries()).toEqual([undefined, '7', '12']);
-    expect(logLines).toEqual(['Status Code: 201', 'Response Body: {"id_user":7,"id_pelanggan":12,"user":{"nama":"Huda"}}']);
+    expect(logLines).toEqual([
+      'Status Code: 201',
+      'Response Body: {"id_user":7,"id_pelanggan":12,"user":{"nama":"Huda"}}',
+    ]);
   });
 
   it.each<[string, CraftedAnswer, unknown]>([
-    ['422 with errors', json(422, { errors: { email: ['The email has already been taken.'] } }), { email: ['The email has already been taken.'] }],
+    [
+      '422 with errors',
+      json(422, { errors: { email: ['The email has already been taken.'] } }),
+      { email: ['The email has already been taken.'] },
+    ],
     ['200 (not 201)', json(200, { id_user: 7, id_pelanggan: 12 }), 'Registration failed'],
     ['422 with null errors', json(422, { errors: null }), 'Registration failed'],
     ['500 with an HTML page', { status: 500, body: '<html>oops</html>' }, 'Terjadi masalah pada koneksi'],
@@ -143,7 +161,11 @@ describe('logout', () => {
     fixture.server().always({ status: 201, body: '' });
     expect(await logout()).toBe('signedOut');
     const request = fixture.server().last;
-    expect([request.method, request.path, request.headers.authorization]).toEqual(['POST', '/api/auth/logout', `Bearer ${TOKEN}`]);
+    expect([request.method, request.path, request.headers.authorization]).toEqual([
+      'POST',
+      '/api/auth/logout',
+      `Bearer ${TOKEN}`,
+    ]);
     expect(request.headers.accept).toBe('application/json');
     expect(request.body.length).toBe(0);
     expect(entries()).toEqual([undefined, undefined, undefined]);
@@ -191,7 +213,16 @@ describe('logout', () => {
   });
 });
 
-const customer = { id: 12, nama: 'Huda', email: 'h@x.jo', no_telp: '079', alamat: 'Amman', poin: 0, foto: 'h.jpg', count_reservasi: 2 };
+const customer = {
+  id: 12,
+  nama: 'Huda',
+  email: 'h@x.jo',
+  no_telp: '079',
+  alamat: 'Amman',
+  poin: 0,
+  foto: 'h.jpg',
+  count_reservasi: 2,
+};
 
 describe('getDataPelangganId', () => {
   const load = () => new PelangganService(base()).getDataPelangganId();
@@ -201,7 +232,11 @@ describe('getDataPelangganId', () => {
     fixture.server().always(json(200, customer));
     expect(await load()).toMatchObject({ name: 'Huda', email: 'h@x.jo', phone: '079', address: 'Amman' });
     const request = fixture.server().last;
-    expect([request.method, request.path, request.headers.authorization]).toEqual(['GET', '/api/pelanggan/12', `Bearer ${TOKEN}`]);
+    expect([request.method, request.path, request.headers.authorization]).toEqual([
+      'GET',
+      '/api/pelanggan/12',
+      `Bearer ${TOKEN}`,
+    ]);
     expect(request.headers.accept).toBe('application/json');
   });
 
@@ -268,11 +303,23 @@ describe('getDataReservasiId', () => {
 
   it('loads one reservation with the token', async () => {
     signedIn();
-    fixture.server().always(json(200, { id: 58, jam_awal: '10:00:00', jam_berakhir: null, biaya: 15, poin_digunakan: null }));
+    fixture
+      .server()
+      .always(json(200, { id: 58, jam_awal: '10:00:00', jam_berakhir: null, biaya: 15, poin_digunakan: null }));
     const reservation = await load();
-    expect(reservation).toMatchObject({ jamAwal: '10:00:00', jamBerakhir: null, biaya: 15, poinDigunakan: null, nama: null });
+    expect(reservation).toMatchObject({
+      jamAwal: '10:00:00',
+      jamBerakhir: null,
+      biaya: 15,
+      poinDigunakan: null,
+      nama: null,
+    });
     const request = fixture.server().last;
-    expect([request.method, request.headers.authorization, request.headers.accept]).toEqual(['GET', `Bearer ${TOKEN}`, 'application/json']);
+    expect([request.method, request.headers.authorization, request.headers.accept]).toEqual([
+      'GET',
+      `Bearer ${TOKEN}`,
+      'application/json',
+    ]);
   });
 
   it.each<[string, CraftedAnswer, RegExp]>([

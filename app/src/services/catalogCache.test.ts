@@ -25,8 +25,7 @@ beforeEach(() => {
   fixture.server().always(json(200, SERVED));
 });
 
-const ids = async (forceRefresh = false) =>
-  (await new ProductService().getProducts({ forceRefresh })).map((p) => p.id);
+const ids = async (forceRefresh = false) => (await new ProductService().getProducts({ forceRefresh })).map((p) => p.id);
 
 function store(text: string | null, savedAt: number | null) {
   if (text !== null) prefs.values.set(DATA, text);
@@ -74,7 +73,11 @@ describe('the server path', () => {
     const [oil] = await new ProductService().getProducts();
     expect([oil.price, oil.localizedName(true), oil.stock]).toEqual([12, 'زيت', 0]);
     const request = fixture.server().last;
-    expect([request.method, request.path, request.headers.accept]).toEqual(['GET', '/api/products', 'application/json']);
+    expect([request.method, request.path, request.headers.accept]).toEqual([
+      'GET',
+      '/api/products',
+      'application/json',
+    ]);
     expect(request.headers.authorization).toBeUndefined();
     expect(prefs.values.get(DATA)).toBe(body);
     expect(prefs.values.get(STAMP)).toBe(String(NOW + 5));

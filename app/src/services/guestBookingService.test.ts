@@ -172,7 +172,14 @@ describe('_date', () => {
   it.each([
     [new Date(2025, 2, 7, 0, 0), '2025-03-07'],
     [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
-    [(() => { const d = new Date(2025, 0, 1); d.setFullYear(987); return d; })(), '0987-01-01'],
+    [
+      (() => {
+        const d = new Date(2025, 0, 1);
+        d.setFullYear(987);
+        return d;
+      })(),
+      '0987-01-01',
+    ],
   ])('%s gives %s', (date, text) => {
     expect(api._date(date)).toBe(text);
   });

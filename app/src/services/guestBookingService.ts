@@ -52,9 +52,7 @@ export class GuestBookingService {
     ]);
     const answer = await send({ method: 'GET', url: apiBase() + '/reservasi/available?' + query });
     if (answer.status !== 200) throw new Error('Could not load times');
-    return asArray(JSON.parse(answer.text()), 'time list').map((e) =>
-      requiredString(asObject(e, 'time'), 'jam_awal'),
-    );
+    return asArray(JSON.parse(answer.text()), 'time list').map((e) => requiredString(asObject(e, 'time'), 'jam_awal'));
   }
 
   /** Books as a guest; gives the booking number, or fails with the text the guest should read. */

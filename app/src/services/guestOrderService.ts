@@ -14,12 +14,7 @@ export class GuestOrderService {
    * Sends the order with the total the guest saw; the server checks it against its own prices.
    * Fails with the server's message, or "Order could not be placed".
    */
-  async place(
-    lines: readonly OrderLine[],
-    name: string,
-    phone: string,
-    expectedTotal: number,
-  ): Promise<OrderReceipt> {
+  async place(lines: readonly OrderLine[], name: string, phone: string, expectedTotal: number): Promise<OrderReceipt> {
     const body = {
       customer_name: name.trim(),
       customer_phone: phone.trim(),

@@ -20,13 +20,23 @@ describe('query components', () => {
   });
 
   it('repeats list keys, writes nothing for an empty list and a bare key for an empty text', () => {
-    expect(formQuery([['days', '14'], ['service_ids[]', ['3', '7']], ['none', []], ['q', '']])).toBe(
-      'days=14&service_ids%5B%5D=3&service_ids%5B%5D=7&q',
-    );
+    expect(
+      formQuery([
+        ['days', '14'],
+        ['service_ids[]', ['3', '7']],
+        ['none', []],
+        ['q', ''],
+      ]),
+    ).toBe('days=14&service_ids%5B%5D=3&service_ids%5B%5D=7&q');
   });
 
   it('form bodies always write key=value', () => {
-    expect(formBody([['email', 'a+b@x.jo'], ['password', '']])).toBe('email=a%2Bb%40x.jo&password=');
+    expect(
+      formBody([
+        ['email', 'a+b@x.jo'],
+        ['password', ''],
+      ]),
+    ).toBe('email=a%2Bb%40x.jo&password=');
   });
 });
 

@@ -25,8 +25,24 @@ describe('AppController cart', () => {
   it.each([
     ['0 removes the line', 1, 0, [[2, 'Comb', 2.5, 1]]],
     ['-1 removes the line', 1, -1, [[2, 'Comb', 2.5, 1]]],
-    ['5 sets the quantity', 1, 5, [[1, 'Oil', 5, 5], [2, 'Comb', 2.5, 1]]],
-    ['an unknown id changes nothing', 9, 3, [[1, 'Oil', 5, 1], [2, 'Comb', 2.5, 1]]],
+    [
+      '5 sets the quantity',
+      1,
+      5,
+      [
+        [1, 'Oil', 5, 5],
+        [2, 'Comb', 2.5, 1],
+      ],
+    ],
+    [
+      'an unknown id changes nothing',
+      9,
+      3,
+      [
+        [1, 'Oil', 5, 1],
+        [2, 'Comb', 2.5, 1],
+      ],
+    ],
   ])('changeQuantity: %s', (_name, id, quantity, expected) => {
     AppController.addToCart(1, 'Oil', 5);
     AppController.addToCart(2, 'Comb', 2.5);

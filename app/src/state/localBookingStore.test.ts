@@ -78,8 +78,12 @@ describe('LocalBookingStore.add', () => {
     ['puts a new number first', [60, 41], 57, [57, 60, 41]],
     ['moves a number already held to the front', [60, 57, 41], 57, [57, 60, 41]],
     ['keeps ten, dropping the oldest', [10, 9, 8, 7, 6, 5, 4, 3, 2, 1], 11, [11, 10, 9, 8, 7, 6, 5, 4, 3, 2]],
-    ['cuts a longer stored list to ten', Array.from({ length: 15 }, (_, i) => 15 - i), 16,
-      [16, 15, 14, 13, 12, 11, 10, 9, 8, 7]],
+    [
+      'cuts a longer stored list to ten',
+      Array.from({ length: 15 }, (_, i) => 15 - i),
+      16,
+      [16, 15, 14, 13, 12, 11, 10, 9, 8, 7],
+    ],
   ])('%s', async (_name, before, added, after) => {
     await startWith(before);
     const published: number[][] = [];
@@ -122,7 +126,10 @@ describe('LocalBookingStore.add', () => {
     const second = LocalBookingStore.add(ticket(3));
     for (let i = 0; i < 2; i++) {
       await new Promise((r) => setTimeout(r, 0));
-      pending.splice(0).reverse().forEach((finish) => finish());
+      pending
+        .splice(0)
+        .reverse()
+        .forEach((finish) => finish());
     }
     await Promise.all([first, second]);
     expect(numbers()).toEqual([3, 2, 1]);

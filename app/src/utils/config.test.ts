@@ -30,9 +30,20 @@ describe('Config.formatNumber', () => {
 
   it('lays Arabic out as mark, number, space, symbol and its own space', () => {
     AppController.locale.set({ languageCode: 'ar' });
-    expect([...new Config().formatNumber(12.5)].map((c) => c.codePointAt(0)!.toString(16))).toEqual(
-      ['200f', '31', '32', '2e', '35', '30', '30', '20', '62f', '2e', '623', '20'],
-    );
+    expect([...new Config().formatNumber(12.5)].map((c) => c.codePointAt(0)!.toString(16))).toEqual([
+      '200f',
+      '31',
+      '32',
+      '2e',
+      '35',
+      '30',
+      '30',
+      '20',
+      '62f',
+      '2e',
+      '623',
+      '20',
+    ]);
   });
 
   it.each(['en', 'ar', 'fr'])('gives "0" for no amount in %s', (code) => {
@@ -63,7 +74,7 @@ describe('Config addresses', () => {
     expect(Config.webUrl).toBe(webUrl);
   });
 
-  it('talks to the page\'s own origin on the web when no address is configured', () => {
+  it("talks to the page's own origin on the web when no address is configured", () => {
     delete process.env.EXPO_PUBLIC_SALON_URL;
     expect(Config.webUrl).toBe('');
     const g = globalThis as { document?: unknown; window?: unknown };
@@ -85,8 +96,6 @@ describe('Config addresses', () => {
     expect(Config.imageUrl('DataLayanan', "a/b?c#d(e)!*'~.jpg")).toBe(
       "https://salon.example/img/DataLayanan/a%2Fb%3Fc%23d(e)!*'~.jpg",
     );
-    expect(Config.imageUrl('products', 'زيت.png')).toBe(
-      'https://salon.example/img/products/%D8%B2%D9%8A%D8%AA.png',
-    );
+    expect(Config.imageUrl('products', 'زيت.png')).toBe('https://salon.example/img/products/%D8%B2%D9%8A%D8%AA.png');
   });
 });

@@ -99,7 +99,13 @@ export class SalonTheme {
 
   /** Control settings that Paper's theme cannot carry; screens spread these into the controls' styles. */
   static readonly components = Object.freeze({
-    card: { backgroundColor: surface, borderRadius: 18, borderWidth: 1, borderColor: outline, marginVertical: 8 } as ViewStyle,
+    card: {
+      backgroundColor: surface,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: outline,
+      marginVertical: 8,
+    } as ViewStyle,
     dialog: { backgroundColor: surface, borderRadius: 18, borderWidth: 1, borderColor: outline } as ViewStyle,
     bottomSheet: { backgroundColor: surface } as ViewStyle,
     snackbar: { backgroundColor: raisedSurface, borderRadius: 12 } as ViewStyle,
@@ -110,7 +116,13 @@ export class SalonTheme {
     inputBorderFocused: { borderColor: gold, borderWidth: 1.5 } as ViewStyle,
     filledButton: { backgroundColor: gold, minHeight: 48, borderRadius: 14, justifyContent: 'center' } as ViewStyle,
     filledButtonLabel: { color: ink, fontWeight: '700' } as TextStyle,
-    outlinedButton: { minHeight: 44, borderRadius: 14, borderWidth: 1, borderColor: outline, justifyContent: 'center' } as ViewStyle,
+    outlinedButton: {
+      minHeight: 44,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: outline,
+      justifyContent: 'center',
+    } as ViewStyle,
     outlinedButtonLabel: { color: gold } as TextStyle,
     textButtonLabel: { color: gold } as TextStyle,
     navigationBar: { backgroundColor: surface } as ViewStyle,

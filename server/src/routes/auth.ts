@@ -1,14 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
-import {
-  decoyHash,
-  hashPassword,
-  issueToken,
-  revokeToken,
-  tokenOwner,
-  verifyPassword,
-  type TokenOwner,
-} from '../auth';
+import { decoyHash, hashPassword, issueToken, revokeToken, tokenOwner, verifyPassword, type TokenOwner } from '../auth';
 import { ACCOUNT_PHONE, EMAIL, FieldErrors, isPlainObject } from '../validation';
 import { NAME_MAX } from './guestReservations';
 
@@ -54,11 +46,11 @@ export function authRoutes(app: FastifyInstance, ctx: SalonContext): void {
         .send({ message: 'Too many sign-in attempts. Please wait a few minutes and try again.' });
     }
     const user = userByEmail.get(email.trim()) as
-      | { id: number; password_hash: string; id_pelanggan: number }
-      | undefined;
-    const ok = password.length <= PASSWORD_MAX && user
-      ? await verifyPassword(password, user.password_hash)
-      : (await verifyPassword(password.slice(0, PASSWORD_MAX), await decoyHash()), false);
+      { id: number; password_hash: string; id_pelanggan: number } | undefined;
+    const ok =
+      password.length <= PASSWORD_MAX && user
+        ? await verifyPassword(password, user.password_hash)
+        : (await verifyPassword(password.slice(0, PASSWORD_MAX), await decoyHash()), false);
     if (!ok || !user) {
       ctx.limiter.fail(keys, ctx.nowMs());
       return reply.code(401).send({ message: 'The email or password is incorrect.' });

@@ -26,9 +26,7 @@ interface Line {
 export function orderRoutes(app: FastifyInstance, ctx: SalonContext): void {
   const product = ctx.db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
   const takeStock = ctx.db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
-  const insertOrder = ctx.db.prepare(
-    'INSERT INTO orders (customer_name, customer_phone, total_fils) VALUES (?, ?, ?)',
-  );
+  const insertOrder = ctx.db.prepare('INSERT INTO orders (customer_name, customer_phone, total_fils) VALUES (?, ?, ?)');
   const insertItem = ctx.db.prepare(
     'INSERT INTO order_items (order_id, line, product_id, quantity, unit_price_fils) VALUES (?, ?, ?, ?, ?)',
   );
@@ -97,7 +95,9 @@ export function orderRoutes(app: FastifyInstance, ctx: SalonContext): void {
           if (takeStock.run(quantity, id, quantity).changes !== 1) throw new Error('stock changed inside the lock');
         }
         const orderId = Number(insertOrder.run(name, phone, totalFils).lastInsertRowid);
-        lines.forEach((line, i) => insertItem.run(orderId, i + 1, line.productId, line.quantity, rows.get(line.productId)!.price_fils));
+        lines.forEach((line, i) =>
+          insertItem.run(orderId, i + 1, line.productId, line.quantity, rows.get(line.productId)!.price_fils),
+        );
         return { orderId, totalFils };
       })
       .immediate();

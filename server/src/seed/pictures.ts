@@ -84,7 +84,10 @@ export function productPicture(from: string, to: string, bottle: string, label: 
 }
 
 /** Writes every picture that is missing; returns how many were written. */
-export function ensurePictures(imageDir: string, pictures: { folder: string; file: string; draw: () => Buffer }[]): number {
+export function ensurePictures(
+  imageDir: string,
+  pictures: { folder: string; file: string; draw: () => Buffer }[],
+): number {
   let written = 0;
   for (const p of pictures) {
     const file = path.join(imageDir, p.folder, p.file);

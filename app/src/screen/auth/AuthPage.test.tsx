@@ -201,7 +201,9 @@ describe('registration form', () => {
     fill();
     fireEvent.press(screen.getAllByText('Create account')[1]);
     await act(async () => fireEvent.press(screen.getByText('العربية')));
-    await act(async () => registration.resolve({ success: false, message: { email: ['The email has already been taken.'] } }));
+    await act(async () =>
+      registration.resolve({ success: false, message: { email: ['The email has already been taken.'] } }),
+    );
     expect(screen.getByText('تعذر إنشاء الحساب.')).toBeTruthy();
     expect(screen.queryByText('Could not create account.')).toBeNull();
     // The server's complaint is shown as it came.

@@ -50,12 +50,8 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
               <View style={styles.badge}>
                 <Icon source="content-cut" size={30} color={SalonTheme.ink} />
               </View>
-              <Text style={[type.headlineSmall, styles.heading]}>
-                {t('Welcome', 'أهلاً بك')}
-              </Text>
-              <Text style={[type.bodyLarge, styles.muted]}>
-                {t('Velmora', 'فيلمورا')}
-              </Text>
+              <Text style={[type.headlineSmall, styles.heading]}>{t('Welcome', 'أهلاً بك')}</Text>
+              <Text style={[type.bodyLarge, styles.muted]}>{t('Velmora', 'فيلمورا')}</Text>
             </Card.Content>
           </Card>
           <Card style={[SalonTheme.components.card, styles.card]} mode="contained">

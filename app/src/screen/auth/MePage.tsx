@@ -1,6 +1,15 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button as PaperButton, Card, Dialog, Divider, Icon, Portal } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button as PaperButton,
+  Card,
+  Dialog,
+  Divider,
+  Icon,
+  Portal,
+} from 'react-native-paper';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { AuthService, apiBase } from '../../services/authService';
@@ -73,15 +82,17 @@ export function MePage({ customers, auth }: MePageProps) {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={SalonTheme.gold} size="large" accessibilityLabel={t('Loading...', 'جارٍ التحميل...')} />
+        <ActivityIndicator
+          color={SalonTheme.gold}
+          size="large"
+          accessibilityLabel={t('Loading...', 'جارٍ التحميل...')}
+        />
       </View>
     );
   } else if (customer === null) {
     body = (
       <View style={styles.center}>
-        <Text style={[type.bodyLarge, styles.failure]}>
-          {t('Could not load your profile.', 'تعذر تحميل حسابك.')}
-        </Text>
+        <Text style={[type.bodyLarge, styles.failure]}>{t('Could not load your profile.', 'تعذر تحميل حسابك.')}</Text>
       </View>
     );
   } else {
@@ -93,12 +104,8 @@ export function MePage({ customers, auth }: MePageProps) {
               <View style={styles.badge}>
                 <Icon source="account" size={36} color={SalonTheme.ink} />
               </View>
-              <Text style={[type.headlineSmall, styles.name]}>
-                {customer.name}
-              </Text>
-              <Text style={[type.bodyMedium, styles.muted]}>
-                {customer.email}
-              </Text>
+              <Text style={[type.headlineSmall, styles.name]}>{customer.name}</Text>
+              <Text style={[type.bodyMedium, styles.muted]}>{customer.email}</Text>
             </Card.Content>
           </Card>
           <Card style={SalonTheme.components.card} mode="contained">
@@ -171,12 +178,8 @@ function DetailRow({ icon, title, value }: { icon: string; title: string; value:
     <View style={styles.row}>
       <Icon source={icon} size={24} color={SalonTheme.gold} />
       <View style={styles.rowText}>
-        <Text style={[type.labelLarge, styles.muted]}>
-          {title}
-        </Text>
-        <Text style={[type.bodyLarge, styles.value]}>
-          {value}
-        </Text>
+        <Text style={[type.labelLarge, styles.muted]}>{title}</Text>
+        <Text style={[type.bodyLarge, styles.value]}>{value}</Text>
       </View>
     </View>
   );

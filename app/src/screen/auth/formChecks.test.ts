@@ -31,9 +31,7 @@ describe('registration checks', () => {
   });
 
   it('reports every failing field at once, each with its first failing check', () => {
-    expect(
-      checkRegistration({ name: '', address: ' ', phone: '', email: '', password: '', confirm: '' }),
-    ).toEqual({
+    expect(checkRegistration({ name: '', address: ' ', phone: '', email: '', password: '', confirm: '' })).toEqual({
       name: 'Name is required',
       address: 'Address is required',
       phone: 'Phone Number is required',

@@ -39,7 +39,10 @@ describe('handleRegister', () => {
       { success: false, message: { email: ['The email has already been taken.', 'second'] } },
     ]);
     await handleRegister({ register }, fields, view);
-    expect(events.slice(-2)).toEqual(['email error The email has already been taken.', 'error Could not create account.']);
+    expect(events.slice(-2)).toEqual([
+      'email error The email has already been taken.',
+      'error Could not create account.',
+    ]);
 
     events.length = 0;
     await handleRegister({ register }, { ...fields, confirm: '' }, view);

@@ -37,7 +37,13 @@ describe('SignInFlow', () => {
     answer.resolve({ status: true, message: 'Signed in successfully' });
     await done;
     expect(flow.isBusy).toBe(false);
-    expect(events).toEqual(['errors null / null', 'busy true', 'busy false', 'success Signed in successfully.', 'open /home']);
+    expect(events).toEqual([
+      'errors null / null',
+      'busy true',
+      'busy false',
+      'success Signed in successfully.',
+      'open /home',
+    ]);
   });
 
   it('ignores presses while busy, even ones that would fail the checks', async () => {
@@ -55,8 +61,18 @@ describe('SignInFlow', () => {
   });
 
   it.each([
-    ['the server text', { status: false, message: 'Email atau password salah' }, false, 'error Email atau password salah'],
-    ['the Indonesian connection text as it came', { status: false, message: 'Tidak ada Koneksi, Coba Lagi!' }, true, 'error Tidak ada Koneksi, Coba Lagi!'],
+    [
+      'the server text',
+      { status: false, message: 'Email atau password salah' },
+      false,
+      'error Email atau password salah',
+    ],
+    [
+      'the Indonesian connection text as it came',
+      { status: false, message: 'Tidak ada Koneksi, Coba Lagi!' },
+      true,
+      'error Tidak ada Koneksi, Coba Lagi!',
+    ],
     ['no message, English', { status: false, message: null }, false, 'error Sign in failed.'],
     ['no message, Arabic', { status: false }, true, 'error فشل تسجيل الدخول.'],
     ['success, Arabic', { status: true, message: 'Signed in successfully' }, true, 'success تم تسجيل الدخول بنجاح.'],

@@ -88,14 +88,23 @@ it('books through the sheet and shows the number the server gave, keeping the ti
   expect(screen.getByText('11/20')).toBeTruthy();
   await step(() => fireEvent.press(screen.getByText('Confirm appointment')));
   expect(screen.queryByText('Your details')).toBeNull();
-  expect(api.bookCalls[0].args).toEqual([new Date(2025, 2, 5), 'Huda Haddad', ' +962 79-123-4567 ', ['2', '1'], '7', '10:30:00']);
+  expect(api.bookCalls[0].args).toEqual([
+    new Date(2025, 2, 5),
+    'Huda Haddad',
+    ' +962 79-123-4567 ',
+    ['2', '1'],
+    '7',
+    '10:30:00',
+  ]);
   expect(screen.getByRole('button', { name: 'Booking...' })).toBeDisabled();
 
   await step(() => api.bookCalls[0].answer.resolve(1234));
   expect(screen.getByText('Appointment confirmed')).toBeTruthy();
   expect(screen.getByText('Booking number: #1234\n5 Mar 2025 · 10:30\nBeard trim، Haircut · Sara')).toBeTruthy();
   expect(screen.queryByText(/could not save it on this phone/)).toBeNull();
-  expect(LocalBookingStore.tickets.get().map((t) => [t.number, t.serviceNameEn])).toEqual([[1234, 'Beard trim, Haircut']]);
+  expect(LocalBookingStore.tickets.get().map((t) => [t.number, t.serviceNameEn])).toEqual([
+    [1234, 'Beard trim, Haircut'],
+  ]);
   expect(JSON.parse(prefs.values.get('guest_booking_tickets_v1') ?? '[]')[0].number).toBe(1234);
 
   await step(() => fireEvent.press(screen.getByText('Done')));

@@ -87,7 +87,10 @@ export function BookingPage(props: BookingPageProps) {
   }, [initialService, showSnack]);
 
   const subscribe = useCallback((l: () => void) => (flow ? flow.subscribe(l) : () => {}), [flow]);
-  const read = useCallback((): BookingState<LayananModel, KaryawanModel> => (flow ? flow.getState() : initial), [flow, initial]);
+  const read = useCallback(
+    (): BookingState<LayananModel, KaryawanModel> => (flow ? flow.getState() : initial),
+    [flow, initial],
+  );
   const state = useSyncExternalStore(subscribe, read, read);
 
   const closeSheet = (yes: boolean) => {

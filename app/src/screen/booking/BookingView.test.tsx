@@ -90,7 +90,10 @@ describe.each([
   });
 
   it('availability loading: every day dimmed and untappable, the book control disabled', () => {
-    const h = draw(state({ loadingOptions: false, services: [cut], selectedServices: [cut], loadingAvailability: true }), ar);
+    const h = draw(
+      state({ loadingOptions: false, services: [cut], selectedServices: [cut], loadingAvailability: true }),
+      ar,
+    );
     const cells = dayCells();
     expect(cells).toHaveLength(14);
     for (const cell of cells) {
@@ -183,7 +186,14 @@ it('a photo that cannot be loaded gives way to its placeholder icon', () => {
 });
 
 it('every day empty: the no-days text and no day chosen', () => {
-  draw(state({ loadingOptions: false, services: [cut], selectedServices: [cut], availability: days([['2025-03-05', []]]) }));
+  draw(
+    state({
+      loadingOptions: false,
+      services: [cut],
+      selectedServices: [cut],
+      availability: days([['2025-03-05', []]]),
+    }),
+  );
   expect(screen.getByText('No days available for these services in the next 14 days.')).toBeTruthy();
   for (const cell of dayCells()) expect(cell).not.toBeSelected();
 });

@@ -86,7 +86,12 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         </Text>
         <View style={styles.gap12} />
         {state.loadingAvailability && <ThinProgress testID="days-progress" />}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.dayStrip} contentContainerStyle={styles.stripRow}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.dayStrip}
+          contentContainerStyle={styles.stripRow}
+        >
           {stripDays(state.firstDay).map((day) => {
             const offered = !state.loadingAvailability && hasStylists(state.availability, day);
             const chosen = offered && isSameDay(day, state.selectedDate);
@@ -149,7 +154,12 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         {state.stylists.length === 0 && (
           <Text style={[styles.emptyText, dir]}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
         )}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.stylistStrip} contentContainerStyle={styles.stripRow}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.stylistStrip}
+          contentContainerStyle={styles.stripRow}
+        >
           {state.stylists.map((stylist) => (
             <StylistCard
               key={stylist.id}
@@ -196,7 +206,13 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         {state.error && (
           <View style={styles.errorBox}>
             <Text style={[styles.errorText, dir]}>{ar ? state.error.ar : state.error.en}</Text>
-            <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetry} style={styles.retry} labelStyle={writing}>
+            <Button
+              mode="text"
+              textColor={SalonTheme.gold}
+              onPress={props.onRetry}
+              style={styles.retry}
+              labelStyle={writing}
+            >
               {t('Retry', 'إعادة المحاولة')}
             </Button>
           </View>
@@ -215,7 +231,9 @@ export function BookingView<S extends BookableService, K extends BookableStylist
                 }`
               : t('Select a service', 'اختر الخدمة')}
           </Text>
-          <Text style={[styles.amount, writing]}>{state.selectedServices.length > 0 ? config.formatNumber(total) : ''}</Text>
+          <Text style={[styles.amount, writing]}>
+            {state.selectedServices.length > 0 ? config.formatNumber(total) : ''}
+          </Text>
         </View>
         <View style={styles.gap10} />
         <Button
@@ -289,7 +307,12 @@ function ServiceCard<S extends BookableService>(props: {
   );
 }
 
-function StylistCard<K extends BookableStylist>(props: { stylist: K; ar: boolean; chosen: boolean; onPress: () => void }) {
+function StylistCard<K extends BookableStylist>(props: {
+  stylist: K;
+  ar: boolean;
+  chosen: boolean;
+  onPress: () => void;
+}) {
   const { stylist, chosen } = props;
   const [failed, setFailed] = useState(false);
   const hasPhoto = stylist.foto !== null && stylist.foto !== '' && !failed;

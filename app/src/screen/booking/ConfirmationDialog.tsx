@@ -27,7 +27,9 @@ export function ConfirmationDialog({ ar, confirmation, onDone }: ConfirmationDia
       <Dialog visible onDismiss={onDone} style={SalonTheme.components.dialog}>
         <View style={{ direction: ar ? 'rtl' : 'ltr' }}>
           <Dialog.Icon icon="check-circle" size={48} color={SalonTheme.gold} />
-          <Dialog.Title style={[styles.title, centredDir(ar)]}>{t('Appointment confirmed', 'تم تأكيد الموعد')}</Dialog.Title>
+          <Dialog.Title style={[styles.title, centredDir(ar)]}>
+            {t('Appointment confirmed', 'تم تأكيد الموعد')}
+          </Dialog.Title>
           <Dialog.Content>
             <Text style={[styles.lines, textDir(ar)]}>{confirmationLines(confirmation, ar)}</Text>
             {!confirmation.saved && (

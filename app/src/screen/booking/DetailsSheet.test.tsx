@@ -30,31 +30,37 @@ async function layOut(windowBottom = SCREEN) {
   const padding = Number(style.paddingBottom ?? 0);
   const height = SHEET + padding;
   await act(async () => {
-    fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: windowBottom - margin - height, width: 390, height } }, persist() {} });
+    fireEvent(box, 'layout', {
+      nativeEvent: { layout: { x: 0, y: windowBottom - margin - height, width: 390, height } },
+      persist() {},
+    });
   });
   return windowBottom - margin - padding; // where the sheet's content ends
 }
 
 afterEach(() => jest.restoreAllMocks());
 
-it.each(['ios', 'android'] as const)('on %s the sheet stays 24 above the keyboard, also when it changes height', async (os) => {
-  jest.replaceProperty(Platform, 'OS', os);
-  render(
-    <PaperProvider theme={darkTheme}>
-      <DetailsSheet ar={false} name="" phone="" onNameChange={() => {}} onPhoneChange={() => {}} onClose={() => {}} />
-    </PaperProvider>,
-  );
-  // iOS tells before the keyboard moves (also when it changes height) and again after; Android shrinks
-  // the window to the space above the keyboard and tells only when it has shown.
-  const shown = os === 'ios' ? ['keyboardWillShow', 'keyboardDidShow'] : ['keyboardDidShow'];
-  const windowFor = (top: number) => (os === 'ios' ? SCREEN : top);
-  await layOut();
-  // The keyboard comes up, grows and shrinks, as it does between the name and the phone field.
-  for (const top of [500, 460, 520]) {
-    keyboardAt(top, shown);
-    await layOut(windowFor(top));
-    expect(await layOut(windowFor(top))).toBe(top - 24);
-  }
-  keyboardAt(null, os === 'ios' ? ['keyboardWillHide', 'keyboardDidHide'] : ['keyboardDidHide']);
-  expect(await layOut()).toBe(SCREEN);
-});
+it.each(['ios', 'android'] as const)(
+  'on %s the sheet stays 24 above the keyboard, also when it changes height',
+  async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    render(
+      <PaperProvider theme={darkTheme}>
+        <DetailsSheet ar={false} name="" phone="" onNameChange={() => {}} onPhoneChange={() => {}} onClose={() => {}} />
+      </PaperProvider>,
+    );
+    // iOS tells before the keyboard moves (also when it changes height) and again after; Android shrinks
+    // the window to the space above the keyboard and tells only when it has shown.
+    const shown = os === 'ios' ? ['keyboardWillShow', 'keyboardDidShow'] : ['keyboardDidShow'];
+    const windowFor = (top: number) => (os === 'ios' ? SCREEN : top);
+    await layOut();
+    // The keyboard comes up, grows and shrinks, as it does between the name and the phone field.
+    for (const top of [500, 460, 520]) {
+      keyboardAt(top, shown);
+      await layOut(windowFor(top));
+      expect(await layOut(windowFor(top))).toBe(top - 24);
+    }
+    keyboardAt(null, os === 'ios' ? ['keyboardWillHide', 'keyboardDidHide'] : ['keyboardDidHide']);
+    expect(await layOut()).toBe(SCREEN);
+  },
+);

@@ -17,7 +17,12 @@ async function choosing(options: Parameters<typeof makeFlow>[0] = {}) {
   flow.start();
   api.servicesCalls[0].answer.resolve([cut, beard, dye]);
   await settle();
-  api.daysCalls[0].answer.resolve(days([['2025-03-05', ['7', '8']], ['2025-03-06', ['8']]]));
+  api.daysCalls[0].answer.resolve(
+    days([
+      ['2025-03-05', ['7', '8']],
+      ['2025-03-06', ['8']],
+    ]),
+  );
   await settle();
   api.stylistsCalls[0].answer.resolve([sara, lina]);
   await settle();
@@ -83,8 +88,23 @@ describe('availability', () => {
   });
 
   it.each([
-    ['the first day has stylists', [['2025-03-07', ['7']], ['2025-03-08', ['7']]], '2025-03-07'],
-    ['the first day is empty: the earliest later day with stylists', [['2025-03-07', []], ['2025-03-08', []], ['2025-03-09', ['8']]], '2025-03-09'],
+    [
+      'the first day has stylists',
+      [
+        ['2025-03-07', ['7']],
+        ['2025-03-08', ['7']],
+      ],
+      '2025-03-07',
+    ],
+    [
+      'the first day is empty: the earliest later day with stylists',
+      [
+        ['2025-03-07', []],
+        ['2025-03-08', []],
+        ['2025-03-09', ['8']],
+      ],
+      '2025-03-09',
+    ],
   ] as [string, [string, string[]][], string][])(
     'a first day later than today: %s',
     async (_name, answer, expectedDay) => {
@@ -107,7 +127,12 @@ describe('availability', () => {
     flow.start();
     api.servicesCalls[0].answer.resolve([cut]);
     await settle();
-    api.daysCalls[0].answer.resolve(days([['2025-03-05', []], ['2025-03-06', []]]));
+    api.daysCalls[0].answer.resolve(
+      days([
+        ['2025-03-05', []],
+        ['2025-03-06', []],
+      ]),
+    );
     await settle();
     const s = flow.getState();
     expect(s).toMatchObject({ loadingAvailability: false, loadingSlots: false, stylists: [], error: null });
@@ -118,7 +143,13 @@ describe('availability', () => {
   it.each([
     ['an empty answer', days([])],
     ['an unreadable first day', days([['soon', ['7']]])],
-    ['an unreadable day with stylists', days([['2025-03-01', []], ['next week', ['7']]])],
+    [
+      'an unreadable day with stylists',
+      days([
+        ['2025-03-01', []],
+        ['next week', ['7']],
+      ]),
+    ],
   ])('%s counts as a failed availability check', async (_name, answer) => {
     const { flow, api } = makeFlow();
     flow.start();
@@ -134,7 +165,12 @@ describe('availability', () => {
     const { flow, api } = await choosing();
     void flow.changeDate(local(2025, 3, 6));
     flow.retry();
-    api.daysCalls[1].answer.resolve(days([['2025-03-05', ['7']], ['2025-03-06', ['8']]]));
+    api.daysCalls[1].answer.resolve(
+      days([
+        ['2025-03-05', ['7']],
+        ['2025-03-06', ['8']],
+      ]),
+    );
     await settle();
     expect(dayKey(flow.getState().selectedDate)).toBe('2025-03-06');
   });
@@ -376,7 +412,14 @@ describe('confirming a booking', () => {
     ui.sheets[0].resolve(true);
     await settle();
     expect(flow.getState().booking).toBe(true);
-    expect(api.bookCalls[0].args).toEqual([local(2025, 3, 5), '  Huda ', '+962 79 123 4567', ['1', '2'], '7', '10:30:00']);
+    expect(api.bookCalls[0].args).toEqual([
+      local(2025, 3, 5),
+      '  Huda ',
+      '+962 79 123 4567',
+      ['1', '2'],
+      '7',
+      '10:30:00',
+    ]);
     api.bookCalls[0].answer.resolve(1234);
     await settle();
     expect(tickets).toEqual([
@@ -398,8 +441,20 @@ describe('confirming a booking', () => {
   });
 
   it.each([
-    ['the check fails', (k: Awaited<ReturnType<typeof timeChosen>>) => k.api.slotsCalls[2].answer.reject(new Error('offline')), Texts.verifyFailed, '10:30:00', 3],
-    ['the time is gone', (k: Awaited<ReturnType<typeof timeChosen>>) => k.api.slotsCalls[2].answer.resolve(['10:00:00']), Texts.timeGone, null, 4],
+    [
+      'the check fails',
+      (k: Awaited<ReturnType<typeof timeChosen>>) => k.api.slotsCalls[2].answer.reject(new Error('offline')),
+      Texts.verifyFailed,
+      '10:30:00',
+      3,
+    ],
+    [
+      'the time is gone',
+      (k: Awaited<ReturnType<typeof timeChosen>>) => k.api.slotsCalls[2].answer.resolve(['10:00:00']),
+      Texts.timeGone,
+      null,
+      4,
+    ],
   ] as const)('%s: a snack, no sheet', async (_name, answer, text, slotAfter, slotCalls) => {
     const kit = await timeChosen();
     const run = kit.flow.confirm();
@@ -548,8 +603,20 @@ describe('display helpers', () => {
   it('the strip holds 14 consecutive calendar days', () => {
     const strip = stripDays(local(2025, 3, 25));
     expect(strip.map(dayKey)).toEqual([
-      '2025-03-25', '2025-03-26', '2025-03-27', '2025-03-28', '2025-03-29', '2025-03-30', '2025-03-31',
-      '2025-04-01', '2025-04-02', '2025-04-03', '2025-04-04', '2025-04-05', '2025-04-06', '2025-04-07',
+      '2025-03-25',
+      '2025-03-26',
+      '2025-03-27',
+      '2025-03-28',
+      '2025-03-29',
+      '2025-03-30',
+      '2025-03-31',
+      '2025-04-01',
+      '2025-04-02',
+      '2025-04-03',
+      '2025-04-04',
+      '2025-04-05',
+      '2025-04-06',
+      '2025-04-07',
     ]);
   });
 

@@ -31,14 +31,7 @@ export interface BookingApi<S extends BookableService, K extends BookableStylist
   stylists(date: Date): Promise<K[]>;
   availableDays(serviceIds: string[]): Promise<Map<string, Set<string>>>;
   slots(date: Date, stylistId: string, serviceIds: string[]): Promise<string[]>;
-  book(
-    date: Date,
-    name: string,
-    phone: string,
-    serviceIds: string[],
-    stylistId: string,
-    time: string,
-  ): Promise<number>;
+  book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string): Promise<number>;
 }
 
 /** The fields of a device ticket, as the flow builds them after an accepted booking. */
@@ -175,9 +168,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
     this.state = BookingFlow.initialState<S, K>(deps.now);
   }
 
-  static initialState<S extends BookableService, K extends BookableStylist>(
-    now: () => number,
-  ): BookingState<S, K> {
+  static initialState<S extends BookableService, K extends BookableStylist>(now: () => number): BookingState<S, K> {
     const today = startOfDay(new Date(now()));
     return {
       nameText: '',
@@ -404,9 +395,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
     if (chosen && selected.length === 1) return;
     if (!chosen && selected.length >= MAX_SERVICES) return;
     this.set({
-      selectedServices: chosen
-        ? selected.filter((s) => s.id !== service.id)
-        : [...selected, service],
+      selectedServices: chosen ? selected.filter((s) => s.id !== service.id) : [...selected, service],
     });
     void this.reloadAvailability();
   }

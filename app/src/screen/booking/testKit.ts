@@ -1,13 +1,7 @@
 // Hand-driven fakes for the booking page: every service call returns a promise the test settles.
 import { KaryawanModel } from '../../model/karyawanModel';
 import { LayananModel } from '../../model/layananModel';
-import type {
-  BookingApi,
-  BookingUi,
-  Confirmation,
-  TextPair,
-  TicketFields,
-} from './bookingFlow';
+import type { BookingApi, BookingUi, Confirmation, TextPair, TicketFields } from './bookingFlow';
 import { BookingFlow } from './bookingFlow';
 import { Deferred } from '../../testing/deferred';
 
@@ -28,7 +22,14 @@ export function service(
   nama: string,
   extra: { namaEn?: string | null; durasi?: string; harga?: number; foto?: string } = {},
 ): LayananModel {
-  return new LayananModel(id, nama, extra.namaEn ?? null, extra.durasi ?? '00:30', extra.harga ?? 10, extra.foto ?? `${id}.jpg`);
+  return new LayananModel(
+    id,
+    nama,
+    extra.namaEn ?? null,
+    extra.durasi ?? '00:30',
+    extra.harga ?? 10,
+    extra.foto ?? `${id}.jpg`,
+  );
 }
 
 export function stylist(id: string, nama: string, foto: string | null = null): KaryawanModel {
@@ -106,7 +107,9 @@ export class FakeLifecycle {
 /** 2025-03-05, 09:15 local time. */
 export const TODAY_MS = new Date(2025, 2, 5, 9, 15).getTime();
 
-export function makeFlow(options: { initialService?: TestService; saveTicket?: (t: TicketFields) => Promise<void> } = {}) {
+export function makeFlow(
+  options: { initialService?: TestService; saveTicket?: (t: TicketFields) => Promise<void> } = {},
+) {
   const api = new FakeApi();
   const ui = new FakeUi();
   const lifecycle = new FakeLifecycle();

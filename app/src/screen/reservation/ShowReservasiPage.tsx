@@ -71,9 +71,7 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
   } else if (error !== null || reservation === null) {
     body = (
       <View style={styles.center}>
-        <Text style={[type.bodyLarge, styles.message]}>
-          {error}
-        </Text>
+        <Text style={[type.bodyLarge, styles.message]}>{error}</Text>
       </View>
     );
   } else {
@@ -83,8 +81,12 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
         <View style={styles.column}>
           <Card style={[SalonTheme.components.card, styles.ticket]} mode="elevated" elevation={3}>
             <Card.Content style={styles.content}>
-              <Text style={styles.heading} {...dir}>Detail Reservasi</Text>
-              <Text style={styles.date} {...dir}>{r.tanggalPemesanan ?? PLACEHOLDER}</Text>
+              <Text style={styles.heading} {...dir}>
+                Detail Reservasi
+              </Text>
+              <Text style={styles.date} {...dir}>
+                {r.tanggalPemesanan ?? PLACEHOLDER}
+              </Text>
               <Text style={styles.time} {...dir}>
                 {`estimasi ${r.jamAwal ?? PLACEHOLDER} - ${r.jamBerakhir ?? PLACEHOLDER}`}
               </Text>
@@ -93,14 +95,13 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
                 <TicketRow label="Layanan:" value={r.layanan ?? PLACEHOLDER} />
                 <TicketRow label="Harga:" value={new Config().formatNumber(r.biaya)} />
                 <TicketRow label="Nama Pemesan:" value={r.nama ?? PLACEHOLDER} />
-                <TicketRow
-                  label="Poin Digunakan:"
-                  value={r.poinDigunakan === null ? '0' : String(r.poinDigunakan)}
-                />
+                <TicketRow label="Poin Digunakan:" value={r.poinDigunakan === null ? '0' : String(r.poinDigunakan)} />
               </View>
               <View style={styles.notice}>
                 <Icon source="cancel" size={16} color="#9E9E9E" />
-                <Text style={styles.noticeText} {...dir}>Pembatalan dapat dilakukan dengan menghubungi WA 081230006070</Text>
+                <Text style={styles.noticeText} {...dir}>
+                  Pembatalan dapat dilakukan dengan menghubungi WA 081230006070
+                </Text>
               </View>
             </Card.Content>
           </Card>

@@ -1,5 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, KeyboardAvoidingView, Modal, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -156,10 +165,21 @@ export function CartPage() {
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={LineGap}
           refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void logic.refresh()} tintColor={SalonTheme.gold} colors={[SalonTheme.gold]} />
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void logic.refresh()}
+              tintColor={SalonTheme.gold}
+              colors={[SalonTheme.gold]}
+            />
           }
           renderItem={({ item }) => (
-            <CartLineRow line={item} product={state.known.get(item.productId)} ar={ar} t={t} plus={canIncrease(item, state.known)} />
+            <CartLineRow
+              line={item}
+              product={state.known.get(item.productId)}
+              ar={ar}
+              t={t}
+              plus={canIncrease(item, state.known)}
+            />
           )}
         />
         <View style={styles.panel} onLayout={(e) => setPanelHeight(Math.round(e.nativeEvent.layout.height))}>
@@ -306,7 +326,13 @@ function LineGap() {
   return <View style={{ height: 10 }} />;
 }
 
-function CartLineRow(props: { line: CartLine; product: ProductModel | undefined; ar: boolean; t: TextPicker; plus: boolean }) {
+function CartLineRow(props: {
+  line: CartLine;
+  product: ProductModel | undefined;
+  ar: boolean;
+  t: TextPicker;
+  plus: boolean;
+}) {
   const { line, product, ar, t, plus } = props;
   const name = product ? product.localizedName(ar) : line.name;
   return (
@@ -360,13 +386,25 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: SalonTheme.outline,
   },
-  linePicture: { width: 64, height: 64, borderRadius: 12, overflow: 'hidden', backgroundColor: SalonTheme.raisedSurface },
+  linePicture: {
+    width: 64,
+    height: 64,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: SalonTheme.raisedSurface,
+  },
   lineText: { flex: 1, gap: 4 },
   lineName: { color: SalonTheme.cream, fontWeight: '700' },
   linePrice: { color: SalonTheme.gold, fontWeight: '800' },
   unavailable: { color: SalonTheme.error, fontWeight: '700' },
   quantity: { color: SalonTheme.cream, fontSize: 16, fontWeight: '700', minWidth: 20, textAlign: 'center' },
-  panel: { padding: 16, borderTopWidth: 1, borderColor: SalonTheme.outline, backgroundColor: SalonTheme.surface, gap: 12 },
+  panel: {
+    padding: 16,
+    borderTopWidth: 1,
+    borderColor: SalonTheme.outline,
+    backgroundColor: SalonTheme.surface,
+    gap: 12,
+  },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalLabel: { color: SalonTheme.cream, fontSize: 16, fontWeight: '700' },
   totalAmount: { color: SalonTheme.gold, fontSize: 18, fontWeight: '900' },

@@ -50,7 +50,9 @@ export function ProductCard({ product, onAdded }: { product: ProductModel; onAdd
           icon="cart-plus"
           disabled={!inStock}
           label={inStock ? t('Add to cart', 'أضف للسلة') : t('Out of stock', 'نفد المخزون')}
-          accessibilityLabel={inStock ? `${t('Add to cart', 'أضف للسلة')}: ${name}` : `${t('Out of stock', 'نفد المخزون')}: ${name}`}
+          accessibilityLabel={
+            inStock ? `${t('Add to cart', 'أضف للسلة')}: ${name}` : `${t('Out of stock', 'نفد المخزون')}: ${name}`
+          }
           onPress={() => {
             AppController.addToCart(product.id, name, product.price);
             onAdded();
@@ -71,7 +73,12 @@ const styles = StyleSheet.create({
     borderColor: SalonTheme.outline,
     overflow: 'hidden',
   },
-  picture: { height: 158, backgroundColor: SalonTheme.raisedSurface, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+  picture: {
+    height: 158,
+    backgroundColor: SalonTheme.raisedSurface,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+  },
   image: { width: '100%', height: '100%' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SalonTheme.raisedSurface },
   body: { flex: 1, padding: 10 },

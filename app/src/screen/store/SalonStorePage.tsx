@@ -107,7 +107,11 @@ export function SalonStorePage() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-        <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} style={ar && Platform.OS === 'web' ? styles.appbarStartRtl : undefined} />
+        <Appbar.Content
+          title={t('The shop', 'المتجر')}
+          titleStyle={styles.title}
+          style={ar && Platform.OS === 'web' ? styles.appbarStartRtl : undefined}
+        />
         <View>
           <TooltipIconButton
             icon="shopping-outline"
@@ -128,7 +132,12 @@ export function SalonStorePage() {
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={SalonTheme.gold} colors={[SalonTheme.gold]} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={SalonTheme.gold}
+            colors={[SalonTheme.gold]}
+          />
         }
       >
         <Text style={styles.heading} accessibilityRole="header">
@@ -166,7 +175,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   title: { color: SalonTheme.cream, fontWeight: '800' },
-  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: SalonTheme.gold, color: SalonTheme.ink, fontWeight: '700' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    end: 4,
+    backgroundColor: SalonTheme.gold,
+    color: SalonTheme.ink,
+    fontWeight: '700',
+  },
   scroll: { flex: 1 },
   content: { flexGrow: 1, width: '100%', maxWidth: 960, alignSelf: 'center', padding: 16, paddingBottom: 32 },
   heading: { color: SalonTheme.cream, fontSize: 24, fontWeight: '800', marginBottom: 12 },

@@ -9,7 +9,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const en = (english: string) => english;
 
 function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise<R> } = {}) {
-  const calls = { place: [] as unknown[][], cleared: 0, messages: [] as string[], receipts: [] as R[], closed: 0, asked: [] as number[] };
+  const calls = {
+    place: [] as unknown[][],
+    cleared: 0,
+    messages: [] as string[],
+    receipts: [] as R[],
+    closed: 0,
+    asked: [] as number[],
+  };
   let open = true;
   let loads = 0;
   const screen: CartScreen<R> = {
@@ -51,7 +58,15 @@ describe('cart pricing', () => {
   ]);
 
   it('prices by the catalog and counts a missing product as 0', () => {
-    expect(cartTotal([{ productId: 1, quantity: 2 }, { productId: 9, quantity: 4 }], known)).toBe(7);
+    expect(
+      cartTotal(
+        [
+          { productId: 1, quantity: 2 },
+          { productId: 9, quantity: 4 },
+        ],
+        known,
+      ),
+    ).toBe(7);
   });
 
   it.each([
@@ -63,7 +78,12 @@ describe('cart pricing', () => {
   });
 
   it('a later product with the same id wins', () => {
-    expect(productMap<P>([{ id: 1, price: 1, stock: 1 }, { id: 1, price: 2, stock: 1 }]).get(1)?.price).toBe(2);
+    expect(
+      productMap<P>([
+        { id: 1, price: 1, stock: 1 },
+        { id: 1, price: 2, stock: 1 },
+      ]).get(1)?.price,
+    ).toBe(2);
   });
 });
 
@@ -172,7 +192,9 @@ describe('checkout', () => {
   });
 
   it('a refused order shows the server message, keeps the cart and reloads prices', async () => {
-    const { logic, calls, loadCount } = setup([base], { place: () => Promise.reject(new Error('Only 1 left of Argan oil')) });
+    const { logic, calls, loadCount } = setup([base], {
+      place: () => Promise.reject(new Error('Only 1 left of Argan oil')),
+    });
     await logic.refresh();
     await logic.checkout(lines);
     await flush();
@@ -204,7 +226,14 @@ describe('checkout', () => {
         },
         clearCart: () => {},
       },
-      { isOpen: () => true, t: en, message: (m) => calls.messages.push(m), askDetails: async () => true, showReceipt: async () => {}, close: () => {} },
+      {
+        isOpen: () => true,
+        t: en,
+        message: (m) => calls.messages.push(m),
+        askDetails: async () => true,
+        showReceipt: async () => {},
+        close: () => {},
+      },
     );
     await logic.refresh();
     salon = [{ ...base[0], price: 4 }, base[1]];
@@ -243,11 +272,22 @@ describe('checkout', () => {
         place: () => Promise.reject(new Error('not reached')),
         clearCart: () => {},
       },
-      { isOpen: () => true, t: en, message: (m) => calls.messages.push(m), askDetails: async () => true, showReceipt: async () => {}, close: () => {} },
+      {
+        isOpen: () => true,
+        t: en,
+        message: (m) => calls.messages.push(m),
+        askDetails: async () => true,
+        showReceipt: async () => {},
+        close: () => {},
+      },
     );
     await failing.checkout(lines);
     await flush();
     expect(calls.messages).toEqual(['Unable to load products']);
-    expect(failing.state()).toMatchObject({ loading: false, loadError: 'Could not load current prices.', sending: false });
+    expect(failing.state()).toMatchObject({
+      loading: false,
+      loadError: 'Could not load current prices.',
+      sending: false,
+    });
   });
 });

@@ -16,10 +16,19 @@ export function renderPage(name: string, page: React.ComponentType, below: strin
   const screens = Object.fromEntries(
     [...new Set(names)].map((n) => [n, (n === name ? page : Stub) as React.ComponentType]),
   );
-  return renderStack(screens, [...below, name].map((n) => ({ name: n })));
+  return renderStack(
+    screens,
+    [...below, name].map((n) => ({ name: n })),
+  );
 }
 
-export function product(id: number, name: string, price: number, stock = 5, extra: Partial<{ nameAr: string; image: string }> = {}) {
+export function product(
+  id: number,
+  name: string,
+  price: number,
+  stock = 5,
+  extra: Partial<{ nameAr: string; image: string }> = {},
+) {
   return new ProductModel(id, name, extra.nameAr ?? null, price, stock, extra.image ?? null);
 }
 
