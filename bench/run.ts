@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../server/src/db/database';
+import { openDb } from '../server/src/db';
 import { NOW, STYLISTS, TODAY, buildDatabase } from './data';
 import { Availability } from '../server/src/availability';
 import { SalonContext } from '../server/src/context';
@@ -118,16 +118,16 @@ const slotsPath = () => {
 const daysPath = () => '/api/reservasi/available-days?days=14&service_ids%5B%5D=1&service_ids%5B%5D=5';
 
 /** The slot computation alone, in process, without HTTP: microseconds per call. */
-function directSlots(dbFile: string): number {
-  const db = openDatabase(dbFile);
+async function directSlots(dbFile: string): Promise<number> {
+  const db = await openDb({ dbFile });
   const settings = settingsFromEnv({ SALON_DB: dbFile });
   const availability = new Availability(new SalonContext(db, settings, fixedClock(NOW)));
   const calls = 20_000;
-  for (let i = 0; i < 2000; i++) availability.slots(1 + (i % STYLISTS), addDays(TODAY, 1 + (i % 13)), 75);
+  for (let i = 0; i < 2000; i++) await availability.slots(1 + (i % STYLISTS), addDays(TODAY, 1 + (i % 13)), 75);
   const t = process.hrtime.bigint();
-  for (let i = 0; i < calls; i++) availability.slots(1 + (i % STYLISTS), addDays(TODAY, 1 + (i % 13)), 75);
+  for (let i = 0; i < calls; i++) await availability.slots(1 + (i % STYLISTS), addDays(TODAY, 1 + (i % 13)), 75);
   const us = Number(process.hrtime.bigint() - t) / 1e3 / calls;
-  db.close();
+  await db.close();
   return us;
 }
 
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     const files: Record<number, string> = {};
     for (const n of [1_000, 10_000, 100_000]) {
       files[n] = path.join(dir, `salon-${n}.sqlite`);
-      buildDatabase(files[n], n);
+      await buildDatabase(files[n], n);
     }
 
     const main10k = await startServer(files[10_000]);
@@ -185,7 +185,7 @@ async function main(): Promise<void> {
       } finally {
         s.child.kill('SIGTERM');
       }
-      direct[n] = directSlots(files[n]);
+      direct[n] = await directSlots(files[n]);
     }
 
     const head = ['route', 'reservations', 'conn', 'req/s', 'mean ms', 'p50 ms', 'p99 ms', 'requests', 'errors'];

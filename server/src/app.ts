@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import type { Db } from './db/database';
+import type { Db } from './db/types';
 import type { Settings } from './config';
 import { SalonContext } from './context';
 import { systemClock, fixedClock, type Clock } from './time';
@@ -68,16 +68,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // For load balancers and start-up checks: answers without touching the database.
   app.get('/api/health', async () => ({ status: 'ok' }));
-  layananRoutes(app, ctx);
-  karyawanRoutes(app, ctx);
-  availabilityRoutes(app, ctx);
-  guestReservationRoutes(app, ctx);
-  productRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  authRoutes(app, ctx);
-  pelangganRoutes(app, ctx);
-  ticketRoutes(app, ctx);
-  imageRoutes(app, ctx);
+  app.decorateRequest('owner', null);
+  for (const routes of [
+    layananRoutes,
+    karyawanRoutes,
+    availabilityRoutes,
+    guestReservationRoutes,
+    productRoutes,
+    orderRoutes,
+    authRoutes,
+    pelangganRoutes,
+    ticketRoutes,
+    imageRoutes,
+  ]) {
+    await app.register(routes, { ctx });
+  }
 
   const indexFile = path.join(settings.webDist, 'index.html');
   const web = opts.serveWeb === true && fs.existsSync(indexFile);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db/database';
+import type { AccountData, TokenOwner } from './db/types';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -41,39 +41,31 @@ export function tokenDigest(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function issueToken(db: Db, idUser: number, ttlHours: number, nowMs: number): string {
+export async function issueToken(
+  accounts: AccountData,
+  idUser: number,
+  ttlHours: number,
+  nowMs: number,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, id_user, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenDigest(token),
+  await accounts.issueToken({
+    tokenHash: tokenDigest(token),
     idUser,
-    nowMs,
-    nowMs + ttlHours * 3_600_000,
-  );
+    createdAt: nowMs,
+    expiresAt: nowMs + ttlHours * 3_600_000,
+  });
   return token;
 }
 
-export interface TokenOwner {
-  tokenHash: string;
-  idUser: number;
-  idPelanggan: number;
-}
-
 /** The owner of a live token from an "Authorization: Bearer …" header, or null. */
-export function tokenOwner(db: Db, authorization: string | undefined, nowMs: number): TokenOwner | null {
+export async function tokenOwner(
+  accounts: AccountData,
+  authorization: string | undefined,
+  nowMs: number,
+): Promise<TokenOwner | null> {
   const m = /^Bearer +([A-Za-z0-9_-]{20,200})\s*$/.exec(authorization ?? '');
   if (!m) return null;
-  const row = db
-    .prepare(
-      `SELECT t.token_hash AS tokenHash, u.id AS idUser, u.id_pelanggan AS idPelanggan
-         FROM tokens t JOIN users u ON u.id = t.id_user
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(tokenDigest(m[1]), nowMs) as TokenOwner | undefined;
-  return row ?? null;
-}
-
-export function revokeToken(db: Db, tokenHash: string, nowMs: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowMs, tokenHash);
+  return accounts.tokenOwner(tokenDigest(m[1]), nowMs);
 }
 
 /** Failed sign-ins per key in a sliding window, kept in memory. */

@@ -1,10 +1,10 @@
-import type { Db } from './db/database';
+import type { Db } from './db/types';
 import type { Settings } from './config';
 import type { Clock } from './time';
 import { salonNow, type SalonNow } from './time';
 import { AttemptLimiter } from './auth';
 
-/** What every route needs: the database, the settings and the salon's clock. */
+/** What every route needs: the data layer, the settings and the salon's clock. */
 export class SalonContext {
   readonly limiter: AttemptLimiter;
 
@@ -23,4 +23,9 @@ export class SalonContext {
   nowMs(): number {
     return this.clock().getTime();
   }
+}
+
+/** The options every route plugin is registered with. */
+export interface RouteOptions {
+  ctx: SalonContext;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { settingsFromEnv } from './config';
-import { openDatabase, migrate } from './db/database';
+import { openDb } from './db';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
 import { buildApp } from './app';
 import { ensureWebBuild } from './webBuild';
@@ -23,8 +23,8 @@ async function main(): Promise<void> {
     }
   }
 
-  const db = openDatabase(settings.dbFile);
-  const applied = migrate(db);
+  const db = await openDb(settings);
+  const applied = await db.migrate();
   if (applied.length) say(`Database ${settings.dbFile}: applied migrations ${applied.join(', ')}.`);
   const clock = settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock;
   const seed = await seedDemo(db, {
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -1,3 +1,6 @@
+/** Checks shared by the routes: field errors, names, phones, ids and service lists. */
+import type { CatalogData, LayananRow } from './db/types';
+
 /** Field errors in the order the fields were checked; the first one is what the guest sees. */
 export class FieldErrors {
   private readonly errors: Record<string, string[]> = {};
@@ -60,3 +63,44 @@ export function single(v: unknown): string | undefined {
   if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
   return undefined;
 }
+
+export const NAME_MAX = 100;
+export const MAX_SERVICES = 8;
+
+export function checkName(v: unknown, field: string, errors: FieldErrors): string {
+  const name = typeof v === 'string' ? v.trim() : '';
+  if (!name) errors.add(field, 'Enter your name.');
+  else if (name.length > NAME_MAX) errors.add(field, `The name may have at most ${NAME_MAX} characters.`);
+  return name;
+}
+
+export function checkGuestPhone(v: unknown, field: string, errors: FieldErrors): string {
+  const phone = typeof v === 'string' ? v.trim() : '';
+  if (!GUEST_PHONE.test(phone)) errors.add(field, 'Enter a valid phone number.');
+  return phone;
+}
+
+/** Checks the chosen services; returns them in the order given, without repeats. */
+export async function checkServices(
+  catalog: CatalogData,
+  ids: number[] | null,
+  errors: FieldErrors,
+): Promise<LayananRow[]> {
+  const unique = ids === null ? null : [...new Set(ids)];
+  if (unique === null) {
+    errors.add('service_ids', 'The services must be given by their ids.');
+    return [];
+  }
+  if (unique.length < 1 || unique.length > MAX_SERVICES) {
+    errors.add('service_ids', `Choose from 1 to ${MAX_SERVICES} services.`);
+    return [];
+  }
+  const known = await catalog.servicesById(unique);
+  if (known.size !== unique.length) {
+    errors.add('service_ids', 'A chosen service is no longer offered.');
+    return [];
+  }
+  return unique.map((id) => known.get(id)!);
+}
+
+export const totalMinutes = (services: LayananRow[]) => services.reduce((sum, s) => sum + s.durasi_menit, 0);

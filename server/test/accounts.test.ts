@@ -21,15 +21,15 @@ describe('customer accounts', () => {
     const made = await register('huda@example.com');
     assert.equal(made.status, 201, made.text);
     const { id_user, id_pelanggan } = made.json as { id_user: number; id_pelanggan: number };
-    const user = salon.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id_user) as {
+    const [user] = (await salon.sql('SELECT password_hash FROM users WHERE id = ?', [id_user])) as {
       password_hash: string;
-    };
+    }[];
     assert.match(user.password_hash, /^scrypt\$/);
     assert.ok(!user.password_hash.includes('correct horse'));
 
     const token = await salon.signIn('HUDA@example.com', 'correct horse');
     assert.equal(token.length >= 43, true);
-    const stored = salon.db.prepare('SELECT token_hash FROM tokens WHERE id_user = ?').all(id_user) as {
+    const stored = (await salon.sql('SELECT token_hash FROM tokens WHERE id_user = ?', [id_user])) as {
       token_hash: string;
     }[];
     assert.deepEqual(stored, [{ token_hash: tokenDigest(token) }]);
@@ -75,19 +75,16 @@ describe('customer accounts', () => {
   it('a customer reads only their own profile and tickets; others are 404, no token is 401', async () => {
     const token = await salon.signIn();
     const other = (await register('other@example.com')).json as { id_pelanggan: number };
-    const otherTicket = salon.db
-      .prepare(
-        `INSERT INTO reservasi (id_pelanggan, nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-         VALUES (?, 'Other', '0790000000', '2026-03-10', 600, 645, 2, 15)`,
-      )
-      .run(other.id_pelanggan).lastInsertRowid;
-    const guestTicket = salon.db
-      .prepare(
-        `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-         VALUES ('Guest', '0790000000', '2026-03-10', 700, 745, 2, 15)`,
-      )
-      .run().lastInsertRowid;
-    const own = salon.db.prepare('SELECT id FROM reservasi WHERE id_pelanggan = 1 LIMIT 1').get() as { id: number };
+    const [{ id: otherTicket }] = await salon.sql(
+      `INSERT INTO reservasi (id_pelanggan, nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
+       VALUES (?, 'Other', '0790000000', '2026-03-10', 600, 645, 2, 15) RETURNING id`,
+      [other.id_pelanggan],
+    );
+    const [{ id: guestTicket }] = await salon.sql(
+      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
+       VALUES ('Guest', '0790000000', '2026-03-10', 700, 745, 2, 15) RETURNING id`,
+    );
+    const [own] = (await salon.sql('SELECT id FROM reservasi WHERE id_pelanggan = 1 LIMIT 1')) as { id: number }[];
 
     const cases: [string, Record<string, string>, number][] = [
       ['/api/pelanggan/1', bearer(token), 200],

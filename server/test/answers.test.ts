@@ -7,7 +7,6 @@ import { OrderReceipt } from '../../app/src/model/orderReceipt';
 import { PelangganModel } from '../../app/src/model/pelangganModel';
 import { ReservasiModel } from '../../app/src/model/reservationModel';
 import { addDays } from '../src/time';
-import { migrate } from '../src/db/database';
 import { bearer, serviceQuery, startSalon, type TestSalon } from './support';
 
 // Every answer the app reads must pass the app's own strict decoders.
@@ -47,11 +46,10 @@ describe('answer shapes', () => {
     raw.forEach((o) => KaryawanModel.fromJson(o));
     for (const o of raw) {
       assert.ok(Number.isInteger(o.id));
-      const count = salon.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM reservasi WHERE id_karyawan = ? AND tanggal_pemesanan = ? AND status <> 'dibatalkan'",
-        )
-        .get(o.id, day) as { n: number };
+      const [count] = (await salon.sql(
+        "SELECT COUNT(*) AS n FROM reservasi WHERE id_karyawan = ? AND tanggal_pemesanan = ? AND status <> 'dibatalkan'",
+        [o.id, day],
+      )) as { n: number }[];
       assert.equal(o.total_reservasi, count.n);
     }
     const all = new Set<unknown>();
@@ -164,7 +162,7 @@ describe('answer shapes', () => {
     assert.equal(customer.email, 'demo@velmora.jo');
     assert.equal((profile.json as { count_reservasi: number }).count_reservasi, 2);
 
-    const ids = salon.db.prepare('SELECT id FROM reservasi WHERE id_pelanggan = ? ORDER BY id').all(id_pelanggan) as {
+    const ids = (await salon.sql('SELECT id FROM reservasi WHERE id_pelanggan = ? ORDER BY id', [id_pelanggan])) as {
       id: number;
     }[];
     assert.equal(ids.length, 2);
@@ -210,7 +208,7 @@ describe('answer shapes', () => {
     }
   });
 
-  it('migrations run once: a second run applies nothing', () => {
-    assert.deepEqual(migrate(salon.db), []);
+  it('migrations run once: a second run applies nothing', async () => {
+    assert.deepEqual(await salon.db.migrate(), []);
   });
 });

@@ -7,7 +7,7 @@ describe('guest bookings', () => {
   before(async () => (salon = await startSalon()));
   after(() => salon.close());
   beforeEach(() => salon.clearDiary());
-  const reservations = () => (salon.db.prepare('SELECT COUNT(*) AS n FROM reservasi').get() as { n: number }).n;
+  const reservations = async () => ((await salon.sql('SELECT COUNT(*) AS n FROM reservasi'))[0] as { n: number }).n;
 
   // Tuesday 10 March 2026; Omar (2) works 09:00-17:00.
   const good = {
@@ -23,16 +23,17 @@ describe('guest bookings', () => {
     const a = await salon.postJson('/api/guest/reservations', good);
     assert.equal(a.status, 201, a.text);
     const id = (a.json as { reservationId: number }).reservationId;
-    const row = salon.db.prepare('SELECT * FROM reservasi WHERE id = ?').get(id) as Record<string, unknown>;
+    const [row] = await salon.sql('SELECT * FROM reservasi WHERE id = ?', [id]);
     assert.equal(row.nama, 'ليلى حداد');
     assert.equal(row.no_telp, '+962 79-123-4567');
     assert.equal(row.jam_awal, 600);
     assert.equal(row.jam_berakhir, 690); // 45 + 45 minutes
     assert.equal(row.biaya, 27);
     assert.equal(row.id_pelanggan, null);
-    const services = salon.db
-      .prepare('SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = ? ORDER BY urutan')
-      .all(id);
+    const services = await salon.sql(
+      'SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = ? ORDER BY urutan',
+      [id],
+    );
     assert.deepEqual(services, [{ id_layanan: 1 }, { id_layanan: 6 }]);
   });
 
@@ -62,7 +63,7 @@ describe('guest bookings', () => {
       const body = a.json as { message: string; errors: Record<string, string[]> };
       assert.deepEqual(Object.keys(body.errors), [field]);
       assert.equal(body.message, body.errors[field][0]);
-      assert.equal(reservations(), 0);
+      assert.equal(await reservations(), 0);
     });
   }
 
@@ -81,7 +82,7 @@ describe('guest bookings', () => {
     const refused = answers.filter((a) => a.status === 422);
     assert.equal(refused.length, 49);
     assert.ok(refused.every((a) => (a.json as { errors: Record<string, unknown> }).errors.jam_awal));
-    assert.equal(reservations(), 1);
+    assert.equal(await reservations(), 1);
   });
 
   it('concurrent bookings of overlapping but different starts keep the diary free of overlaps', async () => {
@@ -92,7 +93,7 @@ describe('guest bookings', () => {
       ),
     );
     assert.ok(answers.every((a) => a.status === 201 || a.status === 422));
-    const rows = salon.db.prepare('SELECT jam_awal, jam_berakhir FROM reservasi ORDER BY jam_awal').all() as {
+    const rows = (await salon.sql('SELECT jam_awal, jam_berakhir FROM reservasi ORDER BY jam_awal')) as {
       jam_awal: number;
       jam_berakhir: number;
     }[];

@@ -7,11 +7,10 @@ describe('guest pickup orders', () => {
   before(async () => (salon = await startSalon()));
   after(() => salon.close());
 
-  const stockOf = (id: number) =>
-    (salon.db.prepare('SELECT stock FROM products WHERE id = ?').get(id) as { stock: number }).stock;
-  const setStock = (id: number, stock: number) =>
-    salon.db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(stock, id);
-  const orderCount = () => (salon.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const stockOf = async (id: number) =>
+    ((await salon.sql('SELECT stock FROM products WHERE id = ?', [id]))[0] as { stock: number }).stock;
+  const setStock = (id: number, stock: number) => salon.sql('UPDATE products SET stock = ? WHERE id = ?', [stock, id]);
+  const orderCount = async () => ((await salon.sql('SELECT COUNT(*) AS n FROM orders'))[0] as { n: number }).n;
   const order = (items: unknown, expected_total: unknown, extra: Record<string, unknown> = {}) =>
     salon.postJson('/api/guest/orders', {
       customer_name: ' Nour ',
@@ -22,8 +21,8 @@ describe('guest pickup orders', () => {
     });
 
   it("takes the stock, stores the lines at their prices and answers the server's total", async () => {
-    setStock(1, 14);
-    setStock(5, 25);
+    await setStock(1, 14);
+    await setStock(5, 25);
     const a = await order(
       [
         { product_id: 1, quantity: 2 },
@@ -34,15 +33,16 @@ describe('guest pickup orders', () => {
     assert.equal(a.status, 201, a.text);
     const { orderId, total } = a.json as { orderId: number; total: number };
     assert.equal(total, 33.9);
-    assert.equal(stockOf(1), 12);
-    assert.equal(stockOf(5), 24);
-    const stored = salon.db
-      .prepare('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?')
-      .get(orderId);
+    assert.equal(await stockOf(1), 12);
+    assert.equal(await stockOf(5), 24);
+    const [stored] = await salon.sql('SELECT customer_name, customer_phone, total_fils FROM orders WHERE id = ?', [
+      orderId,
+    ]);
     assert.deepEqual(stored, { customer_name: 'Nour', customer_phone: '0791112222', total_fils: 33900 });
-    const lines = salon.db
-      .prepare('SELECT product_id, quantity, unit_price_fils FROM order_items WHERE order_id = ? ORDER BY line')
-      .all(orderId);
+    const lines = await salon.sql(
+      'SELECT product_id, quantity, unit_price_fils FROM order_items WHERE order_id = ? ORDER BY line',
+      [orderId],
+    );
     assert.deepEqual(lines, [
       { product_id: 1, quantity: 2, unit_price_fils: 12500 },
       { product_id: 5, quantity: 1, unit_price_fils: 8900 },
@@ -60,13 +60,13 @@ describe('guest pickup orders', () => {
   ];
   for (const [name, items, total, field] of refusals) {
     it(`refuses ${name} with errors["${field}"] and takes nothing`, async () => {
-      const before = [stockOf(1), stockOf(2), orderCount()];
+      const before = [await stockOf(1), await stockOf(2), await orderCount()];
       const a = await order(items, total);
       assert.equal(a.status, 422, a.text);
       const body = a.json as { message: string; errors: Record<string, string[]> };
       assert.equal(Object.keys(body.errors)[0], field);
       assert.equal(body.message, body.errors[field][0]);
-      assert.deepEqual([stockOf(1), stockOf(2), orderCount()], before);
+      assert.deepEqual([await stockOf(1), await stockOf(2), await orderCount()], before);
     });
   }
 
@@ -76,15 +76,15 @@ describe('guest pickup orders', () => {
   });
 
   it('the total is compared at three decimals, as text or number', async () => {
-    setStock(7, 12);
+    await setStock(7, 12);
     assert.equal((await order([{ product_id: 7, quantity: 1 }], '7.5')).status, 201);
     assert.equal((await order([{ product_id: 7, quantity: 1 }], 7.5)).status, 201);
     assert.equal((await order([{ product_id: 7, quantity: 1 }], '7.501')).status, 422);
   });
 
   it('one line short refuses the whole order: the other lines keep their stock', async () => {
-    setStock(1, 10);
-    setStock(12, 5);
+    await setStock(1, 10);
+    await setStock(12, 5);
     const a = await order(
       [
         { product_id: 1, quantity: 1 },
@@ -94,11 +94,11 @@ describe('guest pickup orders', () => {
     );
     assert.equal(a.status, 422);
     assert.deepEqual(Object.keys((a.json as { errors: object }).errors), ['items.1.quantity']);
-    assert.deepEqual([stockOf(1), stockOf(12)], [10, 5]);
+    assert.deepEqual([await stockOf(1), await stockOf(12)], [10, 5]);
   });
 
   it('two lines of one product count together against its stock', async () => {
-    setStock(12, 5);
+    await setStock(12, 5);
     const a = await order(
       [
         { product_id: 12, quantity: 3 },
@@ -108,17 +108,17 @@ describe('guest pickup orders', () => {
     );
     assert.equal(a.status, 422);
     assert.match((a.json as { errors: Record<string, string[]> }).errors['items.1.quantity'][0], /Only 2/);
-    assert.equal(stockOf(12), 5);
+    assert.equal(await stockOf(12), 5);
   });
 
   it('20 concurrent orders for a product with stock 5 accept exactly 5 and leave 0', async () => {
-    setStock(12, 5);
+    await setStock(12, 5);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => order([{ product_id: 12, quantity: 1 }], '16.000')),
     );
     assert.equal(answers.filter((a) => a.status === 201).length, 5);
     assert.equal(answers.filter((a) => a.status === 422).length, 15);
-    assert.equal(stockOf(12), 0);
+    assert.equal(await stockOf(12), 0);
     const ids = answers.filter((a) => a.status === 201).map((a) => (a.json as { orderId: number }).orderId);
     assert.equal(new Set(ids).size, 5);
   });

@@ -52,8 +52,8 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
   let salon: TestSalon;
   before(async () => (salon = await startSalon()));
   after(() => salon.close());
-  beforeEach(() => {
-    salon.clearDiary();
+  beforeEach(async () => {
+    await salon.clearDiary();
     salon.setNow('2026-03-09T07:00:00Z');
   });
 
@@ -126,9 +126,9 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
     assert.ok(got.includes('09:30') && got.includes('10:45'));
     for (const t of ['09:45', '10:00', '10:15', '10:30']) assert.ok(!got.includes(t), t);
     assert.equal((await book('2026-03-10', 2, '10:15', [2])).status, 422);
-    salon.db
-      .prepare("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?")
-      .run((made.json as { reservationId: number }).reservationId);
+    await salon.sql("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?", [
+      (made.json as { reservationId: number }).reservationId,
+    ]);
     assert.ok((await slots('2026-03-10', 2, [2])).includes('10:00'));
   });
 

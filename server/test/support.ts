@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from '../src/config';
-import { openDatabase, migrate, type Db } from '../src/db/database';
+import { openDb, type Db, type SqlRow } from '../src/db';
 import { seedDemo } from '../src/seed/demo';
 import { buildApp } from '../src/app';
 import { salonNow } from '../src/time';
@@ -26,8 +26,10 @@ export interface TestSalon {
   postJson(pathname: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   postForm(pathname: string, fields: Record<string, string>, headers?: Record<string, string>): Promise<Answer>;
   signIn(email?: string, password?: string): Promise<string>;
+  /** Runs one statement (`?` placeholders) against the salon's database: for arranging and checking rows. */
+  sql(text: string, params?: unknown[]): Promise<SqlRow[]>;
   /** Removes every reservation, so a test starts from an empty diary. */
-  clearDiary(): void;
+  clearDiary(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,8 +75,8 @@ export async function startSalon(
   }
   let now = new Date(opts.now ?? MONDAY_10AM);
   const clock = () => new Date(now.getTime());
-  const db = openDatabase(settings.dbFile);
-  migrate(db);
+  const db = await openDb(settings);
+  await db.migrate();
   await seedDemo(db, {
     today: salonNow(clock(), settings.timeZone).today,
     demoPassword: settings.demoPassword,
@@ -128,10 +130,14 @@ export async function startSalon(
       if (answer.status !== 200) throw new Error(`sign-in refused: ${answer.status} ${answer.text}`);
       return (answer.json as { token: string }).token;
     },
-    clearDiary: () => db.exec('DELETE FROM reservasi_layanan; DELETE FROM reservasi;'),
+    sql: (text, params = []) => db.sql(text, params),
+    clearDiary: async () => {
+      await db.sql('DELETE FROM reservasi_layanan');
+      await db.sql('DELETE FROM reservasi');
+    },
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SalonContext } from '../context';
-import { decoyHash, hashPassword, issueToken, revokeToken, tokenOwner, verifyPassword, type TokenOwner } from '../auth';
-import { ACCOUNT_PHONE, EMAIL, FieldErrors, isPlainObject } from '../validation';
-import { NAME_MAX } from './guestReservations';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import { decoyHash, hashPassword, issueToken, verifyPassword } from '../auth';
+import { ownerOf, signInRequired } from '../signIn';
+import { ACCOUNT_PHONE, EMAIL, FieldErrors, NAME_MAX, isPlainObject } from '../validation';
 
 const PASSWORD_MAX = 200;
 
@@ -12,21 +12,7 @@ function field(body: unknown, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The signed-in owner of the request's token, or null after answering 401. */
-export function requireOwner(ctx: SalonContext, req: FastifyRequest, reply: FastifyReply): TokenOwner | null {
-  const owner = tokenOwner(ctx.db, req.headers.authorization, ctx.nowMs());
-  if (!owner) {
-    reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Please sign in again.' });
-    return null;
-  }
-  return owner;
-}
-
-export function authRoutes(app: FastifyInstance, ctx: SalonContext): void {
-  const userByEmail = ctx.db.prepare('SELECT id, password_hash, id_pelanggan FROM users WHERE email = ?');
-  const insertPelanggan = ctx.db.prepare('INSERT INTO pelanggan (nama, alamat, no_telp, email) VALUES (?, ?, ?, ?)');
-  const insertUser = ctx.db.prepare('INSERT INTO users (email, password_hash, id_pelanggan) VALUES (?, ?, ?)');
-
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/api/auth', async (req, reply) => {
     const email = field(req.body, 'email');
     const password = field(req.body, 'password');
@@ -45,19 +31,18 @@ export function authRoutes(app: FastifyInstance, ctx: SalonContext): void {
         .header('Retry-After', String(wait))
         .send({ message: 'Too many sign-in attempts. Please wait a few minutes and try again.' });
     }
-    const user = userByEmail.get(email.trim()) as
-      { id: number; password_hash: string; id_pelanggan: number } | undefined;
+    const user = await ctx.db.accounts.userByEmail(email.trim());
     const ok =
       password.length <= PASSWORD_MAX && user
-        ? await verifyPassword(password, user.password_hash)
+        ? await verifyPassword(password, user.passwordHash)
         : (await verifyPassword(password.slice(0, PASSWORD_MAX), await decoyHash()), false);
     if (!ok || !user) {
       ctx.limiter.fail(keys, ctx.nowMs());
       return reply.code(401).send({ message: 'The email or password is incorrect.' });
     }
     ctx.limiter.clear(keys[1]);
-    const token = issueToken(ctx.db, user.id, ctx.settings.tokenTtlHours, ctx.nowMs());
-    return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.id_pelanggan });
+    const token = await issueToken(ctx.db.accounts, user.id, ctx.settings.tokenTtlHours, ctx.nowMs());
+    return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.idPelanggan });
   });
 
   app.post('/api/auth/register', async (req, reply) => {
@@ -76,37 +61,30 @@ export function authRoutes(app: FastifyInstance, ctx: SalonContext): void {
     else if (noTelp.length > 20 || !ACCOUNT_PHONE.test(noTelp)) errors.add('no_telp', 'The phone number is invalid.');
     if (!email) errors.add('email', 'The email is required.');
     else if (email.length > 254 || !EMAIL.test(email)) errors.add('email', 'The email is invalid.');
-    else if (userByEmail.get(email)) errors.add('email', 'This email is already registered.');
+    else if (await ctx.db.accounts.userByEmail(email)) errors.add('email', 'This email is already registered.');
     if (!password) errors.add('password', 'The password is required.');
     else if (password.length > PASSWORD_MAX) {
       errors.add('password', `The password may have at most ${PASSWORD_MAX} characters.`);
     }
     if (errors.has()) return reply.code(422).send(errors.body());
 
-    const hash = await hashPassword(password);
-    try {
-      const ids = ctx.db
-        .transaction(() => {
-          const idPelanggan = Number(insertPelanggan.run(nama, alamat, noTelp, email).lastInsertRowid);
-          const idUser = Number(insertUser.run(email, hash, idPelanggan).lastInsertRowid);
-          return { id_user: idUser, id_pelanggan: idPelanggan };
-        })
-        .immediate();
-      return reply.code(201).send(ids);
-    } catch (e) {
+    const ids = await ctx.db.accounts.register({
+      nama,
+      alamat,
+      noTelp,
+      email,
+      passwordHash: await hashPassword(password),
+    });
+    if (!ids) {
       // Two registrations of one address at once: the unique index lets only the first through.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        errors.add('email', 'This email is already registered.');
-        return reply.code(422).send(errors.body());
-      }
-      throw e;
+      errors.add('email', 'This email is already registered.');
+      return reply.code(422).send(errors.body());
     }
+    return reply.code(201).send({ id_user: ids.idUser, id_pelanggan: ids.idPelanggan });
   });
 
-  app.post('/api/auth/logout', async (req, reply) => {
-    const owner = requireOwner(ctx, req, reply);
-    if (!owner) return reply;
-    revokeToken(ctx.db, owner.tokenHash, ctx.nowMs());
+  app.post('/api/auth/logout', { onRequest: signInRequired(ctx) }, async (req, reply) => {
+    await ctx.db.accounts.revokeToken(ownerOf(req).tokenHash, ctx.nowMs());
     return reply.code(201).send({ message: 'Signed out.' });
   });
-}
+};

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { SalonContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
 
 export const IMAGE_FOLDERS = ['DataLayanan', 'DataKaryawan', 'products'] as const;
 
@@ -13,7 +13,7 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-export function imageRoutes(app: FastifyInstance, ctx: SalonContext): void {
+export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get('/img/:folder/:file', async (req, reply) => {
     const { folder, file } = req.params as { folder: string; file: string };
     if (!(IMAGE_FOLDERS as readonly string[]).includes(folder)) {
@@ -34,4 +34,4 @@ export function imageRoutes(app: FastifyInstance, ctx: SalonContext): void {
       return reply.code(404).send({ message: 'Picture not found.' });
     }
   });
-}
+};

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { SalonContext } from '../context';
-import type { LayananRow } from '../availability';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import type { LayananRow } from '../db/types';
 import { dinars, durationText, readableDuration } from '../format';
 
 export function layananJson(r: LayananRow) {
@@ -19,7 +19,6 @@ export function layananJson(r: LayananRow) {
   };
 }
 
-export function layananRoutes(app: FastifyInstance, ctx: SalonContext): void {
-  const list = ctx.db.prepare('SELECT * FROM layanan WHERE aktif = 1 ORDER BY urutan, id');
-  app.get('/api/layanan', async () => (list.all() as LayananRow[]).map(layananJson));
-}
+export const layananRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.get('/api/layanan', async () => (await ctx.db.catalog.services()).map(layananJson));
+};

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { SalonContext } from '../context';
-import type { ProductRow } from './products';
-import { checkGuestPhone, checkName } from './guestReservations';
-import { FieldErrors, asId, isPlainObject } from '../validation';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import type { OrderPlan, ProductRow } from '../db/types';
+import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '../validation';
 import { dinars } from '../format';
 
 const MAX_LINES = 100;
@@ -23,14 +22,45 @@ interface Line {
   quantity: number;
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: SalonContext): void {
-  const product = ctx.db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
-  const takeStock = ctx.db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
-  const insertOrder = ctx.db.prepare('INSERT INTO orders (customer_name, customer_phone, total_fils) VALUES (?, ?, ?)');
-  const insertItem = ctx.db.prepare(
-    'INSERT INTO order_items (order_id, line, product_id, quantity, unit_price_fils) VALUES (?, ?, ?, ?, ?)',
-  );
+/** Judges the lines against the products as they are inside the order's transaction. */
+function judge(
+  lines: Line[],
+  expected: number,
+  products: ReadonlyMap<number, ProductRow>,
+): { plan: OrderPlan } | { refused: FieldErrors } {
+  const refused = new FieldErrors();
+  const take = new Map<number, number>();
+  let totalFils = 0;
+  for (const line of lines) {
+    const row = products.get(line.productId);
+    if (!row) {
+      refused.add(`items.${line.index}.product_id`, 'This product is not available.');
+      continue;
+    }
+    const total = (take.get(row.id) ?? 0) + line.quantity;
+    take.set(row.id, total);
+    if (total > row.stock) {
+      const left = Math.max(0, row.stock - (total - line.quantity));
+      refused.add(
+        `items.${line.index}.quantity`,
+        left === 0 ? `${row.name} is out of stock.` : `Only ${left} of ${row.name} left.`,
+      );
+    }
+    totalFils += row.price_fils * line.quantity;
+  }
+  if (!refused.has() && totalFils !== expected) {
+    refused.add('expected_total', 'Prices have changed. Please review your cart and try again.');
+  }
+  if (refused.has()) return { refused };
+  const items = lines.map((l) => ({
+    productId: l.productId,
+    quantity: l.quantity,
+    unitPriceFils: products.get(l.productId)!.price_fils,
+  }));
+  return { plan: { totalFils, items, take } };
+}
 
+export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/api/guest/orders', async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
@@ -61,48 +91,12 @@ export function orderRoutes(app: FastifyInstance, ctx: SalonContext): void {
     if (expected === null) errors.add('expected_total', 'The order total is missing. Please review your cart.');
     if (errors.has()) return reply.code(422).send(errors.body());
 
-    // Stock is checked and taken under one write lock: concurrent orders can never oversell.
-    const result = ctx.db
-      .transaction((): { orderId: number; totalFils: number } | FieldErrors => {
-        const refused = new FieldErrors();
-        const wanted = new Map<number, number>();
-        const rows = new Map<number, ProductRow>();
-        let totalFils = 0;
-        for (const line of lines) {
-          const row = rows.get(line.productId) ?? (product.get(line.productId) as ProductRow | undefined);
-          if (!row) {
-            refused.add(`items.${line.index}.product_id`, 'This product is not available.');
-            continue;
-          }
-          rows.set(row.id, row);
-          const total = (wanted.get(row.id) ?? 0) + line.quantity;
-          wanted.set(row.id, total);
-          if (total > row.stock) {
-            const left = Math.max(0, row.stock - (total - line.quantity));
-            refused.add(
-              `items.${line.index}.quantity`,
-              left === 0 ? `${row.name} is out of stock.` : `Only ${left} of ${row.name} left.`,
-            );
-          }
-          totalFils += row.price_fils * line.quantity;
-        }
-        if (!refused.has() && totalFils !== expected) {
-          refused.add('expected_total', 'Prices have changed. Please review your cart and try again.');
-        }
-        if (refused.has()) return refused;
-
-        for (const [id, quantity] of wanted) {
-          if (takeStock.run(quantity, id, quantity).changes !== 1) throw new Error('stock changed inside the lock');
-        }
-        const orderId = Number(insertOrder.run(name, phone, totalFils).lastInsertRowid);
-        lines.forEach((line, i) =>
-          insertItem.run(orderId, i + 1, line.productId, line.quantity, rows.get(line.productId)!.price_fils),
-        );
-        return { orderId, totalFils };
-      })
-      .immediate();
-
-    if (result instanceof FieldErrors) return reply.code(422).send(result.body());
+    const result = await ctx.db.orders.place(
+      { name, phone },
+      lines.map((l) => l.productId),
+      (products) => judge(lines, expected!, products),
+    );
+    if ('refused' in result) return reply.code(422).send(result.refused.body());
     return reply.code(201).send({ orderId: result.orderId, total: dinars(result.totalFils) });
   });
-}
+};

@@ -1,17 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { SalonContext } from '../context';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import type { ProductRow } from '../db/types';
 import { dinars } from '../format';
-
-export interface ProductRow {
-  id: number;
-  name: string;
-  name_ar: string | null;
-  description: string | null;
-  description_ar: string | null;
-  price_fils: number;
-  stock: number;
-  image: string | null;
-}
 
 export function productJson(p: ProductRow) {
   return {
@@ -26,7 +16,6 @@ export function productJson(p: ProductRow) {
   };
 }
 
-export function productRoutes(app: FastifyInstance, ctx: SalonContext): void {
-  const list = ctx.db.prepare('SELECT * FROM products WHERE aktif = 1 ORDER BY urutan, id');
-  app.get('/api/products', async () => (list.all() as ProductRow[]).map(productJson));
-}
+export const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.get('/api/products', async () => (await ctx.db.catalog.products()).map(productJson));
+};

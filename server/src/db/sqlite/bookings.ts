@@ -1,0 +1,52 @@
+import type { SqliteDatabase } from './database';
+import type { SqliteSchedule } from './schedule';
+import type { BookingData, FitsDiary, NewBooking, TicketRow } from '../types';
+
+export class SqliteBookings implements BookingData {
+  private readonly insertStmt;
+  private readonly insertServiceStmt;
+  private readonly ticketStmt;
+  private readonly ticketServicesStmt;
+  private readonly createTx;
+
+  constructor(db: SqliteDatabase, schedule: SqliteSchedule) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.insertServiceStmt = db.prepare(
+      'INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan) VALUES (?, ?, ?)',
+    );
+    this.ticketStmt = db.prepare(
+      `SELECT r.id, r.nama, r.tanggal_pemesanan, r.jam_awal, r.jam_berakhir, r.poin_digunakan, r.biaya,
+              k.nama AS karyawan, r.status, r.foto_payment
+         FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan
+        WHERE r.id = ? AND r.id_pelanggan = ?`,
+    );
+    this.ticketServicesStmt = db.prepare(
+      `SELECT COALESCE(NULLIF(l.nama_en, ''), l.nama) AS name
+         FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
+        WHERE rl.id_reservasi = ? ORDER BY rl.urutan`,
+    );
+    // Check and insert under one write lock, so two guests can never get overlapping times.
+    this.createTx = db.transaction((b: NewBooking, fits: FitsDiary): number | null => {
+      if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
+      const id = Number(
+        this.insertStmt.run(b.nama, b.noTelp, b.day, b.start, b.end, b.stylistId, b.biaya).lastInsertRowid,
+      );
+      b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
+      return id;
+    });
+  }
+
+  async create(booking: NewBooking, fits: FitsDiary): Promise<number | null> {
+    return this.createTx.immediate(booking, fits);
+  }
+
+  async ticket(id: number, idPelanggan: number): Promise<TicketRow | null> {
+    const row = this.ticketStmt.get(id, idPelanggan) as Omit<TicketRow, 'services'> | undefined;
+    if (!row) return null;
+    const services = (this.ticketServicesStmt.all(row.id) as { name: string }[]).map((s) => s.name);
+    return { ...row, services };
+  }
+}

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Db, SeedPlan, SqlRow } from '../types';
+import { migrations } from './migrations';
+import { SqliteCatalog } from './catalog';
+import { SqliteSchedule } from './schedule';
+import { SqliteBookings } from './bookings';
+import { SqliteOrders } from './orders';
+import { SqliteAccounts } from './accounts';
+import { seedInto } from './seed';
+
+export type SqliteDatabase = Database.Database;
+
+/** Applies the missing migrations in order; returns the versions applied now. */
+function migrate(db: SqliteDatabase): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+  )`);
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const applied: number[] = [];
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name);
+    }).immediate();
+    applied.push(m.version);
+  }
+  return applied;
+}
+
+/**
+ * The salon in one SQLite file. Each aggregate prepares its statements once, when it is first used, which is
+ * after `migrate` has made the tables.
+ */
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  private parts?: {
+    catalog: SqliteCatalog;
+    schedule: SqliteSchedule;
+    bookings: SqliteBookings;
+    orders: SqliteOrders;
+    accounts: SqliteAccounts;
+    isEmpty: Database.Statement;
+  };
+
+  constructor(private readonly db: SqliteDatabase) {}
+
+  private get prepared() {
+    if (!this.parts) {
+      const schedule = new SqliteSchedule(this.db);
+      this.parts = {
+        catalog: new SqliteCatalog(this.db),
+        schedule,
+        bookings: new SqliteBookings(this.db, schedule),
+        orders: new SqliteOrders(this.db),
+        accounts: new SqliteAccounts(this.db),
+        isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
+      };
+    }
+    return this.parts;
+  }
+
+  get catalog() {
+    return this.prepared.catalog;
+  }
+  get schedule() {
+    return this.prepared.schedule;
+  }
+  get bookings() {
+    return this.prepared.bookings;
+  }
+  get orders() {
+    return this.prepared.orders;
+  }
+  get accounts() {
+    return this.prepared.accounts;
+  }
+
+  async migrate(): Promise<number[]> {
+    return migrate(this.db);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (this.prepared.isEmpty.get() as { n: number }).n === 0;
+  }
+
+  async seed(plan: SeedPlan): Promise<number[]> {
+    return this.db.transaction(() => seedInto(this.db, plan)).immediate();
+  }
+
+  async sql(text: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
+    const stmt = this.db.prepare(text);
+    if (stmt.reader) return stmt.all(...params) as SqlRow[];
+    stmt.run(...params);
+    return [];
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export function openSqlite(file: string): SqliteDb {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  return new SqliteDb(db);
+}

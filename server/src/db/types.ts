@@ -1,0 +1,261 @@
+/**
+ * The salon's data layer: every SQL statement of the server sits behind this interface, one part per
+ * aggregate. Each engine (sqlite/ today) implements all of it; routes, scheduling and seeding call these
+ * functions and never hold SQL.
+ *
+ * Adding a function: declare it here on its aggregate with plain types (rows as the routes use them, never a
+ * driver's), returning a Promise; implement it in each engine's module of that aggregate (sqlite/<aggregate>.ts),
+ * preparing its statements once in the module's constructor. An operation that must check and write
+ * atomically is ONE function here that takes the pure check as a callback (see `BookingData.create`), so each
+ * engine makes it atomic its own way and the rule itself is written once, outside the engines.
+ */
+import type { Interval } from '../scheduling';
+
+export interface LayananRow {
+  id: number;
+  nama: string;
+  nama_en: string | null;
+  deskripsi: string | null;
+  deskripsi_en: string | null;
+  durasi_menit: number;
+  harga_fils: number;
+  point_aktif: string;
+  poin: number | null;
+  foto: string;
+}
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  name_ar: string | null;
+  description: string | null;
+  description_ar: string | null;
+  price_fils: number;
+  stock: number;
+  image: string | null;
+}
+
+export interface CatalogData {
+  /** Bookable services in the salon's order. */
+  services(): Promise<LayananRow[]>;
+  /** The bookable services among the ids, by id (unknown or retired ids are left out). */
+  servicesById(ids: readonly number[]): Promise<Map<number, LayananRow>>;
+  /** Products on sale in the salon's order. */
+  products(): Promise<ProductRow[]>;
+}
+
+/** A stylist as the day's list shows them. */
+export interface StylistOfDay {
+  id: number;
+  nama: string;
+  foto: string | null;
+  /** Active reservations of that stylist on that day. */
+  total_reservasi: number;
+}
+
+export interface WeeklyShift {
+  stylistId: number;
+  /** 0 = Sunday ... 6 = Saturday. */
+  weekday: number;
+  start: number;
+  end: number;
+}
+
+export interface BusyDay {
+  stylistId: number;
+  day: string;
+  busy: Interval[];
+}
+
+export interface ScheduleData {
+  /** Active stylists who work on the day, by id, with their count of active reservations that day. */
+  stylistsOn(day: string): Promise<StylistOfDay[]>;
+  isActiveStylist(id: number): Promise<boolean>;
+  /** The working hours of an active stylist on the day, or null on a day off. */
+  shift(stylistId: number, day: string): Promise<Interval | null>;
+  /** Every active stylist's weekly hours. */
+  weeklyShifts(): Promise<WeeklyShift[]>;
+  /** The stylist's active (not cancelled) reservations of the day. */
+  busy(stylistId: number, day: string): Promise<Interval[]>;
+  /** Active reservations of every stylist-day from `from` to `to` (both included); free stylist-days are absent. */
+  busyBetween(from: string, to: string): Promise<BusyDay[]>;
+}
+
+export interface NewBooking {
+  nama: string;
+  noTelp: string;
+  day: string;
+  start: number;
+  end: number;
+  stylistId: number;
+  /** Whole dinars. */
+  biaya: number;
+  /** In the guest's order. */
+  serviceIds: readonly number[];
+}
+
+/** Decides from the stylist's hours that day (null: day off) and the busy time whether the booking fits. */
+export type FitsDiary = (shift: Interval | null, busy: Interval[]) => boolean;
+
+export interface TicketRow {
+  id: number;
+  nama: string;
+  tanggal_pemesanan: string;
+  jam_awal: number;
+  jam_berakhir: number;
+  poin_digunakan: number | null;
+  biaya: number;
+  karyawan: string;
+  status: string;
+  foto_payment: string | null;
+  /** Service names (English where there is one) in the booked order. */
+  services: string[];
+}
+
+export interface BookingData {
+  /**
+   * Stores the booking when `fits` accepts the diary as it is at that moment, atomically with respect to
+   * every other booking; the new reservation's id, or null when it no longer fits.
+   */
+  create(booking: NewBooking, fits: FitsDiary): Promise<number | null>;
+  /** A reservation of the customer, or null (missing or someone else's). */
+  ticket(id: number, idPelanggan: number): Promise<TicketRow | null>;
+}
+
+export interface OrderItem {
+  productId: number;
+  quantity: number;
+  unitPriceFils: number;
+}
+
+export interface OrderPlan {
+  totalFils: number;
+  /** The lines in the guest's order. */
+  items: OrderItem[];
+  /** Stock to take per product; each must still be there. */
+  take: Map<number, number>;
+}
+
+export interface OrderData {
+  /**
+   * Reads the products on sale among `productIds`, lets `decide` judge the order against them, and when it
+   * plans one, takes the stock and stores the order, all atomically with respect to every other order.
+   */
+  place<R>(
+    customer: { name: string; phone: string },
+    productIds: readonly number[],
+    decide: (products: ReadonlyMap<number, ProductRow>) => { plan: OrderPlan } | { refused: R },
+  ): Promise<{ orderId: number; totalFils: number } | { refused: R }>;
+}
+
+export interface UserRow {
+  id: number;
+  passwordHash: string;
+  idPelanggan: number;
+}
+
+export interface TokenOwner {
+  tokenHash: string;
+  idUser: number;
+  idPelanggan: number;
+}
+
+export interface Profile {
+  id: number;
+  nama: string;
+  email: string;
+  no_telp: string;
+  alamat: string;
+  poin: number;
+  foto: string;
+  count_reservasi: number;
+}
+
+export interface NewCustomer {
+  nama: string;
+  alamat: string;
+  noTelp: string;
+  email: string;
+  passwordHash: string;
+}
+
+export interface AccountData {
+  /** The user with this email, in any case. */
+  userByEmail(email: string): Promise<UserRow | null>;
+  /** Stores customer and user together; null when the email is taken (in any case). */
+  register(customer: NewCustomer): Promise<{ idUser: number; idPelanggan: number } | null>;
+  issueToken(token: { tokenHash: string; idUser: number; createdAt: number; expiresAt: number }): Promise<void>;
+  /** The owner of a token that is neither revoked nor expired at `nowMs`. */
+  tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | null>;
+  revokeToken(tokenHash: string, nowMs: number): Promise<void>;
+  profile(idPelanggan: number): Promise<Profile | null>;
+}
+
+/** Everything a fresh database is filled with; references between the lists are indexes into them. */
+export interface SeedPlan {
+  services: {
+    nama: string;
+    nama_en: string | null;
+    deskripsi: string | null;
+    deskripsi_en: string | null;
+    durasi_menit: number;
+    harga_fils: number;
+    point_aktif: string;
+    poin: number | null;
+    foto: string;
+    urutan: number;
+  }[];
+  stylists: { nama: string; foto: string | null; shifts: { weekday: number; start: number; end: number }[] }[];
+  products: {
+    name: string;
+    name_ar: string | null;
+    description: string | null;
+    description_ar: string | null;
+    price_fils: number;
+    stock: number;
+    image: string | null;
+    urutan: number;
+  }[];
+  customers: {
+    nama: string;
+    alamat: string;
+    noTelp: string;
+    email: string;
+    poin: number;
+    foto: string;
+    passwordHash: string;
+  }[];
+  reservations: {
+    customer: number | null;
+    nama: string;
+    noTelp: string;
+    day: string;
+    start: number;
+    end: number;
+    stylist: number;
+    biaya: number;
+    poinDigunakan: number | null;
+    status: string;
+    services: number[];
+  }[];
+}
+
+export type SqlRow = Record<string, unknown>;
+
+export interface Db {
+  readonly engine: 'sqlite';
+  readonly catalog: CatalogData;
+  readonly schedule: ScheduleData;
+  readonly bookings: BookingData;
+  readonly orders: OrderData;
+  readonly accounts: AccountData;
+  /** Applies the missing schema steps in order; the versions applied now. */
+  migrate(): Promise<number[]>;
+  /** Whether the salon has neither services nor customers yet. */
+  isEmpty(): Promise<boolean>;
+  /** Fills the database in one transaction; the new reservations' ids in the plan's order. */
+  seed(plan: SeedPlan): Promise<number[]>;
+  /** Runs one statement with `?` placeholders. For tests and tools only: the server calls the functions above. */
+  sql(text: string, params?: readonly unknown[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
