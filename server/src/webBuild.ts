@@ -9,6 +9,7 @@ const SOURCES = [
   'src',
   'assets',
   'app.json',
+  'app.config.ts',
   'index.ts',
   'package.json',
   'babel.config.js',
