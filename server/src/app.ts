@@ -17,6 +17,7 @@ import { authRoutes } from './routes/auth';
 import { pelangganRoutes } from './routes/pelanggan';
 import { ticketRoutes } from './routes/tickets';
 import { imageRoutes } from './routes/images';
+import { wellKnownRoutes } from './routes/wellKnown';
 
 export interface AppOptions {
   db: Db;
@@ -80,6 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     pelangganRoutes,
     ticketRoutes,
     imageRoutes,
+    wellKnownRoutes,
   ]) {
     await app.register(routes, { ctx });
   }

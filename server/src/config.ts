@@ -23,6 +23,10 @@ export interface Settings {
   logLevel: string;
   /** Fixed instant for "now" (ISO text); only for demos and tests. */
   fixedNow?: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with (its https links are verified by them). */
+  androidCertSha256: string[];
+  /** The Apple developer team that signs the iOS app. */
+  iosTeamId?: string;
 }
 
 function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -33,6 +37,28 @@ function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number,
     throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return n;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** One or more certificate fingerprints, comma-separated, as keytool prints them (AB:CD:…, 32 bytes). */
+function fingerprints(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.ANDROID_CERT_SHA256?.trim();
+  if (!raw) return [];
+  return raw.split(',').map((part) => {
+    const fingerprint = part.trim().toUpperCase();
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new Error(`ANDROID_CERT_SHA256 must be SHA-256 fingerprints such as 14:6D:E9:…, got "${part.trim()}"`);
+    }
+    return fingerprint;
+  });
+}
+
+function teamId(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.IOS_TEAM_ID?.trim();
+  if (!raw) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(raw)) throw new Error(`IOS_TEAM_ID must be ten letters and digits, got "${raw}"`);
+  return raw;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -63,5 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signInWindowSeconds: int(env, 'SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
     logLevel: env.LOG_LEVEL || 'warn',
     fixedNow: env.SALON_NOW || undefined,
+    androidCertSha256: fingerprints(env),
+    iosTeamId: teamId(env),
   };
 }
