@@ -73,6 +73,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-native/**',
+      'app/dist.*/**',
       '**/.expo/**',
       'server/data/**',
       'e2e/artifacts/**',
