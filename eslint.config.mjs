@@ -79,6 +79,8 @@ export default tseslint.config(
       'e2e/artifacts/**',
       '**/*.config.js',
       'app/babel.config.js',
+      'app/dist.*/**',
+      'bench/baseline-app/**',
     ],
   },
   js.configs.recommended,
