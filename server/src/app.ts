@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import type { Db } from './db/types';
 import type { Settings } from './config';
 import { SalonContext } from './context';
@@ -18,6 +18,7 @@ import { pelangganRoutes } from './routes/pelanggan';
 import { ticketRoutes } from './routes/tickets';
 import { imageRoutes } from './routes/images';
 import { wellKnownRoutes } from './routes/wellKnown';
+import { serveWebApp } from './webApp';
 
 export interface AppOptions {
   db: Db;
@@ -47,6 +48,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // Scripts, fonts, the index page and longer JSON answers travel compressed; pictures are compressed already.
+  // The encodings are named so that the choice does not change with the Node version.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -87,25 +91,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   const indexFile = path.join(settings.webDist, 'index.html');
-  const web = opts.serveWeb === true && fs.existsSync(indexFile);
-  if (web) {
-    await app.register(fastifyStatic, {
-      root: settings.webDist,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (res, file) => {
-        res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-      },
-    });
-  }
+  const web = opts.serveWeb === true && fs.existsSync(indexFile) ? await serveWebApp(app, settings.webDist) : null;
 
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/img/');
     // Deep links of the web app (/me, /ticket/5, /signin) load the app, which then routes itself.
-    if (web && !isApi && (req.method === 'GET' || req.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
+    if (web?.opensApp(req)) return web.sendApp(reply);
     return reply.code(404).send({ message: 'Not found.' });
   });
 

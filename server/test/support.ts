@@ -58,7 +58,7 @@ export async function startSalon(
   opts: {
     now?: string;
     env?: Record<string, string>;
-    /** Files of a web build to serve. */ web?: Record<string, string>;
+    /** Files of a web build to serve, by their path in it. */ web?: Record<string, string>;
   } = {},
 ): Promise<TestSalon> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-test-'));
@@ -71,7 +71,10 @@ export async function startSalon(
   });
   if (opts.web) {
     fs.mkdirSync(settings.webDist, { recursive: true });
-    for (const [file, text] of Object.entries(opts.web)) fs.writeFileSync(path.join(settings.webDist, file), text);
+    for (const [file, text] of Object.entries(opts.web)) {
+      fs.mkdirSync(path.dirname(path.join(settings.webDist, file)), { recursive: true });
+      fs.writeFileSync(path.join(settings.webDist, file), text);
+    }
   }
   let now = new Date(opts.now ?? MONDAY_10AM);
   const clock = () => new Date(now.getTime());
