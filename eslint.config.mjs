@@ -79,7 +79,6 @@ export default tseslint.config(
       'e2e/artifacts/**',
       '**/*.config.js',
       'app/babel.config.js',
-      'app/dist.*/**',
       'bench/baseline-app/**',
     ],
   },
