@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CONNECTIONS, SECONDS, serverFigures, type DatasetFigures, type Figures } from './serverFigures';
+import { commitFigures } from './commitFigures';
 import { CPU_RUNS, LINK_RUNS, median, webFigures, type WebFigures } from './webFigures';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
   try {
     const web = await webFigures(dir, log);
     const server = await serverFigures(dir, log);
+    const commits = await commitFigures(dir);
     console.log(
       `\nVelmora bench: node ${process.version}, ${os.cpus().length} CPUs; Chromium 390×844, a fresh profile per run; ` +
         `server rows ${SECONDS} s each after 1 s warm-up at ${CONNECTIONS} connections\n`,
@@ -141,6 +143,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `Cold start runs, 4× CPU: app ${web.cpuApp.map(ms).join(' ')}; baseline ${web.cpuBaseline.map(ms).join(' ')}`,
+    );
+    console.log(
+      `One guest booking stored in process: ${commits.full.toFixed(3)} ms with synchronous = FULL (the server's), ` +
+        `${commits.normal.toFixed(3)} ms with NORMAL`,
     );
     console.log(`Slow link runs: app ${web.linkApp.map(s).join(' ')}; baseline ${web.linkBaseline.map(s).join(' ')}`);
     console.log('\nScripts of the web build (fetched at a cold start marked *):');

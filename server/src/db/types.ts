@@ -112,12 +112,44 @@ export interface TicketRow {
   services: string[];
 }
 
+/** The first answer given to a guest submission that carried an Idempotency-Key. */
+export interface KeptAnswer {
+  /** Digest of the request that answer was given to. */
+  requestHash: string;
+  /** The answer in the form the caller kept it (sealed with the key only the guest's app holds). */
+  answer: string;
+}
+
+/**
+ * Asks a create to keep its answer under a key, in the same transaction as what it creates. When the key is
+ * already there (a repeat that raced the first request), nothing is created and the kept answer comes back.
+ */
+export interface KeepAnswer<C> {
+  scope: string;
+  keyHash: string;
+  requestHash: string;
+  /** The salon's clock; kept answers older than a day are dropped. */
+  nowMs: number;
+  /** The answer to keep for what was created. */
+  answer(created: C): string;
+}
+
+export interface IdempotencyData {
+  /** The answer kept under the key of that scope, or null. */
+  find(scope: string, keyHash: string): Promise<KeptAnswer | null>;
+}
+
 export interface BookingData {
   /**
    * Stores the booking when `fits` accepts the diary as it is at that moment, atomically with respect to
-   * every other booking; the new reservation's id, or null when it no longer fits.
+   * every other booking; the new reservation's id, or null when it no longer fits. With `keep`, the answer is
+   * kept under its key in the same transaction, or the answer already kept there is given instead.
    */
-  create(booking: NewBooking, fits: FitsDiary): Promise<number | null>;
+  create(
+    booking: NewBooking,
+    fits: FitsDiary,
+    keep?: KeepAnswer<number>,
+  ): Promise<number | null | { kept: KeptAnswer }>;
   /** A reservation of the customer, or null (missing or someone else's). */
   ticket(id: number, idPelanggan: number): Promise<TicketRow | null>;
 }
@@ -136,16 +168,23 @@ export interface OrderPlan {
   take: Map<number, number>;
 }
 
+export interface PlacedOrder {
+  orderId: number;
+  totalFils: number;
+}
+
 export interface OrderData {
   /**
    * Reads the products on sale among `productIds`, lets `decide` judge the order against them, and when it
-   * plans one, takes the stock and stores the order, all atomically with respect to every other order.
+   * plans one, takes the stock and stores the order, all atomically with respect to every other order. With
+   * `keep`, as for `BookingData.create`.
    */
   place<R>(
     customer: { name: string; phone: string },
     productIds: readonly number[],
     decide: (products: ReadonlyMap<number, ProductRow>) => { plan: OrderPlan } | { refused: R },
-  ): Promise<{ orderId: number; totalFils: number } | { refused: R }>;
+    keep?: KeepAnswer<PlacedOrder>,
+  ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }>;
 }
 
 export interface UserRow {
@@ -249,6 +288,7 @@ export interface Db {
   readonly bookings: BookingData;
   readonly orders: OrderData;
   readonly accounts: AccountData;
+  readonly idempotency: IdempotencyData;
   /** Applies the missing schema steps in order; the versions applied now. */
   migrate(): Promise<number[]>;
   /** Whether the salon has neither services nor customers yet. */

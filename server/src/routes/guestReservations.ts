@@ -11,6 +11,7 @@ import {
   totalMinutes,
 } from '../validation';
 import { isDay, parseClock } from '../time';
+import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 
 export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);
@@ -18,6 +19,11 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
   app.post('/api/guest/reservations', async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
+    // A repeat gets the first answer even when the same request would now be refused (the time has passed).
+    const key = SubmissionKey.of(req, 'guest/reservations');
+    if (key === 'invalid') return reply.code(400).send({ message: KEY_INVALID });
+    const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash));
+    if (key && kept) return send(reply, key.replay(kept));
 
     const errors = new FieldErrors();
     const nama = checkName(body.nama, 'nama', errors);
@@ -47,7 +53,8 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
 
     const duration = totalMinutes(services);
     const biaya = Math.round(services.reduce((sum, s) => sum + s.harga_fils, 0) / 1000);
-    const reservationId = await ctx.db.bookings.create(
+    const answerFor = (reservationId: number): Answer => ({ status: 201, body: { reservationId } });
+    const created = await ctx.db.bookings.create(
       {
         nama,
         noTelp: phone,
@@ -59,12 +66,14 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         serviceIds: services.map((s) => s.id),
       },
       availability.fits(day, start!, duration),
+      key?.keep(ctx.nowMs(), answerFor),
     );
 
-    if (reservationId === null) {
+    if (created === null) {
       errors.add('jam_awal', 'This time is no longer available. Choose another.');
       return reply.code(422).send(errors.body());
     }
-    return reply.code(201).send({ reservationId });
+    if (typeof created === 'object') return send(reply, key!.replay(created.kept));
+    return send(reply, answerFor(created));
   });
 };

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import type { OrderPlan, ProductRow } from '../db/types';
+import type { OrderPlan, PlacedOrder, ProductRow } from '../db/types';
 import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '../validation';
 import { dinars } from '../format';
+import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 
 const MAX_LINES = 100;
 const MAX_QUANTITY = 999;
@@ -64,6 +65,11 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.post('/api/guest/orders', async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
+    // A repeat gets the first answer even when the same request would now be refused (the stock it took).
+    const key = SubmissionKey.of(req, 'guest/orders');
+    if (key === 'invalid') return reply.code(400).send({ message: KEY_INVALID });
+    const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash));
+    if (key && kept) return send(reply, key.replay(kept));
 
     const errors = new FieldErrors();
     const name = checkName(body.customer_name, 'customer_name', errors);
@@ -91,12 +97,18 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     if (expected === null) errors.add('expected_total', 'The order total is missing. Please review your cart.');
     if (errors.has()) return reply.code(422).send(errors.body());
 
+    const answerFor = (placed: PlacedOrder): Answer => ({
+      status: 201,
+      body: { orderId: placed.orderId, total: dinars(placed.totalFils) },
+    });
     const result = await ctx.db.orders.place(
       { name, phone },
       lines.map((l) => l.productId),
       (products) => judge(lines, expected!, products),
+      key?.keep(ctx.nowMs(), answerFor),
     );
     if ('refused' in result) return reply.code(422).send(result.refused.body());
-    return reply.code(201).send({ orderId: result.orderId, total: dinars(result.totalFils) });
+    if ('kept' in result) return send(reply, key!.replay(result.kept));
+    return send(reply, answerFor(result));
   });
 };

@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from './database';
 import type { SqliteSchedule } from './schedule';
-import type { BookingData, FitsDiary, NewBooking, TicketRow } from '../types';
+import type { SqliteIdempotency } from './idempotency';
+import type { BookingData, FitsDiary, KeepAnswer, KeptAnswer, NewBooking, TicketRow } from '../types';
 
 export class SqliteBookings implements BookingData {
   private readonly insertStmt;
@@ -9,7 +10,7 @@ export class SqliteBookings implements BookingData {
   private readonly ticketServicesStmt;
   private readonly createTx;
 
-  constructor(db: SqliteDatabase, schedule: SqliteSchedule) {
+  constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency) {
     this.insertStmt = db.prepare(
       `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -29,18 +30,28 @@ export class SqliteBookings implements BookingData {
         WHERE rl.id_reservasi = ? ORDER BY rl.urutan`,
     );
     // Check and insert under one write lock, so two guests can never get overlapping times.
-    this.createTx = db.transaction((b: NewBooking, fits: FitsDiary): number | null => {
-      if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
-      const id = Number(
-        this.insertStmt.run(b.nama, b.noTelp, b.day, b.start, b.end, b.stylistId, b.biaya).lastInsertRowid,
-      );
-      b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
-      return id;
-    });
+    // A repeat's key is looked up under the same lock, so two racing repeats still create one booking.
+    this.createTx = db.transaction(
+      (b: NewBooking, fits: FitsDiary, keep?: KeepAnswer<number>): number | null | { kept: KeptAnswer } => {
+        const kept = keep && idempotency.findNow(keep.scope, keep.keyHash);
+        if (kept) return { kept };
+        if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
+        const id = Number(
+          this.insertStmt.run(b.nama, b.noTelp, b.day, b.start, b.end, b.stylistId, b.biaya).lastInsertRowid,
+        );
+        b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
+        if (keep) idempotency.keepNow(keep, id);
+        return id;
+      },
+    );
   }
 
-  async create(booking: NewBooking, fits: FitsDiary): Promise<number | null> {
-    return this.createTx.immediate(booking, fits);
+  async create(
+    booking: NewBooking,
+    fits: FitsDiary,
+    keep?: KeepAnswer<number>,
+  ): Promise<number | null | { kept: KeptAnswer }> {
+    return this.createTx.immediate(booking, fits, keep);
   }
 
   async ticket(id: number, idPelanggan: number): Promise<TicketRow | null> {

@@ -8,6 +8,7 @@ import { SqliteSchedule } from './schedule';
 import { SqliteBookings } from './bookings';
 import { SqliteOrders } from './orders';
 import { SqliteAccounts } from './accounts';
+import { SqliteIdempotency } from './idempotency';
 import { seedInto } from './seed';
 
 export type SqliteDatabase = Database.Database;
@@ -46,6 +47,7 @@ export class SqliteDb implements Db {
     bookings: SqliteBookings;
     orders: SqliteOrders;
     accounts: SqliteAccounts;
+    idempotency: SqliteIdempotency;
     isEmpty: Database.Statement;
   };
 
@@ -54,12 +56,14 @@ export class SqliteDb implements Db {
   private get prepared() {
     if (!this.parts) {
       const schedule = new SqliteSchedule(this.db);
+      const idempotency = new SqliteIdempotency(this.db);
       this.parts = {
         catalog: new SqliteCatalog(this.db),
         schedule,
-        bookings: new SqliteBookings(this.db, schedule),
-        orders: new SqliteOrders(this.db),
+        bookings: new SqliteBookings(this.db, schedule, idempotency),
+        orders: new SqliteOrders(this.db, idempotency),
         accounts: new SqliteAccounts(this.db),
+        idempotency,
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
       };
     }
@@ -80,6 +84,9 @@ export class SqliteDb implements Db {
   }
   get accounts() {
     return this.prepared.accounts;
+  }
+  get idempotency() {
+    return this.prepared.idempotency;
   }
 
   async migrate(): Promise<number[]> {
@@ -112,6 +119,8 @@ export function openSqlite(file: string): SqliteDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // A booking or order answered 201 must survive a power cut: every commit waits for the disk. The salon
+  // writes a few rows a minute, so the fsync per commit costs nothing a guest notices.
+  db.pragma('synchronous = FULL');
   return new SqliteDb(db);
 }

@@ -140,4 +140,21 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX reservasi_diary ON reservasi (tanggal_pemesanan, id_karyawan, jam_awal, jam_berakhir, status);
     `,
   },
+  {
+    version: 3,
+    name: 'first answers of guest submissions kept under their Idempotency-Key',
+    sql: `
+      -- The answer is sealed with the guest's key, which is kept only as a digest: the table alone
+      -- gives neither the key nor what was answered.
+      CREATE TABLE idempotency_keys (
+        scope         TEXT    NOT NULL,
+        key_hash      TEXT    NOT NULL,
+        request_hash  TEXT    NOT NULL,
+        answer        TEXT    NOT NULL,
+        created_ms    INTEGER NOT NULL,
+        PRIMARY KEY (scope, key_hash)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_ms);
+    `,
+  },
 ];

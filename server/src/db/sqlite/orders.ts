@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from './database';
-import type { OrderData, OrderPlan, ProductRow } from '../types';
+import type { SqliteIdempotency } from './idempotency';
+import type { KeepAnswer, KeptAnswer, OrderData, OrderPlan, PlacedOrder, ProductRow } from '../types';
 
 type Decide<R> = (products: ReadonlyMap<number, ProductRow>) => { plan: OrderPlan } | { refused: R };
 
@@ -10,7 +11,7 @@ export class SqliteOrders implements OrderData {
   private readonly insertItemStmt;
   private readonly placeTx;
 
-  constructor(db: SqliteDatabase) {
+  constructor(db: SqliteDatabase, idempotency: SqliteIdempotency) {
     this.productStmt = db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
     this.takeStockStmt = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
     this.insertOrderStmt = db.prepare(
@@ -21,7 +22,14 @@ export class SqliteOrders implements OrderData {
     );
     // Stock is read, checked and taken under one write lock: concurrent orders can never oversell.
     this.placeTx = db.transaction(
-      (customer: { name: string; phone: string }, productIds: readonly number[], decide: Decide<unknown>) => {
+      (
+        customer: { name: string; phone: string },
+        productIds: readonly number[],
+        decide: Decide<unknown>,
+        keep?: KeepAnswer<PlacedOrder>,
+      ) => {
+        const kept = keep && idempotency.findNow(keep.scope, keep.keyHash);
+        if (kept) return { kept };
         const products = new Map<number, ProductRow>();
         for (const id of new Set(productIds)) {
           const row = this.productStmt.get(id) as ProductRow | undefined;
@@ -39,7 +47,9 @@ export class SqliteOrders implements OrderData {
         plan.items.forEach((item, i) =>
           this.insertItemStmt.run(orderId, i + 1, item.productId, item.quantity, item.unitPriceFils),
         );
-        return { orderId, totalFils: plan.totalFils };
+        const placed = { orderId, totalFils: plan.totalFils };
+        if (keep) idempotency.keepNow(keep, placed);
+        return placed;
       },
     );
   }
@@ -48,11 +58,9 @@ export class SqliteOrders implements OrderData {
     customer: { name: string; phone: string },
     productIds: readonly number[],
     decide: Decide<R>,
-  ): Promise<{ orderId: number; totalFils: number } | { refused: R }> {
-    return this.placeTx.immediate(customer, productIds, decide) as
-      | { orderId: number; totalFils: number }
-      | {
-          refused: R;
-        };
+    keep?: KeepAnswer<PlacedOrder>,
+  ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }> {
+    return this.placeTx.immediate(customer, productIds, decide, keep) as
+      PlacedOrder | { refused: R } | { kept: KeptAnswer };
   }
 }
