@@ -19,6 +19,7 @@ import { ticketRoutes } from './routes/tickets';
 import { imageRoutes } from './routes/images';
 import { wellKnownRoutes } from './routes/wellKnown';
 import { serveWebApp } from './webApp';
+import { staffRoutes } from './routes/staff';
 
 export interface AppOptions {
   db: Db;
@@ -86,6 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ticketRoutes,
     imageRoutes,
     wellKnownRoutes,
+    staffRoutes,
   ]) {
     await app.register(routes, { ctx });
   }

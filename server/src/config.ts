@@ -17,6 +17,9 @@ export interface Settings {
   /** How many days from the salon's today a guest may book (today included). */
   bookingDays: number;
   demoPassword: string;
+  /** The staff page's password; null turns the page off (a server on a shared address without a chosen one). */
+  staffPassword: string | null;
+  staffSessionHours: number;
   tokenTtlHours: number;
   signInMaxAttempts: number;
   signInWindowSeconds: number;
@@ -27,6 +30,13 @@ export interface Settings {
   androidCertSha256: string[];
   /** The Apple developer team that signs the iOS app. */
   iosTeamId?: string;
+}
+
+/** The staff password of a local demo; a server reachable from other machines needs STAFF_PASSWORD instead. */
+export const DEMO_STAFF_PASSWORD = 'velmora-staff';
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -63,6 +73,7 @@ function teamId(env: NodeJS.ProcessEnv): string | undefined {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = path.resolve(env.SALON_DB || path.join(serverRoot, 'data', 'velmora.sqlite'));
+  const host = env.HOST || '127.0.0.1';
   const timeZone = env.SALON_TZ || 'Asia/Amman';
   try {
     new Intl.DateTimeFormat('en-US', { timeZone });
@@ -75,7 +86,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST || '127.0.0.1',
+    host,
     dbFile,
     imageDir: path.resolve(env.SALON_IMG_DIR || path.join(path.dirname(dbFile), 'img')),
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'app', 'dist')),
@@ -84,6 +95,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     leadMinutes: int(env, 'BOOKING_LEAD_MINUTES', 30, 0, 24 * 60),
     bookingDays: int(env, 'BOOKING_WINDOW_DAYS', 31, 1, 366),
     demoPassword: env.DEMO_PASSWORD || 'velmora-demo',
+    staffPassword: env.STAFF_PASSWORD || (isLoopback(host) ? DEMO_STAFF_PASSWORD : null),
+    staffSessionHours: int(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365),
     signInMaxAttempts: int(env, 'SIGNIN_MAX_ATTEMPTS', 10, 1, 10000),
     signInWindowSeconds: int(env, 'SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),

@@ -43,6 +43,12 @@ async function main(): Promise<void> {
   say(`Velmora ${serveWeb ? 'app and API' : 'API'} at http://${shownHost}:${port}${serveWeb ? '' : '/api'}`);
   const password = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : settings.demoPassword;
   say(`Demo customer sign-in: ${DEMO_EMAIL} / ${password}`);
+  if (settings.staffPassword === null) {
+    say('Staff page: off until STAFF_PASSWORD is set (this server listens beyond this machine).');
+  } else {
+    const staff = process.env.STAFF_PASSWORD ? '(the password set in STAFF_PASSWORD)' : settings.staffPassword;
+    say(`Staff page: http://${shownHost}:${port}/staff, password ${staff}`);
+  }
 
   let closing = false;
   const stop = async () => {

@@ -9,6 +9,7 @@ import { SqliteBookings } from './bookings';
 import { SqliteOrders } from './orders';
 import { SqliteAccounts } from './accounts';
 import { SqliteIdempotency } from './idempotency';
+import { SqliteStaff } from './staff';
 import { seedInto } from './seed';
 
 export type SqliteDatabase = Database.Database;
@@ -48,6 +49,7 @@ export class SqliteDb implements Db {
     orders: SqliteOrders;
     accounts: SqliteAccounts;
     idempotency: SqliteIdempotency;
+    staff: SqliteStaff;
     isEmpty: Database.Statement;
   };
 
@@ -64,6 +66,7 @@ export class SqliteDb implements Db {
         orders: new SqliteOrders(this.db, idempotency),
         accounts: new SqliteAccounts(this.db),
         idempotency,
+        staff: new SqliteStaff(this.db),
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
       };
     }
@@ -87,6 +90,9 @@ export class SqliteDb implements Db {
   }
   get idempotency() {
     return this.prepared.idempotency;
+  }
+  get staff() {
+    return this.prepared.staff;
   }
 
   async migrate(): Promise<number[]> {

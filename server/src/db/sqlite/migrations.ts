@@ -157,4 +157,25 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_ms);
     `,
   },
+  {
+    version: 4,
+    name: 'the staff desk: arrivals, the staff password and sessions',
+    sql: `
+      -- The desk marks a guest arrived without touching the status the rest of the server reads.
+      ALTER TABLE reservasi ADD COLUMN arrived_at TEXT;
+
+      CREATE TABLE staff_password (
+        id             INTEGER PRIMARY KEY CHECK (id = 1),
+        password_hash  TEXT    NOT NULL
+      );
+
+      -- Only the SHA-256 of a session's token is kept, as for customers' tokens.
+      CREATE TABLE staff_sessions (
+        token_hash  TEXT    PRIMARY KEY,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        revoked_at  INTEGER
+      );
+    `,
+  },
 ];
