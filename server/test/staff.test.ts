@@ -178,6 +178,47 @@ describe('staff sign-in', () => {
   });
 });
 
+describe('staff page settings and HTTPS', () => {
+  test('behind a proxy that ends TLS the cookie is Secure and the page’s https origin may post', async () => {
+    const salon = await startSalon();
+    try {
+      const https = { 'X-Forwarded-Proto': 'https' };
+      const host = new URL(salon.base).host;
+      const desk = new Desk(salon);
+      const page = await desk.signIn(PASSWORD, { ...https, Origin: `https://${host}` });
+      assert.equal(page.status, 303);
+      assert.match(
+        page.cookies.find((c) => c.startsWith('velmora_staff='))!,
+        /; Secure/,
+      );
+      const plain = await new Desk(salon).signIn(PASSWORD, { ...https, Origin: `http://${host}` });
+      assert.equal(plain.status, 403, 'the http origin of an https page is another site');
+    } finally {
+      await salon.close();
+    }
+  });
+
+  test('a server listening beyond this machine keeps the page off until STAFF_PASSWORD is set', async () => {
+    for (const [env, status] of [
+      [{ HOST: '0.0.0.0' }, 503],
+      [{ HOST: '0.0.0.0', STAFF_PASSWORD: 'a-chosen-one' }, 303],
+      [{ HOST: '127.0.0.1' }, 303],
+    ] as const) {
+      const salon = await startSalon({ env });
+      try {
+        const page = await new Desk(salon).get('/staff');
+        assert.equal(page.status, status, JSON.stringify(env));
+        if (status === 503) {
+          assert.match(page.html, /needs the setting STAFF_PASSWORD/);
+          assert.equal((await new Desk(salon).signIn()).status, 503);
+        }
+      } finally {
+        await salon.close();
+      }
+    }
+  });
+});
+
 describe('the staff page without a session', () => {
   let salon: TestSalon;
   before(async () => (salon = await startSalon()));

@@ -43,7 +43,18 @@ export function fromOwnSite(req: FastifyRequest): boolean {
   if (req.headers['sec-fetch-site'] === 'cross-site') return false;
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  return origin === `${req.protocol}://${req.host}`;
+  return origin === `${overHttps(req) ? 'https' : 'http'}://${req.host}`;
+}
+
+/**
+ * Whether the browser reached us over HTTPS, directly or through a proxy that ends TLS. The proxy's header is
+ * believed even from an unknown sender: it only picks the scheme that the browser's Origin must name, and at
+ * worst a plain-http client gets a cookie it will not send back.
+ */
+function overHttps(req: FastifyRequest): boolean {
+  const forwarded = req.headers['x-forwarded-proto'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0].trim().toLowerCase();
+  return req.protocol === 'https' || first === 'https';
 }
 
 export interface CookieOptions {
@@ -54,13 +65,13 @@ export interface CookieOptions {
   maxAge: number;
 }
 
-/** HttpOnly, SameSite=Strict, limited to the staff pages; Secure whenever the request came over HTTPS. */
+/** HttpOnly, SameSite=Strict, limited to the staff pages; Secure whenever the browser came over HTTPS. */
 export function cookieOptions(req: FastifyRequest, maxAgeSeconds: number): CookieOptions {
   return {
     path: STAFF_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: req.protocol === 'https',
+    secure: overHttps(req),
     maxAge: maxAgeSeconds,
   };
 }
