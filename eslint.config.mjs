@@ -67,6 +67,104 @@ const serverBoundaries = [
   },
 ];
 
+// The app's folders, each importing only what lies below it: screen/ over components/ over state/ over
+// services/ over model/ over utils/ over platform/, a leaf. navigation/ and the root files sit on top.
+const appLayer = (folder, forbidden, extra = []) => ({
+  files: [`app/src/${folder}/**/*.{ts,tsx}`],
+  ignores: ['app/src/**/*.test.{ts,tsx}'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...forbidden.map((above) => ({
+            group: [`**/${above}`, `**/${above}/**`],
+            message: `${folder}/ must not import ${above}/: imports point down (README.md, Layout).`,
+          })),
+          ...extra,
+        ],
+      },
+    ],
+  },
+});
+
+const appBoundaries = [
+  appLayer('platform', [
+    'navigation',
+    'screen',
+    'components',
+    'state',
+    'services',
+    'model',
+    'utils',
+    'testing',
+    'main',
+    'mainLayout',
+  ]),
+  appLayer('utils', [
+    'navigation',
+    'screen',
+    'components',
+    'state',
+    'services',
+    'model',
+    'testing',
+    'main',
+    'mainLayout',
+  ]),
+  appLayer('model', ['navigation', 'screen', 'components', 'state', 'services', 'testing', 'main', 'mainLayout']),
+  appLayer('services', ['navigation', 'screen', 'components', 'state', 'testing', 'main', 'mainLayout']),
+  appLayer('state', ['navigation', 'screen', 'components', 'testing', 'main', 'mainLayout']),
+  appLayer('components', ['navigation', 'screen', 'testing', 'main', 'mainLayout']),
+  // A page may name the routes' types, and navigate through the typed hook; the table itself imports the pages.
+  appLayer(
+    'screen',
+    ['testing', 'main', 'mainLayout'],
+    [
+      {
+        group: ['**/navigation/*', '!**/navigation/appNavigation'],
+        allowTypeImports: true,
+        message: 'A page reaches navigation through navigation/appNavigation; the route table imports the pages.',
+      },
+    ],
+  ),
+  {
+    files: ['app/src/screen/SalonHomePage.tsx', 'app/src/screen/home/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing', '**/testing/**', '**/main', '**/mainLayout'], message: 'Imports point down.' },
+            {
+              group: ['**/navigation/*', '!**/navigation/appNavigation'],
+              allowTypeImports: true,
+              message: 'A page reaches navigation through navigation/appNavigation.',
+            },
+            {
+              group: ['**/store/**', './store/*'],
+              message: 'The home page shares pieces through components/ and state/, not the shop.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Pages never test the platform: put the difference behind a platform/ twin.',
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -96,4 +194,5 @@ export default tseslint.config(
     },
   },
   ...serverBoundaries,
+  ...appBoundaries,
 );

@@ -5,7 +5,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MemoryPreferences, setPreferenceStore } from './platform/preferences';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
-import { linking, MyApp, pathFromState, routes, stateFromPath, type RootStackParamList } from './main';
+import { MyApp } from './main';
+import { linking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/routes';
+import { screens } from './navigation/SalonNavigator';
 
 // The pages have their own tests; here they only say which one is shown, in what language, with what.
 function mockStandIn(name: string) {
@@ -25,47 +28,6 @@ jest.mock('./screen/auth/MePage', () => ({ MePage: mockStandIn('MePage') }));
 jest.mock('./screen/reservation/ShowReservasiPage', () => ({ ShowReservasiPage: mockStandIn('ShowReservasiPage') }));
 jest.mock('./screen/booking/BookingPage', () => ({ BookingPage: mockStandIn('BookingPage') }));
 jest.mock('./screen/store/CartPage', () => ({ CartPage: mockStandIn('CartPage') }));
-
-const names = (path: string) =>
-  stateFromPath(path).routes.map((r) => (r.params ? `${r.name} ${JSON.stringify(r.params)}` : r.name));
-
-describe('addresses', () => {
-  it.each([
-    ['/', ['/', '/home']],
-    ['', ['/', '/home']],
-    ['/home', ['/', '/home']],
-    ['home?tab=2', ['/', '/home {"tab":2}']],
-    ['/home?tab=7', ['/', '/home']],
-    ['/signin', ['/']],
-    ['/me', ['/', '/me']],
-    ['/ticket/42', ['/', '/ticket {"args":["42"]}']],
-    ['ticket/a%20b?x=1', ['/', '/ticket {"args":["a b"]}']],
-    ['/ticket/A+1%2B2', ['/', '/ticket {"args":["A+1+2"]}']],
-    ['/ticket/%E0%A4%A', ['/', '/ticket {"args":["%E0%A4%A"]}']],
-    ['/ticket', ['/', '/ticket']],
-    ['/book', ['/', '/home', 'BookingPage']],
-    ['/cart', ['/', '/home', 'CartPage']],
-    ['/nowhere', ['/', '/home']],
-  ])('%p opens %p', (path, expected) => {
-    expect(names(path)).toEqual(expected);
-  });
-
-  it.each([
-    ['/home', { tab: 0 }, '/'],
-    ['/home', { tab: 1 }, '/home?tab=1'],
-    ['/', undefined, '/signin'],
-    ['/me', undefined, '/me'],
-    ['/ticket', { args: ['7/8'] }, '/ticket/7%2F8'],
-    ['/ticket', undefined, '/ticket'],
-    ['BookingPage', { initialService: { id: '3' } }, '/book'],
-    ['CartPage', undefined, '/cart'],
-  ])('%p with %p is shown at %p, and that address opens it again', (name, params, path) => {
-    expect(pathFromState({ routes: [{ name: '/' }, { name, params }] })).toBe(path);
-    const reopened = stateFromPath(path).routes.at(-1)!;
-    expect(reopened.name).toBe(name);
-    if (name === '/ticket') expect(reopened.params).toEqual(params);
-  });
-});
 
 describe('MyApp', () => {
   beforeEach(() => AppController.locale.set({ languageCode: 'en' }));
@@ -113,8 +75,8 @@ describe('route stack', () => {
     render(
       <NavigationContainer ref={ref} linking={linking}>
         <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-          {(Object.keys(routes) as (keyof typeof routes)[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={routes[name]} />
+          {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name]} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>,

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppController } from './state/appController';
 import { MainLayout } from './mainLayout';
-import { renderPage } from './screen/store/testHarness';
+import { renderPage } from './testing/renderStack';
 
 // The pages stand in as counters, so a test sees whether a page was created once and kept its state.
 const mockCreated = { home: 0, booking: 0, shop: 0 };

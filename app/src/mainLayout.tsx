@@ -2,13 +2,13 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useIsFocused, useRoute } from '@react-navigation/native';
-import { tabBarInset } from './components/tabBarInset';
+import { useIsFocused } from '@react-navigation/native';
+import { tabBarInset } from './state/tabBarInset';
 import { BookingPage } from './screen/booking/BookingPage';
 import { SalonHomePage } from './screen/SalonHomePage';
 import { SalonStorePage } from './screen/store/SalonStorePage';
 import { AppController } from './state/appController';
-import { useObservable } from './state/observable';
+import { useObservable } from './utils/observable';
 import { AppStrings } from './utils/appStrings';
 import { SalonTheme } from './utils/salonTheme';
 
@@ -37,8 +37,8 @@ function initialTab(value: unknown): number {
 }
 
 export interface MainLayoutProps {
-  /** The tab shown first; otherwise the route's `tab` parameter, else the home tab. */
-  initialTab?: number;
+  /** The tab shown first: 0 home (also for anything else), 1 booking, 2 shop. */
+  tab?: number;
 }
 
 /**
@@ -46,9 +46,7 @@ export interface MainLayoutProps {
  * starts its first loads at once and keeps its state and scroll when another tab is shown.
  */
 export function MainLayout(props: MainLayoutProps) {
-  const route = useRoute();
-  const params = route.params as { tab?: number } | undefined;
-  const [index, setIndex] = useState(() => initialTab(props.initialTab ?? params?.tab));
+  const [index, setIndex] = useState(() => initialTab(props.tab));
   useObservable(AppController.locale);
   const strings = AppStrings.of();
 

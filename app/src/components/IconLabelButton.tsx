@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   contained: { paddingHorizontal: 18, backgroundColor: SalonTheme.gold },
-  outlined: { paddingHorizontal: 18, minHeight: 44, borderWidth: 1, borderColor: SalonTheme.outline },
+  outlined: { paddingHorizontal: 18, ...SalonTheme.components.outlinedButton },
   text: { paddingHorizontal: 12 },
   disabled: { backgroundColor: SalonTheme.raisedSurface },
   pressed: { opacity: 0.85 },

@@ -6,17 +6,11 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Icon, Text as ThemeText } from 'react-native-paper';
+import type { FieldDirection } from '../platform/direction';
 import { SalonTheme } from '../utils/salonTheme';
-
-/** How the label and the typed text follow the page's direction: a style, and on the web the attributes. */
-export interface FieldDirection {
-  style: StyleProp<TextStyle>;
-  attributes?: object;
-}
 
 export interface LabelledFieldProps extends Omit<
   TextInputProps,
@@ -69,7 +63,8 @@ export function LabelledField(props: LabelledFieldProps) {
   } = props;
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
-  const border = error !== null ? styles.boxError : focused ? styles.boxFocused : null;
+  const border =
+    error !== null ? SalonTheme.components.inputError : focused ? SalonTheme.components.inputFocused : null;
   const Label = (themeLabel ? ThemeText : PlainText) as React.ComponentType<React.ComponentProps<typeof PlainText>>;
   return (
     <View style={look.field}>
@@ -117,13 +112,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     gap: 12,
-    backgroundColor: SalonTheme.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: SalonTheme.outline,
+    ...SalonTheme.components.input,
   },
-  boxFocused: { borderColor: SalonTheme.gold, borderWidth: 1.5 },
-  boxError: { borderColor: SalonTheme.error, borderWidth: 1.5 },
   disabled: { opacity: 0.6 },
   middle: { flex: 1, justifyContent: 'center' },
   floatingLabel: { fontSize: 12 },

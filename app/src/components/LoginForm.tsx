@@ -1,21 +1,19 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
-import { AccountField } from '../screen/auth/accountField';
-import { SignInFlow } from '../screen/auth/signInFlow';
-import type { AccountAuth, SnackTone } from '../screen/auth/accountServices';
-import type { FieldErrors, SignInFields } from '../screen/auth/formChecks';
+import { AccountField } from './account/AccountField';
+import { SignInFlow } from './account/signInFlow';
+import type { AccountAuth, SnackTone } from './account/accountServices';
 import { useStrings } from '../utils/appStrings';
+import { useObservable, usePageLogic } from '../utils/observable';
 import { SalonTheme } from '../utils/salonTheme';
 
 export interface LoginFormProps {
   auth: Pick<AccountAuth, 'login'>;
   showSnack: (text: string, tone: SnackTone) => void;
 }
-
-const noErrors: FieldErrors<SignInFields> = { email: null, password: null };
 
 /** Sign-in with email and password. A successful sign-in opens the main layout above this page. */
 export function LoginForm({ auth, showSnack }: LoginFormProps) {
@@ -24,36 +22,23 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [errors, setErrors] = useState(noErrors);
 
   // The flow outlives redraws; it reads the latest language and callbacks through this ref.
-  const latest = useRef({ t, showSnack, navigation, shown: true });
-  latest.current = { ...latest.current, t, showSnack, navigation };
-  useEffect(() => {
-    latest.current.shown = true;
-    const current = latest.current;
-    return () => {
-      current.shown = false;
-    };
-  }, []);
-
-  const flowRef = useRef<SignInFlow | null>(null);
-  if (flowRef.current === null) {
-    flowRef.current = new SignInFlow(auth, {
-      showErrors: setErrors,
-      setBusy,
-      showSnack: (text, tone) => latest.current.showSnack(text, tone),
-      openHome: () => latest.current.navigation.dispatch(StackActions.push('/home')),
-      isShown: () => latest.current.shown,
-      t: (english, arabic) => latest.current.t(english, arabic),
-    });
-  }
-  const flow = flowRef.current;
+  const latest = useRef({ t, showSnack, navigation });
+  latest.current = { t, showSnack, navigation };
+  const flow = usePageLogic(
+    () =>
+      new SignInFlow(auth, {
+        showSnack: (text, tone) => latest.current.showSnack(text, tone),
+        openHome: () => latest.current.navigation.dispatch(StackActions.push('/home')),
+        t: (english, arabic) => latest.current.t(english, arabic),
+      }),
+  );
+  const { busy, errors } = useObservable(flow);
 
   return (
     <View>
-      <Text style={[type.headlineSmall, styles.title]}>{t('Sign in', 'تسجيل الدخول')}</Text>
+      <Text style={[SalonTheme.text.headlineSmall, styles.title]}>{t('Sign in', 'تسجيل الدخول')}</Text>
       <AccountField
         label="Email"
         hint={t('Email address', 'البريد الإلكتروني')}
@@ -107,8 +92,3 @@ const styles = StyleSheet.create({
 });
 
 export default LoginForm;
-
-// Type sizes of the app's text styles.
-const type = StyleSheet.create({
-  headlineSmall: { fontSize: 24, lineHeight: 32 },
-});

@@ -2,10 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
-import { AccountField } from '../screen/auth/accountField';
-import { handleRegister } from '../screen/auth/registrationFlow';
-import type { AccountAuth, SnackTone } from '../screen/auth/accountServices';
-import { digitsOnly, type FieldErrors, type RegistrationFields } from '../screen/auth/formChecks';
+import { AccountField } from './account/AccountField';
+import { handleRegister } from './account/registrationFlow';
+import type { AccountAuth, SnackTone } from './account/accountServices';
+import { digitsOnly, type FieldErrors, type RegistrationFields } from './account/formChecks';
 import { useStrings } from '../utils/appStrings';
 import { SalonTheme } from '../utils/salonTheme';
 
@@ -67,7 +67,7 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
 
   return (
     <View>
-      <Text style={[type.headlineSmall, styles.title]}>{t('Create account', 'إنشاء حساب')}</Text>
+      <Text style={[SalonTheme.text.headlineSmall, styles.title]}>{t('Create account', 'إنشاء حساب')}</Text>
       <AccountField
         label={t('Name', 'الاسم')}
         hint={t('Name', 'الاسم')}
@@ -151,8 +151,3 @@ const styles = StyleSheet.create({
 });
 
 export default RegisterForm;
-
-// Type sizes of the app's text styles.
-const type = StyleSheet.create({
-  headlineSmall: { fontSize: 24, lineHeight: 32 },
-});

@@ -6,10 +6,13 @@ import { ManualLifecycle, setLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { AppController } from '../state/appController';
 import { LocalBookingStore, LocalBookingTicket } from '../state/localBookingStore';
-import { heroHeight, SalonHomePage, sliderTarget } from './SalonHomePage';
-import { catalogSources } from './store/catalogSources';
+import { SalonHomePage } from './SalonHomePage';
+import { heroHeight } from './home/Hero';
+import { sliderTarget } from '../components/DraggableSlider';
+import { catalogSources } from '../services/catalogSources';
 import { deferred } from '../testing/deferred';
-import { product, renderPage, service } from './store/testHarness';
+import { product, service } from '../testing/fixtures';
+import { renderPage } from '../testing/renderStack';
 
 const ticket = (number: number, time = '10:30:00') =>
   new LocalBookingTicket({
@@ -37,7 +40,9 @@ beforeEach(() => {
   life = new ManualLifecycle();
   setLifecycle(life);
   opened.booking = opened.shop = 0;
-  services = jest.spyOn(catalogSources, 'services').mockResolvedValue([service('7', 'قص', 'Haircut', 12)]);
+  services = jest
+    .spyOn(catalogSources, 'services')
+    .mockResolvedValue([service('7', 'قص', { namaEn: 'Haircut', harga: 12 })]);
   products = jest.spyOn(catalogSources, 'products').mockResolvedValue([product(1, 'Argan Oil', 3.5)]);
 });
 
@@ -106,8 +111,8 @@ it('only the latest load counts, and the shown list stays while a reload runs', 
   act(() => life.resume());
   act(() => life.resume());
   expect(screen.getByText('Haircut')).toBeTruthy();
-  await act(async () => newer.resolve([service('8', 'صبغ', 'Colour', 20)]));
-  await act(async () => older.resolve([service('9', 'قديم', 'Stale', 1)]));
+  await act(async () => newer.resolve([service('8', 'صبغ', { namaEn: 'Colour', harga: 20 })]));
+  await act(async () => older.resolve([service('9', 'قديم', { namaEn: 'Stale', harga: 1 })]));
   expect(screen.getByText('Colour')).toBeTruthy();
   expect(screen.queryByText('Stale')).toBeNull();
 });

@@ -6,7 +6,7 @@ import { MemorySecretStore } from '../platform/secureStoreTypes';
 import { AuthService, bodyForLog } from './authService';
 import { PelangganService } from './pelangganService';
 import { ReservationService } from './reservationService';
-import { deadOrigin, json, wireFixture, type CraftedAnswer } from './testServer';
+import { deadOrigin, json, wireFixture, type CraftedAnswer } from '../testing/testServer';
 
 const fixture = wireFixture();
 const TOKEN = 'tok-3f9a-SECRET';

@@ -12,7 +12,8 @@ export const ID_PELANGGAN_KEY = 'id_pelanggan';
 
 export interface SignInResult {
   readonly status: boolean;
-  readonly message: string;
+  /** The server's text or a fixed text of the service; a caller also copes with none. */
+  readonly message?: string | null;
 }
 
 export interface RegistrationResult {

@@ -3,7 +3,7 @@ import { ManualClock, setClock } from '../platform/clock';
 import { MemoryPreferences, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ProductService } from './productService';
 import { CatalogCache } from './catalogCache';
-import { json, wireFixture, deadOrigin } from './testServer';
+import { json, wireFixture, deadOrigin } from '../testing/testServer';
 
 const fixture = wireFixture();
 const NOW = 1_750_000_000_000;

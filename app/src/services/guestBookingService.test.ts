@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { GuestBookingService } from './guestBookingService';
-import { json, wireFixture } from './testServer';
+import { json, wireFixture } from '../testing/testServer';
 
 const fixture = wireFixture();
 const api = new GuestBookingService();

@@ -1,6 +1,7 @@
 import { asArray, asObject, isJsonInteger, requiredString, textForm } from '../model/jsonFields';
 import { KaryawanModel } from '../model/karyawanModel';
 import { LayananModel } from '../model/layananModel';
+import { dayKey } from '../utils/appStrings';
 import { CatalogCache, decodeList } from './catalogCache';
 import { apiBase, formQuery, parseJsonObject, postJson, refusedSubmissionMessage, send } from './http';
 
@@ -84,10 +85,7 @@ export class GuestBookingService {
 
   /** The local calendar day of a date as yyyy-MM-dd. */
   _date(date: Date): string {
-    const y = String(date.getFullYear()).padStart(4, '0');
-    const m = String(date.getMonth() + 1).padStart(2, '0');
-    const d = String(date.getDate()).padStart(2, '0');
-    return `${y}-${m}-${d}`;
+    return dayKey(date);
   }
 }
 

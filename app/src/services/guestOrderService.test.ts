@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { CartLine } from '../state/appController';
 import { GuestOrderService, expectedTotalText } from './guestOrderService';
-import { json, wireFixture } from './testServer';
+import { json, wireFixture } from '../testing/testServer';
 
 const fixture = wireFixture();
 const lines = [new CartLine(3, 'Oil', 2.5, 2), new CartLine(7, 'زيت', 2.25, 1)];

@@ -1,14 +1,8 @@
 import { preferences } from '../platform/preferences';
-import { Observable } from './observable';
+import { currentLocale, localeOf } from '../utils/language';
+import { Observable } from '../utils/observable';
 
-/** A language made of its code only, such as "en" or "ar". */
-export interface Locale {
-  readonly languageCode: string;
-}
-
-function localeOf(languageCode: string): Locale {
-  return Object.freeze({ languageCode });
-}
+export type { Locale } from '../utils/language';
 
 /** One line of the cart. The name and unit price are those of the moment the line was created. */
 export class CartLine {
@@ -33,7 +27,7 @@ const LOCALE_KEY = 'locale';
  * leaves the contents as they were.
  */
 export class AppController {
-  static readonly locale = new Observable<Locale>(localeOf('en'));
+  static readonly locale = currentLocale;
   static readonly cart = new Observable<readonly CartLine[]>(Object.freeze([]));
 
   private constructor() {}

@@ -1,6 +1,6 @@
 import { asObject, optionalString, requiredNumber, requiredString } from '../model/jsonFields';
 import { preferences } from '../platform/preferences';
-import { Observable } from './observable';
+import { Observable } from '../utils/observable';
 
 export interface LocalBookingTicketFields {
   /** The booking number the server gave. */

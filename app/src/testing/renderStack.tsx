@@ -1,9 +1,15 @@
 // Pages under test inside Paper's providers and, where they navigate, a real stack navigator whose route
-// stack the test can read.
+// stack the test can read. Every route the test does not give is a stand-in that names itself.
 import React from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { SalonTheme } from '../utils/salonTheme';
@@ -14,6 +20,9 @@ export interface StackRoute {
   name: string;
   params?: object;
 }
+
+/** The app's route names, for the stand-ins. */
+const ROUTE_NAMES = ['/splash', '/', '/me', '/home', '/ticket', 'BookingPage', 'CartPage'];
 
 /** A phone-sized window without system insets. */
 export const testMetrics = {
@@ -30,13 +39,33 @@ export function PageProviders({ children }: { children: React.ReactNode }) {
   );
 }
 
+function MainLayoutStandIn() {
+  const params = useRoute().params as { tab?: number } | undefined;
+  return <Text>{`main layout, tab ${params?.tab ?? 0}`}</Text>;
+}
+
+function StandIn() {
+  return <Text>{`stub ${useRoute().name}`}</Text>;
+}
+
+/** A page as a screen, as the app's navigator makes it: the route's params become its props. */
+function routed(Page: React.ComponentType<object>): React.ComponentType<object> {
+  return function Routed() {
+    const params = useRoute().params;
+    return <Page {...(params ?? {})} />;
+  };
+}
+
 /**
- * Renders the given screens as the routes of a stack that starts with `initial`, the last route on top.
- * `stack()` reads the routes on the stack now.
+ * Renders the given screens as the routes of a stack that starts with `initial`, the last route on top;
+ * the other routes of the app are stand-ins. `stack()` reads the routes on the stack now.
  */
 export function renderStack(screens: Record<string, React.ComponentType>, initial: StackRoute[]) {
   const Stack = createNativeStackNavigator<Params>();
   const ref = createNavigationContainerRef<Params>();
+  const all: Record<string, React.ComponentType> = {};
+  for (const name of ROUTE_NAMES) all[name] = name === '/home' ? MainLayoutStandIn : StandIn;
+  for (const [name, page] of Object.entries(screens)) all[name] = routed(page);
   const utils = render(
     <PageProviders>
       <NavigationContainer
@@ -44,7 +73,7 @@ export function renderStack(screens: Record<string, React.ComponentType>, initia
         initialState={{ index: initial.length - 1, routes: initial.map((r) => ({ name: r.name, params: r.params })) }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {Object.entries(screens).map(([name, component]) => (
+          {Object.entries(all).map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}
         </Stack.Navigator>
@@ -53,4 +82,12 @@ export function renderStack(screens: Record<string, React.ComponentType>, initia
   );
   const stack = () => (ref.getRootState() as NavigationState).routes.map((r) => ({ name: r.name, params: r.params }));
   return { ...utils, ref, stack };
+}
+
+/** Renders `page` as the route `name` on top of the routes named in `below`. */
+export function renderPage(name: string, page: React.ComponentType, below: string[] = []) {
+  return renderStack(
+    { [name]: page },
+    [...below, name].map((n) => ({ name: n })),
+  );
 }

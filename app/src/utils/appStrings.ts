@@ -1,8 +1,26 @@
-import { AppController } from '../state/appController';
-import { useObservable } from '../state/observable';
+import { currentLocale, isArabic } from './language';
+import { useObservable } from './observable';
+
+export { isArabic } from './language';
 
 /** Picks the English or the Arabic member of a text pair. */
 export type TextPicker = (english: string, arabic: string) => string;
+
+/** An English text and its Arabic counterpart, for a screen to pick from by its language. */
+export interface TextPair {
+  readonly en: string;
+  readonly ar: string;
+}
+
+/** The picker of a page whose Arabic flag is `ar`. */
+export function textPicker(ar: boolean): TextPicker {
+  return (english, arabic) => (ar ? arabic : english);
+}
+
+/** The member of a text pair for the Arabic flag. */
+export function pick(pair: TextPair, ar: boolean): string {
+  return ar ? pair.ar : pair.en;
+}
 
 /** The Arabic flag of the language current when it was made. Make a new one for every drawing. */
 export class AppStrings {
@@ -14,7 +32,7 @@ export class AppStrings {
   }
 
   static of(): AppStrings {
-    return new AppStrings(isArabic(AppController.locale.get().languageCode));
+    return new AppStrings(isArabic(currentLocale.get().languageCode));
   }
 
   t(english: string, arabic: string): string {
@@ -22,16 +40,11 @@ export class AppStrings {
   }
 }
 
-/** True exactly for Arabic; English and every other code are not. */
-export function isArabic(languageCode: string): boolean {
-  return languageCode === 'ar';
-}
-
 /** A page's `ar` and `t`; the component redraws whenever the language changes. */
 export function useStrings(): { ar: boolean; t: TextPicker } {
-  const locale = useObservable(AppController.locale);
+  const locale = useObservable(currentLocale);
   const ar = isArabic(locale.languageCode);
-  return { ar, t: (english, arabic) => (ar ? arabic : english) };
+  return { ar, t: textPicker(ar) };
 }
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -89,6 +102,11 @@ export function formatDate(date: Date, pattern: string, languageCode?: string): 
       }
     })
     .join('');
+}
+
+/** The key of a day (yyyy-MM-dd, Latin digits), as the server names days and as a ticket stores them. */
+export function dayKey(date: Date): string {
+  return formatDate(date, 'yyyy-MM-dd');
 }
 
 /** A server time such as 10:30:00 cut to its first five characters (10:30); shorter texts stay as they are. */

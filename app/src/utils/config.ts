@@ -1,5 +1,4 @@
-import { AppController } from '../state/appController';
-import { isArabic } from './appStrings';
+import { currentLocale, isArabic } from './language';
 
 /** The salon server's address and the app's money format. */
 export class Config {
@@ -23,7 +22,7 @@ export class Config {
   formatNumber(amount?: number | null): string {
     if (amount === undefined || amount === null || !Number.isFinite(amount)) return '0';
     const number = groupThousands(roundToThousandths(amount));
-    if (isArabic(AppController.locale.get().languageCode)) return `\u200F${number} د.أ `;
+    if (isArabic(currentLocale.get().languageCode)) return `\u200F${number} د.أ `;
     return `JOD ${number}`;
   }
 }

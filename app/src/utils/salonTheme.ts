@@ -1,6 +1,6 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 const gold = '#C8A46B';
 const ink = '#111214';
@@ -97,6 +97,15 @@ export class SalonTheme {
     };
   }
 
+  /** Type sizes of the app's text styles, for texts drawn with the platform's own text. */
+  static readonly text = StyleSheet.create({
+    bodyLarge: { fontSize: 16, lineHeight: 24 },
+    bodyMedium: { fontSize: 14, lineHeight: 20 },
+    headlineSmall: { fontSize: 24, lineHeight: 32 },
+    labelLarge: { fontSize: 14, lineHeight: 20, fontWeight: '500' },
+    titleLarge: { fontSize: 22, lineHeight: 28 },
+  });
+
   /** Control settings that Paper's theme cannot carry; screens spread these into the controls' styles. */
   static readonly components = Object.freeze({
     card: {
@@ -107,35 +116,20 @@ export class SalonTheme {
       marginVertical: 8,
     } as ViewStyle,
     dialog: { backgroundColor: surface, borderRadius: 18, borderWidth: 1, borderColor: outline } as ViewStyle,
-    bottomSheet: { backgroundColor: surface } as ViewStyle,
+    bottomSheet: { backgroundColor: surface, borderTopLeftRadius: 22, borderTopRightRadius: 22 } as ViewStyle,
     snackbar: { backgroundColor: raisedSurface, borderRadius: 12 } as ViewStyle,
     snackbarText: { color: cream } as TextStyle,
-    input: { backgroundColor: surface, borderRadius: 14 } as ViewStyle,
-    inputContent: { padding: 16 } as TextStyle,
-    inputBorder: { borderColor: outline, borderWidth: 1 } as ViewStyle,
-    inputBorderFocused: { borderColor: gold, borderWidth: 1.5 } as ViewStyle,
-    filledButton: { backgroundColor: gold, minHeight: 48, borderRadius: 14, justifyContent: 'center' } as ViewStyle,
-    filledButtonLabel: { color: ink, fontWeight: '700' } as TextStyle,
-    outlinedButton: {
-      minHeight: 44,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: outline,
-      justifyContent: 'center',
-    } as ViewStyle,
-    outlinedButtonLabel: { color: gold } as TextStyle,
-    textButtonLabel: { color: gold } as TextStyle,
+    input: { backgroundColor: surface, borderRadius: 14, borderColor: outline, borderWidth: 1 } as ViewStyle,
+    inputFocused: { borderColor: gold, borderWidth: 1.5 } as ViewStyle,
+    inputError: { borderColor: error, borderWidth: 1.5 } as ViewStyle,
+    outlinedButton: { minHeight: 44, borderRadius: 14, borderWidth: 1, borderColor: outline } as ViewStyle,
     navigationBar: { backgroundColor: surface } as ViewStyle,
     navigationLabel: { color: muted, fontWeight: '500' } as TextStyle,
     navigationLabelSelected: { color: gold, fontWeight: '700' } as TextStyle,
     chip: { backgroundColor: raisedSurface, borderRadius: 20, borderWidth: 1, borderColor: outline } as ViewStyle,
-    chipSelected: { backgroundColor: gold } as ViewStyle,
+    chipSelected: { backgroundColor: gold, borderColor: gold } as ViewStyle,
     chipLabel: { color: cream } as TextStyle,
     chipSelectedLabel: { color: ink } as TextStyle,
-    fab: { backgroundColor: gold } as ViewStyle,
-    datePicker: { backgroundColor: surface } as ViewStyle,
-    datePickerHeader: { backgroundColor: raisedSurface } as ViewStyle,
-    datePickerHeaderText: { color: cream } as TextStyle,
   });
 }
 

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthPage } from './AuthPage';
 import { AppController } from '../../state/appController';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
-import type { AccountAuth, RegistrationResult, SignInResult } from './accountServices';
+import type { AccountAuth, RegistrationResult, SignInResult } from '../../components/account/accountServices';
 import { deferred } from '../../testing/deferred';
-import { renderStack } from './accountTestHarness';
+import { renderStack } from '../../testing/renderStack';
 
 function fakeAuth() {
   const signIn = deferred<SignInResult>();

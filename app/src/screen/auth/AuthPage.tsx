@@ -6,10 +6,10 @@ import { LoginForm } from '../../components/LoginForm';
 import { RegisterForm } from '../../components/RegisterForm';
 import { AuthService, apiBase } from '../../services/authService';
 import { AppController } from '../../state/appController';
-import { useObservable } from '../../state/observable';
+import { useObservable } from '../../utils/observable';
 import { AppStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
-import type { AccountAuth } from './accountServices';
+import type { AccountAuth } from '../../components/account/accountServices';
 import { useAccountSnack } from './accountSnack';
 
 export interface AuthPageProps {
@@ -31,7 +31,7 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
       <Appbar.Header style={styles.bar}>
         {/* A plain title: it keeps to the start edge in either direction. */}
         <View style={styles.barTitle}>
-          <Text style={[type.titleLarge, styles.brand]} numberOfLines={1}>
+          <Text style={[SalonTheme.text.titleLarge, styles.brand]} numberOfLines={1}>
             {t('Velmora', 'فيلمورا')}
           </Text>
         </View>
@@ -50,8 +50,8 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
               <View style={styles.badge}>
                 <Icon source="content-cut" size={30} color={SalonTheme.ink} />
               </View>
-              <Text style={[type.headlineSmall, styles.heading]}>{t('Welcome', 'أهلاً بك')}</Text>
-              <Text style={[type.bodyLarge, styles.muted]}>{t('Velmora', 'فيلمورا')}</Text>
+              <Text style={[SalonTheme.text.headlineSmall, styles.heading]}>{t('Welcome', 'أهلاً بك')}</Text>
+              <Text style={[SalonTheme.text.bodyLarge, styles.muted]}>{t('Velmora', 'فيلمورا')}</Text>
             </Card.Content>
           </Card>
           <Card style={[SalonTheme.components.card, styles.card]} mode="contained">
@@ -105,10 +105,3 @@ const styles = StyleSheet.create({
 });
 
 export default AuthPage;
-
-// Type sizes of the app's text styles.
-const type = StyleSheet.create({
-  bodyLarge: { fontSize: 16, lineHeight: 24 },
-  headlineSmall: { fontSize: 24, lineHeight: 32 },
-  titleLarge: { fontSize: 22, lineHeight: 28 },
-});

@@ -10,7 +10,7 @@ import { setLogSink } from '../../platform/log';
 import { AppController } from '../../state/appController';
 import { deferred } from '../../testing/deferred';
 import { offline, stubFetch, type StubAnswer } from '../../testing/fetchStub';
-import { renderStack } from './accountTestHarness';
+import { renderStack } from '../../testing/renderStack';
 
 const BASE = 'http://salon.test/api';
 const customer = {

@@ -10,13 +10,14 @@ import {
   Icon,
   Portal,
 } from 'react-native-paper';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { AuthService, apiBase } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
-import type { AccountAuth, CustomerRecord, CustomerSource } from './accountServices';
+import type { AccountAuth, CustomerRecord, CustomerSource } from '../../components/account/accountServices';
+import { useAppNavigation } from '../../navigation/appNavigation';
 import { useAccountSnack } from './accountSnack';
 import { handleLogout, loadCustomer } from './profileFlow';
 
@@ -29,7 +30,7 @@ export interface MePageProps {
 /** The signed-in customer's own record, with sign-out. */
 export function MePage({ customers, auth }: MePageProps) {
   const { ar, t } = useStrings();
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const snack = useAccountSnack();
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [loading, setLoading] = useState(true);
@@ -92,7 +93,9 @@ export function MePage({ customers, auth }: MePageProps) {
   } else if (customer === null) {
     body = (
       <View style={styles.center}>
-        <Text style={[type.bodyLarge, styles.failure]}>{t('Could not load your profile.', 'تعذر تحميل حسابك.')}</Text>
+        <Text style={[SalonTheme.text.bodyLarge, styles.failure]}>
+          {t('Could not load your profile.', 'تعذر تحميل حسابك.')}
+        </Text>
       </View>
     );
   } else {
@@ -104,8 +107,8 @@ export function MePage({ customers, auth }: MePageProps) {
               <View style={styles.badge}>
                 <Icon source="account" size={36} color={SalonTheme.ink} />
               </View>
-              <Text style={[type.headlineSmall, styles.name]}>{customer.name}</Text>
-              <Text style={[type.bodyMedium, styles.muted]}>{customer.email}</Text>
+              <Text style={[SalonTheme.text.headlineSmall, styles.name]}>{customer.name}</Text>
+              <Text style={[SalonTheme.text.bodyMedium, styles.muted]}>{customer.email}</Text>
             </Card.Content>
           </Card>
           <Card style={SalonTheme.components.card} mode="contained">
@@ -137,7 +140,7 @@ export function MePage({ customers, auth }: MePageProps) {
           />
         )}
         <View style={styles.barTitle}>
-          <Text style={[type.titleLarge, styles.title]} numberOfLines={1}>
+          <Text style={[SalonTheme.text.titleLarge, styles.title]} numberOfLines={1}>
             {t('My profile', 'حسابي')}
           </Text>
         </View>
@@ -147,7 +150,7 @@ export function MePage({ customers, auth }: MePageProps) {
         <Dialog visible={dialogOpen} onDismiss={() => closeDialog(false)} style={SalonTheme.components.dialog}>
           <Dialog.Title style={styles.title}>{t('Sign out', 'تسجيل الخروج')}</Dialog.Title>
           <Dialog.Content>
-            <Text style={[type.bodyMedium, styles.dialogText]}>
+            <Text style={[SalonTheme.text.bodyMedium, styles.dialogText]}>
               {t('Sign out of your account?', 'هل تريد تسجيل الخروج من حسابك؟')}
             </Text>
           </Dialog.Content>
@@ -178,8 +181,8 @@ function DetailRow({ icon, title, value }: { icon: string; title: string; value:
     <View style={styles.row}>
       <Icon source={icon} size={24} color={SalonTheme.gold} />
       <View style={styles.rowText}>
-        <Text style={[type.labelLarge, styles.muted]}>{title}</Text>
-        <Text style={[type.bodyLarge, styles.value]}>{value}</Text>
+        <Text style={[SalonTheme.text.labelLarge, styles.muted]}>{title}</Text>
+        <Text style={[SalonTheme.text.bodyLarge, styles.value]}>{value}</Text>
       </View>
     </View>
   );
@@ -217,12 +220,3 @@ const styles = StyleSheet.create({
 });
 
 export default MePage;
-
-// Type sizes of the app's text styles.
-const type = StyleSheet.create({
-  bodyLarge: { fontSize: 16, lineHeight: 24 },
-  bodyMedium: { fontSize: 14, lineHeight: 20 },
-  headlineSmall: { fontSize: 24, lineHeight: 32 },
-  labelLarge: { fontSize: 14, lineHeight: 20, fontWeight: '500' },
-  titleLarge: { fontSize: 22, lineHeight: 28 },
-});

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { useSnack, type SnackLook } from '../../components/Snack';
-import { tabBarInset } from '../../components/tabBarInset';
-import { useObservable } from '../../state/observable';
+import { tabBarInset } from '../../state/tabBarInset';
+import { useObservable } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
-import type { SnackTone } from './accountServices';
+import type { SnackTone } from '../../components/account/accountServices';
 
 interface AccountMessage {
   readonly text: string;

@@ -1,5 +1,5 @@
 import { handleLogout, loadCustomer, type SignOutView } from './profileFlow';
-import type { SignOutOutcome } from './accountServices';
+import type { SignOutOutcome } from '../../components/account/accountServices';
 
 describe('loadCustomer', () => {
   const record = { name: 'Lina', email: 'lina@example.com', phone: '0791234567', address: 'Amman' };

@@ -1,4 +1,5 @@
-import type { AccountAuth, CustomerRecord, CustomerSource, PickText, SnackTone } from './accountServices';
+import type { TextPicker } from '../../utils/appStrings';
+import type { AccountAuth, CustomerRecord, CustomerSource, SnackTone } from '../../components/account/accountServices';
 
 /** The signed-in customer's record, or null when it could not be loaded. */
 export async function loadCustomer(source: CustomerSource): Promise<CustomerRecord | null> {
@@ -16,7 +17,7 @@ export interface SignOutView {
   resetToSignIn(): void;
   showSnack(text: string, tone: SnackTone): void;
   isShown(): boolean;
-  t: PickText;
+  t: TextPicker;
 }
 
 /** Asks, then signs out. Only a sign-out the server accepted leaves the sign-in page alone. */

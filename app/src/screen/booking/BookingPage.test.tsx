@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { setLifecycle } from '../../platform/lifecycle';
+import { ManualLifecycle, setLifecycle } from '../../platform/lifecycle';
 import { setClock, ManualClock } from '../../platform/clock';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { GuestBookingService } from '../../services/guestBookingService';
@@ -9,8 +9,8 @@ import { AppController } from '../../state/appController';
 import { LocalBookingStore } from '../../state/localBookingStore';
 import { PageProviders, renderStack } from '../../testing/renderStack';
 import { BookingPage } from './BookingPage';
-import { nameError, phoneError } from './detailsValidation';
-import { days, FakeApi, FakeLifecycle, service, settle, stylist, TODAY_MS } from './testKit';
+import { FakeApi, settle, TODAY_MS } from '../../testing/bookingFakes';
+import { days, service, stylist } from '../../testing/fixtures';
 
 const cut = service('1', 'قص شعر', { namaEn: 'Haircut', harga: 12.5 });
 const beard = service('2', 'تهذيب اللحية', { namaEn: 'Beard trim', harga: 5 });
@@ -28,7 +28,7 @@ beforeEach(() => {
   }
   prefs = new MemoryPreferences();
   setPreferenceStore(prefs);
-  setLifecycle(new FakeLifecycle());
+  setLifecycle(new ManualLifecycle());
   setClock(new ManualClock(TODAY_MS));
   LocalBookingStore.tickets.set([]);
   AppController.locale.set({ languageCode: 'en' });
@@ -169,26 +169,4 @@ it.each([
   expect(api.daysCalls[0].args[0]).toEqual(['2']);
   await step(() => fireEvent.press(screen.getByRole('button', { name: back })));
   expect(screen.getByText('home below')).toBeTruthy();
-});
-
-describe('the details checks', () => {
-  it.each([
-    ['Huda', null],
-    ['   ', 'Enter your name'],
-    ['', 'Enter your name'],
-  ])('name %j', (text, message) => {
-    expect(nameError(text)?.en ?? null).toBe(message);
-  });
-
-  it.each([
-    ['+962 79-12 345-67', true], // a plus and 15 digits, spaces and hyphens
-    ['  0791234567  ', true],
-    ['12345678', true],
-    ['1234567', false],
-    ['123456789012345678901', false],
-    ['07912345ab', false],
-    ['++0791234567', false],
-  ])('phone %j passes: %s', (text, ok) => {
-    expect(phoneError(text) === null).toBe(ok);
-  });
 });

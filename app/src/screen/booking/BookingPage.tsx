@@ -1,27 +1,26 @@
-import React, { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { KaryawanModel } from '../../model/karyawanModel';
+import { useSnack } from '../../components/Snack';
 import type { LayananModel } from '../../model/layananModel';
 import { clock } from '../../platform/clock';
+import { textDir } from '../../platform/direction';
 import { lifecycle } from '../../platform/lifecycle';
 import { GuestBookingService } from '../../services/guestBookingService';
 import { LocalBookingStore, LocalBookingTicket } from '../../state/localBookingStore';
-import { useStrings } from '../../utils/appStrings';
-import { useSnack } from '../../components/Snack';
+import { pick, useStrings, type TextPair } from '../../utils/appStrings';
+import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
-import { BookingFlow, type BookingState, type Confirmation, type TextPair } from './bookingFlow';
+import { BookingFlow } from './bookingFlow';
+import type { Confirmation } from './bookingState';
 import { BookingView } from './BookingView';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { DetailsSheet } from './DetailsSheet';
-import { textDir } from '../../utils/textDirection';
-
-type Flow = BookingFlow<LayananModel, KaryawanModel>;
 
 export interface BookingPageProps {
-  /** The service tapped on the home page; otherwise the route's `initialService`, else none. */
+  /** The service tapped on the home page; none in the tabs. */
   initialService?: LayananModel;
 }
 
@@ -32,66 +31,53 @@ export function BookingPage(props: BookingPageProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const { ar, t } = useStrings();
 
-  const routeService = (route?.params as { initialService?: LayananModel } | undefined)?.initialService;
-  // The preselection is the one the page was opened with.
-  const initialService = useRef(props.initialService ?? routeService).current;
-
-  const [flow, setFlow] = useState<Flow | null>(null);
-  const [initial] = useState(() => BookingFlow.initialState<LayananModel, KaryawanModel>(() => clock().now()));
   const [sheet, setSheet] = useState<{ resolve: (yes: boolean) => void; key: number } | null>(null);
-  const [dialog, setDialog] = useState<{
-    confirmation: Confirmation<LayananModel, KaryawanModel>;
-    resolve: () => void;
-  } | null>(null);
+  const [dialog, setDialog] = useState<{ confirmation: Confirmation; resolve: () => void } | null>(null);
   const [barHeight, setBarHeight] = useState(0);
   const { show: showSnack, element: snack } = useSnack<TextPair>({
     durationMs: 4000,
-    text: (pair) => (ar ? pair.ar : pair.en),
+    text: (pair) => pick(pair, ar),
     textStyle: textDir(ar),
     wrapperStyle: { bottom: barHeight },
   });
 
-  useEffect(() => {
-    let openings = 0;
-    let pendingSheet: ((yes: boolean) => void) | null = null;
-    let pendingDialog: (() => void) | null = null;
-    const f: Flow = new BookingFlow<LayananModel, KaryawanModel>({
-      api: new GuestBookingService(),
-      saveTicket: async (fields) => {
-        await LocalBookingStore.add(new LocalBookingTicket(fields));
-      },
-      lifecycle: lifecycle(),
-      now: () => clock().now(),
-      initialService,
-      ui: {
-        askDetails: () =>
-          new Promise<boolean>((resolve) => {
-            pendingSheet = resolve;
-            setSheet({ resolve, key: ++openings });
-          }),
-        showConfirmation: (confirmation) =>
-          new Promise<void>((resolve) => {
-            pendingDialog = resolve;
-            setDialog({ confirmation, resolve });
-          }),
-        snack: showSnack,
-      },
-    });
-    setFlow(f);
-    f.start();
-    return () => {
-      f.close();
-      pendingSheet?.(false);
-      pendingDialog?.();
-    };
-  }, [initialService, showSnack]);
-
-  const subscribe = useCallback((l: () => void) => (flow ? flow.subscribe(l) : () => {}), [flow]);
-  const read = useCallback(
-    (): BookingState<LayananModel, KaryawanModel> => (flow ? flow.getState() : initial),
-    [flow, initial],
+  // Waits the flow still has on the sheet or the dialog end when the page goes.
+  const pending = useRef<{ sheet?: (yes: boolean) => void; dialog?: () => void; openings: number }>({ openings: 0 });
+  const flow = usePageLogic(
+    () =>
+      new BookingFlow({
+        api: new GuestBookingService(),
+        saveTicket: async (fields) => {
+          await LocalBookingStore.add(new LocalBookingTicket(fields));
+        },
+        lifecycle: lifecycle(),
+        now: () => clock().now(),
+        // The preselection is the one the page was opened with.
+        initialService: props.initialService,
+        ui: {
+          askDetails: () =>
+            new Promise<boolean>((resolve) => {
+              pending.current.sheet = resolve;
+              setSheet({ resolve, key: ++pending.current.openings });
+            }),
+          showConfirmation: (confirmation) =>
+            new Promise<void>((resolve) => {
+              pending.current.dialog = resolve;
+              setDialog({ confirmation, resolve });
+            }),
+          snack: showSnack,
+        },
+      }),
   );
-  const state = useSyncExternalStore(subscribe, read, read);
+  useEffect(() => {
+    const waits = pending.current;
+    flow.start();
+    return () => {
+      waits.sheet?.(false);
+      waits.dialog?.();
+    };
+  }, [flow]);
+  const state = useObservable(flow);
 
   const closeSheet = (yes: boolean) => {
     sheet?.resolve(yes);
@@ -129,16 +115,16 @@ export function BookingPage(props: BookingPageProps) {
         // In the tabs the navigation bar below already keeps clear of the system inset.
         bottomInset={pushed ? (insets?.bottom ?? 0) : 0}
         onBottomBarHeight={setBarHeight}
-        onRetryOptions={() => flow?.retryOptions()}
-        onChangeDate={(d) => void flow?.changeDate(d)}
-        onToggleService={(s) => flow?.toggleService(s)}
-        onChooseStylist={(k) => flow?.chooseStylist(k)}
-        onChooseTime={(time) => flow?.chooseTime(time)}
-        onRetry={() => flow?.retry()}
-        onBook={() => void flow?.confirm()}
+        onRetryOptions={() => flow.retryOptions()}
+        onChangeDate={(d) => void flow.changeDate(d)}
+        onToggleService={(s) => flow.toggleService(s)}
+        onChooseStylist={(k) => flow.chooseStylist(k)}
+        onChooseTime={(time) => flow.chooseTime(time)}
+        onRetry={() => flow.retry()}
+        onBook={() => void flow.confirm()}
       />
       {snack}
-      {sheet && flow && (
+      {sheet && (
         <DetailsSheet
           key={sheet.key}
           ar={ar}

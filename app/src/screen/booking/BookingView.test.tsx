@@ -4,20 +4,21 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { PaperProvider } from 'react-native-paper';
 import { AppController } from '../../state/appController';
 import { darkTheme } from '../../utils/salonTheme';
-import { BookingFlow, Texts, type BookingState } from './bookingFlow';
+import { BookingFlow } from './bookingFlow';
+import { Texts, type BookingState } from './bookingState';
 import { BookingView } from './BookingView';
-import { days, service, stylist, TODAY_MS, type TestService } from './testKit';
-import type { KaryawanModel } from '../../model/karyawanModel';
+import { TODAY_MS } from '../../testing/bookingFakes';
+import { days, service, stylist } from '../../testing/fixtures';
 
 const cut = service('1', 'قص شعر', { namaEn: 'Haircut', harga: 12.5, durasi: '01:30' });
 const beard = service('2', 'تهذيب اللحية', { namaEn: 'Beard trim', harga: 5, durasi: '90' });
 const sara = stylist('7', 'Sara', 'sara.jpg');
 const lina = stylist('8', 'Lina');
 
-type State = BookingState<TestService, KaryawanModel>;
+type State = BookingState;
 
 function state(patch: Partial<State> = {}): State {
-  return { ...BookingFlow.initialState<TestService, KaryawanModel>(() => TODAY_MS), ...patch };
+  return { ...BookingFlow.initialState(() => TODAY_MS), ...patch };
 }
 
 const local = (d: number) => new Date(2025, 2, d);

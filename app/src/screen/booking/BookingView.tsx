@@ -1,43 +1,28 @@
-import React, { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, ProgressBar, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { isSameDay } from 'date-fns';
+import type { KaryawanModel } from '../../model/karyawanModel';
+import type { LayananModel } from '../../model/layananModel';
+import { centredDir, textDir, writing as writingOf } from '../../platform/direction';
 import { Config } from '../../utils/config';
-import { formatDate, shortTime } from '../../utils/appStrings';
+import { formatDate, pick, shortTime, textPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
-import {
-  durationLabel,
-  hasStylists,
-  serviceIcon,
-  stripDays,
-  type BookableService,
-  type BookableStylist,
-  type BookingState,
-  type ServiceIcon,
-} from './bookingFlow';
-import { centredDir, textDir } from '../../utils/textDirection';
+import { bookingTotal, canBook, hasStylists, noDayOffered, stripDays, type BookingState } from './bookingState';
+import { ServiceCard, StylistCard } from './BookingCards';
 
-const darkBrown = '#3A332A';
-const black = '#000000';
+const black = SalonTheme.black;
 const warning = '#F2A65A';
 
-const ICONS: Record<ServiceIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
-  scissors: 'content-cut',
-  palette: 'palette-outline',
-  sparkles: 'creation',
-  spa: 'spa-outline',
-};
-
-export interface BookingViewProps<S extends BookableService, K extends BookableStylist> {
-  state: BookingState<S, K>;
+export interface BookingViewProps {
+  state: BookingState;
   ar: boolean;
   /** Space kept free under the bottom bar (the system's bottom inset). */
   bottomInset?: number;
   onRetryOptions: () => void;
   onChangeDate: (date: Date) => void;
-  onToggleService: (service: S) => void;
-  onChooseStylist: (stylist: K) => void;
+  onToggleService: (service: LayananModel) => void;
+  onChooseStylist: (stylist: KaryawanModel) => void;
   onChooseTime: (time: string) => void;
   onRetry: () => void;
   onBook: () => void;
@@ -45,11 +30,11 @@ export interface BookingViewProps<S extends BookableService, K extends BookableS
 }
 
 /** The body of the booking page, drawn from the flow's state alone. */
-export function BookingView<S extends BookableService, K extends BookableStylist>(props: BookingViewProps<S, K>) {
+export function BookingView(props: BookingViewProps) {
   const { state, ar } = props;
-  const t = (en: string, arabic: string) => (ar ? arabic : en);
+  const t = textPicker(ar);
   const dir = textDir(ar);
-  const writing = { writingDirection: ar ? 'rtl' : 'ltr' } as const;
+  const writing = writingOf(ar);
 
   if (state.loadingOptions) {
     return (
@@ -62,21 +47,16 @@ export function BookingView<S extends BookableService, K extends BookableStylist
     return (
       <View style={styles.centre}>
         <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetryOptions} labelStyle={writing}>
-          {`${ar ? state.error.ar : state.error.en}  ${t('Retry', 'إعادة المحاولة')}`}
+          {`${pick(state.error, ar)}  ${t('Retry', 'إعادة المحاولة')}`}
         </Button>
       </View>
     );
   }
 
   const languageCode = ar ? 'ar' : 'en';
-  const allEmpty =
-    !state.loadingAvailability &&
-    state.availability.size > 0 &&
-    [...state.availability.values()].every((ids) => ids.size === 0);
+  const allEmpty = noDayOffered(state);
   const chosenIds = new Set(state.selectedServices.map((s) => s.id));
-  const total = state.selectedServices.reduce((sum, s) => sum + s.harga, 0.0);
   const config = new Config();
-  const canBook = state.selectedSlot !== null && !state.booking && !state.loadingAvailability;
 
   return (
     <View style={styles.fill}>
@@ -194,8 +174,8 @@ export function BookingView<S extends BookableService, K extends BookableStylist
                 selected={selected}
                 showSelectedCheck={false}
                 onPress={() => props.onChooseTime(time)}
-                style={[styles.chip, selected && styles.chipSelected]}
-                textStyle={{ color: selected ? black : SalonTheme.cream }}
+                style={[SalonTheme.components.chip, selected && SalonTheme.components.chipSelected]}
+                textStyle={selected ? SalonTheme.components.chipSelectedLabel : SalonTheme.components.chipLabel}
                 aria-selected={selected}
               >
                 {shortTime(time)}
@@ -205,7 +185,7 @@ export function BookingView<S extends BookableService, K extends BookableStylist
         </View>
         {state.error && (
           <View style={styles.errorBox}>
-            <Text style={[styles.errorText, dir]}>{ar ? state.error.ar : state.error.en}</Text>
+            <Text style={[styles.errorText, dir]}>{pick(state.error, ar)}</Text>
             <Button
               mode="text"
               textColor={SalonTheme.gold}
@@ -232,13 +212,13 @@ export function BookingView<S extends BookableService, K extends BookableStylist
               : t('Select a service', 'اختر الخدمة')}
           </Text>
           <Text style={[styles.amount, writing]}>
-            {state.selectedServices.length > 0 ? config.formatNumber(total) : ''}
+            {state.selectedServices.length > 0 ? config.formatNumber(bookingTotal(state)) : ''}
           </Text>
         </View>
         <View style={styles.gap10} />
         <Button
           mode="contained"
-          disabled={!canBook}
+          disabled={!canBook(state)}
           onPress={props.onBook}
           buttonColor={SalonTheme.gold}
           textColor={black}
@@ -263,83 +243,6 @@ function ThinProgress(props: { testID: string }) {
     <View style={styles.progressBox} testID={props.testID}>
       <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />
     </View>
-  );
-}
-
-function ServiceCard<S extends BookableService>(props: {
-  service: S;
-  ar: boolean;
-  chosen: boolean;
-  price: string;
-  onPress: () => void;
-}) {
-  const { service, ar, chosen } = props;
-  const [failed, setFailed] = useState(false);
-  const name = service.localizedName(ar);
-  return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="checkbox"
-      aria-checked={chosen}
-      accessibilityLabel={name}
-      style={[styles.serviceCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
-    >
-      {failed || service.foto === '' ? (
-        <View style={[styles.servicePhoto, styles.placeholder]}>
-          <MaterialCommunityIcons name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
-        </View>
-      ) : (
-        <Image
-          source={{ uri: Config.imageUrl('DataLayanan', service.foto) }}
-          style={styles.servicePhoto}
-          resizeMode="cover"
-          onError={() => setFailed(true)}
-        />
-      )}
-      <View style={styles.serviceText}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.serviceName, textDir(ar)]}>
-          {name}
-        </Text>
-        <Text style={[styles.serviceMeta, textDir(ar)]}>{`${durationLabel(service.durasi, ar)} • ${props.price}`}</Text>
-      </View>
-      <MaterialCommunityIcons name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
-    </Pressable>
-  );
-}
-
-function StylistCard<K extends BookableStylist>(props: {
-  stylist: K;
-  ar: boolean;
-  chosen: boolean;
-  onPress: () => void;
-}) {
-  const { stylist, chosen } = props;
-  const [failed, setFailed] = useState(false);
-  const hasPhoto = stylist.foto !== null && stylist.foto !== '' && !failed;
-  return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="radio"
-      aria-checked={chosen}
-      accessibilityLabel={stylist.nama}
-      style={[styles.stylistCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
-    >
-      {hasPhoto ? (
-        <Image
-          source={{ uri: Config.imageUrl('DataKaryawan', stylist.foto as string) }}
-          style={styles.stylistPhoto}
-          resizeMode="cover"
-          onError={() => setFailed(true)}
-        />
-      ) : (
-        <View style={[styles.stylistPhoto, styles.placeholder]} testID="stylist-placeholder">
-          <MaterialCommunityIcons name="account" size={28} color={SalonTheme.gold} />
-        </View>
-      )}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stylistName, centredDir(props.ar)]}>
-        {stylist.nama}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -372,36 +275,8 @@ const styles = StyleSheet.create({
   dayChosen: { backgroundColor: SalonTheme.gold, borderColor: SalonTheme.gold },
   weekday: { fontSize: 12 },
   dayNumber: { fontSize: 24, fontWeight: '700', marginTop: 2 },
-  serviceCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: SalonTheme.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    padding: 10,
-    marginBottom: 8,
-  },
-  servicePhoto: { width: 68, height: 68, borderRadius: 10 },
-  placeholder: { backgroundColor: darkBrown, alignItems: 'center', justifyContent: 'center' },
-  serviceText: { flex: 1, marginHorizontal: 12 },
-  serviceName: { fontWeight: '700', color: SalonTheme.cream },
-  serviceMeta: { marginTop: 4, fontSize: 12, color: SalonTheme.gold },
   stylistStrip: { height: 104, flexGrow: 0, flexShrink: 0 },
-  stylistCard: {
-    width: 94,
-    height: 104,
-    borderRadius: 16,
-    borderWidth: 1,
-    backgroundColor: SalonTheme.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 6,
-  },
-  stylistPhoto: { width: 50, height: 50, borderRadius: 25 },
-  stylistName: { marginTop: 5, fontSize: 12, color: SalonTheme.cream, maxWidth: '100%' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: SalonTheme.surface, borderRadius: 20, borderWidth: 1, borderColor: SalonTheme.outline },
-  chipSelected: { backgroundColor: SalonTheme.gold, borderColor: SalonTheme.gold },
   errorBox: { marginTop: 12, alignItems: 'flex-start' },
   errorText: { color: warning },
   retry: { marginStart: -12 },

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { formatDate, shortTime } from '../../utils/appStrings';
+import { centredDir, textDir } from '../../platform/direction';
+import { formatDate, shortTime, textPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
-import type { BookableService, BookableStylist, Confirmation } from './bookingFlow';
-import { centredDir, textDir } from '../../utils/textDirection';
+import type { Confirmation } from './bookingState';
 
 /** The three lines that tell the guest what was booked. */
-export function confirmationLines(c: Confirmation<BookableService, BookableStylist>, ar: boolean): string {
+export function confirmationLines(c: Confirmation, ar: boolean): string {
   const number = `${ar ? 'رقم دورك' : 'Booking number'}: #${c.number}`;
   const when = `${formatDate(c.date, 'd MMM yyyy', ar ? 'ar' : 'en')} · ${shortTime(c.time)}`;
   const what = `${c.services.map((s) => s.localizedName(ar)).join('، ')} · ${c.stylist.nama}`;
@@ -16,12 +16,12 @@ export function confirmationLines(c: Confirmation<BookableService, BookableStyli
 
 export interface ConfirmationDialogProps {
   ar: boolean;
-  confirmation: Confirmation<BookableService, BookableStylist>;
+  confirmation: Confirmation;
   onDone: () => void;
 }
 
 export function ConfirmationDialog({ ar, confirmation, onDone }: ConfirmationDialogProps) {
-  const t = (en: string, arabic: string) => (ar ? arabic : en);
+  const t = textPicker(ar);
   return (
     <Portal>
       <Dialog visible onDismiss={onDone} style={SalonTheme.components.dialog}>

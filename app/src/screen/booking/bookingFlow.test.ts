@@ -1,5 +1,8 @@
-import { buildTicket, dayKey, durationLabel, serviceIcon, stripDays, Texts } from './bookingFlow';
-import { days, makeFlow, service, settle, stylist, TODAY_MS } from './testKit';
+import { buildTicket, stripDays, Texts } from './bookingState';
+import { durationLabel, serviceIcon } from './serviceLabels';
+import { dayKey } from '../../utils/appStrings';
+import { makeFlow, settle, TODAY_MS } from '../../testing/bookingFakes';
+import { days, service, stylist } from '../../testing/fixtures';
 
 const cut = service('1', 'قص شعر', { namaEn: 'Haircut', harga: 12.5 });
 const beard = service('2', 'تهذيب اللحية', { namaEn: 'Beard trim', harga: 5 });
@@ -39,10 +42,10 @@ describe('loading the options', () => {
   ])('%s', async (_name, initialService, list, expectedIds) => {
     const { flow, api } = makeFlow({ initialService });
     flow.start();
-    expect(flow.getState().loadingOptions).toBe(true);
+    expect(flow.get().loadingOptions).toBe(true);
     api.servicesCalls[0].answer.resolve(list);
     await settle();
-    const s = flow.getState();
+    const s = flow.get();
     expect(s.selectedServices.map((x) => x.id)).toEqual(expectedIds);
     expect(s.loadingOptions).toBe(false);
     if (initialService?.id === '2') expect(s.selectedServices[0]).toBe(beard);
@@ -57,7 +60,7 @@ describe('loading the options', () => {
     flow.start();
     api.servicesCalls[0].answer.resolve([]);
     await settle();
-    const s = flow.getState();
+    const s = flow.get();
     expect(s.selectedServices).toEqual([]);
     expect(s.loadingAvailability).toBe(false);
     expect(s.error).toBeNull();
@@ -69,21 +72,21 @@ describe('loading the options', () => {
     flow.start();
     api.servicesCalls[0].answer.reject(new Error('Could not load services'));
     await settle();
-    expect(flow.getState()).toMatchObject({ loadingOptions: false, error: Texts.optionsFailed, services: [] });
+    expect(flow.get()).toMatchObject({ loadingOptions: false, error: Texts.optionsFailed, services: [] });
 
     flow.retryOptions();
-    expect(flow.getState().loadingOptions).toBe(true);
+    expect(flow.get().loadingOptions).toBe(true);
     api.servicesCalls[1].answer.resolve([cut]);
     await settle();
-    expect(flow.getState()).toMatchObject({ loadingOptions: false, error: null, services: [cut] });
+    expect(flow.get()).toMatchObject({ loadingOptions: false, error: null, services: [cut] });
   });
 });
 
 describe('availability', () => {
   it('today is the local date of page creation', () => {
     const { flow } = makeFlow();
-    expect(flow.getState().selectedDate).toEqual(local(2025, 3, 5));
-    expect(flow.getState().firstDay).toEqual(local(2025, 3, 5));
+    expect(flow.get().selectedDate).toEqual(local(2025, 3, 5));
+    expect(flow.get().firstDay).toEqual(local(2025, 3, 5));
     expect(new Date(TODAY_MS).getHours()).toBe(9);
   });
 
@@ -114,7 +117,7 @@ describe('availability', () => {
       await settle();
       api.daysCalls[0].answer.resolve(days(answer));
       await settle();
-      const s = flow.getState();
+      const s = flow.get();
       expect(dayKey(s.firstDay)).toBe('2025-03-07');
       expect(dayKey(s.selectedDate)).toBe(expectedDay);
       expect(s.loadingSlots).toBe(true);
@@ -134,7 +137,7 @@ describe('availability', () => {
       ]),
     );
     await settle();
-    const s = flow.getState();
+    const s = flow.get();
     expect(s).toMatchObject({ loadingAvailability: false, loadingSlots: false, stylists: [], error: null });
     expect(s.availability.size).toBe(2);
     expect(api.stylistsCalls).toHaveLength(0);
@@ -157,7 +160,7 @@ describe('availability', () => {
     await settle();
     api.daysCalls[0].answer.resolve(answer);
     await settle();
-    expect(flow.getState()).toMatchObject({ loadingAvailability: false, error: Texts.availabilityFailed });
+    expect(flow.get()).toMatchObject({ loadingAvailability: false, error: Texts.availabilityFailed });
     expect(api.stylistsCalls).toHaveLength(0);
   });
 
@@ -172,7 +175,7 @@ describe('availability', () => {
       ]),
     );
     await settle();
-    expect(dayKey(flow.getState().selectedDate)).toBe('2025-03-06');
+    expect(dayKey(flow.get().selectedDate)).toBe('2025-03-06');
   });
 });
 
@@ -195,7 +198,7 @@ describe('load failures', () => {
       api.slotsCalls[0].answer.reject(new TypeError('Network request failed'));
     }
     await settle();
-    expect(flow.getState()).toMatchObject({ loadingSlots: false, error: text });
+    expect(flow.get()).toMatchObject({ loadingSlots: false, error: text });
   });
 
   it('a failed availability check is reported; the retry clears it', async () => {
@@ -203,9 +206,9 @@ describe('load failures', () => {
     flow.retry();
     api.daysCalls[1].answer.reject(new Error('Could not load available days'));
     await settle();
-    expect(flow.getState().error).toEqual(Texts.availabilityFailed);
+    expect(flow.get().error).toEqual(Texts.availabilityFailed);
     flow.retry();
-    expect(flow.getState().error).toBeNull();
+    expect(flow.get().error).toBeNull();
   });
 });
 
@@ -218,7 +221,7 @@ describe('stale answers', () => {
     await settle();
     api.stylistsCalls[1].answer.resolve([lina]); // A, late
     await settle();
-    const s = flow.getState();
+    const s = flow.get();
     expect(dayKey(s.selectedDate)).toBe('2025-03-05');
     expect(s.stylists).toEqual([sara, lina]);
     expect(s.selectedStylist).toBe(sara);
@@ -272,7 +275,7 @@ describe('stale answers', () => {
     const kit = await choosing();
     act(kit);
     await settle();
-    const s = kit.flow.getState();
+    const s = kit.flow.get();
     expect(s).toMatchObject(expected);
     expect(s.slots).toEqual([]);
     expect(s.availability.size).toBe(daysKnown);
@@ -281,20 +284,20 @@ describe('stale answers', () => {
   it('a day that is not offered is not chosen', async () => {
     const { flow, api } = await choosing();
     void flow.changeDate(local(2025, 3, 9));
-    expect(dayKey(flow.getState().selectedDate)).toBe('2025-03-05');
+    expect(dayKey(flow.get().selectedDate)).toBe('2025-03-05');
     expect(api.stylistsCalls).toHaveLength(1);
   });
 
   it('a service toggled while times load: the times are dropped and availability asked for the new set', async () => {
     const { flow, api } = await choosing();
     flow.chooseStylist(lina);
-    expect(flow.getState().loadingSlots).toBe(true);
+    expect(flow.get().loadingSlots).toBe(true);
     flow.toggleService(beard);
-    expect(flow.getState()).toMatchObject({ selectedStylist: null, selectedSlot: null, slots: [] });
+    expect(flow.get()).toMatchObject({ selectedStylist: null, selectedSlot: null, slots: [] });
     expect(api.daysCalls[1].args[0]).toEqual(['1', '2']);
     api.slotsCalls[1].answer.resolve(['11:00']);
     await settle();
-    expect(flow.getState().slots).toEqual([]);
+    expect(flow.get().slots).toEqual([]);
   });
 
   it('stylists outside the day set are not offered; the first inside is chosen', async () => {
@@ -306,21 +309,21 @@ describe('stale answers', () => {
     await settle();
     api.stylistsCalls[0].answer.resolve([sara, lina, omar]);
     await settle();
-    expect(flow.getState().stylists).toEqual([lina, omar]);
-    expect(flow.getState().selectedStylist).toBe(lina);
+    expect(flow.get().stylists).toEqual([lina, omar]);
+    expect(flow.get().selectedStylist).toBe(lina);
     expect(api.slotsCalls[0].args).toEqual([local(2025, 3, 5), '8', ['1']]);
   });
 
   it('nothing changes after the page is closed', async () => {
     const { flow, api, lifecycle } = makeFlow();
     flow.start();
-    expect(lifecycle.count).toBe(1);
+    expect(lifecycle.listenerCount).toBe(1);
     flow.close();
-    expect(lifecycle.count).toBe(0);
-    const before = flow.getState();
+    expect(lifecycle.listenerCount).toBe(0);
+    const before = flow.get();
     api.servicesCalls[0].answer.resolve([cut]);
     await settle();
-    expect(flow.getState()).toBe(before);
+    expect(flow.get()).toBe(before);
     expect(api.daysCalls).toHaveLength(0);
   });
 });
@@ -333,11 +336,11 @@ describe('the guest choosing', () => {
     api.servicesCalls[0].answer.resolve(many);
     await settle();
     flow.toggleService(many[0]);
-    expect(flow.getState().selectedServices).toEqual([many[0]]);
+    expect(flow.get().selectedServices).toEqual([many[0]]);
     for (const s of many.slice(1)) flow.toggleService(s);
-    expect(flow.getState().selectedServices.map((s) => s.id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(flow.get().selectedServices.map((s) => s.id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     flow.toggleService(many[2]);
-    expect(flow.getState().selectedServices.map((s) => s.id)).toEqual(['1', '2', '4', '5', '6', '7', '8']);
+    expect(flow.get().selectedServices.map((s) => s.id)).toEqual(['1', '2', '4', '5', '6', '7', '8']);
     expect(flow.total).toBe(70);
   });
 
@@ -345,7 +348,7 @@ describe('the guest choosing', () => {
     const { flow, api } = await choosing();
     flow.chooseTime('10:30:00');
     flow.chooseStylist(sara);
-    expect(flow.getState()).toMatchObject({ selectedSlot: null, slots: [], loadingSlots: true });
+    expect(flow.get()).toMatchObject({ selectedSlot: null, slots: [], loadingSlots: true });
     expect(api.slotsCalls).toHaveLength(2);
   });
 
@@ -356,25 +359,25 @@ describe('the guest choosing', () => {
     await settle();
     flow.chooseTime('12:00');
     lifecycle.resume();
-    expect(flow.getState()).toMatchObject({ selectedStylist: null, selectedSlot: null, loadingAvailability: true });
+    expect(flow.get()).toMatchObject({ selectedStylist: null, selectedSlot: null, loadingAvailability: true });
     api.daysCalls[1].answer.resolve(days([['2025-03-05', ['7', '8']]]));
     await settle();
     api.stylistsCalls[1].answer.resolve([sara, lina]);
     await settle();
-    expect(dayKey(flow.getState().selectedDate)).toBe('2025-03-05');
-    expect(flow.getState().selectedStylist).toBe(sara);
+    expect(dayKey(flow.get().selectedDate)).toBe('2025-03-05');
+    expect(flow.get().selectedStylist).toBe(sara);
   });
 
   it('the progress of an overtaken times load ends when the reload chooses no day', async () => {
     const { flow, api, lifecycle } = await choosing();
     flow.chooseStylist(lina);
-    expect(flow.getState().loadingSlots).toBe(true);
+    expect(flow.get().loadingSlots).toBe(true);
     lifecycle.resume();
     api.daysCalls[1].answer.resolve(days([['2025-03-05', []]]));
     await settle();
     api.slotsCalls[1].answer.resolve(['12:00']);
     await settle();
-    expect(flow.getState()).toMatchObject({ loadingSlots: false, loadingAvailability: false, slots: [] });
+    expect(flow.get()).toMatchObject({ loadingSlots: false, loadingAvailability: false, slots: [] });
   });
 });
 
@@ -411,7 +414,7 @@ describe('confirming a booking', () => {
     expect(ui.sheets).toHaveLength(1);
     ui.sheets[0].resolve(true);
     await settle();
-    expect(flow.getState().booking).toBe(true);
+    expect(flow.get().booking).toBe(true);
     expect(api.bookCalls[0].args).toEqual([
       local(2025, 3, 5),
       '  Huda ',
@@ -436,7 +439,7 @@ describe('confirming a booking', () => {
     expect(api.daysCalls).toHaveLength(2);
     ui.dialogs[0].closed.resolve();
     await run;
-    expect(flow.getState()).toMatchObject({ booking: false, loadingAvailability: true, nameText: '  Huda ' });
+    expect(flow.get()).toMatchObject({ booking: false, loadingAvailability: true, nameText: '  Huda ' });
     expect(api.daysCalls).toHaveLength(3);
   });
 
@@ -462,7 +465,7 @@ describe('confirming a booking', () => {
     await run;
     expect(kit.ui.snacks).toEqual([text]);
     expect(kit.ui.sheets).toHaveLength(0);
-    expect(kit.flow.getState().selectedSlot).toBe(slotAfter);
+    expect(kit.flow.get().selectedSlot).toBe(slotAfter);
     expect(kit.api.slotsCalls).toHaveLength(slotCalls);
   });
 
@@ -472,7 +475,7 @@ describe('confirming a booking', () => {
     kit.ui.sheets[0].resolve(false);
     await run;
     expect(kit.api.bookCalls).toHaveLength(0);
-    expect(kit.flow.getState()).toMatchObject({ booking: false, selectedSlot: '10:30:00', nameText: '  Huda ' });
+    expect(kit.flow.get()).toMatchObject({ booking: false, selectedSlot: '10:30:00', nameText: '  Huda ' });
   });
 
   it.each([
@@ -486,7 +489,7 @@ describe('confirming a booking', () => {
     kit.api.bookCalls[0].answer.reject(error);
     await run;
     expect(kit.ui.snacks).toEqual([{ en: message, ar: message }]);
-    expect(kit.flow.getState()).toMatchObject({ booking: false, loadingAvailability: true });
+    expect(kit.flow.get()).toMatchObject({ booking: false, loadingAvailability: true });
     expect(kit.ui.dialogs).toHaveLength(0);
     expect(kit.tickets).toHaveLength(0);
   });
@@ -506,7 +509,7 @@ describe('confirming a booking', () => {
     expect(kit.ui.snacks).toEqual([]);
     kit.ui.dialogs[0].closed.resolve();
     await run;
-    expect(kit.flow.getState().booking).toBe(false);
+    expect(kit.flow.get().booking).toBe(false);
   });
 
   it('another time tapped while booking: the ticket and dialog show the booked time', async () => {
@@ -533,7 +536,7 @@ describe('confirming a booking', () => {
     await run;
     expect(kit.api.bookCalls).toHaveLength(0);
     expect(kit.ui.snacks).toEqual([Texts.chooseAgain]);
-    expect(kit.flow.getState().booking).toBe(false);
+    expect(kit.flow.get().booking).toBe(false);
     expect(kit.api.daysCalls).toHaveLength(4);
   });
 

@@ -1,151 +1,20 @@
-import { addDays, isBefore, isValid, parseISO, startOfDay } from 'date-fns';
-import { formatDate } from '../../utils/appStrings';
-
-/** An English text and its Arabic counterpart; the screen picks one by its language. */
-export interface TextPair {
-  en: string;
-  ar: string;
-}
-
-/** What the flow needs of a salon service record. */
-export interface BookableService {
-  readonly id: string;
-  readonly nama: string;
-  readonly namaEn: string | null;
-  readonly durasi: string;
-  readonly harga: number;
-  readonly foto: string;
-  localizedName(ar: boolean): string;
-}
-
-/** What the flow needs of a stylist record. */
-export interface BookableStylist {
-  readonly id: string;
-  readonly nama: string;
-  readonly foto: string | null;
-}
-
-/** The guest booking operations the page uses; `GuestBookingService` provides them. */
-export interface BookingApi<S extends BookableService, K extends BookableStylist> {
-  services(options?: { forceRefresh?: boolean }): Promise<S[]>;
-  stylists(date: Date): Promise<K[]>;
-  availableDays(serviceIds: string[]): Promise<Map<string, Set<string>>>;
-  slots(date: Date, stylistId: string, serviceIds: string[]): Promise<string[]>;
-  book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string): Promise<number>;
-}
-
-/** The fields of a device ticket, as the flow builds them after an accepted booking. */
-export interface TicketFields {
-  number: number;
-  date: string;
-  time: string;
-  serviceName: string;
-  serviceNameEn: string | null;
-  stylistName: string;
-}
-
-/** Keeps a ticket on the device; fails when it could not. */
-export type SaveTicket = (ticket: TicketFields) => Promise<void>;
-
-/** What the confirmation dialog shows: the values that were booked, not the page's current ones. */
-export interface Confirmation<S extends BookableService, K extends BookableStylist> {
-  number: number;
-  date: Date;
-  time: string;
-  services: S[];
-  stylist: K;
-  saved: boolean;
-}
-
-/** The parts of the screen the flow waits on. */
-export interface BookingUi<S extends BookableService, K extends BookableStylist> {
-  /** Opens the details sheet; true only when it was confirmed with valid fields. */
-  askDetails(): Promise<boolean>;
-  /** Shows the confirmation dialog until the guest closes it. */
-  showConfirmation(confirmation: Confirmation<S, K>): Promise<void>;
-  snack(text: TextPair): void;
-}
-
-export interface ForegroundNotices {
-  onForeground(listener: () => void): () => void;
-}
-
-export interface BookingFlowDeps<S extends BookableService, K extends BookableStylist> {
-  api: BookingApi<S, K>;
-  saveTicket: SaveTicket;
-  ui: BookingUi<S, K>;
-  lifecycle: ForegroundNotices;
-  /** Milliseconds since the epoch; the flow's today is the local date of this moment. */
-  now: () => number;
-  initialService?: S | null;
-}
-
-export interface BookingState<S extends BookableService, K extends BookableStylist> {
-  nameText: string;
-  phoneText: string;
-  services: S[];
-  selectedServices: S[];
-  availability: Map<string, Set<string>>;
-  firstDay: Date;
-  selectedDate: Date;
-  stylists: K[];
-  selectedStylist: K | null;
-  slots: string[];
-  selectedSlot: string | null;
-  loadingOptions: boolean;
-  loadingAvailability: boolean;
-  loadingSlots: boolean;
-  booking: boolean;
-  error: TextPair | null;
-}
-
-export const MAX_SERVICES = 8;
-export const DAYS_SHOWN = 14;
-
-export const Texts = {
-  optionsFailed: { en: 'Could not load booking options.', ar: 'تعذر تحميل خيارات الحجز.' },
-  availabilityFailed: { en: 'Could not check availability.', ar: 'تعذر التحقق من المواعيد.' },
-  stylistsFailed: { en: 'Could not load stylists.', ar: 'تعذر تحميل الموظفين.' },
-  timesFailed: { en: 'Could not load times.', ar: 'تعذر تحميل الأوقات.' },
-  verifyFailed: {
-    en: 'Could not verify availability. Try again.',
-    ar: 'تعذر التحقق من الوقت المتاح. أعد المحاولة.',
-  },
-  timeGone: {
-    en: 'This time is no longer available. Choose another.',
-    ar: 'هذا الوقت لم يعد متاحًا. اختر وقتًا آخر.',
-  },
-  chooseAgain: {
-    en: 'Your stylist or time changed. Choose them again.',
-    ar: 'تغير المختص أو الوقت. اخترهما مرة أخرى.',
-  },
-} satisfies Record<string, TextPair>;
-
-/** The key of a day in the availability answer: yyyy-MM-dd with Western digits. */
-export function dayKey(date: Date): string {
-  return formatDate(date, 'yyyy-MM-dd');
-}
-
-/** The 14 days the strip offers, from the first day on. */
-export function stripDays(firstDay: Date): Date[] {
-  return Array.from({ length: DAYS_SHOWN }, (_, i) => addDays(firstDay, i));
-}
-
-export function hasStylists(availability: Map<string, Set<string>>, date: Date): boolean {
-  const ids = availability.get(dayKey(date));
-  return ids !== undefined && ids.size > 0;
-}
-
-/** A day text of the server read as a local calendar date, or null when it is not one. */
-function readDay(text: string): Date | null {
-  const d = parseISO(text);
-  return isValid(d) ? startOfDay(d) : null;
-}
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
+import { isBefore, startOfDay } from 'date-fns';
+import type { KaryawanModel } from '../../model/karyawanModel';
+import type { LayananModel } from '../../model/layananModel';
+import { dayKey } from '../../utils/appStrings';
+import { failureText } from '../../utils/failureText';
+import type { Listener, PageLogic } from '../../utils/observable';
+import {
+  bookingTotal,
+  buildTicket,
+  canBook,
+  hasStylists,
+  MAX_SERVICES,
+  readDay,
+  Texts,
+  type BookingFlowDeps,
+  type BookingState,
+} from './bookingState';
 
 class AvailabilityUnreadable extends Error {}
 
@@ -154,9 +23,9 @@ class AvailabilityUnreadable extends Error {}
  * request numbers that drop answers a newer request has overtaken. Every change publishes a
  * new state object; nothing changes after `close`.
  */
-export class BookingFlow<S extends BookableService, K extends BookableStylist> {
-  private state: BookingState<S, K>;
-  private readonly listeners = new Set<() => void>();
+export class BookingFlow implements PageLogic<BookingState> {
+  private state: BookingState;
+  private readonly listeners = new Set<Listener<BookingState>>();
   private dayRequest = 0;
   private slotRequest = 0;
   private closed = false;
@@ -164,11 +33,11 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
   private confirmRunning = false;
   private stopListening: (() => void) | null = null;
 
-  constructor(private readonly deps: BookingFlowDeps<S, K>) {
-    this.state = BookingFlow.initialState<S, K>(deps.now);
+  constructor(private readonly deps: BookingFlowDeps) {
+    this.state = BookingFlow.initialState(deps.now);
   }
 
-  static initialState<S extends BookableService, K extends BookableStylist>(now: () => number): BookingState<S, K> {
+  static initialState(now: () => number): BookingState {
     const today = startOfDay(new Date(now()));
     return {
       nameText: '',
@@ -190,14 +59,16 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
     };
   }
 
-  getState = (): BookingState<S, K> => this.state;
+  get(): BookingState {
+    return this.state;
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
+  subscribe(listener: Listener<BookingState>): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  };
+  }
 
   get isClosed(): boolean {
     return this.closed;
@@ -208,13 +79,13 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
   }
 
   get total(): number {
-    return this.state.selectedServices.reduce((sum, s) => sum + s.harga, 0.0);
+    return bookingTotal(this.state);
   }
 
-  private set(patch: Partial<BookingState<S, K>>): void {
+  private set(patch: Partial<BookingState>): void {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l(this.state);
   }
 
   /** Page creation: listen for the app's return to the foreground and load the options. */
@@ -243,7 +114,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
   }
 
   async load(): Promise<void> {
-    let list: S[];
+    let list: LayananModel[];
     try {
       list = await this.deps.api.services();
     } catch {
@@ -267,9 +138,14 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
     void this.load();
   }
 
-  private defaultSelection(list: S[]): S[] {
+  private defaultSelection(list: LayananModel[]): LayananModel[] {
     const wanted = this.deps.initialService;
-    if (wanted) return [list.find((s) => s.id === wanted.id) ?? wanted];
+    if (wanted) {
+      const listed = list.find((s) => s.id === wanted.id);
+      if (listed) return [listed];
+      // A service the list no longer names is kept when the page was handed the whole record.
+      if ('localizedName' in wanted) return [wanted];
+    }
     return list.length > 0 ? [list[0]] : [];
   }
 
@@ -346,7 +222,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
       loadingSlots: true,
     });
 
-    let answer: K[];
+    let answer: KaryawanModel[];
     try {
       answer = await this.deps.api.stylists(date);
     } catch {
@@ -384,11 +260,11 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
     this.set({ slots: answer, loadingSlots: false });
   }
 
-  isChosen(service: S): boolean {
+  isChosen(service: LayananModel): boolean {
     return this.state.selectedServices.some((s) => s.id === service.id);
   }
 
-  toggleService(service: S): void {
+  toggleService(service: LayananModel): void {
     if (this.closed) return;
     const selected = this.state.selectedServices;
     const chosen = this.isChosen(service);
@@ -400,7 +276,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
     void this.reloadAvailability();
   }
 
-  chooseStylist(stylist: K): void {
+  chooseStylist(stylist: KaryawanModel): void {
     if (this.closed) return;
     this.set({ selectedStylist: stylist });
     void this.loadSlots();
@@ -422,8 +298,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
 
   /** Whether the book control takes presses. */
   get canBook(): boolean {
-    const s = this.state;
-    return s.selectedSlot !== null && !s.booking && !s.loadingAvailability;
+    return canBook(this.state);
   }
 
   /**
@@ -442,7 +317,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
     }
   }
 
-  private async runConfirm(date: Date, stylist: K, serviceIds: string[]): Promise<void> {
+  private async runConfirm(date: Date, stylist: KaryawanModel, serviceIds: string[]): Promise<void> {
     const { api, ui } = this.deps;
     let free: string[];
     try {
@@ -485,7 +360,7 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
         number = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time);
       } catch (e) {
         if (this.closed) return;
-        const message = messageOf(e);
+        const message = failureText(e);
         ui.snack({ en: message, ar: message });
         void this.reloadAvailability();
         return;
@@ -513,41 +388,4 @@ export class BookingFlow<S extends BookableService, K extends BookableStylist> {
       if (!this.closed) this.set({ booking: false });
     }
   }
-}
-
-export function buildTicket(
-  number: number,
-  date: Date,
-  time: string,
-  services: BookableService[],
-  stylist: BookableStylist,
-): TicketFields {
-  return {
-    number,
-    date: dayKey(date),
-    time,
-    serviceName: services.map((s) => s.nama).join('، '),
-    serviceNameEn: services.map((s) => s.namaEn ?? s.nama).join(', '),
-    stylistName: stylist.nama,
-  };
-}
-
-/** A duration text (hours:minutes[:seconds]) as minutes, or the text itself when it has no colon. */
-export function durationLabel(durasi: string, ar: boolean): string {
-  const parts = durasi.split(':');
-  if (parts.length < 2) return durasi;
-  const [h, m] = parts;
-  if (!/^\d+$/.test(h) || !/^\d+$/.test(m)) return durasi;
-  const minutes = Number(h) * 60 + Number(m);
-  return `${minutes}${ar ? ' دقيقة' : ' min'}`;
-}
-
-export type ServiceIcon = 'scissors' | 'palette' | 'sparkles' | 'spa';
-
-/** The placeholder icon of a service, chosen by words of its Arabic name. */
-export function serviceIcon(nama: string): ServiceIcon {
-  if (nama.includes('قص')) return 'scissors';
-  if (nama.includes('صبغة') || nama.includes('تونر')) return 'palette';
-  if (nama.includes('كيراتين')) return 'sparkles';
-  return 'spa';
 }

@@ -8,7 +8,7 @@ import { setLogSink } from '../../platform/log';
 import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
 import { AppController } from '../../state/appController';
 import { offline, stubFetch, type StubAnswer } from '../../testing/fetchStub';
-import { renderStack } from '../auth/accountTestHarness';
+import { renderStack } from '../../testing/renderStack';
 
 const BASE = 'http://salon.test/api';
 const reservation = {
@@ -27,7 +27,7 @@ const reservation = {
 
 function openTicket(args: unknown, answer: (url: string) => StubAnswer = () => ({ status: 200, body: reservation })) {
   const seen = stubFetch((request) => answer(request.url));
-  const Page = () => <ShowReservasiPage service={new ReservationService(BASE)} />;
+  const Page = (props: { args?: unknown }) => <ShowReservasiPage {...props} service={new ReservationService(BASE)} />;
   const utils = renderStack({ '/ticket': Page }, [{ name: '/' }, { name: '/ticket', params: { args } }]);
   return { ...utils, seen };
 }

@@ -2,18 +2,21 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { Button } from '../../components/Button';
 import { apiBase } from '../../services/http';
 import { ReservationService } from '../../services/reservationService';
 import { AppController } from '../../state/appController';
-import { useObservable } from '../../state/observable';
+import { useObservable } from '../../utils/observable';
+import { useAppNavigation } from '../../navigation/appNavigation';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
-import { webTextDirection } from '../../utils/textDirection';
+import { textDirection } from '../../platform/direction';
 import { MISSING_ARGUMENT, loadTicket, reservationIdFrom, type TicketRecord, type TicketSource } from './ticketFlow';
 
 export interface ShowReservasiPageProps {
+  /** The route's argument list; its first item is the reservation id. */
+  args?: unknown;
   /** Test seam; the real service against the salon's server otherwise. */
   service?: TicketSource;
 }
@@ -21,13 +24,12 @@ export interface ShowReservasiPageProps {
 const PLACEHOLDER = 'Loading...';
 
 /** One reservation as a ticket. Its texts are the same in every language; only the price follows it. */
-export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps) {
+export function ShowReservasiPage({ args, service: injected }: ShowReservasiPageProps) {
   // The money format and the layout direction follow the language; the texts do not.
   const rtl = useObservable(AppController.locale).languageCode === 'ar';
   // The web gives each text its own direction by its script; keep the Latin texts to the page's start edge.
-  const dir = webTextDirection(rtl);
-  const navigation = useNavigation();
-  const route = useRoute();
+  const dir = textDirection(rtl);
+  const navigation = useAppNavigation();
   const service = useMemo<TicketSource>(() => injected ?? new ReservationService(apiBase()), [injected]);
   const [, setReservationId] = useState<string | null>(null);
   const [reservation, setReservation] = useState<TicketRecord | null>(null);
@@ -36,7 +38,6 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
   const shown = useRef(true);
 
   // Runs after the first frame: the argument is read once, and the page never loads again.
-  const args = (route.params as { args?: unknown } | undefined)?.args;
   const argsAtStart = useRef(args);
   useEffect(() => {
     shown.current = true;
@@ -71,7 +72,7 @@ export function ShowReservasiPage({ service: injected }: ShowReservasiPageProps)
   } else if (error !== null || reservation === null) {
     body = (
       <View style={styles.center}>
-        <Text style={[type.bodyLarge, styles.message]}>{error}</Text>
+        <Text style={[SalonTheme.text.bodyLarge, styles.message]}>{error}</Text>
       </View>
     );
   } else {
@@ -147,8 +148,3 @@ const styles = StyleSheet.create({
 });
 
 export default ShowReservasiPage;
-
-// Type sizes of the app's text styles.
-const type = StyleSheet.create({
-  bodyLarge: { fontSize: 16, lineHeight: 24 },
-});

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { OrderReceipt } from '../../model/orderReceipt';
 import { AppController } from '../../state/appController';
 import { CartPage } from './CartPage';
-import { catalogSources } from './catalogSources';
+import { catalogSources } from '../../services/catalogSources';
 import { deferred } from '../../testing/deferred';
-import { product, renderPage } from './testHarness';
+import { product } from '../../testing/fixtures';
+import { renderPage } from '../../testing/renderStack';
 
 const oil = product(1, 'Argan Oil', 3.5, 2);
 const mask = product(2, 'Hair Mask', 1.25, 9);

@@ -2,10 +2,11 @@ import { Image } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ManualLifecycle, setLifecycle } from '../../platform/lifecycle';
 import { AppController } from '../../state/appController';
-import { catalogSources } from './catalogSources';
+import { catalogSources } from '../../services/catalogSources';
 import { SalonStorePage } from './SalonStorePage';
 import { deferred } from '../../testing/deferred';
-import { product, renderPage } from './testHarness';
+import { product } from '../../testing/fixtures';
+import { renderPage } from '../../testing/renderStack';
 
 const list = [
   product(1, 'Argan Oil', 3.5, 4, { nameAr: 'زيت الأرغان', image: 'oil.png' }),

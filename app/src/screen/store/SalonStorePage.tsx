@@ -1,58 +1,53 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Text, TextInput } from 'react-native-paper';
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSnack } from '../../components/Snack';
+import { TooltipIconButton } from '../../components/TooltipIconButton';
 import type { ProductModel } from '../../model/productModel';
+import { useAppNavigation } from '../../navigation/appNavigation';
+import { barTitleStart, fieldText, leadingIcon } from '../../platform/direction';
 import { lifecycle } from '../../platform/lifecycle';
+import { catalogSources } from '../../services/catalogSources';
 import { AppController } from '../../state/appController';
-import { useObservable } from '../../state/observable';
+import { LatestLoad } from '../../state/latestLoad';
 import { useStrings } from '../../utils/appStrings';
+import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
-import { LatestLoad } from './catalogLoad';
-import { catalogSources } from './catalogSources';
 import { ProductCard } from './ProductCard';
 import { cartPieces, filterProducts, gridColumns } from './shopLogic';
-import { TooltipIconButton } from './TooltipIconButton';
-import { fieldText, leadingIcon } from '../../utils/textDirection';
-import { useSnack } from '../../components/Snack';
 
 const GAP = 12;
 
 /** The shop: search the salon's products, add them to the cart, open the cart. */
 export function SalonStorePage() {
   const { ar, t } = useStrings();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   const cart = useObservable(AppController.cart);
-  const [products] = useState(() => new LatestLoad<ProductModel>());
-  const view = useSyncExternalStore(
-    (onChange) => products.subscribe(onChange),
-    () => products.view(),
-    () => products.view(),
-  );
+  const products = usePageLogic(() => new LatestLoad<ProductModel>());
+  const view = useObservable(products);
   const [searchField, setSearchField] = useState('');
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const { show: showSnack, element: snack } = useSnack({ durationMs: 1000, text: (m: string) => m });
-  const mounted = useRef(true);
+  const shown = useRef(true);
 
   const load = useCallback((force: boolean) => products.start(() => catalogSources.products(force)), [products]);
 
   useEffect(() => {
-    mounted.current = true;
+    shown.current = true;
     const stop = lifecycle().onForeground(() => void load(false));
     void load(false);
     return () => {
-      mounted.current = false;
+      shown.current = false;
       stop();
     };
-  }, [products, load]);
+  }, [load]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load(true);
-    if (mounted.current) setRefreshing(false);
+    if (shown.current) setRefreshing(false);
   }, [load]);
 
   const pieces = cartPieces(cart);
@@ -107,11 +102,7 @@ export function SalonStorePage() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-        <Appbar.Content
-          title={t('The shop', 'المتجر')}
-          titleStyle={styles.title}
-          style={ar && Platform.OS === 'web' ? styles.appbarStartRtl : undefined}
-        />
+        <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} style={barTitleStart(ar)} />
         <View>
           <TooltipIconButton
             icon="shopping-outline"
@@ -170,8 +161,6 @@ export function SalonStorePage() {
 }
 
 const styles = StyleSheet.create({
-  // Paper spaces the title from the left edge; in Arabic on the web its start edge is the right one.
-  appbarStartRtl: { marginStart: 16 },
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   title: { color: SalonTheme.cream, fontWeight: '800' },

@@ -1,9 +1,15 @@
-import { CartCheckout, cartTotal, canIncrease, nameError, phoneError, productMap, type CartScreen } from './cartLogic';
+import type { ProductModel } from '../../model/productModel';
+import type { OrderLine } from '../../services/guestOrderService';
+import { CartCheckout, cartTotal, canIncrease, productMap, type CartScreen } from './cartLogic';
 import { deferred } from '../../testing/deferred';
+import { product } from '../../testing/fixtures';
 
 type P = { id: number; price: number; stock: number };
-type L = { productId: number; quantity: number };
+type L = OrderLine;
 type R = { orderId: number; total: number };
+
+/** Catalog entries with only the facts the cart judges by. */
+const priced = (p: P): ProductModel => product(p.id, `product ${p.id}`, p.price, p.stock);
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const en = (english: string) => english;
@@ -17,10 +23,8 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
     closed: 0,
     asked: [] as number[],
   };
-  let open = true;
   let loads = 0;
-  const screen: CartScreen<R> = {
-    isOpen: () => open,
+  const screen: CartScreen = {
     t: en,
     message: (m) => calls.messages.push(m),
     askDetails: async (total) => {
@@ -30,14 +34,13 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
     showReceipt: async (r) => {
       calls.receipts.push(r);
     },
-    close: () => {
+    leave: () => {
       calls.closed++;
-      open = false;
     },
   };
-  const logic = new CartCheckout<P, L, R>(
+  const logic = new CartCheckout(
     {
-      loadProducts: async () => catalogs[Math.min(loads++, catalogs.length - 1)],
+      loadProducts: async () => catalogs[Math.min(loads++, catalogs.length - 1)].map(priced),
       place: (...args) => {
         calls.place.push(args);
         return opts.place ? opts.place() : Promise.resolve({ orderId: 41, total: 7 });
@@ -48,7 +51,7 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
     },
     screen,
   );
-  return { logic, calls, closePage: () => (open = false), loadCount: () => loads };
+  return { logic, calls, closePage: () => logic.close(), loadCount: () => loads };
 }
 
 describe('cart pricing', () => {
@@ -87,30 +90,6 @@ describe('cart pricing', () => {
   });
 });
 
-describe('details checks', () => {
-  it.each([
-    ['', 'Enter your name'],
-    ['   ', 'Enter your name'],
-    [' Lina ', null],
-  ])('name %j', (name, message) => {
-    expect(nameError(name, en)).toBe(message);
-  });
-
-  it.each([
-    ['0791234567', true],
-    [' +962 79 123 4567 ', true],
-    ['1234567', false],
-    ['123-4567', true],
-    ['123 4567', true],
-    ['12345abc9', false],
-    ['+' + '1'.repeat(21), false],
-    ['+' + '1'.repeat(20), true],
-    ['12+3456789', false],
-  ])('phone %j valid %s', (phone, valid) => {
-    expect(phoneError(phone, en)).toBe(valid ? null : 'Enter a valid phone number');
-  });
-});
-
 describe('checkout', () => {
   const base: P[] = [
     { id: 1, price: 3.5, stock: 2 },
@@ -124,8 +103,8 @@ describe('checkout', () => {
   it('sends the new total, empties the cart, shows the receipt and closes', async () => {
     const { logic, calls } = setup([base]);
     await logic.refresh();
-    logic.name = ' Lina ';
-    logic.phone = '0791234567';
+    logic.setName(' Lina ');
+    logic.setPhone('0791234567');
     await logic.checkout(lines);
     expect(calls.asked).toEqual([8.25]);
     expect(calls.place).toEqual([[lines, ' Lina ', '0791234567', 8.25]]);
@@ -143,8 +122,8 @@ describe('checkout', () => {
     await logic.checkout(lines);
     expect(calls.messages).toEqual(['A product is unavailable or out of stock. Please adjust your cart.']);
     expect(calls.place).toEqual([]);
-    expect(logic.state().known).toEqual(productMap(latest));
-    expect(logic.state().sending).toBe(false);
+    expect(logic.get().known).toEqual(productMap(latest.map(priced)));
+    expect(logic.get().sending).toBe(false);
   });
 
   it.each([
@@ -174,7 +153,7 @@ describe('checkout', () => {
     const first = logic.checkout(lines);
     const second = logic.checkout(lines);
     await flush();
-    expect(logic.state().sending).toBe(true);
+    expect(logic.get().sending).toBe(true);
     await logic.checkout(lines);
     order.resolve({ orderId: 5, total: 8.25 });
     await Promise.all([first, second]);
@@ -184,11 +163,11 @@ describe('checkout', () => {
   it('dismissing the sheet sends nothing and keeps the typed details', async () => {
     const { logic, calls } = setup([base], { details: false });
     await logic.refresh();
-    logic.name = 'Lina';
+    logic.setName('Lina');
     await logic.checkout(lines);
     expect(calls.place).toEqual([]);
-    expect(logic.state().sending).toBe(false);
-    expect(logic.name).toBe('Lina');
+    expect(logic.get().sending).toBe(false);
+    expect(logic.get().name).toBe('Lina');
   });
 
   it('a refused order shows the server message, keeps the cart and reloads prices', async () => {
@@ -201,7 +180,7 @@ describe('checkout', () => {
     expect(calls.messages).toEqual(['Only 1 left of Argan oil']);
     expect(calls.cleared).toBe(0);
     expect(loadCount()).toBe(3);
-    expect(logic.state()).toMatchObject({ sending: false, loading: false });
+    expect(logic.get()).toMatchObject({ sending: false, loading: false });
   });
 
   it('after a refusal over changed prices, the reload asks the salon and the next press sends its total', async () => {
@@ -210,12 +189,12 @@ describe('checkout', () => {
     let stored: P[] = base;
     const forced: boolean[] = [];
     const calls = { place: [] as number[], messages: [] as string[] };
-    const logic = new CartCheckout<P, L, R>(
+    const logic = new CartCheckout(
       {
         loadProducts: async (force) => {
           forced.push(force);
           if (force) stored = salon;
-          return stored;
+          return stored.map(priced);
         },
         place: async (_lines, _name, _phone, total) => {
           calls.place.push(total);
@@ -227,12 +206,11 @@ describe('checkout', () => {
         clearCart: () => {},
       },
       {
-        isOpen: () => true,
         t: en,
         message: (m) => calls.messages.push(m),
         askDetails: async () => true,
         showReceipt: async () => {},
-        close: () => {},
+        leave: () => {},
       },
     );
     await logic.refresh();
@@ -266,25 +244,24 @@ describe('checkout', () => {
   it('a catalog failure with nothing stored shows its message', async () => {
     const { logic, calls } = setup([base]);
     await logic.refresh();
-    const failing = new CartCheckout<P, L, R>(
+    const failing = new CartCheckout(
       {
         loadProducts: () => Promise.reject(new Error('Unable to load products')),
         place: () => Promise.reject(new Error('not reached')),
         clearCart: () => {},
       },
       {
-        isOpen: () => true,
         t: en,
         message: (m) => calls.messages.push(m),
         askDetails: async () => true,
         showReceipt: async () => {},
-        close: () => {},
+        leave: () => {},
       },
     );
     await failing.checkout(lines);
     await flush();
     expect(calls.messages).toEqual(['Unable to load products']);
-    expect(failing.state()).toMatchObject({
+    expect(failing.get()).toMatchObject({
       loading: false,
       loadError: 'Could not load current prices.',
       sending: false,

@@ -1,14 +1,15 @@
+import type { OrderReceipt } from '../../model/orderReceipt';
+import type { ProductModel } from '../../model/productModel';
+import type { OrderLine } from '../../services/guestOrderService';
+import type { TextPicker } from '../../utils/appStrings';
+import { failureText } from '../../utils/failureText';
+import type { Listener, PageLogic } from '../../utils/observable';
+
 /** The product facts the cart prices and checks lines by. */
 export interface PricedProduct {
   readonly id: number;
   readonly price: number;
   readonly stock: number;
-}
-
-/** What the cart page needs of a cart line. */
-export interface OrderLine {
-  readonly productId: number;
-  readonly quantity: number;
 }
 
 export type ProductMap<P extends PricedProduct> = ReadonlyMap<number, P>;
@@ -44,81 +45,86 @@ export function isUnavailable(line: OrderLine, products: ProductMap<PricedProduc
 /** Totals closer than this are the same total. */
 export const PRICE_TOLERANCE = 0.0001;
 
-export type Pick = (english: string, arabic: string) => string;
-
-export function nameError(name: string, t: Pick): string | null {
-  return name.trim() === '' ? t('Enter your name', 'أدخل اسمك') : null;
-}
-
-const PHONE = /^\+?[0-9\s-]{8,20}$/;
-
-export function phoneError(phone: string, t: Pick): string | null {
-  return PHONE.test(phone.trim()) ? null : t('Enter a valid phone number', 'أدخل رقم هاتف صحيحًا');
-}
-
-/** The text a failure shows: a service's message as it is, else the failure's own description. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
-export interface CartServices<P extends PricedProduct, L extends OrderLine, R> {
+export interface CartServices {
   /**
    * The catalog. Not forced, a stored copy younger than five minutes is used; forced, the server is
    * asked first (its stored copy still answers when the server cannot be reached).
    */
-  loadProducts(forceRefresh: boolean): Promise<readonly P[]>;
-  place(lines: readonly L[], name: string, phone: string, expectedTotal: number): Promise<R>;
+  loadProducts(forceRefresh: boolean): Promise<readonly ProductModel[]>;
+  place(lines: readonly OrderLine[], name: string, phone: string, expectedTotal: number): Promise<OrderReceipt>;
   clearCart(): void;
 }
 
 /** The page side of a checkout: each wait the logic cannot do alone. */
-export interface CartScreen<R> {
-  isOpen(): boolean;
-  t: Pick;
+export interface CartScreen {
+  t: TextPicker;
   message(text: string): void;
   /** Opens the details sheet with the total to pay; true when the guest sent it. */
   askDetails(total: number): Promise<boolean>;
-  showReceipt(receipt: R): Promise<void>;
-  close(): void;
+  showReceipt(receipt: OrderReceipt): Promise<void>;
+  /** Leaves the page once the order is done. */
+  leave(): void;
 }
 
-export interface CartState<P extends PricedProduct> {
-  readonly known: ProductMap<P>;
+export interface CartState {
+  readonly known: ProductMap<ProductModel>;
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly sending: boolean;
+  /** The details sheet's fields; they keep what was typed between checkout attempts. */
+  readonly name: string;
+  readonly phone: string;
 }
 
 /** The cart page's price reloads and checkout, apart from drawing. */
-export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
-  private current: CartState<P> = { known: new Map(), loading: true, loadError: null, sending: false };
-  private readonly listeners = new Set<() => void>();
-  name = '';
-  phone = '';
+export class CartCheckout implements PageLogic<CartState> {
+  private current: CartState = {
+    known: new Map(),
+    loading: true,
+    loadError: null,
+    sending: false,
+    name: '',
+    phone: '',
+  };
+  private readonly listeners = new Set<Listener<CartState>>();
+  private closed = false;
 
   constructor(
-    private readonly services: CartServices<P, L, R>,
-    private readonly screen: CartScreen<R>,
+    private readonly services: CartServices,
+    private readonly screen: CartScreen,
   ) {}
 
-  state(): CartState<P> {
+  get(): CartState {
     return this.current;
   }
 
-  subscribe(listener: () => void): () => void {
+  subscribe(listener: Listener<CartState>): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  total(lines: readonly L[], products: ProductMap<P> = this.current.known): number {
+  /** The page has closed: work still running stops at its next wait without touching the page. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  setName(text: string): void {
+    this.update({ name: text });
+  }
+
+  setPhone(text: string): void {
+    this.update({ phone: text });
+  }
+
+  total(lines: readonly OrderLine[], products: ProductMap<PricedProduct> = this.current.known): number {
     return cartTotal(lines, products);
   }
 
   /** Place order is pressable: nothing is being sent and every line's product is known. */
-  canCheckout(lines: readonly L[]): boolean {
+  canCheckout(lines: readonly OrderLine[]): boolean {
     return !this.current.sending && lines.length > 0 && lines.every((l) => this.current.known.has(l.productId));
   }
 
@@ -127,10 +133,10 @@ export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
     this.update({ loading: true, loadError: null });
     try {
       const products = await this.services.loadProducts(forceRefresh);
-      if (!this.screen.isOpen()) return;
+      if (this.closed) return;
       this.update({ known: productMap(products), loading: false });
     } catch {
-      if (!this.screen.isOpen()) return;
+      if (this.closed) return;
       this.update({
         loading: false,
         loadError: this.screen.t('Could not load current prices.', 'تعذر تحميل الأسعار الحالية.'),
@@ -139,14 +145,14 @@ export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
   }
 
   /** Checks the lines shown when the button was pressed against the latest catalog, then orders them. */
-  async checkout(lines: readonly L[]): Promise<void> {
+  async checkout(lines: readonly OrderLine[]): Promise<void> {
     if (this.current.sending || lines.length === 0) return;
     this.update({ sending: true });
     const { screen } = this;
     let ordering = false;
     try {
       const latest = productMap(await this.services.loadProducts(false));
-      if (!screen.isOpen()) return;
+      if (this.closed) return;
       const unavailable = lines.some((l) => isUnavailable(l, latest));
       const oldTotal = cartTotal(lines, this.current.known);
       const newTotal = cartTotal(lines, latest);
@@ -170,29 +176,29 @@ export class CartCheckout<P extends PricedProduct, L extends OrderLine, R> {
         return;
       }
       const sent = await screen.askDetails(newTotal);
-      if (!sent || !screen.isOpen()) return;
+      if (!sent || this.closed) return;
       ordering = true;
-      const receipt = await this.services.place(lines, this.name, this.phone, newTotal);
+      const receipt = await this.services.place(lines, this.current.name, this.current.phone, newTotal);
       // The salon holds the order now, so the cart must not offer it again, even if the page closed.
       this.services.clearCart();
-      if (!screen.isOpen()) return;
+      if (this.closed) return;
       await screen.showReceipt(receipt);
-      if (screen.isOpen()) screen.close();
+      if (!this.closed) screen.leave();
     } catch (error) {
-      if (!screen.isOpen()) return;
+      if (this.closed) return;
       screen.message(failureText(error));
       // A refused order means the salon judged it by prices this page may not have yet (the stored
       // catalog can be up to five minutes old), so that reload goes to the server; otherwise every
       // further try would be refused by the same stale copy.
       void this.refresh(ordering);
     } finally {
-      if (screen.isOpen()) this.update({ sending: false });
+      if (!this.closed) this.update({ sending: false });
       else this.current = { ...this.current, sending: false };
     }
   }
 
-  private update(patch: Partial<CartState<P>>): void {
+  private update(patch: Partial<CartState>): void {
     this.current = { ...this.current, ...patch };
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l(this.current);
   }
 }

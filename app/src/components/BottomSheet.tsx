@@ -1,0 +1,70 @@
+import React, { useRef } from 'react';
+import { KeyboardAvoidingView, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { sheetAboveKeyboard, useKeyboardShown } from '../platform/keyboard';
+import { SalonTheme } from '../utils/salonTheme';
+
+export interface BottomSheetProps {
+  ar: boolean;
+  /** The name of the backdrop, which closes the sheet. */
+  closeLabel: string;
+  /** Called once for a close by the backdrop, a drag down or the system's back. */
+  onDismiss: () => void;
+  children: React.ReactNode;
+}
+
+/**
+ * A modal sheet rising from the bottom, over a dimmed page. Its content keeps a gap above the on-screen
+ * keyboard; a tap on the backdrop, a drag down on its handle or the system's back closes it.
+ */
+export function BottomSheet({ ar, closeLabel, onDismiss, children }: BottomSheetProps) {
+  const keyboardShown = useKeyboardShown();
+  const latest = useRef(onDismiss);
+  latest.current = onDismiss;
+  const drag = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8,
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 60) latest.current();
+      },
+    }),
+  ).current;
+  const keyboard = sheetAboveKeyboard(keyboardShown);
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
+      <View style={[styles.fill, { direction: ar ? 'rtl' : 'ltr' }]}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityLabel={closeLabel}
+          accessibilityRole="button"
+        />
+        <KeyboardAvoidingView
+          behavior={keyboard.behavior}
+          keyboardVerticalOffset={keyboard.keyboardVerticalOffset}
+          style={[styles.column, keyboard.style]}
+        >
+          <View style={styles.sheet} accessibilityViewIsModal>
+            <View style={styles.handleArea} {...drag.panHandlers}>
+              <View style={styles.handle} />
+            </View>
+            {children}
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(17, 18, 20, 0.6)' },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  sheet: {
+    ...SalonTheme.components.bottomSheet,
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: SalonTheme.outline },
+});

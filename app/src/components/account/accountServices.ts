@@ -1,0 +1,21 @@
+// What the account pages need from the account services: the services themselves never fail towards their
+// callers, they answer with result values. Pages accept any object of these shapes, so tests can hand in fakes.
+import type { PelangganModel } from '../../model/pelangganModel';
+import type { RegistrationResult, SignInResult, SignOutOutcome } from '../../services/authService';
+
+export type { RegistrationResult, SignInResult, SignOutOutcome };
+
+export interface AccountAuth {
+  login(email: string, password: string): Promise<SignInResult>;
+  register(name: string, address: string, phone: string, email: string, password: string): Promise<RegistrationResult>;
+  logout(): Promise<SignOutOutcome>;
+}
+
+/** The four texts of the customer record the profile shows. */
+export type CustomerRecord = Pick<PelangganModel, 'name' | 'email' | 'phone' | 'address'>;
+
+export interface CustomerSource {
+  getDataPelangganId(): Promise<CustomerRecord | null | undefined>;
+}
+
+export type SnackTone = 'success' | 'error' | 'plain';

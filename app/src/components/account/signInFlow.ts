@@ -1,0 +1,81 @@
+import type { TextPicker } from '../../utils/appStrings';
+import { failureText } from '../../utils/failureText';
+import { Observable, type Listener, type PageLogic } from '../../utils/observable';
+import { checkSignIn, hasErrors, type FieldErrors, type SignInFields } from './formChecks';
+import type { AccountAuth, SnackTone } from './accountServices';
+
+/** What the sign-in form shows of its logic: the field messages and whether a sign-in is running. */
+export interface SignInState {
+  readonly busy: boolean;
+  readonly errors: FieldErrors<SignInFields>;
+}
+
+/** What the flow asks of the screen. */
+export interface SignInView {
+  showSnack(text: string, tone: SnackTone): void;
+  openHome(): void;
+  t: TextPicker;
+}
+
+const noErrors: FieldErrors<SignInFields> = { email: null, password: null };
+
+/** The sign-in form's press: checks, then one request at a time. */
+export class SignInFlow implements PageLogic<SignInState> {
+  private readonly value = new Observable<SignInState>({ busy: false, errors: noErrors });
+  private closed = false;
+
+  constructor(
+    private readonly auth: Pick<AccountAuth, 'login'>,
+    private readonly view: SignInView,
+  ) {}
+
+  get(): SignInState {
+    return this.value.get();
+  }
+
+  subscribe(listener: Listener<SignInState>): () => void {
+    return this.value.subscribe(listener);
+  }
+
+  /** The form has left the screen; late answers are dropped. */
+  close(): void {
+    this.closed = true;
+    this.value.clear();
+  }
+
+  get isBusy(): boolean {
+    return this.get().busy;
+  }
+
+  async handleLogin(fields: SignInFields): Promise<void> {
+    if (this.isBusy) return;
+    const errors = checkSignIn(fields);
+    this.update({ errors });
+    if (hasErrors(errors)) return;
+
+    this.update({ busy: true });
+    try {
+      // Sent exactly as typed: the password may rightly begin or end with a space.
+      const result = await this.auth.login(fields.email, fields.password);
+      if (this.closed) return;
+      this.update({ busy: false });
+      const { t } = this.view;
+      if (result.status) {
+        this.view.showSnack(t('Signed in successfully.', 'تم تسجيل الدخول بنجاح.'), 'success');
+        this.view.openHome();
+      } else {
+        const message = result.message ? result.message : t('Sign in failed.', 'فشل تسجيل الدخول.');
+        this.view.showSnack(message, 'error');
+      }
+    } catch (error) {
+      if (this.closed) return;
+      this.update({ busy: false });
+      this.view.showSnack(`Error: ${failureText(error)}`, 'error');
+    }
+  }
+
+  private update(patch: Partial<SignInState>): void {
+    if (this.closed) return;
+    this.value.set({ ...this.value.get(), ...patch });
+  }
+}

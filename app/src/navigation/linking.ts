@@ -1,0 +1,60 @@
+import * as ExpoLinking from 'expo-linking';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { splitAddress } from './address';
+import { routes, START_ROUTE, type RootStackParamList, type RouteName, type RouteSpec } from './routes';
+
+type StackRoute = { name: RouteName; params?: object };
+type ResultState = PartialState<NavigationState>;
+
+const names = Object.keys(routes) as RouteName[];
+const spec = (name: RouteName) => routes[name] as RouteSpec<object | undefined>;
+
+function stack(stackRoutes: StackRoute[]): ResultState {
+  return { index: stackRoutes.length - 1, routes: stackRoutes } as ResultState;
+}
+
+/**
+ * The stack an address opens, every route below it included: the site's root and /home open the main
+ * layout over the sign-in page, as the app starts; unknown addresses do the same.
+ */
+export function stateFromPath(path: string): ResultState {
+  const { first, address } = splitAddress(path);
+  const name = names.find((n) => spec(n).path === first) ?? START_ROUTE;
+  const withParams = (n: RouteName): StackRoute => {
+    const params = spec(n).read?.(address);
+    return params === undefined ? { name: n } : { name: n, params };
+  };
+  const under = spec(name).under as RouteName[];
+  return stack([...under.map(withParams), withParams(name)]);
+}
+
+/** The address of the route on top, so the browser's address follows the app. */
+export function pathFromState(state: { index?: number; routes: readonly { name: string; params?: object }[] }): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  if (!top || !(top.name in routes)) return '/';
+  const route = spec(top.name as RouteName);
+  return route.write ? route.write(top.params) : `/${route.path}`;
+}
+
+/** The app's own scheme, and the address a development build is reached at, when it has one. */
+function linkPrefixes(): string[] {
+  const prefixes = ['velmora://'];
+  try {
+    const own = ExpoLinking.createURL('/');
+    if (!prefixes.includes(own)) prefixes.unshift(own);
+  } catch {
+    // No app manifest at hand (tests): the scheme alone.
+  }
+  return prefixes;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: linkPrefixes(),
+  // Without a link the app opens as its root address would: the main layout over the sign-in page.
+  async getInitialURL() {
+    const url = await ExpoLinking.getInitialURL();
+    return url ?? 'velmora://';
+  },
+  getStateFromPath: (path) => stateFromPath(path),
+  getPathFromState: (state) => pathFromState(state as Parameters<typeof pathFromState>[0]),
+};

@@ -1,0 +1,82 @@
+import type React from 'react';
+import { MainLayout } from '../mainLayout';
+import type { LayananModel } from '../model/layananModel';
+import { AuthPage } from '../screen/auth/AuthPage';
+import { MePage } from '../screen/auth/MePage';
+import { BookingPage } from '../screen/booking/BookingPage';
+import { ShowReservasiPage } from '../screen/reservation/ShowReservasiPage';
+import { SplashScreen } from '../screen/SplashScreen';
+import { CartPage } from '../screen/store/CartPage';
+import type { Address } from './address';
+
+/** The props a route's page takes: its params. */
+export type PageProps<P> = [P] extends [undefined] ? object : NonNullable<P>;
+
+/** One route: its page, its web address, and how its params are read from and written to the address. */
+export interface RouteSpec<P> {
+  page: React.ComponentType<PageProps<P>>;
+  /** The address's first segment. */
+  path: string;
+  /**
+   * The routes opened beneath it when its address is opened, the way the app opens its start route: every
+   * route whose name is a prefix of it comes first.
+   */
+  under: readonly string[];
+  /** The params an address gives; none when left out. */
+  read?: (address: Address) => P | undefined;
+  /** The address of the route with these params; "/" followed by the path when left out. */
+  write?: (params: P | undefined) => string;
+  /** Params of the route when it is opened without any. */
+  initialParams?: P;
+}
+
+function route<P = undefined>(spec: RouteSpec<NoInfer<P>>): RouteSpec<P> {
+  return spec;
+}
+
+/** The tabs of the main layout: 0 home (the default), 1 booking, 2 shop. */
+export type HomeParams = { tab?: number } | undefined;
+/** The route's argument list; its first item is the reservation id. */
+export type TicketParams = { args?: unknown } | undefined;
+/** The service tapped on the home page, when there is one. */
+export type BookingParams = { initialService?: LayananModel } | undefined;
+
+/** The route table: the route names of the app, and for each its page and its web address. */
+export const routes = {
+  '/splash': route({ page: SplashScreen, path: 'splash', under: ['/'] }),
+  '/': route({ page: AuthPage, path: 'signin', under: [] }),
+  '/me': route({ page: MePage, path: 'me', under: ['/'] }),
+  '/home': route<HomeParams>({
+    page: MainLayout,
+    path: 'home',
+    under: ['/'],
+    read: ({ query }) => {
+      const tab = Number(query.tab);
+      return query.tab !== undefined && [0, 1, 2].includes(tab) ? { tab } : undefined;
+    },
+    write: (params) => (params?.tab === 1 || params?.tab === 2 ? `/home?tab=${params.tab}` : '/'),
+    initialParams: { tab: 0 },
+  }),
+  '/ticket': route<TicketParams>({
+    page: ShowReservasiPage,
+    path: 'ticket',
+    under: ['/'],
+    read: ({ rest }) => (rest.length > 0 ? { args: [rest[0]] } : undefined),
+    write: (params) => {
+      const args = params?.args;
+      return Array.isArray(args) && args.length > 0 ? `/ticket/${encodeURIComponent(String(args[0]))}` : '/ticket';
+    },
+  }),
+  BookingPage: route<BookingParams>({ page: BookingPage, path: 'book', under: ['/', '/home'] }),
+  CartPage: route({ page: CartPage, path: 'cart', under: ['/', '/home'] }),
+};
+
+export type RouteName = keyof typeof routes;
+
+type ParamsOf<R> = R extends RouteSpec<infer P> ? P : never;
+
+/** The routes and what each one takes, derived from the table. */
+export type RootStackParamList = { [K in RouteName]: ParamsOf<(typeof routes)[K]> };
+
+/** The route an unknown or empty address opens: the main layout, as the app starts. */
+export const START_ROUTE: RouteName = '/home';

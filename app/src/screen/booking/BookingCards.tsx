@@ -1,0 +1,122 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { KaryawanModel } from '../../model/karyawanModel';
+import type { LayananModel } from '../../model/layananModel';
+import { centredDir, textDir } from '../../platform/direction';
+import { Config } from '../../utils/config';
+import { SalonTheme } from '../../utils/salonTheme';
+import { durationLabel, serviceIcon, type ServiceIcon } from './serviceLabels';
+
+const darkBrown = '#3A332A';
+
+const ICONS: Record<ServiceIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+  scissors: 'content-cut',
+  palette: 'palette-outline',
+  sparkles: 'creation',
+  spa: 'spa-outline',
+};
+
+/** One salon service, with its picture (or an icon by its kind), duration and price; pressing toggles it. */
+export function ServiceCard(props: {
+  service: LayananModel;
+  ar: boolean;
+  chosen: boolean;
+  price: string;
+  onPress: () => void;
+}) {
+  const { service, ar, chosen } = props;
+  const [failed, setFailed] = useState(false);
+  const name = service.localizedName(ar);
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="checkbox"
+      aria-checked={chosen}
+      accessibilityLabel={name}
+      style={[styles.serviceCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
+    >
+      {failed || service.foto === '' ? (
+        <View style={[styles.servicePhoto, styles.placeholder]}>
+          <MaterialCommunityIcons name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: Config.imageUrl('DataLayanan', service.foto) }}
+          style={styles.servicePhoto}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+        />
+      )}
+      <View style={styles.serviceText}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.serviceName, textDir(ar)]}>
+          {name}
+        </Text>
+        <Text style={[styles.serviceMeta, textDir(ar)]}>{`${durationLabel(service.durasi, ar)} • ${props.price}`}</Text>
+      </View>
+      <MaterialCommunityIcons name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
+    </Pressable>
+  );
+}
+
+/** One stylist free on the chosen day, with photo or a placeholder. */
+export function StylistCard(props: { stylist: KaryawanModel; ar: boolean; chosen: boolean; onPress: () => void }) {
+  const { stylist, chosen } = props;
+  const [failed, setFailed] = useState(false);
+  const hasPhoto = stylist.foto !== null && stylist.foto !== '' && !failed;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="radio"
+      aria-checked={chosen}
+      accessibilityLabel={stylist.nama}
+      style={[styles.stylistCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
+    >
+      {hasPhoto ? (
+        <Image
+          source={{ uri: Config.imageUrl('DataKaryawan', stylist.foto as string) }}
+          style={styles.stylistPhoto}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <View style={[styles.stylistPhoto, styles.placeholder]} testID="stylist-placeholder">
+          <MaterialCommunityIcons name="account" size={28} color={SalonTheme.gold} />
+        </View>
+      )}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stylistName, centredDir(props.ar)]}>
+        {stylist.nama}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  serviceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SalonTheme.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 10,
+    marginBottom: 8,
+  },
+  servicePhoto: { width: 68, height: 68, borderRadius: 10 },
+  placeholder: { backgroundColor: darkBrown, alignItems: 'center', justifyContent: 'center' },
+  serviceText: { flex: 1, marginHorizontal: 12 },
+  serviceName: { fontWeight: '700', color: SalonTheme.cream },
+  serviceMeta: { marginTop: 4, fontSize: 12, color: SalonTheme.gold },
+  stylistCard: {
+    width: 94,
+    height: 104,
+    borderRadius: 16,
+    borderWidth: 1,
+    backgroundColor: SalonTheme.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  stylistPhoto: { width: 50, height: 50, borderRadius: 25 },
+  stylistName: { marginTop: 5, fontSize: 12, color: SalonTheme.cream, maxWidth: '100%' },
+});

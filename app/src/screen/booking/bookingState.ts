@@ -1,0 +1,143 @@
+import { addDays, isValid, parseISO, startOfDay } from 'date-fns';
+import type { KaryawanModel } from '../../model/karyawanModel';
+import type { LayananModel } from '../../model/layananModel';
+import type { Lifecycle } from '../../platform/lifecycle';
+import type { LocalBookingTicketFields } from '../../state/localBookingStore';
+import { dayKey, type TextPair } from '../../utils/appStrings';
+
+// The booking page's state and what its logic needs, with the facts the screen reads from the state.
+
+/** The guest booking operations the page uses; `GuestBookingService` provides them. */
+export interface BookingApi {
+  services(options?: { forceRefresh?: boolean }): Promise<LayananModel[]>;
+  stylists(date: Date): Promise<KaryawanModel[]>;
+  availableDays(serviceIds: string[]): Promise<Map<string, Set<string>>>;
+  slots(date: Date, stylistId: string, serviceIds: string[]): Promise<string[]>;
+  book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string): Promise<number>;
+}
+
+/** Keeps a ticket on the device; fails when it could not. */
+export type SaveTicket = (ticket: LocalBookingTicketFields) => Promise<void>;
+
+/** What the confirmation dialog shows: the values that were booked, not the page's current ones. */
+export interface Confirmation {
+  number: number;
+  date: Date;
+  time: string;
+  services: LayananModel[];
+  stylist: KaryawanModel;
+  saved: boolean;
+}
+
+/** The parts of the screen the flow waits on. */
+export interface BookingUi {
+  /** Opens the details sheet; true only when it was confirmed with valid fields. */
+  askDetails(): Promise<boolean>;
+  /** Shows the confirmation dialog until the guest closes it. */
+  showConfirmation(confirmation: Confirmation): Promise<void>;
+  snack(text: TextPair): void;
+}
+
+export interface BookingFlowDeps {
+  api: BookingApi;
+  saveTicket: SaveTicket;
+  ui: BookingUi;
+  lifecycle: Lifecycle;
+  /** Milliseconds since the epoch; the flow's today is the local date of this moment. */
+  now: () => number;
+  /** The service chosen before the page opened; only its id counts once the list is loaded. */
+  initialService?: Pick<LayananModel, 'id'> | LayananModel | null;
+}
+
+export interface BookingState {
+  nameText: string;
+  phoneText: string;
+  services: LayananModel[];
+  selectedServices: LayananModel[];
+  availability: Map<string, Set<string>>;
+  firstDay: Date;
+  selectedDate: Date;
+  stylists: KaryawanModel[];
+  selectedStylist: KaryawanModel | null;
+  slots: string[];
+  selectedSlot: string | null;
+  loadingOptions: boolean;
+  loadingAvailability: boolean;
+  loadingSlots: boolean;
+  booking: boolean;
+  error: TextPair | null;
+}
+
+export const MAX_SERVICES = 8;
+export const DAYS_SHOWN = 14;
+
+export const Texts = {
+  optionsFailed: { en: 'Could not load booking options.', ar: 'تعذر تحميل خيارات الحجز.' },
+  availabilityFailed: { en: 'Could not check availability.', ar: 'تعذر التحقق من المواعيد.' },
+  stylistsFailed: { en: 'Could not load stylists.', ar: 'تعذر تحميل الموظفين.' },
+  timesFailed: { en: 'Could not load times.', ar: 'تعذر تحميل الأوقات.' },
+  verifyFailed: {
+    en: 'Could not verify availability. Try again.',
+    ar: 'تعذر التحقق من الوقت المتاح. أعد المحاولة.',
+  },
+  timeGone: {
+    en: 'This time is no longer available. Choose another.',
+    ar: 'هذا الوقت لم يعد متاحًا. اختر وقتًا آخر.',
+  },
+  chooseAgain: {
+    en: 'Your stylist or time changed. Choose them again.',
+    ar: 'تغير المختص أو الوقت. اخترهما مرة أخرى.',
+  },
+} satisfies Record<string, TextPair>;
+
+/** The 14 days the strip offers, from the first day on. */
+export function stripDays(firstDay: Date): Date[] {
+  return Array.from({ length: DAYS_SHOWN }, (_, i) => addDays(firstDay, i));
+}
+
+export function hasStylists(availability: Map<string, Set<string>>, date: Date): boolean {
+  const ids = availability.get(dayKey(date));
+  return ids !== undefined && ids.size > 0;
+}
+
+/** A day text of the server read as a local calendar date, or null when it is not one. */
+export function readDay(text: string): Date | null {
+  const d = parseISO(text);
+  return isValid(d) ? startOfDay(d) : null;
+}
+
+/** The amount the chosen services cost together. */
+export function bookingTotal(state: BookingState): number {
+  return state.selectedServices.reduce((sum, s) => sum + s.harga, 0.0);
+}
+
+/** Whether the book control takes presses. */
+export function canBook(state: BookingState): boolean {
+  return state.selectedSlot !== null && !state.booking && !state.loadingAvailability;
+}
+
+/** The availability has arrived and names no day with a stylist. */
+export function noDayOffered(state: BookingState): boolean {
+  return (
+    !state.loadingAvailability &&
+    state.availability.size > 0 &&
+    [...state.availability.values()].every((ids) => ids.size === 0)
+  );
+}
+
+export function buildTicket(
+  number: number,
+  date: Date,
+  time: string,
+  services: LayananModel[],
+  stylist: KaryawanModel,
+): LocalBookingTicketFields {
+  return {
+    number,
+    date: dayKey(date),
+    time,
+    serviceName: services.map((s) => s.nama).join('، '),
+    serviceNameEn: services.map((s) => s.namaEn ?? s.nama).join(', '),
+    stylistName: stylist.nama,
+  };
+}

@@ -1,0 +1,68 @@
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SalonTheme } from '../../utils/salonTheme';
+
+const CARD_WIDTH = 166;
+
+/** One card of a home slider: picture (or its fallback icon), name and price. */
+export function CatalogCard(props: {
+  name: string;
+  price: string;
+  picture: string | null;
+  fallbackIcon: 'content-cut' | 'package-variant-closed';
+  onPress: () => void;
+}) {
+  const { name, price, picture, fallbackIcon, onPress } = props;
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [picture]);
+  const showFallback = picture === null || failed;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${price}`}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <View style={styles.cardPicture}>
+        {showFallback ? (
+          <View style={styles.fallback} testID="picture-fallback">
+            <MaterialCommunityIcons name={fallbackIcon} size={44} color={SalonTheme.gold} />
+          </View>
+        ) : (
+          <Image
+            source={{ uri: picture }}
+            resizeMode="cover"
+            style={styles.cardImage}
+            onError={() => setFailed(true)}
+          />
+        )}
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={styles.cardName} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.cardPrice}>{price}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: CARD_WIDTH,
+    borderRadius: 18,
+    backgroundColor: SalonTheme.surface,
+    borderWidth: 1,
+    borderColor: SalonTheme.outline,
+    overflow: 'hidden',
+  },
+  cardPressed: { opacity: 0.8 },
+  cardPicture: { width: CARD_WIDTH, height: 130 },
+  cardImage: { width: CARD_WIDTH, height: 130 },
+  fallback: { flex: 1, backgroundColor: SalonTheme.raisedSurface, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 10, gap: 4 },
+  cardName: { color: SalonTheme.cream, fontWeight: '700' },
+  cardPrice: { color: SalonTheme.gold, fontWeight: '700' },
+});

@@ -1,0 +1,75 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button as PaperButton, Text } from 'react-native-paper';
+import { SLIDER_HEIGHT } from '../../components/DraggableSlider';
+import { TooltipIconButton } from '../../components/TooltipIconButton';
+import type { ListView } from '../../state/latestLoad';
+import type { TextPicker } from '../../utils/appStrings';
+import { SalonTheme } from '../../utils/salonTheme';
+
+/** A section's title with "See all" and the Previous and Next controls of its slider. */
+export function SectionHeader(props: {
+  title: string;
+  t: TextPicker;
+  ar: boolean;
+  onSeeAll: () => void;
+  onMove: (forward: boolean) => void;
+}) {
+  const { title, t, ar, onSeeAll, onMove } = props;
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <PaperButton mode="text" textColor={SalonTheme.gold} onPress={onSeeAll}>
+        {t('See all', 'عرض الكل')}
+      </PaperButton>
+      <TooltipIconButton
+        icon={ar ? 'chevron-right' : 'chevron-left'}
+        label={t('Previous', 'السابق')}
+        color={SalonTheme.gold}
+        onPress={() => onMove(false)}
+      />
+      <TooltipIconButton
+        icon={ar ? 'chevron-left' : 'chevron-right'}
+        label={t('Next', 'التالي')}
+        color={SalonTheme.gold}
+        onPress={() => onMove(true)}
+      />
+    </View>
+  );
+}
+
+/** A slider's place: a spinner while loading, a retry control after a failure, else the list. */
+export function ListArea<T>(props: {
+  view: ListView<T>;
+  retryLabel: string;
+  onRetry: () => void;
+  children: (items: readonly T[]) => React.ReactNode;
+}) {
+  const { view, retryLabel, onRetry, children } = props;
+  if (view.kind === 'loading') {
+    return (
+      <View style={styles.sliderPlaceholder} accessibilityRole="progressbar">
+        <ActivityIndicator color={SalonTheme.gold} />
+      </View>
+    );
+  }
+  if (view.kind === 'failed') {
+    return (
+      <View style={styles.sliderPlaceholder}>
+        <PaperButton mode="outlined" textColor={SalonTheme.gold} style={styles.retry} onPress={onRetry}>
+          {retryLabel}
+        </PaperButton>
+      </View>
+    );
+  }
+  return <>{children(view.items)}</>;
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 8 },
+  headerTitle: { flex: 1, color: SalonTheme.cream, fontSize: 22, fontWeight: '700' },
+  sliderPlaceholder: { height: SLIDER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  retry: { borderRadius: 14, borderColor: SalonTheme.outline },
+});

@@ -1,0 +1,22 @@
+import type { LayananModel } from '../model/layananModel';
+import type { OrderReceipt } from '../model/orderReceipt';
+import type { ProductModel } from '../model/productModel';
+import { GuestBookingService } from './guestBookingService';
+import { GuestOrderService, type OrderLine } from './guestOrderService';
+import { ProductService } from './productService';
+
+/**
+ * The home, shop and cart pages reach the salon through these three calls; the services hold no state,
+ * so each call makes its own.
+ */
+export const catalogSources = {
+  services(forceRefresh: boolean): Promise<readonly LayananModel[]> {
+    return new GuestBookingService().services({ forceRefresh });
+  },
+  products(forceRefresh: boolean): Promise<readonly ProductModel[]> {
+    return new ProductService().getProducts({ forceRefresh });
+  },
+  place(lines: readonly OrderLine[], name: string, phone: string, expectedTotal: number): Promise<OrderReceipt> {
+    return new GuestOrderService().place(lines, name, phone, expectedTotal);
+  },
+};

@@ -1,0 +1,81 @@
+import type { Listener, PageLogic } from '../utils/observable';
+
+/**
+ * The load state of one catalog list (services or products) on the home and shop pages.
+ *
+ * - While a load runs, the list shown before stays on screen; with nothing shown yet, or after a
+ *   failure, the view is `loading`.
+ * - A failed latest load shows `failed`, also when a list had been shown before.
+ * - Only the latest load counts: the result of a load that a newer one replaced is dropped.
+ */
+export type ListView<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'list'; readonly items: readonly T[] }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export class LatestLoad<T> implements PageLogic<ListView<T>> {
+  private serial = 0;
+  private closed = false;
+  private pending = false;
+  private shown: readonly T[] | null = null;
+  private lastError: { error: unknown } | null = null;
+  private readonly listeners = new Set<Listener<ListView<T>>>();
+  private snapshot: ListView<T> = { kind: 'loading' };
+
+  /** What the list area shows now. The same object until the state changes. */
+  get(): ListView<T> {
+    return this.snapshot;
+  }
+
+  /**
+   * Starts a load that replaces the current one. The promise settles when this load has finished
+   * (whether or not it still counted); it never rejects.
+   */
+  start(load: () => Promise<readonly T[]>): Promise<void> {
+    const mine = ++this.serial;
+    this.pending = true;
+    this.publish();
+    let request: Promise<readonly T[]>;
+    try {
+      request = load();
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    return request.then(
+      (items) => {
+        if (mine !== this.serial || this.closed) return;
+        this.pending = false;
+        this.shown = items;
+        this.lastError = null;
+        this.publish();
+      },
+      (error: unknown) => {
+        if (mine !== this.serial || this.closed) return;
+        this.pending = false;
+        this.shown = null;
+        this.lastError = { error };
+        this.publish();
+      },
+    );
+  }
+
+  /** The page has closed: loads still running change nothing. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  subscribe(listener: Listener<ListView<T>>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private publish(): void {
+    if (this.pending && this.shown === null) this.snapshot = { kind: 'loading' };
+    else if (!this.pending && this.lastError) this.snapshot = { kind: 'failed', error: this.lastError.error };
+    else this.snapshot = { kind: 'list', items: this.shown ?? [] };
+    for (const l of [...this.listeners]) l(this.snapshot);
+  }
+}
