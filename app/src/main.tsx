@@ -48,12 +48,12 @@ export function MyApp() {
   useDocumentLanguage(locale.languageCode, rtl);
 
   useEffect(() => {
-    let starting = true;
+    let shown = true;
     startUp().then(() => {
-      if (starting) setReady(true);
+      if (shown) setReady(true);
     });
     return () => {
-      starting = false;
+      shown = false;
     };
   }, []);
 
