@@ -95,13 +95,15 @@ function serverRows(data: DatasetFigures[]): Row[] {
   const large = data.find((d) => d.reservations === 100_000);
   if (small && large) {
     for (const route of ['available-days', 'slots'] as const) {
-      // Cost is time per request at the same concurrency.
-      const cost = (d: DatasetFigures) => 1e6 / d.routes[route].rps;
+      // Time per request in units of the trivial route's on the same server, which took turns with it: the
+      // servers of the two data sets run a minute apart, and the machine's other load moves in between.
+      const us = (d: DatasetFigures) => 1e6 / d.routes[route].rps;
+      const cost = (d: DatasetFigures) => d.routes.trivial.rps / d.routes[route].rps;
       const ratio = cost(large) / cost(small);
       rows.push([
         `${route} cost, 100 000 ÷ 1 000 reservations`,
-        `${cost(large).toFixed(1)} µs/req`,
-        `${cost(small).toFixed(1)} µs/req`,
+        `${us(large).toFixed(1)} µs/req, ${cost(large).toFixed(2)} × trivial`,
+        `${us(small).toFixed(1)} µs/req, ${cost(small).toFixed(2)} × trivial`,
         ratio.toFixed(2),
         '≤ 1.30',
         yes(ratio <= 1.3),
@@ -125,28 +127,37 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
   try {
-    const web = await webFigures(dir, log);
-    const server = await serverFigures(dir, log);
-    const commits = await commitFigures(dir);
+    // BENCH_ONLY=web or BENCH_ONLY=server runs one half, for a quick look while working.
+    const only = process.env.BENCH_ONLY;
+    const web = only === 'server' ? undefined : await webFigures(dir, log);
+    const server = only === 'web' ? [] : await serverFigures(dir, log);
+    const commits = only === 'web' ? undefined : await commitFigures(dir);
     console.log(
       `\nVelmora bench: node ${process.version}, ${os.cpus().length} CPUs; Chromium 390×844, a fresh profile per run; ` +
         `server rows ${SECONDS} s each after 1 s warm-up at ${CONNECTIONS} connections\n`,
     );
     console.log(
-      table(['figure', 'measured', 'reference', 'ratio', 'goal', 'met'], [...webRows(web), ...serverRows(server)], 3),
+      table(
+        ['figure', 'measured', 'reference', 'ratio', 'goal', 'met'],
+        [...(web ? webRows(web) : []), ...serverRows(server)],
+        3,
+      ),
     );
+    if (commits) {
+      console.log(
+        `\nOne guest booking stored in process: ${commits.full.toFixed(3)} ms with synchronous = FULL (the server's), ` +
+          `${commits.normal.toFixed(3)} ms with NORMAL`,
+      );
+    }
+    if (!web) return;
     console.log(
-      `\nCold home page by kind: ${Object.entries(web.downloads)
+      `Cold home page by kind: ${Object.entries(web.downloads)
         .sort((a, b) => b[1] - a[1])
         .map(([type, bytes]) => `${type} ${kb(bytes)}`)
         .join(', ')}`,
     );
     console.log(
       `Cold start runs, 4× CPU: app ${web.cpuApp.map(ms).join(' ')}; baseline ${web.cpuBaseline.map(ms).join(' ')}`,
-    );
-    console.log(
-      `One guest booking stored in process: ${commits.full.toFixed(3)} ms with synchronous = FULL (the server's), ` +
-        `${commits.normal.toFixed(3)} ms with NORMAL`,
     );
     console.log(`Slow link runs: app ${web.linkApp.map(s).join(' ')}; baseline ${web.linkBaseline.map(s).join(' ')}`);
     console.log('\nScripts of the web build (fetched at a cold start marked *):');

@@ -13,13 +13,21 @@ export class Availability {
     return offset >= 0 && offset < this.ctx.settings.bookingDays;
   }
 
+  /**
+   * Today's first possible start, in whole minutes: starts fall on whole minutes, so rounding up changes no
+   * answer, and today's answers stay the same for the rest of the minute.
+   */
+  earliestToday(now: SalonNow): number {
+    return Math.ceil(now.minutes + this.ctx.settings.leadMinutes);
+  }
+
   private query(shift: Interval, busy: readonly Interval[], duration: number, day: string, now: SalonNow): SlotQuery {
     return {
       shift,
       busy,
       duration,
       step: this.ctx.settings.slotStepMinutes,
-      earliest: day === now.today ? now.minutes + this.ctx.settings.leadMinutes : undefined,
+      earliest: day === now.today ? this.earliestToday(now) : undefined,
     };
   }
 

@@ -7,6 +7,8 @@ import { AttemptLimiter } from './auth';
 /** What every route needs: the data layer, the settings and the salon's clock. */
 export class SalonContext {
   readonly limiter: AttemptLimiter;
+  private lastSecond = NaN;
+  private lastNow: SalonNow | undefined;
 
   constructor(
     readonly db: Db,
@@ -17,7 +19,13 @@ export class SalonContext {
   }
 
   now(): SalonNow {
-    return salonNow(this.clock(), this.settings.timeZone);
+    // The salon's wall clock has whole seconds, so one reading serves every request of the same second.
+    const second = Math.floor(this.clock().getTime() / 1000);
+    if (second !== this.lastSecond) {
+      this.lastNow = salonNow(new Date(second * 1000), this.settings.timeZone);
+      this.lastSecond = second;
+    }
+    return this.lastNow!;
   }
 
   nowMs(): number {

@@ -379,6 +379,13 @@ export interface Db {
   isEmpty(): Promise<boolean>;
   /** Fills the database in one transaction; the new reservations' ids in the plan's order. */
   seed(plan: SeedPlan): Promise<number[]>;
+  /**
+   * A token that moves on whenever the stored data may have changed: by a write of this process (committed,
+   * whatever function or statement made it) or of any other process sharing the database. It may move more often
+   * than the data changes, never less, so a copy kept under one token is current exactly while the token stays.
+   * Cheap, since it is asked on every request that could be answered from a copy.
+   */
+  changeStamp(): Promise<string>;
   /** Runs one statement with `?` placeholders. For tests and tools only: the server calls the functions above. */
   sql(text: string, params?: readonly unknown[]): Promise<SqlRow[]>;
   close(): Promise<void>;

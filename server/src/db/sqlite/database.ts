@@ -51,6 +51,8 @@ export class SqliteDb implements Db {
     idempotency: SqliteIdempotency;
     staff: SqliteStaff;
     isEmpty: Database.Statement;
+    ownChanges: Database.Statement;
+    otherCommits: Database.Statement;
   };
 
   constructor(private readonly db: SqliteDatabase) {}
@@ -68,6 +70,10 @@ export class SqliteDb implements Db {
         idempotency,
         staff: new SqliteStaff(this.db),
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
+        // Rows this connection changed (triggers included), and a count that moves with every commit of any
+        // other connection to the file; two statements are cheaper than one that reads both.
+        ownChanges: this.db.prepare('SELECT total_changes()').pluck(),
+        otherCommits: this.db.prepare('PRAGMA data_version').pluck(),
       };
     }
     return this.parts;
@@ -105,6 +111,11 @@ export class SqliteDb implements Db {
 
   async seed(plan: SeedPlan): Promise<number[]> {
     return this.db.transaction(() => seedInto(this.db, plan)).immediate();
+  }
+
+  async changeStamp(): Promise<string> {
+    const { ownChanges, otherCommits } = this.prepared;
+    return `${ownChanges.get() as number}.${otherCommits.get() as number}`;
   }
 
   async sql(text: string, params: readonly unknown[] = []): Promise<SqlRow[]> {

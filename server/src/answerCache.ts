@@ -1,0 +1,37 @@
+/** A finished answer of a route: its status and its JSON text. */
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/**
+ * Answers kept between requests. Every answer belongs to one generation, named by the caller from what the
+ * answer depends on besides the request itself: the data layer's change stamp (moved by every write of this
+ * process or of another sharing the database) and the salon's clock as far as it matters. The first request
+ * of a new generation drops every kept answer, so nothing computed from older data or an earlier day is served.
+ * Identical requests that arrive while an answer is being computed wait for that one computation.
+ */
+export class AnswerCache {
+  private generation: string | undefined;
+  private readonly answers = new Map<string, Promise<Answer>>();
+
+  constructor(private readonly maxAnswers = 2000) {}
+
+  answer(generation: string, key: string, compute: () => Promise<Answer>): Promise<Answer> {
+    if (generation !== this.generation) {
+      this.answers.clear();
+      this.generation = generation;
+    }
+    const kept = this.answers.get(key);
+    if (kept) return kept;
+    // A bound on memory for a stream of distinct questions: start over rather than track ages.
+    if (this.answers.size >= this.maxAnswers) this.answers.clear();
+    const fresh = compute();
+    this.answers.set(key, fresh);
+    // A failure is not kept: the next request computes again.
+    fresh.catch(() => {
+      if (this.answers.get(key) === fresh) this.answers.delete(key);
+    });
+    return fresh;
+  }
+}
