@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/types';
 import type { Settings } from './config';
 import { SalonContext } from './context';
 import { systemClock, fixedClock, type Clock } from './time';
+import { crossSiteGuard, securityHeaders } from './security';
+import { maintain, startMaintenance } from './maintenance';
 import { layananRoutes } from './routes/layanan';
 import { karyawanRoutes } from './routes/karyawan';
 import { availabilityRoutes } from './routes/availability';
@@ -33,6 +35,13 @@ export interface AppOptions {
 
 const BODY_LIMIT = 64 * 1024;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Releases uncollected orders and purges spent tokens now (it also runs on its own every few minutes). */
+    maintain(): Promise<void>;
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   const clock = opts.clock ?? (settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock);
@@ -40,6 +49,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or holds a connection idle, is cut off.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     logger: {
       level: settings.logLevel,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -48,10 +61,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // Scripts, fonts, the index page and longer JSON answers travel compressed; pictures are compressed already.
   // The encodings are named so that the choice does not change with the Node version.
   await app.register(compress, { encodings: ['br', 'gzip'] });
+  await securityHeaders(app);
+  crossSiteGuard(app);
+  // Routes name their own limits (config.rateLimit, or createRateLimit for keys read from the body).
+  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -75,6 +91,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // For load balancers and start-up checks: answers without touching the database.
   app.get('/api/health', async () => ({ status: 'ok' }));
   app.decorateRequest('owner', null);
+  app.decorate('maintain', () => maintain(ctx, app.log));
+  let maintenance: { stop(): void } | undefined;
+  app.addHook('onReady', async () => void (maintenance = startMaintenance(ctx, app.log)));
+  app.addHook('onClose', async () => maintenance?.stop());
   for (const routes of [
     layananRoutes,
     karyawanRoutes,

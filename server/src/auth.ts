@@ -68,45 +68,71 @@ export async function tokenOwner(
   return accounts.tokenOwner(tokenDigest(m[1]), nowMs);
 }
 
-/** Failed sign-ins per key in a sliding window, kept in memory. */
+/** Runs at most `limit` tasks at once; the rest wait in arrival order. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      // The freed place goes straight to the next in line, so a newcomer cannot overtake it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * Sign-in failures per account, kept in memory. An attempt is counted when it starts, before its password is
+ * checked, so attempts sent at once cannot all slip through; a success forgets the account's failures. Past
+ * `free` failures in the window each attempt waits: `delayMs` after the latest failure, doubling with every
+ * further failure, never more than the window. A stranger's wrong tries so cost the owner a short wait, not a
+ * lockout.
+ */
 export class AttemptLimiter {
+  // Least recently failed first: when full, the stalest account is forgotten, never all of them.
   private readonly failures = new Map<string, number[]>();
 
   constructor(
-    private readonly max: number,
+    private readonly free: number,
     private readonly windowMs: number,
+    private readonly delayMs: number,
+    private readonly maxKeys = 100_000,
   ) {}
 
   private recent(key: string, nowMs: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => nowMs - t < this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
+    return (this.failures.get(key) ?? []).filter((t) => nowMs - t < this.windowMs);
+  }
+
+  /** The wait before another attempt of this count of recent failures, measured from the latest one. */
+  private delayAfter(count: number): number {
+    if (count < this.free) return 0;
+    return Math.min(this.windowMs, this.delayMs * 2 ** Math.min(count - this.free, 30));
   }
 
   /**
-   * Seconds until another attempt is allowed for any of the keys, or 0 when allowed now. Each key may
-   * carry its own allowance (a shared network address gets more than one email address).
+   * Seconds to wait before the account may try again (nothing is counted then), or 0: the attempt is allowed
+   * and counted as a failure until `succeeded` says otherwise.
    */
-  retryAfter(keys: (string | [string, number])[], nowMs: number): number {
-    let wait = 0;
-    for (const entry of keys) {
-      const [key, factor] = typeof entry === 'string' ? [entry, 1] : entry;
-      const max = this.max * factor;
-      const list = this.recent(key, nowMs);
-      if (list.length >= max) {
-        wait = Math.max(wait, Math.ceil((list[list.length - max] + this.windowMs - nowMs) / 1000));
-      }
-    }
-    return wait;
+  begin(key: string, nowMs: number): number {
+    const list = this.recent(key, nowMs);
+    const waitMs = list.length ? list[list.length - 1] + this.delayAfter(list.length) - nowMs : 0;
+    if (waitMs > 0) return Math.ceil(waitMs / 1000);
+    list.push(nowMs);
+    this.failures.delete(key);
+    this.failures.set(key, list);
+    if (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value!);
+    return 0;
   }
 
-  fail(keys: string[], nowMs: number): void {
-    for (const key of keys) this.failures.set(key, [...this.recent(key, nowMs), nowMs]);
-    if (this.failures.size > 50_000) this.failures.clear(); // a flood must not grow memory without bound
-  }
-
-  clear(key: string): void {
+  succeeded(key: string): void {
     this.failures.delete(key);
   }
 }

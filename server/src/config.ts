@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,28 @@ export interface Settings {
   tokenTtlHours: number;
   signInMaxAttempts: number;
   signInWindowSeconds: number;
+  /** Sign-in attempts one network address may make in the window (successful ones are given back). */
+  signInMaxPerAddress: number;
+  /** The first wait after an account's free failures; it doubles with each further failure. */
+  signInDelaySeconds: number;
+  /** Password hashes computed at once; the rest wait their turn. */
+  hashConcurrency: number;
+  registrationsPerHour: number;
+  /** Per network address and per phone number. */
+  guestBookingsPerHour: number;
+  guestOpenBookingsPerPhone: number;
+  /** Per network address and per phone number. */
+  guestOrdersPerHour: number;
+  guestOpenOrdersPerPhone: number;
+  orderMaxPerProduct: number;
+  /** An order not collected this long after it was placed is cancelled and its stock returned. */
+  orderHoldHours: number;
+  requestTimeoutSeconds: number;
+  connectionTimeoutSeconds: number;
+  /** The proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, or loopback/linklocal/uniquelocal). */
+  trustProxy: string[];
+  /** Whether an empty database gets the demo salon with its demo customer. */
+  seedDemo: boolean;
   logLevel: string;
   /** Fixed instant for "now" (ISO text); only for demos and tests. */
   fixedNow?: string;
@@ -34,10 +57,6 @@ export interface Settings {
 
 /** The staff password of a local demo; a server reachable from other machines needs STAFF_PASSWORD instead. */
 export const DEMO_STAFF_PASSWORD = 'velmora-staff';
-
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
 
 function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -71,6 +90,44 @@ function teamId(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const ok =
+      (PROXY_NAMES.includes(entry) && bits === undefined) ||
+      (family !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!ok) {
+      throw new Error(
+        `TRUST_PROXY names proxies by address or range (10.0.0.2, 10.0.0.0/8, ::1) or as ${PROXY_NAMES.join(', ')}; got "${entry}"`,
+      );
+    }
+  }
+  return list;
+}
+
+/** Whether the address to listen on reaches this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string): boolean | undefined {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${key} must be 1 or 0, got "${raw}"`);
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = path.resolve(env.SALON_DB || path.join(serverRoot, 'data', 'velmora.sqlite'));
   const host = env.HOST || '127.0.0.1';
@@ -84,6 +141,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (60 % slotStepMinutes !== 0 && slotStepMinutes % 60 !== 0) {
     throw new Error('SLOT_STEP_MINUTES must divide an hour (5, 10, 15, 20, 30, 60 ...)');
   }
+  const signInMaxAttempts = int(env, 'SIGNIN_MAX_ATTEMPTS', 10, 1, 10000);
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host,
@@ -98,8 +156,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     staffPassword: env.STAFF_PASSWORD || (isLoopback(host) ? DEMO_STAFF_PASSWORD : null),
     staffSessionHours: int(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365),
-    signInMaxAttempts: int(env, 'SIGNIN_MAX_ATTEMPTS', 10, 1, 10000),
+    signInMaxAttempts,
     signInWindowSeconds: int(env, 'SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
+    signInMaxPerAddress: int(env, 'SIGNIN_MAX_PER_ADDRESS', 50, 1, 1_000_000),
+    signInDelaySeconds: int(env, 'SIGNIN_DELAY_SECONDS', 30, 1, 24 * 3600),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    registrationsPerHour: int(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 1_000_000),
+    guestBookingsPerHour: int(env, 'GUEST_BOOKINGS_PER_HOUR', 10, 1, 1_000_000),
+    guestOpenBookingsPerPhone: int(env, 'GUEST_OPEN_BOOKINGS_PER_PHONE', 5, 1, 1_000_000),
+    guestOrdersPerHour: int(env, 'GUEST_ORDERS_PER_HOUR', 10, 1, 1_000_000),
+    guestOpenOrdersPerPhone: int(env, 'GUEST_OPEN_ORDERS_PER_PHONE', 5, 1, 1_000_000),
+    orderMaxPerProduct: int(env, 'ORDER_MAX_PER_PRODUCT', 10, 1, 999),
+    orderHoldHours: int(env, 'ORDER_HOLD_HOURS', 72, 1, 24 * 365),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
+    trustProxy: proxies(env.TRUST_PROXY),
+    seedDemo: flag(env, 'SALON_SEED_DEMO') ?? isLoopback(host),
     logLevel: env.LOG_LEVEL || 'warn',
     fixedNow: env.SALON_NOW || undefined,
     androidCertSha256: fingerprints(env),

@@ -2,11 +2,13 @@ import type { Db } from './db/types';
 import type { Settings } from './config';
 import type { Clock } from './time';
 import { salonNow, type SalonNow } from './time';
-import { AttemptLimiter } from './auth';
+import { AttemptLimiter, Gate } from './auth';
 
 /** What every route needs: the data layer, the settings and the salon's clock. */
 export class SalonContext {
   readonly limiter: AttemptLimiter;
+  /** Password hashing runs through here, so a burst of sign-ins cannot take every worker thread. */
+  readonly hashing: Gate;
   private lastSecond = NaN;
   private lastNow: SalonNow | undefined;
 
@@ -15,7 +17,12 @@ export class SalonContext {
     readonly settings: Settings,
     readonly clock: Clock,
   ) {
-    this.limiter = new AttemptLimiter(settings.signInMaxAttempts, settings.signInWindowSeconds * 1000);
+    this.limiter = new AttemptLimiter(
+      settings.signInMaxAttempts,
+      settings.signInWindowSeconds * 1000,
+      settings.signInDelaySeconds * 1000,
+    );
+    this.hashing = new Gate(settings.hashConcurrency);
   }
 
   now(): SalonNow {

@@ -27,12 +27,17 @@ async function main(): Promise<void> {
   const applied = await db.migrate();
   if (applied.length) say(`Database ${settings.dbFile}: applied migrations ${applied.join(', ')}.`);
   const clock = settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock;
-  const seed = await seedDemo(db, {
-    today: salonNow(clock(), settings.timeZone).today,
-    demoPassword: settings.demoPassword,
-    imageDir: settings.imageDir,
-  });
-  if (seed.seeded) say(`Seeded the demo salon (customer reservations ${seed.reservationIds.join(', ')}).`);
+  // The demo customer's password is public: only a salon on this machine, or one that asks, gets it.
+  if (settings.seedDemo) {
+    const seed = await seedDemo(db, {
+      today: salonNow(clock(), settings.timeZone).today,
+      demoPassword: settings.demoPassword,
+      imageDir: settings.imageDir,
+    });
+    if (seed.seeded) say(`Seeded the demo salon (customer reservations ${seed.reservationIds.join(', ')}).`);
+  } else if (await db.isEmpty()) {
+    say('The database is empty. The demo salon is seeded only on a loopback address or with SALON_SEED_DEMO=1.');
+  }
 
   const app = await buildApp({ db, settings, clock, serveWeb });
   await app.listen({ port: settings.port, host: settings.host });
@@ -41,8 +46,10 @@ async function main(): Promise<void> {
   const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host) ? 'localhost' : settings.host;
 
   say(`Velmora ${serveWeb ? 'app and API' : 'API'} at http://${shownHost}:${port}${serveWeb ? '' : '/api'}`);
-  const password = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : settings.demoPassword;
-  say(`Demo customer sign-in: ${DEMO_EMAIL} / ${password}`);
+  if (settings.seedDemo) {
+    const password = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : settings.demoPassword;
+    say(`Demo customer sign-in: ${DEMO_EMAIL} / ${password}`);
+  }
   if (settings.staffPassword === null) {
     say('Staff page: off until STAFF_PASSWORD is set (this server listens beyond this machine).');
   } else {

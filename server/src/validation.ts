@@ -20,8 +20,9 @@ export class FieldErrors {
   }
 }
 
-/** The phone pattern the app checks before it sends a guest's number. */
-export const GUEST_PHONE = /^\+?[0-9\s-]{8,20}$/;
+/** A guest's phone: ASCII digits, spaces and "-", one leading "+", 8 to 15 digits in all. */
+export const GUEST_PHONE = /^\+?[0-9 -]+$/;
+const PHONE_DIGITS = { min: 8, max: 15 };
 
 /** The phone pattern of the app's registration form. */
 export const ACCOUNT_PHONE = /^\s*(?:\+?(\d{1,3}))?[-. (]*(\d{3})[-. )]*(\d{3})[-. ]*(\d{4})(?: *x(\d+))?\s*$/;
@@ -67,17 +68,109 @@ export function single(v: unknown): string | undefined {
 export const NAME_MAX = 100;
 export const MAX_SERVICES = 8;
 
+/** A text as stored: Unicode-normalised (NFC) and trimmed; not a text gives "". */
+export function cleanText(v: unknown): string {
+  return typeof v === 'string' ? v.normalize('NFC').trim() : '';
+}
+
+// Control characters, and the bidi embeddings, overrides and isolates that can make a text read other than it is.
+const UNSAFE_CHARS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const LETTER = /\p{L}/u;
+
+export const hasUnsafeChars = (text: string) => UNSAFE_CHARS.test(text);
+
+/**
+ * The problem with a person's name, or null. `required` is the message for an empty one. Lengths count
+ * characters as stored.
+ */
+export function nameProblem(name: string, required: string): string | null {
+  if (!name) return required;
+  if (name.length > NAME_MAX) return `The name may have at most ${NAME_MAX} characters.`;
+  if (hasUnsafeChars(name)) return 'The name holds characters that are not allowed.';
+  if (!LETTER.test(name)) return 'The name must contain letters.';
+  return null;
+}
+
 export function checkName(v: unknown, field: string, errors: FieldErrors): string {
-  const name = typeof v === 'string' ? v.trim() : '';
-  if (!name) errors.add(field, 'Enter your name.');
-  else if (name.length > NAME_MAX) errors.add(field, `The name may have at most ${NAME_MAX} characters.`);
+  const name = cleanText(v);
+  const problem = nameProblem(name, 'Enter your name.');
+  if (problem) errors.add(field, problem);
   return name;
+}
+
+/** The digits of a phone number: one key for one phone however it is spaced. */
+export const phoneKey = (phone: string) => phone.replace(/[^0-9]/g, '');
+
+export function isGuestPhone(phone: string): boolean {
+  const digits = phoneKey(phone).length;
+  return GUEST_PHONE.test(phone) && digits >= PHONE_DIGITS.min && digits <= PHONE_DIGITS.max;
 }
 
 export function checkGuestPhone(v: unknown, field: string, errors: FieldErrors): string {
   const phone = typeof v === 'string' ? v.trim() : '';
-  if (!GUEST_PHONE.test(phone)) errors.add(field, 'Enter a valid phone number.');
+  if (!isGuestPhone(phone)) errors.add(field, 'Enter a valid phone number.');
   return phone;
+}
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+
+/** A password as it is hashed: compatibility-normalised, so the same letters typed on any keyboard match. */
+export const normalPassword = (password: string) => password.normalize('NFKC');
+
+// The most used passwords of at least eight characters, the first guesses of anyone who tries.
+const COMMON_PASSWORDS = new Set([
+  '12345678',
+  '123456789',
+  '1234567890',
+  '12341234',
+  '11111111',
+  '00000000',
+  '88888888',
+  '87654321',
+  '11223344',
+  '12121212',
+  '123123123',
+  'password',
+  'password1',
+  'password123',
+  'passw0rd',
+  'qwertyui',
+  'qwerty123',
+  'qwertyuiop',
+  '1q2w3e4r',
+  '1qaz2wsx',
+  'abcd1234',
+  'abc12345',
+  'abcdefgh',
+  'aaaaaaaa',
+  'asdfghjk',
+  'iloveyou',
+  'sunshine',
+  'princess',
+  'football',
+  'baseball',
+  'superman',
+  'trustno1',
+  'welcome1',
+  'letmein1',
+  'zaq12wsx',
+  'q1w2e3r4',
+  'whatever',
+  'computer',
+  'michelle',
+  'jordan23',
+]);
+
+/** The problem with a new password, or null. */
+export function passwordProblem(password: string): string | null {
+  const normal = normalPassword(password);
+  const length = [...normal].length;
+  if (!password) return 'The password is required.';
+  if (length < PASSWORD_MIN) return `The password must have at least ${PASSWORD_MIN} characters.`;
+  if (length > PASSWORD_MAX) return `The password may have at most ${PASSWORD_MAX} characters.`;
+  if (COMMON_PASSWORDS.has(normal.toLowerCase())) return 'This password is too common. Choose another.';
+  return null;
 }
 
 /** Checks the chosen services; returns them in the order given, without repeats. */

@@ -32,6 +32,8 @@ export async function serveWebApp(app: FastifyInstance, dist: string): Promise<W
     root: dist,
     prefix: '/',
     index: ['index.html'],
+    // Build stamps and other dot-files are the build's own business.
+    dotfiles: 'deny',
     // Our own header below; the default max-age=0 would override it.
     cacheControl: false,
     setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startSalon, type TestSalon } from './support';
+import { startSalon, type TestSalon, MANY_GUESTS } from './support';
 
 describe('guest bookings', () => {
   let salon: TestSalon;
-  before(async () => (salon = await startSalon()));
+  before(async () => (salon = await startSalon({ env: MANY_GUESTS })));
   after(() => salon.close());
   beforeEach(() => salon.clearDiary());
   const reservations = async () => ((await salon.sql('SELECT COUNT(*) AS n FROM reservasi'))[0] as { n: number }).n;

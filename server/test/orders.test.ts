@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startSalon, type TestSalon } from './support';
+import { startSalon, type TestSalon, MANY_GUESTS } from './support';
 
 describe('guest pickup orders', () => {
   let salon: TestSalon;
-  before(async () => (salon = await startSalon()));
+  before(async () => (salon = await startSalon({ env: MANY_GUESTS })));
   after(() => salon.close());
 
   const stockOf = async (id: number) =>

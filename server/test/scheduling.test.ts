@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { freeStarts, isFreeStart, type SlotQuery } from '../src/scheduling';
-import { serviceQuery, startSalon, type TestSalon } from './support';
+import { serviceQuery, startSalon, type TestSalon, MANY_GUESTS } from './support';
 
 const hm = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
 
@@ -50,7 +50,7 @@ describe('free starts on the step grid', () => {
 
 describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
   let salon: TestSalon;
-  before(async () => (salon = await startSalon()));
+  before(async () => (salon = await startSalon({ env: MANY_GUESTS })));
   after(() => salon.close());
   beforeEach(async () => {
     await salon.clearDiary();

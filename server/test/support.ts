@@ -53,6 +53,14 @@ async function read(res: Response): Promise<Answer> {
   return { status: res.status, headers: res.headers, text, json };
 }
 
+/** Settings for tests that send many guest bookings and orders from one address and one phone. */
+export const MANY_GUESTS: Record<string, string> = {
+  GUEST_BOOKINGS_PER_HOUR: '100000',
+  GUEST_OPEN_BOOKINGS_PER_PHONE: '100000',
+  GUEST_ORDERS_PER_HOUR: '100000',
+  GUEST_OPEN_ORDERS_PER_PHONE: '100000',
+};
+
 /** A seeded salon on a real port over a fresh SQLite file. */
 export async function startSalon(
   opts: {

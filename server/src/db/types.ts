@@ -92,7 +92,18 @@ export interface NewBooking {
   biaya: number;
   /** In the guest's order. */
   serviceIds: readonly number[];
+  /** The digits of the phone, to find the guest's other bookings from `from` (a day) on; see `AllowsPhone`. */
+  phone?: { key: string; from: string };
 }
+
+/** An active booking of one phone number. */
+export interface PhoneBooking {
+  day: string;
+  end: number;
+}
+
+/** Decides from the phone's active bookings whether its guest may book once more. */
+export type AllowsPhone = (bookings: PhoneBooking[]) => boolean;
 
 /** Decides from the stylist's hours that day (null: day off) and the busy time whether the booking fits. */
 export type FitsDiary = (shift: Interval | null, busy: Interval[]) => boolean;
@@ -141,14 +152,16 @@ export interface IdempotencyData {
 
 export interface BookingData {
   /**
-   * Stores the booking when `fits` accepts the diary as it is at that moment, atomically with respect to
-   * every other booking; the new reservation's id, or null when it no longer fits. With `keep`, the answer is
-   * kept under its key in the same transaction, or the answer already kept there is given instead.
+   * Stores the booking when `fits` accepts the diary as it is at that moment (and `allows`, when given, the
+   * active bookings of `booking.phone` from its day on), atomically with respect to every other booking; the
+   * new reservation's id, or null when it was refused. With `keep`, the answer is kept under its key in the
+   * same transaction, or the answer already kept there is given instead.
    */
   create(
     booking: NewBooking,
     fits: FitsDiary,
     keep?: KeepAnswer<number>,
+    allows?: AllowsPhone,
   ): Promise<number | null | { kept: KeptAnswer }>;
   /** A reservation of the customer, or null (missing or someone else's). */
   ticket(id: number, idPelanggan: number): Promise<TicketRow | null>;
@@ -173,18 +186,35 @@ export interface PlacedOrder {
   totalFils: number;
 }
 
+export interface OrderCustomer {
+  name: string;
+  phone: string;
+  /** The digits of the phone: the open orders of the same key are handed to `decide`. */
+  phoneKey?: string;
+  /** When the order is placed, as ISO text to the second ("2026-03-09T07:00:00Z"); the database's clock if absent. */
+  placedAt?: string;
+}
+
+/** An order that waits for pickup (new or ready). */
+export interface OpenOrder {
+  id: number;
+  placedAt: string;
+}
+
 export interface OrderData {
   /**
-   * Reads the products on sale among `productIds`, lets `decide` judge the order against them, and when it
-   * plans one, takes the stock and stores the order, all atomically with respect to every other order. With
-   * `keep`, as for `BookingData.create`.
+   * Reads the products on sale among `productIds` and the open orders of `customer.phoneKey`, lets `decide`
+   * judge the order against them, and when it plans one, takes the stock and stores the order, all atomically
+   * with respect to every other order. With `keep`, as for `BookingData.create`.
    */
   place<R>(
-    customer: { name: string; phone: string },
+    customer: OrderCustomer,
     productIds: readonly number[],
-    decide: (products: ReadonlyMap<number, ProductRow>) => { plan: OrderPlan } | { refused: R },
+    decide: (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R },
     keep?: KeepAnswer<PlacedOrder>,
   ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }>;
+  /** Cancels the open orders placed before the instant (ISO text) and returns their stock; how many. */
+  releaseUncollected(placedBefore: string): Promise<number>;
 }
 
 export interface UserRow {
@@ -227,6 +257,8 @@ export interface AccountData {
   /** The owner of a token that is neither revoked nor expired at `nowMs`. */
   tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | null>;
   revokeToken(tokenHash: string, nowMs: number): Promise<void>;
+  /** Deletes the tokens that expired by `nowMs` or were revoked; how many. */
+  purgeTokens(nowMs: number): Promise<number>;
   profile(idPelanggan: number): Promise<Profile | null>;
 }
 

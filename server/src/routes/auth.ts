@@ -1,10 +1,26 @@
+import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import formbody from '@fastify/formbody';
 import type { RouteOptions } from '../context';
 import { decoyHash, hashPassword, issueToken, verifyPassword } from '../auth';
 import { ownerOf, signInRequired } from '../signIn';
-import { ACCOUNT_PHONE, EMAIL, FieldErrors, NAME_MAX, isPlainObject } from '../validation';
+import { HOUR_MS, limiterOptions, perAddress, tooMany } from '../limits';
+import { securityEvent } from '../security';
+import {
+  ACCOUNT_PHONE,
+  EMAIL,
+  FieldErrors,
+  PASSWORD_MAX,
+  cleanText,
+  hasUnsafeChars,
+  isPlainObject,
+  nameProblem,
+  normalPassword,
+  passwordProblem,
+} from '../validation';
 
-const PASSWORD_MAX = 200;
+const ADDRESS_MAX = 255;
+const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
 function field(body: unknown, key: string): string {
   if (!isPlainObject(body)) return '';
@@ -12,8 +28,21 @@ function field(body: unknown, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** Names an account in the log without writing down what was typed (it may be a mistyped password). */
+const accountTag = (email: string) => crypto.createHash('sha256').update(email).digest('hex').slice(0, 12);
+
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.post('/api/auth', async (req, reply) => {
+  const s = ctx.settings;
+  // The app sends these two as HTML forms; every other route of the salon takes JSON only.
+  await app.register(formbody, { bodyLimit: app.initialConfig.bodyLimit });
+
+  // Every attempt counts when it arrives; a successful one is given back, so a busy shared address is not
+  // held back by its customers' own sign-ins.
+  const addressAttempts = app.createRateLimit(
+    limiterOptions({ max: s.signInMaxPerAddress, timeWindow: s.signInWindowSeconds * 1000 }),
+  );
+
+  app.post('/api/auth', { config: { noStore: true } }, async (req, reply) => {
     const email = field(req.body, 'email');
     const password = field(req.body, 'password');
     if (!email.trim() || !password) {
@@ -22,50 +51,66 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       if (!password) errors.add('password', 'Enter your password.');
       return reply.code(422).send(errors.body());
     }
-    const keys = [`ip:${req.ip}`, `email:${email.trim().toLowerCase()}`];
-    // One address per person, but many people may share a network address (a café, a phone carrier).
-    const wait = ctx.limiter.retryAfter([[keys[0], 5], keys[1]], ctx.nowMs());
-    if (wait > 0) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send({ message: 'Too many sign-in attempts. Please wait a few minutes and try again.' });
+    const address = await addressAttempts(req);
+    if (!address.isAllowed && address.isExceeded) {
+      securityEvent(req, 'sign-in limit of an address reached', {}, address.key);
+      return tooMany(reply, address.ttlInSeconds, TOO_MANY_SIGN_INS);
     }
+    const account = email.trim().toLowerCase();
+    const wait = ctx.limiter.begin(account, ctx.nowMs());
+    if (wait > 0) {
+      securityEvent(req, 'sign-in of an account delayed', { account: accountTag(account), wait }, account);
+      return tooMany(reply, wait, TOO_MANY_SIGN_INS);
+    }
+
     const user = await ctx.db.accounts.userByEmail(email.trim());
-    const ok =
-      password.length <= PASSWORD_MAX && user
-        ? await verifyPassword(password, user.passwordHash)
-        : (await verifyPassword(password.slice(0, PASSWORD_MAX), await decoyHash()), false);
+    const ok = await ctx.hashing.run(async () => {
+      // An unknown address costs as long as a wrong password, so neither tells which one was wrong.
+      const known = user !== null && password.length <= PASSWORD_MAX;
+      const stored = known ? user.passwordHash : await decoyHash();
+      const typed = password.slice(0, PASSWORD_MAX);
+      const normal = normalPassword(typed);
+      if (await verifyPassword(normal, stored)) return known;
+      // Accounts made before passwords were normalised were hashed exactly as typed.
+      return normal !== typed && (await verifyPassword(typed, stored)) && known;
+    });
     if (!ok || !user) {
-      ctx.limiter.fail(keys, ctx.nowMs());
+      securityEvent(req, 'sign-in failed', { account: accountTag(account) });
       return reply.code(401).send({ message: 'The email or password is incorrect.' });
     }
-    ctx.limiter.clear(keys[1]);
-    const token = await issueToken(ctx.db.accounts, user.id, ctx.settings.tokenTtlHours, ctx.nowMs());
+    ctx.limiter.succeeded(account);
+    await addressAttempts(req, { refund: true });
+    const token = await issueToken(ctx.db.accounts, user.id, s.tokenTtlHours, ctx.nowMs());
     return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.idPelanggan });
   });
 
-  app.post('/api/auth/register', async (req, reply) => {
-    const nama = field(req.body, 'nama').trim();
-    const alamat = field(req.body, 'alamat').trim();
+  const registrations = perAddress(
+    s.registrationsPerHour,
+    HOUR_MS,
+    'Too many new accounts from this connection. Please try again later.',
+  );
+
+  app.post('/api/auth/register', { config: { rateLimit: registrations } }, async (req, reply) => {
+    const nama = cleanText(field(req.body, 'nama'));
+    const alamat = cleanText(field(req.body, 'alamat'));
     const noTelp = field(req.body, 'no_telp').trim();
     const email = field(req.body, 'email').trim();
     const password = field(req.body, 'password');
 
     const errors = new FieldErrors();
-    if (!nama) errors.add('nama', 'The name is required.');
-    else if (nama.length > NAME_MAX) errors.add('nama', `The name may have at most ${NAME_MAX} characters.`);
+    const nameIssue = nameProblem(nama, 'The name is required.');
+    if (nameIssue) errors.add('nama', nameIssue);
     if (!alamat) errors.add('alamat', 'The address is required.');
-    else if (alamat.length > 255) errors.add('alamat', 'The address may have at most 255 characters.');
+    else if (alamat.length > ADDRESS_MAX)
+      errors.add('alamat', `The address may have at most ${ADDRESS_MAX} characters.`);
+    else if (hasUnsafeChars(alamat)) errors.add('alamat', 'The address holds characters that are not allowed.');
     if (!noTelp) errors.add('no_telp', 'The phone number is required.');
     else if (noTelp.length > 20 || !ACCOUNT_PHONE.test(noTelp)) errors.add('no_telp', 'The phone number is invalid.');
     if (!email) errors.add('email', 'The email is required.');
     else if (email.length > 254 || !EMAIL.test(email)) errors.add('email', 'The email is invalid.');
     else if (await ctx.db.accounts.userByEmail(email)) errors.add('email', 'This email is already registered.');
-    if (!password) errors.add('password', 'The password is required.');
-    else if (password.length > PASSWORD_MAX) {
-      errors.add('password', `The password may have at most ${PASSWORD_MAX} characters.`);
-    }
+    const passwordIssue = passwordProblem(password);
+    if (passwordIssue) errors.add('password', passwordIssue);
     if (errors.has()) return reply.code(422).send(errors.body());
 
     const ids = await ctx.db.accounts.register({
@@ -73,7 +118,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       alamat,
       noTelp,
       email,
-      passwordHash: await hashPassword(password),
+      passwordHash: await ctx.hashing.run(() => hashPassword(normalPassword(password))),
     });
     if (!ids) {
       // Two registrations of one address at once: the unique index lets only the first through.
@@ -82,7 +127,6 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     }
     return reply.code(201).send({ id_user: ids.idUser, id_pelanggan: ids.idPelanggan });
   });
-
   app.post('/api/auth/logout', { onRequest: signInRequired(ctx) }, async (req, reply) => {
     await ctx.db.accounts.revokeToken(ownerOf(req).tokenHash, ctx.nowMs());
     return reply.code(201).send({ message: 'Signed out.' });

@@ -8,15 +8,23 @@ import {
   checkName,
   checkServices,
   isPlainObject,
+  phoneKey,
   totalMinutes,
 } from '../validation';
-import { isDay, parseClock } from '../time';
+import { daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
+import { HOUR_MS, perAddress, perPhone, tooMany } from '../limits';
+import { securityEvent } from '../security';
+
+const TOO_MANY = 'Too many bookings in a short time. Please try again later.';
 
 export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);
+  const s = ctx.settings;
+  const phoneBookings = perPhone(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS);
+  const config = { rateLimit: perAddress(s.guestBookingsPerHour, HOUR_MS, TOO_MANY) };
 
-  app.post('/api/guest/reservations', async (req, reply) => {
+  app.post('/api/guest/reservations', { config }, async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
     // A repeat gets the first answer even when the same request would now be refused (the time has passed).
@@ -50,10 +58,21 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     const start = typeof body.jam_awal === 'string' ? parseClock(body.jam_awal) : null;
     if (start === null) errors.add('jam_awal', 'Choose a start time.');
     if (errors.has()) return reply.code(422).send(errors.body());
+    const wait = await phoneBookings(req);
+    if (wait > 0) return tooMany(reply, wait, TOO_MANY);
 
     const duration = totalMinutes(services);
     const biaya = Math.round(services.reduce((sum, s) => sum + s.harga_fils, 0) / 1000);
     const answerFor = (reservationId: number): Answer => ({ status: 201, body: { reservationId } });
+    const now = ctx.now();
+    // A phone holds a few appointments at a time; another is possible once the first of them is over.
+    let soonestEnd: { day: string; end: number } | null = null;
+    const allowsPhone = (mine: { day: string; end: number }[]) => {
+      const open = mine.filter((b) => b.day > now.today || b.end > now.minutes);
+      if (open.length < s.guestOpenBookingsPerPhone) return true;
+      soonestEnd = open.reduce((a, b) => (b.day < a.day || (b.day === a.day && b.end < a.end) ? b : a));
+      return false;
+    };
     const created = await ctx.db.bookings.create(
       {
         nama,
@@ -63,12 +82,24 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         end: start! + duration,
         stylistId: stylistId!,
         biaya,
-        serviceIds: services.map((s) => s.id),
+        serviceIds: services.map((service) => service.id),
+        phone: { key: phoneKey(phone), from: now.today },
       },
       availability.fits(day, start!, duration),
       key?.keep(ctx.nowMs(), answerFor),
+      allowsPhone,
     );
 
+    if (created === null && soonestEnd !== null) {
+      const { day: endDay, end } = soonestEnd as { day: string; end: number };
+      securityEvent(req, 'open bookings of a phone at the limit', { max: s.guestOpenBookingsPerPhone });
+      return tooMany(
+        reply,
+        (daysBetween(now.today, endDay) * 1440 + end - now.minutes) * 60,
+        `This phone number already has ${s.guestOpenBookingsPerPhone} upcoming bookings. ` +
+          'Another can be made once the first of them is over.',
+      );
+    }
     if (created === null) {
       errors.add('jam_awal', 'This time is no longer available. Choose another.');
       return reply.code(422).send(errors.body());

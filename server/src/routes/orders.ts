@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import type { OrderPlan, PlacedOrder, ProductRow } from '../db/types';
-import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '../validation';
+import type { OpenOrder, OrderPlan, PlacedOrder, ProductRow } from '../db/types';
+import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject, phoneKey } from '../validation';
 import { dinars } from '../format';
+import { HOUR_MS, perAddress, perPhone, tooMany } from '../limits';
+import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
+import { securityEvent } from '../security';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 
 const MAX_LINES = 100;
@@ -23,11 +26,14 @@ interface Line {
   quantity: number;
 }
 
+const TOO_MANY = 'Too many orders in a short time. Please try again later.';
+
 /** Judges the lines against the products as they are inside the order's transaction. */
 function judge(
   lines: Line[],
   expected: number,
   products: ReadonlyMap<number, ProductRow>,
+  maxPerProduct: number,
 ): { plan: OrderPlan } | { refused: FieldErrors } {
   const refused = new FieldErrors();
   const take = new Map<number, number>();
@@ -40,7 +46,9 @@ function judge(
     }
     const total = (take.get(row.id) ?? 0) + line.quantity;
     take.set(row.id, total);
-    if (total > row.stock) {
+    if (total > maxPerProduct) {
+      refused.add(`items.${line.index}.quantity`, `At most ${maxPerProduct} of ${row.name} can be ordered at once.`);
+    } else if (total > row.stock) {
       const left = Math.max(0, row.stock - (total - line.quantity));
       refused.add(
         `items.${line.index}.quantity`,
@@ -62,7 +70,11 @@ function judge(
 }
 
 export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.post('/api/guest/orders', async (req, reply) => {
+  const s = ctx.settings;
+  const phoneOrders = perPhone(app, 'customer_phone', s.guestOrdersPerHour, HOUR_MS);
+  const config = { rateLimit: perAddress(s.guestOrdersPerHour, HOUR_MS, TOO_MANY) };
+
+  app.post('/api/guest/orders', { config }, async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
     // A repeat gets the first answer even when the same request would now be refused (the stock it took).
@@ -96,18 +108,35 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const expected = parseTotal(body.expected_total);
     if (expected === null) errors.add('expected_total', 'The order total is missing. Please review your cart.');
     if (errors.has()) return reply.code(422).send(errors.body());
+    const wait = await phoneOrders(req);
+    if (wait > 0) return tooMany(reply, wait, TOO_MANY);
 
+    await releaseUncollectedOrders(ctx);
     const answerFor = (placed: PlacedOrder): Answer => ({
       status: 201,
       body: { orderId: placed.orderId, total: dinars(placed.totalFils) },
     });
     const result = await ctx.db.orders.place(
-      { name, phone },
+      { name, phone, phoneKey: phoneKey(phone), placedAt: isoSeconds(ctx.nowMs()) },
       lines.map((l) => l.productId),
-      (products) => judge(lines, expected!, products),
+      (products, open): { plan: OrderPlan } | { refused: FieldErrors | OpenOrder[] } =>
+        open.length >= s.guestOpenOrdersPerPhone
+          ? { refused: open }
+          : judge(lines, expected!, products, s.orderMaxPerProduct),
       key?.keep(ctx.nowMs(), answerFor),
     );
-    if ('refused' in result) return reply.code(422).send(result.refused.body());
+    if ('refused' in result && Array.isArray(result.refused)) {
+      // The oldest open order is collected or released by its hold time at the latest.
+      const releasedAt = Date.parse(result.refused[0].placedAt) + s.orderHoldHours * HOUR_MS;
+      securityEvent(req, 'open orders of a phone at the limit', { max: s.guestOpenOrdersPerPhone });
+      return tooMany(
+        reply,
+        (releasedAt - ctx.nowMs()) / 1000,
+        `This phone number already has ${s.guestOpenOrdersPerPhone} orders waiting for pickup. ` +
+          'Please collect them before ordering again.',
+      );
+    }
+    if ('refused' in result) return reply.code(422).send((result.refused as FieldErrors).body());
     if ('kept' in result) return send(reply, key!.replay(result.kept));
     return send(reply, answerFor(result));
   });

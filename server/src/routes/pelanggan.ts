@@ -6,7 +6,7 @@ import { asId } from '../validation';
 export const pelangganRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.addHook('onRequest', signInRequired(ctx));
 
-  app.get('/api/pelanggan/:id', async (req, reply) => {
+  app.get('/api/pelanggan/:id', { config: { noStore: true } }, async (req, reply) => {
     const owner = ownerOf(req);
     const id = asId((req.params as { id: string }).id);
     // Another customer's record is answered as missing, so ids cannot be probed.

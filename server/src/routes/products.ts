@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import type { ProductRow } from '../db/types';
 import { dinars } from '../format';
+import { releaseUncollectedOrders } from '../maintenance';
 
 export function productJson(p: ProductRow) {
   return {
@@ -17,5 +18,9 @@ export function productJson(p: ProductRow) {
 }
 
 export const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get('/api/products', async () => (await ctx.db.catalog.products()).map(productJson));
+  app.get('/api/products', async () => {
+    // Stock of orders past their pickup time is back on the shelf before anyone looks.
+    await releaseUncollectedOrders(ctx);
+    return (await ctx.db.catalog.products()).map(productJson);
+  });
 };

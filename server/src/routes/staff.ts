@@ -183,7 +183,8 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
   app.post('/signin', async (req, reply) => {
     const { t } = textsOf(req);
     const key = `staff-ip:${req.ip}`;
-    const wait = ctx.limiter.retryAfter([key], ctx.nowMs());
+    // Counted when it starts, before the hash is checked, so attempts sent at once cannot slip past the limit.
+    const wait = ctx.limiter.begin(key, ctx.nowMs());
     if (wait > 0) {
       req.log.warn('staff: sign-in limited');
       reply.header('Retry-After', String(wait));
@@ -197,18 +198,16 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
         ),
       );
     }
-    // Counted before the hash is checked, so attempts sent at once cannot slip past the limit.
-    ctx.limiter.fail([key], ctx.nowMs());
     const password = field(req.body, 'password');
     const ok =
       password.length > 0 && password.length <= PASSWORD_MAX
-        ? await verifyPassword(password, passwordHash)
-        : (await verifyPassword('', await decoyHash()), false);
+        ? await ctx.hashing.run(() => verifyPassword(password, passwordHash))
+        : (await ctx.hashing.run(async () => verifyPassword('', await decoyHash())), false);
     if (!ok) {
       req.log.warn('staff: wrong password');
       return signInPage(req, reply, 401, t('The password is incorrect.', 'كلمة المرور غير صحيحة.'));
     }
-    ctx.limiter.clear(key);
+    ctx.limiter.succeeded(key);
     const token = newSessionToken();
     const now = ctx.nowMs();
     const seconds = ctx.settings.staffSessionHours * 3600;

@@ -7,7 +7,7 @@ import { clockText } from '../time';
 export const ticketRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.addHook('onRequest', signInRequired(ctx));
 
-  app.get('/api/reservasi/ticket/:id', async (req, reply) => {
+  app.get('/api/reservasi/ticket/:id', { config: { noStore: true } }, async (req, reply) => {
     const owner = ownerOf(req);
     const id = asId((req.params as { id: string }).id);
     const row = id === null ? null : await ctx.db.bookings.ticket(id, owner.idPelanggan);

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { StaffData } from '../db/types';
 import { hashPassword, verifyPassword } from '../auth';
+import { overHttps } from '../security';
 
 export const SESSION_COOKIE = 'velmora_staff';
 export const LANG_COOKIE = 'velmora_staff_lang';
@@ -35,27 +36,8 @@ export function formTokenMatches(sessionToken: string, given: unknown): boolean 
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
-/**
- * Whether a POST may come from this origin: browsers name the page's origin on every POST, so a foreign one
- * (or a cross-site fetch) is refused; a client that names none (a script, a test) must still hold the form token.
- */
-export function fromOwnSite(req: FastifyRequest): boolean {
-  if (req.headers['sec-fetch-site'] === 'cross-site') return false;
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  return origin === `${overHttps(req) ? 'https' : 'http'}://${req.host}`;
-}
-
-/**
- * Whether the browser reached us over HTTPS, directly or through a proxy that ends TLS. The proxy's header is
- * believed even from an unknown sender: it only picks the scheme that the browser's Origin must name, and at
- * worst a plain-http client gets a cookie it will not send back.
- */
-function overHttps(req: FastifyRequest): boolean {
-  const forwarded = req.headers['x-forwarded-proto'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0].trim().toLowerCase();
-  return req.protocol === 'https' || first === 'https';
-}
+// The origin rule is the API's too; it lives with the other browser-facing checks.
+export { fromOwnSite } from '../security';
 
 export interface CookieOptions {
   path: string;

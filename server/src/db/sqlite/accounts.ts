@@ -9,6 +9,7 @@ export class SqliteAccounts implements AccountData {
   private readonly tokenOwnerStmt;
   private readonly revokeStmt;
   private readonly profileStmt;
+  private readonly purgeStmt;
   private readonly registerTx;
 
   constructor(db: SqliteDatabase) {
@@ -26,6 +27,7 @@ export class SqliteAccounts implements AccountData {
         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     );
     this.revokeStmt = db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL');
+    this.purgeStmt = db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL');
     this.profileStmt = db.prepare(
       `SELECT p.id, p.nama, p.email, p.no_telp, p.alamat, p.poin, p.foto,
               (SELECT COUNT(*) FROM reservasi r WHERE r.id_pelanggan = p.id AND r.status <> 'dibatalkan')
@@ -63,6 +65,10 @@ export class SqliteAccounts implements AccountData {
 
   async revokeToken(tokenHash: string, nowMs: number): Promise<void> {
     this.revokeStmt.run(nowMs, tokenHash);
+  }
+
+  async purgeTokens(nowMs: number): Promise<number> {
+    return this.purgeStmt.run(nowMs).changes;
   }
 
   async profile(idPelanggan: number): Promise<Profile | null> {

@@ -1,13 +1,23 @@
 import type { SqliteDatabase } from './database';
 import type { SqliteSchedule } from './schedule';
 import type { SqliteIdempotency } from './idempotency';
-import type { BookingData, FitsDiary, KeepAnswer, KeptAnswer, NewBooking, TicketRow } from '../types';
+import type {
+  AllowsPhone,
+  BookingData,
+  FitsDiary,
+  KeepAnswer,
+  KeptAnswer,
+  NewBooking,
+  PhoneBooking,
+  TicketRow,
+} from '../types';
 
 export class SqliteBookings implements BookingData {
   private readonly insertStmt;
   private readonly insertServiceStmt;
   private readonly ticketStmt;
   private readonly ticketServicesStmt;
+  private readonly phoneBookingsStmt;
   private readonly createTx;
 
   constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency) {
@@ -29,12 +39,26 @@ export class SqliteBookings implements BookingData {
          FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
         WHERE rl.id_reservasi = ? ORDER BY rl.urutan`,
     );
+    this.phoneBookingsStmt = db.prepare(
+      `SELECT tanggal_pemesanan AS day, jam_berakhir AS "end" FROM reservasi
+        WHERE tanggal_pemesanan >= ? AND status NOT IN ('selesai', 'dibatalkan')
+          AND replace(replace(replace(no_telp, ' ', ''), '-', ''), '+', '') = ?`,
+    );
     // Check and insert under one write lock, so two guests can never get overlapping times.
     // A repeat's key is looked up under the same lock, so two racing repeats still create one booking.
     this.createTx = db.transaction(
-      (b: NewBooking, fits: FitsDiary, keep?: KeepAnswer<number>): number | null | { kept: KeptAnswer } => {
+      (
+        b: NewBooking,
+        fits: FitsDiary,
+        keep?: KeepAnswer<number>,
+        allows?: AllowsPhone,
+      ): number | null | { kept: KeptAnswer } => {
         const kept = keep && idempotency.findNow(keep.scope, keep.keyHash);
         if (kept) return { kept };
+        if (allows) {
+          const mine = b.phone ? (this.phoneBookingsStmt.all(b.phone.from, b.phone.key) as PhoneBooking[]) : [];
+          if (!allows(mine)) return null;
+        }
         if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
         const id = Number(
           this.insertStmt.run(b.nama, b.noTelp, b.day, b.start, b.end, b.stylistId, b.biaya).lastInsertRowid,
@@ -50,8 +74,9 @@ export class SqliteBookings implements BookingData {
     booking: NewBooking,
     fits: FitsDiary,
     keep?: KeepAnswer<number>,
+    allows?: AllowsPhone,
   ): Promise<number | null | { kept: KeptAnswer }> {
-    return this.createTx.immediate(booking, fits, keep);
+    return this.createTx.immediate(booking, fits, keep, allows);
   }
 
   async ticket(id: number, idPelanggan: number): Promise<TicketRow | null> {

@@ -178,4 +178,12 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 5,
+    name: 'open orders by age',
+    sql: `
+      -- Orders waiting for pickup are found by status and age, to cancel the ones never collected.
+      CREATE INDEX orders_open ON orders (status, created_at);
+    `,
+  },
 ];

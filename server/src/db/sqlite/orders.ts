@@ -1,29 +1,57 @@
 import type { SqliteDatabase } from './database';
 import type { SqliteIdempotency } from './idempotency';
-import type { KeepAnswer, KeptAnswer, OrderData, OrderPlan, PlacedOrder, ProductRow } from '../types';
+import type {
+  KeepAnswer,
+  KeptAnswer,
+  OpenOrder,
+  OrderCustomer,
+  OrderData,
+  OrderPlan,
+  PlacedOrder,
+  ProductRow,
+} from '../types';
 
-type Decide<R> = (products: ReadonlyMap<number, ProductRow>) => { plan: OrderPlan } | { refused: R };
+type Decide<R> = (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R };
+
+const OPEN = "status IN ('new', 'ready')";
+const DIGITS_OF_PHONE = "replace(replace(replace(customer_phone, ' ', ''), '-', ''), '+', '')";
 
 export class SqliteOrders implements OrderData {
   private readonly productStmt;
   private readonly takeStockStmt;
   private readonly insertOrderStmt;
   private readonly insertItemStmt;
+  private readonly openOfPhoneStmt;
+  private readonly expiredStmt;
+  private readonly anyExpiredStmt;
+  private readonly itemsStmt;
+  private readonly returnStockStmt;
+  private readonly cancelStmt;
   private readonly placeTx;
+  private readonly releaseTx;
 
   constructor(db: SqliteDatabase, idempotency: SqliteIdempotency) {
     this.productStmt = db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
     this.takeStockStmt = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
     this.insertOrderStmt = db.prepare(
-      'INSERT INTO orders (customer_name, customer_phone, total_fils) VALUES (?, ?, ?)',
+      `INSERT INTO orders (customer_name, customer_phone, total_fils, created_at)
+       VALUES (?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')))`,
     );
+    this.openOfPhoneStmt = db.prepare(
+      `SELECT id, created_at AS placedAt FROM orders WHERE ${OPEN} AND ${DIGITS_OF_PHONE} = ? ORDER BY created_at`,
+    );
+    this.anyExpiredStmt = db.prepare(`SELECT 1 FROM orders WHERE ${OPEN} AND created_at < ? LIMIT 1`);
+    this.expiredStmt = db.prepare(`SELECT id FROM orders WHERE ${OPEN} AND created_at < ?`);
+    this.itemsStmt = db.prepare('SELECT product_id AS productId, quantity FROM order_items WHERE order_id = ?');
+    this.returnStockStmt = db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?');
+    this.cancelStmt = db.prepare(`UPDATE orders SET status = 'cancelled' WHERE id = ? AND ${OPEN}`);
     this.insertItemStmt = db.prepare(
       'INSERT INTO order_items (order_id, line, product_id, quantity, unit_price_fils) VALUES (?, ?, ?, ?, ?)',
     );
     // Stock is read, checked and taken under one write lock: concurrent orders can never oversell.
     this.placeTx = db.transaction(
       (
-        customer: { name: string; phone: string },
+        customer: OrderCustomer,
         productIds: readonly number[],
         decide: Decide<unknown>,
         keep?: KeepAnswer<PlacedOrder>,
@@ -35,7 +63,9 @@ export class SqliteOrders implements OrderData {
           const row = this.productStmt.get(id) as ProductRow | undefined;
           if (row) products.set(id, row);
         }
-        const decision = decide(products);
+        const open =
+          customer.phoneKey === undefined ? [] : (this.openOfPhoneStmt.all(customer.phoneKey) as OpenOrder[]);
+        const decision = decide(products, open);
         if ('refused' in decision) return decision;
         const { plan } = decision;
         for (const [id, quantity] of plan.take) {
@@ -43,7 +73,10 @@ export class SqliteOrders implements OrderData {
             throw new Error('stock changed inside the lock');
           }
         }
-        const orderId = Number(this.insertOrderStmt.run(customer.name, customer.phone, plan.totalFils).lastInsertRowid);
+        const orderId = Number(
+          this.insertOrderStmt.run(customer.name, customer.phone, plan.totalFils, customer.placedAt ?? null)
+            .lastInsertRowid,
+        );
         plan.items.forEach((item, i) =>
           this.insertItemStmt.run(orderId, i + 1, item.productId, item.quantity, item.unitPriceFils),
         );
@@ -52,10 +85,27 @@ export class SqliteOrders implements OrderData {
         return placed;
       },
     );
+    this.releaseTx = db.transaction((placedBefore: string): number => {
+      let released = 0;
+      for (const { id } of this.expiredStmt.all(placedBefore) as { id: number }[]) {
+        if (this.cancelStmt.run(id).changes !== 1) continue;
+        for (const item of this.itemsStmt.all(id) as { productId: number; quantity: number }[]) {
+          this.returnStockStmt.run(item.quantity, item.productId);
+        }
+        released++;
+      }
+      return released;
+    });
+  }
+
+  async releaseUncollected(placedBefore: string): Promise<number> {
+    // Most calls find nothing: only then is the write lock taken.
+    if (!this.anyExpiredStmt.get(placedBefore)) return 0;
+    return this.releaseTx.immediate(placedBefore);
   }
 
   async place<R>(
-    customer: { name: string; phone: string },
+    customer: OrderCustomer,
     productIds: readonly number[],
     decide: Decide<R>,
     keep?: KeepAnswer<PlacedOrder>,

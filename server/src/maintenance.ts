@@ -1,0 +1,30 @@
+/** Housekeeping the salon needs without anyone asking: uncollected orders and spent tokens. */
+import type { FastifyBaseLogger } from 'fastify';
+import type { SalonContext } from './context';
+import { HOUR_MS } from './limits';
+
+/** ISO text to the second, as orders store their time. */
+export const isoSeconds = (ms: number) => new Date(ms).toISOString().slice(0, 19) + 'Z';
+
+/** Cancels the orders not collected within ORDER_HOLD_HOURS and returns their stock to the shelf. */
+export function releaseUncollectedOrders(ctx: SalonContext): Promise<number> {
+  return ctx.db.orders.releaseUncollected(isoSeconds(ctx.nowMs() - ctx.settings.orderHoldHours * HOUR_MS));
+}
+
+export async function maintain(ctx: SalonContext, log: FastifyBaseLogger): Promise<void> {
+  const released = await releaseUncollectedOrders(ctx);
+  const purged = await ctx.db.accounts.purgeTokens(ctx.nowMs());
+  if (released || purged) log.info({ released, purged }, 'maintenance: uncollected orders released, tokens purged');
+}
+
+const EVERY_MS = 5 * 60_000;
+
+/** Runs `maintain` now and every five minutes until `stop`. */
+export function startMaintenance(ctx: SalonContext, log: FastifyBaseLogger): { stop(): void } {
+  const run = () =>
+    maintain(ctx, log).catch((e: unknown) => log.error({ err: { message: String(e) } }, 'maintenance failed'));
+  void run();
+  const timer = setInterval(run, EVERY_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}
