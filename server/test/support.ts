@@ -28,6 +28,8 @@ export interface TestSalon {
   signIn(email?: string, password?: string): Promise<string>;
   /** Runs one statement (`?` placeholders) against the salon's database: for arranging and checking rows. */
   sql(text: string, params?: unknown[]): Promise<SqlRow[]>;
+  /** Runs the server's housekeeping now (uncollected orders, spent tokens). */
+  maintain(): Promise<void>;
   /** Removes every reservation, so a test starts from an empty diary. */
   clearDiary(): Promise<void>;
   close(): Promise<void>;
@@ -142,6 +144,7 @@ export async function startSalon(
       return (answer.json as { token: string }).token;
     },
     sql: (text, params = []) => db.sql(text, params),
+    maintain: () => app.maintain(),
     clearDiary: async () => {
       await db.sql('DELETE FROM reservasi_layanan');
       await db.sql('DELETE FROM reservasi');

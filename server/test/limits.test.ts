@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { MANY_GUESTS, startSalon, type Answer, type TestSalon } from './support';
+
+// Tuesday 10 March 2026; Omar (2) works 09:00-17:00. Service 1 takes 45 minutes.
+const TUESDAY = '2026-03-10';
+const START = ['09:00', '09:45', '10:30', '11:15', '12:00', '12:45', '13:30', '14:15', '15:00', '15:45'];
+
+const booking = (i: number, phone: string, day = TUESDAY) => ({
+  nama: 'Huda',
+  guest_phone: phone,
+  tanggal_pemesanan: day,
+  jam_awal: `${START[i]}:00`,
+  id_karyawan: '2',
+  service_ids: [1],
+});
+
+const order = (phone: string, items = [{ product_id: 7, quantity: 1 }], total = '7.500') => ({
+  customer_name: 'Nour',
+  customer_phone: phone,
+  expected_total: total,
+  items,
+});
+
+function assertLimited(a: Answer): void {
+  assert.equal(a.status, 429, a.text);
+  assert.ok(Number(a.headers.get('retry-after')) > 0, 'Retry-After');
+  assert.equal(typeof (a.json as { message: unknown }).message, 'string');
+}
+
+const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
+
+describe('guest bookings and orders per hour, per address and per phone', () => {
+  let salon: TestSalon;
+  before(async () => {
+    salon = await startSalon({
+      env: { ...MANY_GUESTS, TRUST_PROXY: '127.0.0.1', GUEST_BOOKINGS_PER_HOUR: '3', GUEST_ORDERS_PER_HOUR: '3' },
+    });
+    await salon.sql('UPDATE products SET stock = 1000 WHERE id = 7');
+  });
+  after(() => salon.close());
+  beforeEach(() => salon.clearDiary());
+
+  const send = {
+    bookings: (i: number, phone: string, address: string) =>
+      salon.postJson('/api/guest/reservations', booking(i, phone), { 'X-Forwarded-For': address }),
+    orders: (_i: number, phone: string, address: string) =>
+      salon.postJson('/api/guest/orders', order(phone), { 'X-Forwarded-For': address }),
+  };
+  const cases: [keyof typeof send, string, (i: number, n: number) => [phone: string, address: string]][] = [
+    ['bookings', 'one phone from many addresses', (i, n) => [`0791000${n}00`, `10.${n}.0.${i + 1}`]],
+    ['bookings', 'one address with many phones', (i, n) => [`0792000${n}0${i}`, `10.${n}.0.1`]],
+    ['orders', 'one phone from many addresses', (i, n) => [`0793000${n}00`, `10.${n}.1.${i + 1}`]],
+    ['orders', 'one address with many phones', (i, n) => [`0794000${n}0${i}`, `10.${n}.1.1`]],
+  ];
+  cases.forEach(([route, name, who], n) => {
+    it(`a burst of ${route} from ${name} is refused past the limit`, async () => {
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send[route](i, ...who(i, n))));
+      assert.equal(count(answers, 201), 3, answers.map((a) => a.status).join());
+      answers.filter((a) => a.status !== 201).forEach(assertLimited);
+      // Someone else is not held back.
+      assert.equal((await send[route](9, `0795000${n}99`, `10.${n}.9.9`)).status, 201);
+    });
+  });
+
+  it('the same phone, spaced or written otherwise, counts as one', async () => {
+    const forms = ['0796 111 222', '0796-111-222', '0796111222', '+0796 111 222'];
+    const answers = [];
+    for (const [i, phone] of forms.entries()) answers.push(await send.bookings(i, phone, `10.20.0.${i + 1}`));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [201, 201, 201, 429],
+    );
+  });
+
+  it('an IPv6 client is one address for its whole /64', async () => {
+    const from = (address: string, i: number) => send.bookings(i, `07970000${i}0`, address);
+    for (const [i, address] of ['2001:db8:0:1::a', '2001:db8:0:1::b', '2001:db8:0:1:ffff::1'].entries()) {
+      assert.equal((await from(address, i)).status, 201, address);
+    }
+    assertLimited(await from('2001:db8:0:1::c', 3));
+    assert.equal((await from('2001:db8:0:2::a', 4)).status, 201);
+  });
+});
+
+describe('without TRUST_PROXY', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { ...MANY_GUESTS, GUEST_BOOKINGS_PER_HOUR: '2' } })));
+  after(() => salon.close());
+
+  it('a forged X-Forwarded-For does not make a client someone else', async () => {
+    await salon.clearDiary();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const a = await salon.postJson('/api/guest/reservations', booking(i, `079800000${i}`), {
+        'X-Forwarded-For': `10.0.0.${i + 1}`,
+      });
+      statuses.push(a.status);
+    }
+    assert.deepEqual(statuses, [201, 201, 429]);
+  });
+});
+
+describe('open bookings and orders per phone', () => {
+  let salon: TestSalon;
+  before(async () => {
+    salon = await startSalon({
+      env: { ...MANY_GUESTS, GUEST_OPEN_BOOKINGS_PER_PHONE: '2', GUEST_OPEN_ORDERS_PER_PHONE: '2' },
+    });
+    await salon.sql('UPDATE products SET stock = 1000 WHERE id = 7');
+  });
+  after(() => salon.close());
+
+  it('bookings sent at once hold at most the limit; a cancelled or past one frees a place', async () => {
+    await salon.clearDiary();
+    const phone = '0791234000';
+    const answers = await Promise.all(
+      START.slice(0, 6).map((_, i) => salon.postJson('/api/guest/reservations', booking(i, phone))),
+    );
+    assert.equal(count(answers, 201), 2, answers.map((a) => a.status).join());
+    answers.filter((a) => a.status !== 201).forEach(assertLimited);
+    const stored = (await salon.sql('SELECT id, jam_berakhir FROM reservasi ORDER BY jam_berakhir')) as {
+      id: number;
+      jam_berakhir: number;
+    }[];
+    assert.equal(stored.length, 2);
+    // Retry when the first of them is over: Tuesday at its end, seen from Monday 10:00.
+    const wait = (24 * 60 + stored[0].jam_berakhir - 10 * 60) * 60;
+    assert.equal(Number(answers.find((a) => a.status === 429)!.headers.get('retry-after')), wait);
+
+    await salon.sql("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?", [stored[1].id]);
+    assert.equal((await salon.postJson('/api/guest/reservations', booking(6, phone))).status, 201);
+    assertLimited(await salon.postJson('/api/guest/reservations', booking(7, phone)));
+
+    salon.setNow('2026-03-11T07:00:00Z'); // Wednesday: Tuesday's appointments are over
+    try {
+      assert.equal((await salon.postJson('/api/guest/reservations', booking(0, phone, '2026-03-12'))).status, 201);
+    } finally {
+      salon.setNow('2026-03-09T07:00:00Z');
+    }
+  });
+
+  it('orders waiting for pickup hold at most the limit; a collected one frees a place', async () => {
+    const phone = '0791234111';
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => salon.postJson('/api/guest/orders', order(phone))),
+    );
+    assert.equal(count(answers, 201), 2, answers.map((a) => a.status).join());
+    const refused = answers.filter((a) => a.status !== 201);
+    refused.forEach(assertLimited);
+    // At the latest when the hold of the oldest one ends (72 hours by default).
+    assert.equal(Number(refused[0].headers.get('retry-after')), 72 * 3600);
+
+    const { orderId } = answers.find((a) => a.status === 201)!.json as { orderId: number };
+    await salon.sql("UPDATE orders SET status = 'collected' WHERE id = ?", [orderId]);
+    assert.equal((await salon.postJson('/api/guest/orders', order(phone))).status, 201);
+  });
+});
+
+describe('what one order may take', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { ...MANY_GUESTS, ORDER_HOLD_HOURS: '2' } })));
+  after(() => salon.close());
+
+  const stock = async () =>
+    Object.fromEntries(
+      ((await salon.sql('SELECT id, stock FROM products')) as { id: number; stock: number }[]).map((r) => [
+        r.id,
+        r.stock,
+      ]),
+    );
+  const price = async (id: number) =>
+    ((await salon.get('/api/products')).json as { id: number; price: number }[]).find((p) => p.id === id)!.price;
+  const totalOf = async (items: { product_id: number; quantity: number }[]) => {
+    let fils = 0;
+    for (const item of items) fils += Math.round((await price(item.product_id)) * 1000) * item.quantity;
+    return (fils / 1000).toFixed(3);
+  };
+
+  it('caps each product of an order at ORDER_MAX_PER_PRODUCT, also over several lines', async () => {
+    await salon.sql('UPDATE products SET stock = 50 WHERE id IN (1, 2)');
+    const shelf = await stock();
+    const cases: [{ product_id: number; quantity: number }[], string][] = [
+      [[{ product_id: 1, quantity: 11 }], 'items.0.quantity'],
+      [
+        [
+          { product_id: 2, quantity: 1 },
+          { product_id: 1, quantity: 6 },
+          { product_id: 1, quantity: 5 },
+        ],
+        'items.2.quantity',
+      ],
+    ];
+    for (const [items, field] of cases) {
+      const a = await salon.postJson('/api/guest/orders', order('0791112222', items, await totalOf(items)));
+      assert.equal(a.status, 422, a.text);
+      const errors = (a.json as { errors: Record<string, string[]> }).errors;
+      assert.deepEqual(Object.keys(errors), [field]);
+      assert.match(errors[field][0], /At most 10 of /);
+    }
+    assert.deepEqual(await stock(), shelf);
+    const ten = [{ product_id: 1, quantity: 10 }];
+    assert.equal((await salon.postJson('/api/guest/orders', order('0791112222', ten, await totalOf(ten)))).status, 201);
+  });
+
+  it('an order of every product at its full stock is refused and takes nothing', async () => {
+    const shelf = await stock();
+    const items = Object.entries(shelf)
+      .filter(([, n]) => n > 0)
+      .map(([id, n]) => ({ product_id: Number(id), quantity: n }));
+    const a = await salon.postJson('/api/guest/orders', order('0791113333', items, await totalOf(items)));
+    assert.equal(a.status, 422);
+    assert.deepEqual(await stock(), shelf);
+  });
+
+  it('an order not collected within ORDER_HOLD_HOURS is cancelled and its stock returns', async () => {
+    await salon.sql('UPDATE products SET stock = 8 WHERE id = 5');
+    const items = [{ product_id: 5, quantity: 3 }];
+    const placed = await salon.postJson('/api/guest/orders', order('0791114444', items, await totalOf(items)));
+    assert.equal(placed.status, 201, placed.text);
+    const { orderId } = placed.json as { orderId: number };
+    const onShelf = async () =>
+      ((await salon.get('/api/products')).json as { id: number; stock: number }[]).find((p) => p.id === 5)!.stock;
+    const status = async () =>
+      (
+        (await salon.sql('SELECT status FROM orders WHERE id = ?', [orderId]))[0] as {
+          status: string;
+        }
+      ).status;
+    try {
+      salon.setNow('2026-03-09T08:59:00Z'); // 1 h 59 min later: still held
+      assert.equal(await onShelf(), 5);
+      salon.setNow('2026-03-09T09:00:01Z');
+      assert.equal(await onShelf(), 8);
+      assert.equal(await status(), 'cancelled');
+      // Released once: a second look gives nothing back twice.
+      await salon.maintain();
+      assert.equal(await onShelf(), 8);
+    } finally {
+      salon.setNow('2026-03-09T07:00:00Z');
+    }
+  });
+
+  it('a collected order keeps its stock taken', async () => {
+    await salon.sql('UPDATE products SET stock = 8 WHERE id = 5');
+    const items = [{ product_id: 5, quantity: 2 }];
+    const { orderId } = (await salon.postJson('/api/guest/orders', order('0791115555', items, await totalOf(items))))
+      .json as { orderId: number };
+    await salon.sql("UPDATE orders SET status = 'collected' WHERE id = ?", [orderId]);
+    try {
+      salon.setNow('2026-03-10T07:00:00Z');
+      await salon.maintain();
+      assert.deepEqual((await stock())[5], 6);
+    } finally {
+      salon.setNow('2026-03-09T07:00:00Z');
+    }
+  });
+});

@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { AttemptLimiter, Gate, hashPassword } from '../src/auth';
+import { startSalon, type TestSalon } from './support';
+
+const MONDAY = Date.parse('2026-03-09T07:00:00Z');
+const at = (seconds: number) => new Date(MONDAY + seconds * 1000).toISOString();
+
+describe('sign-in attempts', () => {
+  let salon: TestSalon;
+  before(
+    async () =>
+      (salon = await startSalon({
+        env: { SIGNIN_MAX_ATTEMPTS: '3', SIGNIN_DELAY_SECONDS: '30', SIGNIN_MAX_PER_ADDRESS: '100000' },
+      })),
+  );
+  after(() => salon.close());
+
+  const register = (email: string, password: string) =>
+    salon.postForm('/api/auth/register', { nama: 'Huda', alamat: 'Amman', no_telp: '0795556666', email, password });
+  const attempt = (email: string, password: string) => salon.postForm('/api/auth', { email, password });
+
+  it('200 attempts sent at once on one account get no more password checks than the limit', async () => {
+    assert.equal((await register('burst@example.com', 'the right one')).status, 201);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => attempt('burst@example.com', i === 199 ? 'the right one' : `wrong ${i}`)),
+    );
+    const checked = answers.filter((a) => a.status === 401 || a.status === 200);
+    assert.ok(checked.length <= 3, `${checked.length} passwords were checked`);
+    assert.equal(answers.filter((a) => a.status === 200).length, 0);
+    for (const a of answers.filter((a) => a.status === 429)) assert.ok(Number(a.headers.get('retry-after')) > 0);
+  });
+
+  it("a stranger's wrong tries cost the owner a short wait that doubles, not a lockout", async () => {
+    assert.equal((await register('owner@example.com', 'owner secret')).status, 201);
+    const statusAt = async (seconds: number, password: string) => {
+      salon.setNow(at(seconds));
+      return (await attempt('owner@example.com', password)).status;
+    };
+    try {
+      for (let i = 0; i < 3; i++) assert.equal(await statusAt(0, 'guess'), 401);
+      const held = await attempt('owner@example.com', 'owner secret');
+      assert.equal(held.status, 429);
+      assert.equal(held.headers.get('retry-after'), '30');
+      assert.equal(await statusAt(31, 'guess'), 401); // the fourth failure: the next wait is 60 s
+      assert.equal(await statusAt(61, 'owner secret'), 429);
+      assert.equal(await statusAt(92, 'owner secret'), 200);
+      // A success forgets the failures.
+      assert.equal(await statusAt(92, 'guess'), 401);
+    } finally {
+      salon.setNow(at(0));
+    }
+  });
+
+  it('failed sign-ins and held-back attempts leave a log line without the password or the address typed', () => {
+    const lines = salon.logs.join('');
+    assert.match(lines, /"security":"sign-in failed"/);
+    assert.match(lines, /"security":"sign-in of an account delayed"/);
+    for (const secret of ['owner secret', 'the right one', 'wrong 5', 'owner@example.com']) {
+      assert.ok(!lines.includes(secret), secret);
+    }
+  });
+});
+
+describe('sign-in attempts of one address', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { SIGNIN_MAX_PER_ADDRESS: '5' } })));
+  after(() => salon.close());
+
+  it('are held back after SIGNIN_MAX_PER_ADDRESS failures, whatever the accounts; successes are given back', async () => {
+    const attempt = (email: string, password: string) => salon.postForm('/api/auth', { email, password });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await attempt(`nobody${i}@example.com`, 'guess')).status);
+    for (let i = 0; i < 3; i++) statuses.push((await attempt('demo@velmora.jo', salon.settings.demoPassword)).status);
+    statuses.push((await attempt('nobody@example.com', 'guess')).status);
+    const held = await attempt('demo@velmora.jo', salon.settings.demoPassword);
+    assert.deepEqual([...statuses, held.status], [401, 401, 401, 401, 200, 200, 200, 401, 429]);
+    assert.ok(Number(held.headers.get('retry-after')) > 0);
+    assert.match(salon.logs.join(''), /"security":"sign-in limit of an address reached"/);
+  });
+});
+
+describe('passwords', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon()));
+  after(() => salon.close());
+
+  const register = (email: string, password: string) =>
+    salon.postForm('/api/auth/register', { nama: 'Huda', alamat: 'Amman', no_telp: '0795556666', email, password });
+
+  it('a new password has at least 8 characters and is not one of the most common; errors.password says why', async () => {
+    const cases: [string, number, RegExp?][] = [
+      ['x', 422, /at least 8 characters/],
+      ['1234567', 422, /at least 8 characters/],
+      ['password', 422, /too common/],
+      ['Password1', 422, /too common/],
+      ['12345678', 422, /too common/],
+      ['مرحبا بكم', 201],
+      ['eight ch', 201],
+    ];
+    for (const [i, [password, status, message]] of cases.entries()) {
+      const a = await register(`rule${i}@example.com`, password);
+      assert.equal(a.status, status, password);
+      if (message) {
+        const errors = (a.json as { errors: Record<string, string[]> }).errors;
+        assert.deepEqual(Object.keys(errors), ['password'], password);
+        assert.match(errors.password[0], message);
+      }
+    }
+  });
+
+  it('the same letters typed composed or decomposed sign in alike; older accounts keep their password as typed', async () => {
+    const composed = 'café crème';
+    const decomposed = composed.normalize('NFD');
+    assert.notEqual(composed, decomposed);
+    assert.equal((await register('cafe@example.com', decomposed)).status, 201);
+    assert.equal(typeof (await salon.signIn('cafe@example.com', composed)), 'string');
+    assert.equal(typeof (await salon.signIn('cafe@example.com', decomposed)), 'string');
+
+    // An account stored before passwords were normalised: its hash is of the decomposed text.
+    assert.equal((await register('older@example.com', 'placeholder pass')).status, 201);
+    await salon.sql('UPDATE users SET password_hash = ? WHERE email = ?', [
+      await hashPassword(decomposed),
+      'older@example.com',
+    ]);
+    assert.equal(typeof (await salon.signIn('older@example.com', decomposed)), 'string');
+  });
+});
+
+describe('registration', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { REGISTRATIONS_PER_HOUR: '3' } })));
+  after(() => salon.close());
+
+  it('is limited per address', async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      answers.push(
+        await salon.postForm('/api/auth/register', {
+          nama: 'Huda',
+          alamat: 'Amman',
+          no_telp: '0795556666',
+          email: `many${i}@example.com`,
+          password: 'correct horse',
+        }),
+      );
+    }
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [201, 201, 201, 429, 429],
+    );
+    assert.ok(Number(answers[3].headers.get('retry-after')) > 0);
+    assert.match((answers[3].json as { message: string }).message, /Too many new accounts/);
+    assert.equal((await salon.sql("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'many%'"))[0].n, 3);
+  });
+});
+
+describe('tokens', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { TOKEN_TTL_HOURS: '1' } })));
+  after(() => salon.close());
+
+  it('expired and revoked token rows are deleted by the housekeeping', async () => {
+    const revoked = await salon.signIn();
+    assert.equal((await salon.post('/api/auth/logout', { Authorization: `Bearer ${revoked}` })).status, 201);
+    await salon.signIn(); // expires within the hour
+    try {
+      salon.setNow(at(2 * 3600));
+      const live = await salon.signIn();
+      await salon.maintain();
+      const rows = await salon.sql('SELECT COUNT(*) AS n FROM tokens');
+      assert.equal(rows[0].n, 1);
+      assert.equal((await salon.get('/api/pelanggan/1', { Authorization: `Bearer ${live}` })).status, 200);
+    } finally {
+      salon.setNow(at(0));
+    }
+  });
+});
+
+describe('AttemptLimiter and Gate', () => {
+  it('a flood of other accounts forgets only the stalest, never every lockout', () => {
+    const limiter = new AttemptLimiter(1, 60_000, 10_000, 3);
+    for (const key of ['stale', 'b', 'victim']) limiter.begin(key, 0);
+    limiter.begin('d', 2); // over the bound: the least recently failed account goes
+    assert.ok(limiter.begin('victim', 3) > 0);
+    assert.ok(limiter.begin('b', 3) > 0);
+    assert.equal(limiter.begin('stale', 3), 0);
+  });
+
+  it('runs at most its limit of tasks at once, the rest in arrival order', async () => {
+    const gate = new Gate(2);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        gate.run(async () => {
+          running++;
+          most = Math.max(most, running);
+          await new Promise((resolve) => setImmediate(resolve));
+          order.push(i);
+          running--;
+        }),
+      ),
+    );
+    assert.equal(most, 2);
+    assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+});
