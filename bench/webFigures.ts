@@ -134,7 +134,11 @@ async function coldStart(
     if (opts.link) await cdp.send('Network.emulateNetworkConditions', LINK);
     await page.addInitScript(FIRST_FRAME_PROBE);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__firstFrame !== undefined', null, { polling: 100, timeout: 180_000 });
+    // A function, not a text: polling a text evaluates it, which the salon's Content-Security-Policy refuses.
+    await page.waitForFunction(() => (globalThis as { __firstFrame?: number }).__firstFrame !== undefined, null, {
+      polling: 100,
+      timeout: 180_000,
+    });
     const firstFrame = (await page.evaluate('window.__firstFrame')) as number;
     if (opts.settle) await watch.settled(2000, 60_000);
     return { firstFrame, requests: [...watch.done] };
