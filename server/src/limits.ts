@@ -39,23 +39,61 @@ export function perAddress(max: number, windowMs: number, message: string): Rate
   };
 }
 
+interface Admission {
+  wait: Promise<number>;
+  at: number;
+}
+
 /**
- * A limit per phone number (its digits) in the body's `field`, for a route that has checked the phone:
- * yields the seconds to wait when this request is one too many, else 0 (and it is counted).
+ * The limits of a guest submission: per network address and per phone number (its digits, from the body's
+ * checked `field`), each `max` in `windowMs`. A repeat under the same Idempotency-Key (the guest's app sends
+ * one when an answer did not arrive) is counted once: it shares the first request's verdict, also while that is
+ * still under way, so a repeat never costs the guest a place nor turns their booking into a refusal.
  */
-export function perPhone(
-  app: FastifyInstance,
-  field: string,
-  max: number,
-  windowMs: number,
-): (req: FastifyRequest) => Promise<number> {
-  const keyOf = (req: FastifyRequest) => `phone:${phoneKey(String((req.body as Record<string, unknown>)[field]))}`;
-  const limit = app.createRateLimit(limiterOptions({ max, timeWindow: windowMs, keyGenerator: keyOf }));
-  return async (req) => {
-    const state = await limit(req);
-    if (state.isAllowed || !state.isExceeded) return 0;
-    // The phone number itself stays out of the log: the address and route tell the story.
-    securityEvent(req, 'limit reached', { limit: 'phone', max }, `${req.url}|${state.key}`);
-    return state.ttlInSeconds;
-  };
+export class SubmissionLimits {
+  private readonly address;
+  private readonly phone;
+  private readonly admitted = new Map<string, Admission>();
+
+  constructor(
+    app: FastifyInstance,
+    private readonly field: string,
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {
+    const keyOf = (req: FastifyRequest) => `phone:${phoneKey(String((req.body as Record<string, unknown>)[field]))}`;
+    this.address = app.createRateLimit(limiterOptions({ max, timeWindow: windowMs }));
+    this.phone = app.createRateLimit(limiterOptions({ max, timeWindow: windowMs, keyGenerator: keyOf }));
+  }
+
+  /** Seconds to wait when this submission is one too many, else 0 (and it is counted). */
+  admit(req: FastifyRequest, key: { keyHash: string; requestHash: string } | null): Promise<number> {
+    if (!key) return this.count(req);
+    const id = `${key.keyHash}|${key.requestHash}`;
+    const now = Date.now();
+    const prior = this.admitted.get(id);
+    if (prior && now - prior.at < this.windowMs) return prior.wait;
+    const wait = this.count(req);
+    this.admitted.delete(id);
+    this.admitted.set(id, { wait, at: now });
+    if (this.admitted.size > LIMIT_KEYS) this.admitted.delete(this.admitted.keys().next().value!);
+    // A refused submission is judged afresh when it comes again.
+    void wait.then((w) => w > 0 && this.admitted.get(id)?.wait === wait && this.admitted.delete(id));
+    return wait;
+  }
+
+  private async count(req: FastifyRequest): Promise<number> {
+    for (const [limit, which] of [
+      [this.address, 'address'],
+      [this.phone, 'phone'],
+    ] as const) {
+      const state = await limit(req);
+      if (!state.isAllowed && state.isExceeded) {
+        // The phone number itself stays out of the log: the address and route tell the story.
+        securityEvent(req, 'limit reached', { limit: which, max: this.max }, `${req.url}|${state.key}`);
+        return state.ttlInSeconds;
+      }
+    }
+    return 0;
+  }
 }

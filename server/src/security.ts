@@ -58,7 +58,9 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    // Addresses (a ticket's number) stay on the salon's own pages. Not no-referrer: then a browser posts a form
+    // with the Origin "null", and the staff page could no longer tell its own forms from another site's.
+    referrerPolicy: { policy: 'same-origin' },
     // Pictures may be shown by the app's development server on another port of the same host.
     crossOriginResourcePolicy: { policy: 'same-site' },
     // HTTPS is ended by the salon's proxy, which owns the transport policy.

@@ -63,6 +63,20 @@ describe('guest bookings and orders per hour, per address and per phone', () => 
     });
   });
 
+  it('repeats under one Idempotency-Key count once; a refused one stays refused', async () => {
+    const from = { 'X-Forwarded-For': '10.30.0.1' };
+    const sendKeyed = (i: number, key: string) =>
+      salon.postJson('/api/guest/reservations', booking(i, `079300000${i}`), { ...from, 'Idempotency-Key': key });
+    const first = await Promise.all(Array.from({ length: 6 }, () => sendKeyed(0, 'repeat-0')));
+    assert.deepEqual(new Set(first.map((a) => a.text)).size, 1);
+    assert.equal(first[0].status, 201);
+    assert.equal((await sendKeyed(1, 'repeat-1')).status, 201);
+    assert.equal((await sendKeyed(2, 'repeat-2')).status, 201);
+    assertLimited(await sendKeyed(3, 'repeat-3'));
+    assertLimited(await sendKeyed(3, 'repeat-3'));
+    assert.equal((await sendKeyed(0, 'repeat-0')).text, first[0].text);
+  });
+
   it('the same phone, spaced or written otherwise, counts as one', async () => {
     const forms = ['0796 111 222', '0796-111-222', '0796111222', '+0796 111 222'];
     const answers = [];

@@ -41,7 +41,7 @@ describe('headers, bodies and origins', () => {
       const { headers } = await salon.get(p);
       assert.equal(headers.get('content-security-policy'), CSP, p);
       assert.equal(headers.get('x-content-type-options'), 'nosniff', p);
-      assert.equal(headers.get('referrer-policy'), 'no-referrer', p);
+      assert.equal(headers.get('referrer-policy'), 'same-origin', p);
       assert.equal(headers.get('x-frame-options'), 'DENY', p);
       assert.match(headers.get('permissions-policy') ?? '', /camera=\(\)/, p);
     }

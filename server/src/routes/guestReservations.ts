@@ -13,7 +13,7 @@ import {
 } from '../validation';
 import { daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
-import { HOUR_MS, perAddress, perPhone, tooMany } from '../limits';
+import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { securityEvent } from '../security';
 
 const TOO_MANY = 'Too many bookings in a short time. Please try again later.';
@@ -21,10 +21,9 @@ const TOO_MANY = 'Too many bookings in a short time. Please try again later.';
 export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);
   const s = ctx.settings;
-  const phoneBookings = perPhone(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS);
-  const config = { rateLimit: perAddress(s.guestBookingsPerHour, HOUR_MS, TOO_MANY) };
+  const limits = new SubmissionLimits(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS);
 
-  app.post('/api/guest/reservations', { config }, async (req, reply) => {
+  app.post('/api/guest/reservations', async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
     // A repeat gets the first answer even when the same request would now be refused (the time has passed).
@@ -58,7 +57,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     const start = typeof body.jam_awal === 'string' ? parseClock(body.jam_awal) : null;
     if (start === null) errors.add('jam_awal', 'Choose a start time.');
     if (errors.has()) return reply.code(422).send(errors.body());
-    const wait = await phoneBookings(req);
+    const wait = await limits.admit(req, key);
     if (wait > 0) return tooMany(reply, wait, TOO_MANY);
 
     const duration = totalMinutes(services);

@@ -3,7 +3,7 @@ import type { RouteOptions } from '../context';
 import type { OpenOrder, OrderPlan, PlacedOrder, ProductRow } from '../db/types';
 import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject, phoneKey } from '../validation';
 import { dinars } from '../format';
-import { HOUR_MS, perAddress, perPhone, tooMany } from '../limits';
+import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
 import { securityEvent } from '../security';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
@@ -71,10 +71,9 @@ function judge(
 
 export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const s = ctx.settings;
-  const phoneOrders = perPhone(app, 'customer_phone', s.guestOrdersPerHour, HOUR_MS);
-  const config = { rateLimit: perAddress(s.guestOrdersPerHour, HOUR_MS, TOO_MANY) };
+  const limits = new SubmissionLimits(app, 'customer_phone', s.guestOrdersPerHour, HOUR_MS);
 
-  app.post('/api/guest/orders', { config }, async (req, reply) => {
+  app.post('/api/guest/orders', async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
     // A repeat gets the first answer even when the same request would now be refused (the stock it took).
@@ -108,7 +107,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const expected = parseTotal(body.expected_total);
     if (expected === null) errors.add('expected_total', 'The order total is missing. Please review your cart.');
     if (errors.has()) return reply.code(422).send(errors.body());
-    const wait = await phoneOrders(req);
+    const wait = await limits.admit(req, key);
     if (wait > 0) return tooMany(reply, wait, TOO_MANY);
 
     await releaseUncollectedOrders(ctx);
