@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { serviceQuery, startSalon, type TestSalon } from './support';
+import { MANY_GUESTS, serviceQuery, startSalon, type TestSalon } from './support';
 
 // Availability answers are kept between requests; each test first asks twice so that the answer it then expects
 // to change is a kept one.
@@ -9,8 +9,8 @@ describe('kept availability answers follow every change at once', () => {
   /** A second server on the same database file, as a second instance behind a load balancer. */
   let other: TestSalon;
   before(async () => {
-    salon = await startSalon();
-    other = await startSalon({ env: { SALON_DB: salon.settings.dbFile } });
+    salon = await startSalon({ env: MANY_GUESTS });
+    other = await startSalon({ env: { ...MANY_GUESTS, SALON_DB: salon.settings.dbFile } });
   });
   after(async () => {
     await other.close();
