@@ -114,7 +114,7 @@ journey(
       const pageErrors: string[] = [];
       staff.on('pageerror', (e) => pageErrors.push(e.message));
       staff.on('console', (m) => {
-        if (m.type() === 'error' && !/status of 30\d/.test(m.text())) pageErrors.push(m.text());
+        if (m.type() === 'error') pageErrors.push(m.text());
       });
       await staff.goto('/staff');
       await staff.getByRole('heading', { name: 'Staff sign-in' }).waitFor();
