@@ -390,6 +390,7 @@ describe('pickup orders and stock', () => {
     assert.match(card, /2 ×<\/bdi> Argan Oil Hair Serum · <bdi>JOD 25\.000/);
     assert.match(card, /1 ×<\/bdi> Keratin Repair Shampoo · <bdi>JOD 9\.750/);
     assert.match(card, /Total <bdi>JOD 34\.750/);
+    assert.match(card, /Placed <bdi>9 Mar, 10:00<\/bdi> · held until <bdi>12 Mar, 10:00</);
 
     const collected = await desk.post(`/staff/orders/${id}/collected`, {});
     assert.equal(collected.status, 303);
@@ -400,6 +401,19 @@ describe('pickup orders and stock', () => {
     const twice = await desk.post(`/staff/orders/${id}/collected`, {});
     assert.equal(twice.status, 409);
     assert.match(twice.html, /already collected/);
+
+    // An order the hold released in the meantime is not handed over.
+    const late = await salon.postJson('/api/guest/orders', {
+      customer_name: 'Mona Saleh',
+      customer_phone: '0799876543',
+      expected_total: '3.500',
+      items: [{ product_id: 9, quantity: 1 }],
+    });
+    const lateId = (late.json as { orderId: number }).orderId;
+    await salon.sql("UPDATE orders SET status = 'cancelled' WHERE id = ?", [lateId]);
+    const released = await desk.post(`/staff/orders/${lateId}/collected`, {});
+    assert.equal(released.status, 409);
+    assert.match(released.html, new RegExp(`Order #${lateId} is cancelled; it cannot be collected\\.`));
   });
 
   test('stock is saved only over the value the page showed; a sale in between is not overwritten', async () => {

@@ -140,18 +140,22 @@ export interface OrderCard {
   phone: string;
   tel: string;
   placed: string;
+  /** When the order is released if nobody collects it. */
+  heldUntil: string;
   total: string;
   items: { quantity: number; name: string; amount: string }[];
 }
 
-export function orderCards(orders: DeskOrder[], texts: Texts, timeZone: string): OrderCard[] {
+export function orderCards(orders: DeskOrder[], texts: Texts, timeZone: string, holdHours: number): OrderCard[] {
   const { lang } = texts;
+  const releasedAt = (iso: string) => new Date(Date.parse(iso) + holdHours * 3_600_000).toISOString();
   return orders.map((o) => ({
     id: o.id,
     name: o.customerName,
     phone: o.customerPhone,
     tel: telHref(o.customerPhone),
     placed: placedAt(o.createdAt, lang, timeZone),
+    heldUntil: Number.isNaN(Date.parse(o.createdAt)) ? '' : placedAt(releasedAt(o.createdAt), lang, timeZone),
     total: money(o.totalFils, lang),
     items: o.items.map((i) => ({
       quantity: i.quantity,
