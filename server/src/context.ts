@@ -9,6 +9,8 @@ export class SalonContext {
   readonly limiter: AttemptLimiter;
   /** Password hashing runs through here, so a burst of sign-ins cannot take every worker thread. */
   readonly hashing: Gate;
+  /** New accounts hash through here first: they take at most half of `hashing`, and sign-ins never queue behind them. */
+  readonly registrationHashing: Gate;
   private lastSecond = NaN;
   private lastNow: SalonNow | undefined;
 
@@ -23,6 +25,7 @@ export class SalonContext {
       settings.signInDelaySeconds * 1000,
     );
     this.hashing = new Gate(settings.hashConcurrency);
+    this.registrationHashing = new Gate(Math.max(1, Math.floor(settings.hashConcurrency / 2)));
   }
 
   now(): SalonNow {

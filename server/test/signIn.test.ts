@@ -155,6 +155,37 @@ describe('registration', () => {
   });
 });
 
+describe('password hashing under a burst of new accounts', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { HASH_CONCURRENCY: '2', TRUST_PROXY: '127.0.0.1' } })));
+  after(() => salon.close());
+
+  it('a customer signing in does not queue behind the new accounts', async () => {
+    const done: string[] = [];
+    const burst = Array.from({ length: 16 }, (_, i) =>
+      salon
+        .postForm(
+          '/api/auth/register',
+          {
+            nama: 'Huda',
+            alamat: 'Amman',
+            no_telp: '0795556666',
+            email: `wave${i}@example.com`,
+            password: 'correct horse',
+          },
+          { 'X-Forwarded-For': `10.2.0.${i + 1}` },
+        )
+        .then((a) => (done.push('registration'), a)),
+    );
+    const signIn = salon.signIn().then(() => done.push('sign-in'));
+    const answers = await Promise.all(burst);
+    await signIn;
+    assert.ok(answers.every((a) => a.status === 201));
+    // Registrations hash one at a time beside the sign-ins: the sign-in is through long before the last of them.
+    assert.ok(done.indexOf('sign-in') < 8, done.join());
+  });
+});
+
 describe('tokens', () => {
   let salon: TestSalon;
   before(async () => (salon = await startSalon({ env: { TOKEN_TTL_HOURS: '1' } })));

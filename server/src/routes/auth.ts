@@ -118,7 +118,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       alamat,
       noTelp,
       email,
-      passwordHash: await ctx.hashing.run(() => hashPassword(normalPassword(password))),
+      passwordHash: await ctx.registrationHashing.run(() =>
+        ctx.hashing.run(() => hashPassword(normalPassword(password))),
+      ),
     });
     if (!ids) {
       // Two registrations of one address at once: the unique index lets only the first through.
