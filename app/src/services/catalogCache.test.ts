@@ -111,7 +111,11 @@ describe('the server path', () => {
       store(STORED, NOW - 86_400_000);
       expect(await ids(true)).toEqual([1]);
       prefs.values.clear();
-      await expect(ids(true)).rejects.toThrow('fetch failed'); // the transport's own failure
+      // Told in the guest's words; the transport's own failure stays as its cause.
+      await expect(ids(true)).rejects.toMatchObject({
+        message: 'No connection. Check your internet and try again.',
+        cause: expect.objectContaining({ message: 'fetch failed' }),
+      });
     } finally {
       process.env.EXPO_PUBLIC_SALON_URL = offline;
     }

@@ -16,7 +16,13 @@ export const catalogSources = {
   products(forceRefresh: boolean): Promise<readonly ProductModel[]> {
     return new ProductService().getProducts({ forceRefresh });
   },
-  place(lines: readonly OrderLine[], name: string, phone: string, expectedTotal: number): Promise<OrderReceipt> {
-    return new GuestOrderService().place(lines, name, phone, expectedTotal);
+  place(
+    lines: readonly OrderLine[],
+    name: string,
+    phone: string,
+    expectedTotal: number,
+    key: string,
+  ): Promise<OrderReceipt> {
+    return new GuestOrderService().place(lines, name, phone, expectedTotal, key);
   },
 };

@@ -120,7 +120,7 @@ describe('slots', () => {
 
 describe('book', () => {
   const date = new Date(2025, 2, 7, 23, 30);
-  const book = () => api.book(date, '  ليلى  حداد ', ' 0791234567\t', ['3', '7'], '4', '10:00:00');
+  const book = () => api.book(date, '  ليلى  حداد ', ' 0791234567\t', ['3', '7'], '4', '10:00:00', 'key-1');
 
   it('posts the trimmed, typed body in order as UTF-8 JSON', async () => {
     fixture.server().always(json(201, { reservationId: 1234 }));
@@ -163,7 +163,7 @@ describe('book', () => {
 
   it('fails on a service id that is not a decimal integer before sending anything', async () => {
     fixture.server().always(json(201, { reservationId: 1 }));
-    await expect(api.book(date, 'A', '1', ['3', 'x7'], '4', '10:00')).rejects.toThrow(/x7/);
+    await expect(api.book(date, 'A', '1', ['3', 'x7'], '4', '10:00', 'key-1')).rejects.toThrow(/x7/);
     expect(fixture.server().requests).toHaveLength(0);
   });
 });

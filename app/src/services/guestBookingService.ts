@@ -3,10 +3,20 @@ import { KaryawanModel } from '../model/karyawanModel';
 import { LayananModel } from '../model/layananModel';
 import { dayKey } from '../utils/appStrings';
 import { CatalogCache, decodeList } from './catalogCache';
-import { apiBase, formQuery, parseJsonObject, postJson, refusedSubmissionMessage, send } from './http';
+import { JSON_PAIR, apiBase, formQuery, parseJsonObject, refusedSubmissionMessage, send, sendRepeatable } from './http';
 
 /** Days of the coming fortnight mapped to the ids of the stylists free that day, in the server's order. */
 export type Availability = Map<string, Set<string>>;
+
+/** A booking whose answer never came, twice: what the guest reads, and how to find out. */
+export const BOOKING_MAY_HAVE_GONE_THROUGH = {
+  en:
+    'The salon did not answer in time, so your booking may have gone through. Tap "Check again" once you are ' +
+    'online: the salon then answers with your booking number and never books you twice.',
+  ar:
+    'لم يرد الصالون في الوقت المحدد، فربما تم حجزك. اضغط "تحقق مجددًا" عند عودة الاتصال: ' +
+    'يرد الصالون عندها برقم دورك ولا يحجز لك مرتين.',
+};
 
 /** The guest booking calls. Holds no state; dates go out as the local calendar day. */
 export class GuestBookingService {
@@ -56,7 +66,11 @@ export class GuestBookingService {
     return asArray(JSON.parse(answer.text()), 'time list').map((e) => requiredString(asObject(e, 'time'), 'jam_awal'));
   }
 
-  /** Books as a guest; gives the booking number, or fails with the text the guest should read. */
+  /**
+   * Books as a guest; gives the booking number, or fails with the text the guest should read. `key` is the
+   * attempt's Idempotency-Key: the same booking sent again with it never books twice (a repeat after the
+   * deadline is made here; `OutcomeUnknown` when it fails too).
+   */
   async book(
     date: Date,
     name: string,
@@ -64,6 +78,7 @@ export class GuestBookingService {
     serviceIds: readonly string[],
     stylistId: string,
     time: string,
+    key: string,
   ): Promise<number> {
     const body = {
       nama: name.trim(),
@@ -73,14 +88,21 @@ export class GuestBookingService {
       id_karyawan: stylistId,
       service_ids: serviceIds.map(parseDecimalInt),
     };
-    const answer = await postJson(apiBase() + '/guest/reservations', body);
-    const reply = parseJsonObject(answer.text());
-    if (answer.status === 201) {
-      const id = reply.reservationId;
-      if (!isJsonInteger(id)) throw new TypeError('"reservationId" must be an integer');
-      return id;
-    }
-    throw new Error(refusedSubmissionMessage(answer.status, reply, 'Time unavailable', 'Booking failed'));
+    const request = { method: 'POST', url: apiBase() + '/guest/reservations', headers: JSON_PAIR } as const;
+    return sendRepeatable(
+      { ...request, body: JSON.stringify(body) },
+      key,
+      (answer) => {
+        const reply = parseJsonObject(answer.text());
+        if (answer.status === 201) {
+          const id = reply.reservationId;
+          if (!isJsonInteger(id)) throw new TypeError('"reservationId" must be an integer');
+          return id;
+        }
+        throw new Error(refusedSubmissionMessage(answer.status, reply, 'Time unavailable', 'Booking failed'));
+      },
+      BOOKING_MAY_HAVE_GONE_THROUGH,
+    );
   }
 
   /** The local calendar day of a date as yyyy-MM-dd. */

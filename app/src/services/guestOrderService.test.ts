@@ -5,7 +5,7 @@ import { json, wireFixture } from '../testing/testServer';
 
 const fixture = wireFixture();
 const lines = [new CartLine(3, 'Oil', 2.5, 2), new CartLine(7, 'زيت', 2.25, 1)];
-const place = () => new GuestOrderService().place(lines, '  نور  Ali ', '\t0790000000 ', 7.25);
+const place = () => new GuestOrderService().place(lines, '  نور  Ali ', '\t0790000000 ', 7.25, 'key-1');
 
 it('posts the trimmed names, the three-decimal total as text and the lines in cart order', async () => {
   fixture.server().always(json(201, { orderId: 41, total: 7 }));

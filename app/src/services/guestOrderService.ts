@@ -1,6 +1,16 @@
 import { OrderReceipt } from '../model/orderReceipt';
 import { roundToThousandths } from '../utils/config';
-import { apiBase, parseJsonObject, postJson, refusedSubmissionMessage } from './http';
+import { JSON_PAIR, apiBase, parseJsonObject, refusedSubmissionMessage, sendRepeatable } from './http';
+
+/** An order whose answer never came, twice: what the guest reads, and how to find out. */
+export const ORDER_MAY_HAVE_GONE_THROUGH = {
+  en:
+    'The salon did not answer in time, so your order may have gone through. Tap "Check again" once you are ' +
+    'online: the salon then answers with your order number and never takes your order twice.',
+  ar:
+    'لم يرد الصالون في الوقت المحدد، فربما وصل طلبك. اضغط "تحقق مجددًا" عند عودة الاتصال: ' +
+    'يرد الصالون عندها برقم طلبك ولا يسجل طلبك مرتين.',
+};
 
 /** What an order sends of a cart line. `CartLine` fits. */
 export interface OrderLine {
@@ -12,20 +22,34 @@ export interface OrderLine {
 export class GuestOrderService {
   /**
    * Sends the order with the total the guest saw; the server checks it against its own prices.
-   * Fails with the server's message, or "Order could not be placed".
+   * Fails with the server's message, or "Order could not be placed". `key` is the attempt's Idempotency-Key,
+   * as for `GuestBookingService.book`.
    */
-  async place(lines: readonly OrderLine[], name: string, phone: string, expectedTotal: number): Promise<OrderReceipt> {
+  async place(
+    lines: readonly OrderLine[],
+    name: string,
+    phone: string,
+    expectedTotal: number,
+    key: string,
+  ): Promise<OrderReceipt> {
     const body = {
       customer_name: name.trim(),
       customer_phone: phone.trim(),
       expected_total: expectedTotalText(expectedTotal),
       items: lines.map((line) => ({ product_id: line.productId, quantity: line.quantity })),
     };
-    const answer = await postJson(apiBase() + '/guest/orders', body);
-    const reply = parseJsonObject(answer.text());
-    if (answer.status === 201) return OrderReceipt.fromJson(reply);
-    const fallback = 'Order could not be placed';
-    throw new Error(refusedSubmissionMessage(answer.status, reply, fallback, fallback));
+    const request = { method: 'POST', url: apiBase() + '/guest/orders', headers: JSON_PAIR } as const;
+    return sendRepeatable(
+      { ...request, body: JSON.stringify(body) },
+      key,
+      (answer) => {
+        const reply = parseJsonObject(answer.text());
+        if (answer.status === 201) return OrderReceipt.fromJson(reply);
+        const fallback = 'Order could not be placed';
+        throw new Error(refusedSubmissionMessage(answer.status, reply, fallback, fallback));
+      },
+      ORDER_MAY_HAVE_GONE_THROUGH,
+    );
   }
 }
 

@@ -3,6 +3,7 @@ import type { KaryawanModel } from '../model/karyawanModel';
 import type { LayananModel } from '../model/layananModel';
 import { ManualLifecycle } from '../platform/lifecycle';
 import type { LocalBookingTicketFields } from '../state/localBookingStore';
+import { SubmissionKeys } from '../state/submissionKeys';
 import type { TextPair } from '../utils/appStrings';
 import { BookingFlow } from '../screen/booking/bookingFlow';
 import type { BookingApi, BookingUi, Confirmation } from '../screen/booking/bookingState';
@@ -24,6 +25,8 @@ export class FakeApi implements BookingApi {
   daysCalls: Call<[string[]], Map<string, Set<string>>>[] = [];
   slotsCalls: Call<[Date, string, string[]], string[]>[] = [];
   bookCalls: Call<[Date, string, string, string[], string, string], number>[] = [];
+  /** The Idempotency-Key of each booking sent, in order. */
+  bookKeys: string[] = [];
 
   private push<A extends unknown[], T>(list: Call<A, T>[], args: A): Promise<T> {
     const answer = new Deferred<T>();
@@ -42,7 +45,8 @@ export class FakeApi implements BookingApi {
   slots(date: Date, stylistId: string, serviceIds: string[]) {
     return this.push(this.slotsCalls, [date, stylistId, serviceIds]);
   }
-  book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string) {
+  book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string, key: string) {
+    this.bookKeys.push(key);
     return this.push(this.bookCalls, [date, name, phone, serviceIds, stylistId, time]);
   }
 }
@@ -51,6 +55,8 @@ export class FakeUi implements BookingUi {
   snacks: TextPair[] = [];
   sheets: Deferred<boolean>[] = [];
   dialogs: { confirmation: Confirmation; closed: Deferred<void> }[] = [];
+  /** Each "may have gone through" dialog; resolve true to check again. */
+  unsure: { text: TextPair; answer: Deferred<boolean> }[] = [];
   askDetails() {
     const d = new Deferred<boolean>();
     this.sheets.push(d);
@@ -61,9 +67,20 @@ export class FakeUi implements BookingUi {
     this.dialogs.push({ confirmation, closed });
     return closed.promise;
   }
+  askCheckAgain(text: TextPair) {
+    const answer = new Deferred<boolean>();
+    this.unsure.push({ text, answer });
+    return answer.promise;
+  }
   snack(text: TextPair) {
     this.snacks.push(text);
   }
+}
+
+/** Keys numbered from 1, so a test can tell a new attempt from a repeat. */
+export function countingKeys(): SubmissionKeys {
+  let n = 0;
+  return new SubmissionKeys(() => `key-${++n}`);
 }
 
 /** 2025-03-05, 09:15 local time. */
@@ -87,6 +104,7 @@ export function makeFlow(
     lifecycle,
     saveTicket,
     now: () => TODAY_MS,
+    attempts: countingKeys(),
     initialService: options.initialService,
   });
   return { flow, api, ui, lifecycle, tickets };

@@ -4,6 +4,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useSnack } from '../../components/Snack';
+import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { LayananModel } from '../../model/layananModel';
 import { clock } from '../../platform/clock';
 import { textDir } from '../../platform/direction';
@@ -14,7 +15,7 @@ import { pick, useStrings, type TextPair } from '../../utils/appStrings';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { BookingFlow } from './bookingFlow';
-import type { Confirmation } from './bookingState';
+import { Texts, type Confirmation } from './bookingState';
 import { BookingView } from './BookingView';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { DetailsSheet } from './DetailsSheet';
@@ -33,6 +34,7 @@ export function BookingPage(props: BookingPageProps) {
 
   const [sheet, setSheet] = useState<{ resolve: (yes: boolean) => void; key: number } | null>(null);
   const [dialog, setDialog] = useState<{ confirmation: Confirmation; resolve: () => void } | null>(null);
+  const [unsure, setUnsure] = useState<{ text: TextPair; resolve: (again: boolean) => void } | null>(null);
   const [barHeight, setBarHeight] = useState(0);
   const { show: showSnack, element: snack } = useSnack<TextPair>({
     durationMs: 4000,
@@ -42,7 +44,12 @@ export function BookingPage(props: BookingPageProps) {
   });
 
   // Waits the flow still has on the sheet or the dialog end when the page goes.
-  const pending = useRef<{ sheet?: (yes: boolean) => void; dialog?: () => void; openings: number }>({ openings: 0 });
+  const pending = useRef<{
+    sheet?: (yes: boolean) => void;
+    dialog?: () => void;
+    unsure?: (again: boolean) => void;
+    openings: number;
+  }>({ openings: 0 });
   const flow = usePageLogic(
     () =>
       new BookingFlow({
@@ -65,6 +72,11 @@ export function BookingPage(props: BookingPageProps) {
               pending.current.dialog = resolve;
               setDialog({ confirmation, resolve });
             }),
+          askCheckAgain: (text) =>
+            new Promise<boolean>((resolve) => {
+              pending.current.unsure = resolve;
+              setUnsure({ text, resolve });
+            }),
           snack: showSnack,
         },
       }),
@@ -75,6 +87,7 @@ export function BookingPage(props: BookingPageProps) {
     return () => {
       waits.sheet?.(false);
       waits.dialog?.();
+      waits.unsure?.(false);
     };
   }, [flow]);
   const state = useObservable(flow);
@@ -86,6 +99,10 @@ export function BookingPage(props: BookingPageProps) {
   const closeDialog = () => {
     dialog?.resolve();
     setDialog(null);
+  };
+  const closeUnsure = (again: boolean) => {
+    unsure?.resolve(again);
+    setUnsure(null);
   };
 
   const pushed = route?.name === 'BookingPage' && navigation?.canGoBack() === true;
@@ -136,6 +153,14 @@ export function BookingPage(props: BookingPageProps) {
         />
       )}
       {dialog && <ConfirmationDialog ar={ar} confirmation={dialog.confirmation} onDone={closeDialog} />}
+      {unsure && (
+        <UnconfirmedDialog
+          ar={ar}
+          title={pick(Texts.unconfirmed, ar)}
+          text={pick(unsure.text, ar)}
+          onClose={closeUnsure}
+        />
+      )}
     </View>
   );
 }

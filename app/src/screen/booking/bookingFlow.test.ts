@@ -262,13 +262,14 @@ describe('stale answers', () => {
       2,
     ],
     [
-      'a stylists failure is reported even after another day was tapped',
+      // Reporting it would show "Could not load stylists." beside the new day's times.
+      'a stylists failure for a day the guest has already left is dropped like its answer',
       ({ flow, api }: Kit) => {
         void flow.changeDate(local(2025, 3, 6));
         void flow.changeDate(local(2025, 3, 5));
         api.stylistsCalls[1].answer.reject(new Error('Could not load stylists'));
       },
-      { loadingSlots: false, error: Texts.stylistsFailed },
+      { loadingSlots: true, error: null, stylists: [] },
       2,
     ],
   ] as const)('%s', async (_name, act, expected, daysKnown) => {

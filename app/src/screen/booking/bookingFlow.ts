@@ -2,7 +2,10 @@ import { isBefore, startOfDay } from 'date-fns';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import { dayKey } from '../../utils/appStrings';
-import { failureText } from '../../utils/failureText';
+import { NoConnection, OutcomeUnknown } from '../../services/http';
+import { bookingAttempts } from '../../state/submissionKeys';
+import type { TextPair } from '../../utils/appStrings';
+import { failurePair } from '../../utils/failureText';
 import type { Listener, PageLogic } from '../../utils/observable';
 import {
   bookingTotal,
@@ -14,6 +17,7 @@ import {
   Texts,
   type BookingFlowDeps,
   type BookingState,
+  type ErrorSection,
 } from './bookingState';
 
 class AvailabilityUnreadable extends Error {}
@@ -56,6 +60,7 @@ export class BookingFlow implements PageLogic<BookingState> {
       loadingSlots: false,
       booking: false,
       error: null,
+      errorAt: null,
     };
   }
 
@@ -118,7 +123,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     try {
       list = await this.deps.api.services();
     } catch {
-      if (!this.closed) this.set({ loadingOptions: false, error: Texts.optionsFailed });
+      if (!this.closed) this.set({ loadingOptions: false, error: Texts.optionsFailed, errorAt: null });
       return;
     }
     if (this.closed) return;
@@ -127,6 +132,7 @@ export class BookingFlow implements PageLogic<BookingState> {
       selectedServices: this.defaultSelection(list),
       loadingOptions: false,
       error: null,
+      errorAt: null,
     });
     void this.reloadAvailability();
   }
@@ -163,6 +169,7 @@ export class BookingFlow implements PageLogic<BookingState> {
       slots: [],
       selectedSlot: null,
       error: null,
+      errorAt: null,
       loadingSlots: false,
     });
     if (this.state.selectedServices.length === 0) {
@@ -172,7 +179,7 @@ export class BookingFlow implements PageLogic<BookingState> {
 
     const failed = () => {
       if (this.closed || request !== this.dayRequest) return;
-      this.set({ loadingAvailability: false, error: Texts.availabilityFailed });
+      this.loadFailed({ loadingAvailability: false }, Texts.availabilityFailed, 'days');
     };
 
     let answer: Map<string, Set<string>>;
@@ -214,8 +221,10 @@ export class BookingFlow implements PageLogic<BookingState> {
     if (this.closed || !hasStylists(this.state.availability, date)) return;
     const request = ++this.dayRequest;
     this.slotRequest++;
+    // The previous day's stylists are not offered as if free on the new day while its list loads.
     this.set({
       selectedDate: date,
+      stylists: [],
       selectedStylist: null,
       slots: [],
       selectedSlot: null,
@@ -226,7 +235,10 @@ export class BookingFlow implements PageLogic<BookingState> {
     try {
       answer = await this.deps.api.stylists(date);
     } catch {
-      if (!this.closed) this.set({ loadingSlots: false, error: Texts.stylistsFailed });
+      // A failure for a day the guest has already left is dropped like its answer would be.
+      if (!this.closed && request === this.dayRequest) {
+        this.loadFailed({ loadingSlots: false }, Texts.stylistsFailed, 'stylists');
+      }
       return;
     }
     if (this.closed || request !== this.dayRequest) return;
@@ -241,7 +253,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     if (this.closed) return;
     const stylist = this.state.selectedStylist;
     const request = ++this.slotRequest;
-    this.set({ slots: [], selectedSlot: null, loadingSlots: true, error: null });
+    this.set({ slots: [], selectedSlot: null, loadingSlots: true, error: null, errorAt: null });
     if (this.state.selectedServices.length === 0 || !stylist) {
       this.set({ loadingSlots: false });
       return;
@@ -252,12 +264,18 @@ export class BookingFlow implements PageLogic<BookingState> {
       answer = await this.deps.api.slots(this.state.selectedDate, stylist.id, this.serviceIds);
     } catch {
       if (!this.closed && request === this.slotRequest) {
-        this.set({ loadingSlots: false, error: Texts.timesFailed });
+        this.loadFailed({ loadingSlots: false }, Texts.timesFailed, 'times');
       }
       return;
     }
     if (this.closed || request !== this.slotRequest) return;
     this.set({ slots: answer, loadingSlots: false });
+  }
+
+  /** A load failed: its text beside the section, and as a snack, since that section may be off screen. */
+  private loadFailed(patch: Partial<BookingState>, error: TextPair, errorAt: ErrorSection): void {
+    this.set({ ...patch, error, errorAt });
+    this.deps.ui.snack(error);
   }
 
   isChosen(service: LayananModel): boolean {
@@ -355,16 +373,34 @@ export class BookingFlow implements PageLogic<BookingState> {
         void this.reloadAvailability();
         return;
       }
-      let number: number;
-      try {
-        number = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time);
-      } catch (e) {
-        if (this.closed) return;
-        const message = failureText(e);
-        ui.snack({ en: message, ar: message });
-        void this.reloadAvailability();
-        return;
+      // The same booking sent again (after a failure) keeps its key, so the salon never books it twice.
+      const attempts = this.deps.attempts ?? bookingAttempts;
+      const key = attempts.keyFor(
+        JSON.stringify([dayKey(v.date), v.time, v.stylist.id, v.serviceIds, v.name.trim(), v.phone.trim()]),
+      );
+      let number: number | null = null;
+      let unconfirmed: TextPair | null = null;
+      while (number === null) {
+        try {
+          number = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key);
+        } catch (e) {
+          if (this.closed) return;
+          // Once a send may have gone through, a check that cannot reach the salon leaves it as unsure.
+          if (e instanceof OutcomeUnknown) unconfirmed = e.text;
+          else if (!(unconfirmed && e instanceof NoConnection)) {
+            ui.snack(failurePair(e));
+            void this.reloadAvailability();
+            return;
+          }
+          const again = await ui.askCheckAgain(unconfirmed!);
+          if (this.closed) return;
+          if (!again) {
+            void this.reloadAvailability();
+            return;
+          }
+        }
       }
+      attempts.accepted();
 
       let saved = false;
       try {

@@ -3,6 +3,7 @@ import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import type { Lifecycle } from '../../platform/lifecycle';
 import type { LocalBookingTicketFields } from '../../state/localBookingStore';
+import type { SubmissionKeys } from '../../state/submissionKeys';
 import { dayKey, type TextPair } from '../../utils/appStrings';
 
 // The booking page's state and what its logic needs, with the facts the screen reads from the state.
@@ -13,7 +14,15 @@ export interface BookingApi {
   stylists(date: Date): Promise<KaryawanModel[]>;
   availableDays(serviceIds: string[]): Promise<Map<string, Set<string>>>;
   slots(date: Date, stylistId: string, serviceIds: string[]): Promise<string[]>;
-  book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string): Promise<number>;
+  book(
+    date: Date,
+    name: string,
+    phone: string,
+    serviceIds: string[],
+    stylistId: string,
+    time: string,
+    key: string,
+  ): Promise<number>;
 }
 
 /** Keeps a ticket on the device; fails when it could not. */
@@ -35,6 +44,8 @@ export interface BookingUi {
   askDetails(): Promise<boolean>;
   /** Shows the confirmation dialog until the guest closes it. */
   showConfirmation(confirmation: Confirmation): Promise<void>;
+  /** Tells the guest the booking may have gone through; true when they ask the salon again. */
+  askCheckAgain(text: TextPair): Promise<boolean>;
   snack(text: TextPair): void;
 }
 
@@ -45,6 +56,8 @@ export interface BookingFlowDeps {
   lifecycle: Lifecycle;
   /** Milliseconds since the epoch; the flow's today is the local date of this moment. */
   now: () => number;
+  /** The Idempotency-Key of each booking attempt (the app-wide one by default). */
+  attempts?: SubmissionKeys;
   /** The service chosen before the page opened; only its id counts once the list is loaded. */
   initialService?: Pick<LayananModel, 'id'> | LayananModel | null;
 }
@@ -66,7 +79,11 @@ export interface BookingState {
   loadingSlots: boolean;
   booking: boolean;
   error: TextPair | null;
+  /** The section whose load failed, where the screen shows `error`; none for the whole page. */
+  errorAt: ErrorSection | null;
 }
+
+export type ErrorSection = 'days' | 'stylists' | 'times';
 
 export const MAX_SERVICES = 8;
 export const DAYS_SHOWN = 14;
@@ -84,6 +101,7 @@ export const Texts = {
     en: 'This time is no longer available. Choose another.',
     ar: 'هذا الوقت لم يعد متاحًا. اختر وقتًا آخر.',
   },
+  unconfirmed: { en: 'Booking not confirmed', ar: 'لم يتأكد الحجز' },
   chooseAgain: {
     en: 'Your stylist or time changed. Choose them again.',
     ar: 'تغير المختص أو الوقت. اخترهما مرة أخرى.',

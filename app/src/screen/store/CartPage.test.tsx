@@ -66,7 +66,7 @@ it('checks the details, sends the order once, shows the receipt, empties the car
   fireEvent.changeText(screen.getByLabelText('Phone number'), '079 123 4567');
   fireEvent.press(screen.getByText('Send order to salon'));
   await waitFor(() => expect(place).toHaveBeenCalledTimes(1));
-  expect(place.mock.calls[0].slice(1)).toEqual(['  Lina ', '079 123 4567', 8.25]);
+  expect(place.mock.calls[0].slice(1, 4)).toEqual(['  Lina ', '079 123 4567', 8.25]);
   expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
 
   await act(async () => order.resolve(new OrderReceipt(41, 8.25)));

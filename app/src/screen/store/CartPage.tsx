@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button as PaperButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSnack } from '../../components/Snack';
+import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { OrderReceipt } from '../../model/orderReceipt';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { catalogSources } from '../../services/catalogSources';
@@ -32,13 +33,15 @@ export function CartPage() {
   const [receipt, setReceipt] = useState<OrderReceipt | null>(null);
   const sheetAnswer = useRef<((sent: boolean) => void) | null>(null);
   const receiptClosed = useRef<(() => void) | null>(null);
+  const [unsure, setUnsure] = useState<string | null>(null);
+  const unsureAnswer = useRef<((again: boolean) => void) | null>(null);
 
   const logic = usePageLogic(
     () =>
       new CartCheckout(
         {
           loadProducts: (forceRefresh) => catalogSources.products(forceRefresh),
-          place: (lines, n, p, total) => catalogSources.place(lines, n, p, total),
+          place: (lines, n, p, total, key) => catalogSources.place(lines, n, p, total, key),
           clearCart: () => AppController.clearCart(),
         },
         {
@@ -55,6 +58,11 @@ export function CartPage() {
               receiptClosed.current = resolve;
               setReceipt(r);
             }),
+          askCheckAgain: (text) =>
+            new Promise<boolean>((resolve) => {
+              unsureAnswer.current = resolve;
+              setUnsure(text);
+            }),
           leave: () => {
             if (navigation.canGoBack()) navigation.goBack();
           },
@@ -69,6 +77,7 @@ export function CartPage() {
       // Waits still pending end here; the checkout then sees the page closed.
       sheetAnswer.current?.(false);
       receiptClosed.current?.();
+      unsureAnswer.current?.(false);
     };
   }, [logic]);
 
@@ -84,6 +93,13 @@ export function CartPage() {
     receiptClosed.current = null;
     setReceipt(null);
     done?.();
+  };
+
+  const closeUnsure = (again: boolean) => {
+    const answer = unsureAnswer.current;
+    unsureAnswer.current = null;
+    setUnsure(null);
+    answer?.(again);
   };
 
   let body: React.ReactNode;
@@ -180,6 +196,14 @@ export function CartPage() {
         />
       )}
       <ReceiptDialog ar={ar} receipt={receipt} onDone={closeReceipt} />
+      {unsure !== null && (
+        <UnconfirmedDialog
+          ar={ar}
+          title={t('Order not confirmed', 'لم يتأكد الطلب')}
+          text={unsure}
+          onClose={closeUnsure}
+        />
+      )}
       {snack}
     </View>
   );

@@ -22,6 +22,7 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
     receipts: [] as R[],
     closed: 0,
     asked: [] as number[],
+    keys: [] as string[],
   };
   let loads = 0;
   const screen: CartScreen = {
@@ -37,12 +38,14 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
     leave: () => {
       calls.closed++;
     },
+    askCheckAgain: async () => false,
   };
   const logic = new CartCheckout(
     {
       loadProducts: async () => catalogs[Math.min(loads++, catalogs.length - 1)].map(priced),
-      place: (...args) => {
-        calls.place.push(args);
+      place: (lines, name, phone, total, key) => {
+        calls.place.push([lines, name, phone, total]);
+        calls.keys.push(key);
         return opts.place ? opts.place() : Promise.resolve({ orderId: 41, total: 7 });
       },
       clearCart: () => {
@@ -211,6 +214,7 @@ describe('checkout', () => {
         askDetails: async () => true,
         showReceipt: async () => {},
         leave: () => {},
+        askCheckAgain: async () => false,
       },
     );
     await logic.refresh();
@@ -256,6 +260,7 @@ describe('checkout', () => {
         askDetails: async () => true,
         showReceipt: async () => {},
         leave: () => {},
+        askCheckAgain: async () => false,
       },
     );
     await failing.checkout(lines);

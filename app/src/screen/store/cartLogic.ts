@@ -1,8 +1,10 @@
 import type { OrderReceipt } from '../../model/orderReceipt';
 import type { ProductModel } from '../../model/productModel';
 import type { OrderLine } from '../../services/guestOrderService';
-import type { TextPicker } from '../../utils/appStrings';
-import { failureText } from '../../utils/failureText';
+import { NoConnection, OutcomeUnknown } from '../../services/http';
+import { orderAttempts, type SubmissionKeys } from '../../state/submissionKeys';
+import type { TextPair, TextPicker } from '../../utils/appStrings';
+import { failurePair } from '../../utils/failureText';
 import type { Listener, PageLogic } from '../../utils/observable';
 
 /** The product facts the cart prices and checks lines by. */
@@ -51,7 +53,13 @@ export interface CartServices {
    * asked first (its stored copy still answers when the server cannot be reached).
    */
   loadProducts(forceRefresh: boolean): Promise<readonly ProductModel[]>;
-  place(lines: readonly OrderLine[], name: string, phone: string, expectedTotal: number): Promise<OrderReceipt>;
+  place(
+    lines: readonly OrderLine[],
+    name: string,
+    phone: string,
+    expectedTotal: number,
+    key: string,
+  ): Promise<OrderReceipt>;
   clearCart(): void;
 }
 
@@ -62,6 +70,8 @@ export interface CartScreen {
   /** Opens the details sheet with the total to pay; true when the guest sent it. */
   askDetails(total: number): Promise<boolean>;
   showReceipt(receipt: OrderReceipt): Promise<void>;
+  /** Tells the guest the order may have gone through; true when they ask the salon again. */
+  askCheckAgain(text: string): Promise<boolean>;
   /** Leaves the page once the order is done. */
   leave(): void;
 }
@@ -92,6 +102,7 @@ export class CartCheckout implements PageLogic<CartState> {
   constructor(
     private readonly services: CartServices,
     private readonly screen: CartScreen,
+    private readonly attempts: SubmissionKeys = orderAttempts,
   ) {}
 
   get(): CartState {
@@ -178,7 +189,26 @@ export class CartCheckout implements PageLogic<CartState> {
       const sent = await screen.askDetails(newTotal);
       if (!sent || this.closed) return;
       ordering = true;
-      const receipt = await this.services.place(lines, this.current.name, this.current.phone, newTotal);
+      const { name, phone } = this.current;
+      // The same order sent again (after a failure) keeps its key, so the salon never takes it twice.
+      const key = this.attempts.keyFor(
+        JSON.stringify([lines.map((l) => [l.productId, l.quantity]), name.trim(), phone.trim(), newTotal]),
+      );
+      let receipt: OrderReceipt | null = null;
+      let unconfirmed: TextPair | null = null;
+      while (receipt === null) {
+        try {
+          receipt = await this.services.place(lines, name, phone, newTotal, key);
+        } catch (error) {
+          if (this.closed) return;
+          // Once the order may have gone through, a check that cannot reach the salon leaves it as unsure.
+          if (error instanceof OutcomeUnknown) unconfirmed = error.text;
+          else if (!(unconfirmed && error instanceof NoConnection)) throw error;
+          const again = await screen.askCheckAgain(screen.t(unconfirmed!.en, unconfirmed!.ar));
+          if (this.closed || !again) return;
+        }
+      }
+      this.attempts.accepted();
       // The salon holds the order now, so the cart must not offer it again, even if the page closed.
       this.services.clearCart();
       if (this.closed) return;
@@ -186,7 +216,8 @@ export class CartCheckout implements PageLogic<CartState> {
       if (!this.closed) screen.leave();
     } catch (error) {
       if (this.closed) return;
-      screen.message(failureText(error));
+      const text = failurePair(error);
+      screen.message(screen.t(text.en, text.ar));
       // A refused order means the salon judged it by prices this page may not have yet (the stored
       // catalog can be up to five minutes old), so that reload goes to the server; otherwise every
       // further try would be refused by the same stale copy.

@@ -2,5 +2,6 @@
 export * from './encoding';
 export * from './decoding';
 export * from './send';
+export * from './deadline';
 export * from './refusal';
 export * from './log';

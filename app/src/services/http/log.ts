@@ -1,5 +1,6 @@
 // Log lines of the services: descriptions without secrets, and a log that never fails a service.
 import { log } from '../../platform/log';
+import { NoConnection } from './deadline';
 
 /**
  * A failure's description fit for the debug log. Parser messages may quote the answer, which can
@@ -8,6 +9,8 @@ import { log } from '../../platform/log';
  */
 export function describeForLog(error: unknown, ...secrets: ReadonlyArray<string | null | undefined>): string {
   let text: string;
+  // The log keeps the platform's own description of a lost connection.
+  if (error instanceof NoConnection && error.cause !== undefined) error = error.cause;
   if (error instanceof SyntaxError) text = 'SyntaxError: the answer is not valid JSON';
   else if (error instanceof Error) text = `${error.name}: ${error.message}`;
   else text = String(error);

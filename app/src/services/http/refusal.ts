@@ -15,8 +15,9 @@ export function refusedSubmissionMessage(
     const first = firstValidationMessage(body.errors);
     if (first !== null) return first;
   }
+  // An empty text says nothing to the guest: it falls back as a missing one does.
   const message = body.message;
-  if (message !== undefined && message !== null) return textForm(message);
+  if (message !== undefined && message !== null && textForm(message) !== '') return textForm(message);
   return status === 422 ? validationDefault : generalDefault;
 }
 
@@ -29,5 +30,5 @@ function firstValidationMessage(errors: unknown): string | null {
   if (typeof entry === 'string') return entry === '' ? null : entry;
   if (!Array.isArray(entry) || entry.length === 0) return null;
   const first = entry[0];
-  return first === undefined || first === null ? null : textForm(first);
+  return first === undefined || first === null || textForm(first) === '' ? null : textForm(first);
 }

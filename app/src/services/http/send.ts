@@ -2,6 +2,8 @@
 import { asObject, type JsonObject } from '../../model/jsonFields';
 import { decodeText } from './decoding';
 import { ACCEPT_JSON, FORM_CONTENT_TYPE, JSON_PAIR, formBody } from './encoding';
+import { DeadlineExceeded, NoConnection, OutcomeUnknown, READ_DEADLINE_MS, SEND_DEADLINE_MS } from './deadline';
+import type { TextPair } from '../../utils/appStrings';
 
 export interface HttpAnswer {
   readonly status: number;
@@ -19,22 +21,73 @@ export interface HttpRequest {
 }
 
 /**
- * One request, answer read whole. No time limit and no retry of the app's own; a transport
- * failure reaches the caller unchanged.
+ * One request, answer read whole, within its deadline: a read (GET) at most 20 s, a send 45 s. When the
+ * deadline passes the request is dropped and fails with `DeadlineExceeded`; when the salon cannot be reached
+ * it fails with `NoConnection` (the platform's description stays as its cause). Nothing is repeated here.
  */
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
-  const init: RequestInit = { method: request.method };
+  const controller = new AbortController();
+  let expired = false;
+  const timer = setTimeout(
+    () => {
+      expired = true;
+      controller.abort();
+    },
+    request.method === 'GET' ? READ_DEADLINE_MS : SEND_DEADLINE_MS,
+  );
+  const init: RequestInit = { method: request.method, signal: controller.signal };
   if (request.headers) init.headers = { ...request.headers };
   if (request.body !== undefined) init.body = request.body;
-  const response = await fetch(request.url, init);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const contentType = response.headers.get('content-type');
-  return {
-    status: response.status,
-    contentType,
-    bytes,
-    text: () => decodeText(bytes, contentType),
-  };
+  try {
+    let response: Response;
+    try {
+      response = await fetch(request.url, init);
+    } catch (error) {
+      throw expired ? new DeadlineExceeded() : new NoConnection(error);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // The connection broke while the answer arrived: as good as no answer.
+      throw expired ? new DeadlineExceeded() : new NoConnection(error);
+    }
+    const contentType = response.headers.get('content-type');
+    return {
+      status: response.status,
+      contentType,
+      bytes,
+      text: () => decodeText(bytes, contentType),
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A guest submission that is safe to repeat: it carries its Idempotency-Key, and when the salon gives no
+ * answer in time it is sent once more with the same key, so the salon answers the first answer again instead
+ * of creating a second booking or order. `read` turns an answer into the result or throws its refusal. When
+ * the repeat fails as well, in whatever way, the first may have gone through: it fails with `OutcomeUnknown`
+ * carrying `unknown`, never with a refusal.
+ */
+export async function sendRepeatable<T>(
+  request: HttpRequest,
+  key: string,
+  read: (answer: HttpAnswer) => T,
+  unknown: TextPair,
+): Promise<T> {
+  const keyed: HttpRequest = { ...request, headers: { ...request.headers, 'Idempotency-Key': key } };
+  try {
+    return read(await send(keyed));
+  } catch (error) {
+    if (!(error instanceof DeadlineExceeded)) throw error;
+  }
+  try {
+    return read(await send(keyed));
+  } catch (error) {
+    throw new OutcomeUnknown(unknown, { cause: error });
+  }
 }
 
 /** POST of a JSON object, sent as the UTF-8 bytes of its JSON text with the JSON header pair. */
