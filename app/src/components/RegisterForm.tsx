@@ -52,16 +52,22 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
 
   const set = (key: keyof RegistrationFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
-  // Never busy: each press that passes the checks sends its own registration.
+  // Never shown busy; a press while a registration is under way is ignored.
+  const gate = useRef({ inFlight: false }).current;
   const onPress = () =>
-    void handleRegister(auth, fields, {
-      showErrors: setErrors,
-      setEmailError,
-      showSnack: (text, tone) => latest.current.showSnack(text, tone),
-      openSignIn: () => latest.current.navigation.dispatch(StackActions.push('/')),
-      isShown: () => latest.current.shown,
-      t: (english, arabic) => latest.current.t(english, arabic),
-    });
+    void handleRegister(
+      auth,
+      fields,
+      {
+        showErrors: setErrors,
+        setEmailError,
+        showSnack: (text, tone) => latest.current.showSnack(text, tone),
+        openSignIn: () => latest.current.navigation.dispatch(StackActions.push('/')),
+        isShown: () => latest.current.shown,
+        t: (english, arabic) => latest.current.t(english, arabic),
+      },
+      gate,
+    );
 
   const toggleLabels = [t('Show password', 'إظهار كلمة المرور'), t('Hide password', 'إخفاء كلمة المرور')] as const;
 

@@ -1,12 +1,14 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
 export interface Clipboard {
+  /** Fails when the text did not reach the clipboard. */
   setText(text: string): Promise<void>;
 }
 
-const deviceClipboard: Clipboard = {
+export const deviceClipboard: Clipboard = {
   setText: async (text) => {
-    await ExpoClipboard.setStringAsync(text);
+    // A browser without a clipboard for the page (a plain-http address) answers false instead of failing.
+    if ((await ExpoClipboard.setStringAsync(text)) === false) throw new Error('The clipboard is not available');
   },
 };
 

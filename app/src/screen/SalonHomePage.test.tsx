@@ -84,6 +84,19 @@ it('shows only the newest ticket, with its time cut, and copies its digits', asy
   expect(screen.getByText('#1300')).toBeTruthy();
 });
 
+it('a copy that did not reach the clipboard says so instead of "copied"', async () => {
+  setClipboard({
+    setText: async () => {
+      throw new Error('The clipboard is not available');
+    },
+  });
+  LocalBookingStore.tickets.set([ticket(1234)]);
+  renderPage('/home', Home);
+  fireEvent.press(screen.getByLabelText('Copy booking number'));
+  expect(await screen.findByText('Could not copy the booking number')).toBeTruthy();
+  expect(screen.queryByText('Booking number copied')).toBeNull();
+});
+
 it('without tickets there is no booking card', async () => {
   renderPage('/home', Home);
   await screen.findByText('Haircut');

@@ -75,12 +75,18 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
 
   const copyNumber = useCallback(
     async (ticket: LocalBookingTicket) => {
+      let copied = true;
       try {
         await clipboard().setText(String(ticket.number));
       } catch {
-        return;
+        copied = false;
       }
-      if (shown.current) showSnack(t('Booking number copied', 'تم نسخ رقم الدور'));
+      if (!shown.current) return;
+      showSnack(
+        copied
+          ? t('Booking number copied', 'تم نسخ رقم الدور')
+          : t('Could not copy the booking number', 'تعذر نسخ رقم الدور'),
+      );
     },
     [t, showSnack],
   );

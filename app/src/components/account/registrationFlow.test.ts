@@ -65,6 +65,21 @@ describe('handleRegister', () => {
   });
 });
 
+it('a press while a registration is under way sends nothing; after its answer a press sends again', async () => {
+  let answer!: (r: RegistrationResult) => void;
+  const register = jest.fn(() => new Promise<RegistrationResult>((resolve) => (answer = resolve)));
+  const { view, events } = setup([]);
+  const gate = { inFlight: false };
+  const first = handleRegister({ register }, fields, view, gate);
+  await handleRegister({ register }, fields, view, gate);
+  expect(register).toHaveBeenCalledTimes(1);
+  answer({ success: true, message: 'Registration completed successfully' });
+  await first;
+  expect(events.filter((e) => e.startsWith('success') || e.startsWith('error '))).toEqual(['success Account created.']);
+  void handleRegister({ register }, fields, view, gate);
+  expect(register).toHaveBeenCalledTimes(2);
+});
+
 describe('emailComplaint', () => {
   it.each([
     [{ email: ['taken'] }, 'taken'],

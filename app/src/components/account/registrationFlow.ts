@@ -20,12 +20,22 @@ export function emailComplaint(errors: unknown): string | null {
   return typeof list[0] === 'string' ? list[0] : null;
 }
 
-/** The registration form's press. It has no busy state: every press that passes the checks sends a request. */
+/** A registration under way; the form holds one for its life. */
+export interface RegistrationGate {
+  inFlight: boolean;
+}
+
+/**
+ * The registration form's press. The button never shows a busy state, but a press while a registration is
+ * under way is ignored: a double tap would send a second registration and report it as a failure.
+ */
 export async function handleRegister(
   auth: Pick<AccountAuth, 'register'>,
   fields: RegistrationFields,
   view: RegistrationView,
+  gate: RegistrationGate = { inFlight: false },
 ): Promise<void> {
+  if (gate.inFlight) return;
   view.setEmailError(null);
   const errors = checkRegistration(fields);
   view.showErrors(errors);
@@ -33,12 +43,15 @@ export async function handleRegister(
 
   let success = false;
   let complaint: string | null = null;
+  gate.inFlight = true;
   try {
     const result = await auth.register(fields.name, fields.address, fields.phone, fields.email, fields.password);
     success = result.success === true;
     if (!success) complaint = emailComplaint(result.message);
   } catch {
     // The service answers failures with a result; anything thrown still counts as a failed registration.
+  } finally {
+    gate.inFlight = false;
   }
   if (!view.isShown()) return;
   const { t } = view;

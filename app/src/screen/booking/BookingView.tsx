@@ -8,7 +8,15 @@ import { centredDir, textDir, writing as writingOf } from '../../platform/direct
 import { Config } from '../../utils/config';
 import { formatDate, pick, shortTime, textPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
-import { bookingTotal, canBook, hasStylists, noDayOffered, stripDays, type BookingState } from './bookingState';
+import {
+  bookingTotal,
+  canBook,
+  hasStylists,
+  noDayOffered,
+  stripDays,
+  type BookingState,
+  type ErrorSection,
+} from './bookingState';
 import { ServiceCard, StylistCard } from './BookingCards';
 
 const black = SalonTheme.black;
@@ -57,6 +65,25 @@ export function BookingView(props: BookingViewProps) {
   const allEmpty = noDayOffered(state);
   const chosenIds = new Set(state.selectedServices.map((s) => s.id));
   const config = new Config();
+  // A day's stylists are on their way: the chosen day's list is empty until they arrive.
+  const stylistsLoading = state.loadingSlots && state.stylists.length === 0 && state.selectedStylist === null;
+  // A load failure shows beside the section that failed, where the guest looks after their tap.
+  const failureAt = (section: ErrorSection) =>
+    state.error &&
+    (state.errorAt ?? 'times') === section && (
+      <View style={styles.errorBox}>
+        <Text style={[styles.errorText, dir]}>{pick(state.error, ar)}</Text>
+        <Button
+          mode="text"
+          textColor={SalonTheme.gold}
+          onPress={props.onRetry}
+          style={styles.retry}
+          labelStyle={writing}
+        >
+          {t('Retry', 'إعادة المحاولة')}
+        </Button>
+      </View>
+    );
 
   return (
     <View style={styles.fill}>
@@ -95,6 +122,7 @@ export function BookingView(props: BookingViewProps) {
             );
           })}
         </ScrollView>
+        {failureAt('days')}
         {allEmpty && (
           <Text style={[styles.emptyText, dir]}>
             {t(
@@ -131,7 +159,9 @@ export function BookingView(props: BookingViewProps) {
           {t('Choose your stylist', 'اختر المختص')}
         </Text>
         <View style={styles.gap12} />
-        {state.stylists.length === 0 && (
+        {stylistsLoading && <ThinProgress testID="stylists-progress" />}
+        {failureAt('stylists')}
+        {state.stylists.length === 0 && !stylistsLoading && state.errorAt !== 'stylists' && (
           <Text style={[styles.emptyText, dir]}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
         )}
         <ScrollView
@@ -157,7 +187,8 @@ export function BookingView(props: BookingViewProps) {
         </Text>
         <View style={styles.gap12} />
         {state.loadingSlots && <ThinProgress testID="times-progress" />}
-        {!state.loadingSlots && state.slots.length === 0 && (
+        {failureAt('times')}
+        {!state.loadingSlots && state.slots.length === 0 && state.errorAt !== 'times' && (
           <Text style={[styles.note, dir]}>
             {t(
               'No times available for this selection. Try another day or stylist.',
@@ -183,20 +214,6 @@ export function BookingView(props: BookingViewProps) {
             );
           })}
         </View>
-        {state.error && (
-          <View style={styles.errorBox}>
-            <Text style={[styles.errorText, dir]}>{pick(state.error, ar)}</Text>
-            <Button
-              mode="text"
-              textColor={SalonTheme.gold}
-              onPress={props.onRetry}
-              style={styles.retry}
-              labelStyle={writing}
-            >
-              {t('Retry', 'إعادة المحاولة')}
-            </Button>
-          </View>
-        )}
       </ScrollView>
 
       <View
