@@ -130,6 +130,7 @@ describe('book', () => {
     expect(request.path).toBe('/api/guest/reservations');
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['idempotency-key']).toBe('key-1');
     expect(request.body.toString('utf8')).toBe(
       '{"nama":"ليلى  حداد","guest_phone":"0791234567","tanggal_pemesanan":"2025-03-07",' +
         '"jam_awal":"10:00:00","id_karyawan":"4","service_ids":[3,7]}',
@@ -152,6 +153,7 @@ describe('book', () => {
     ['422 with a message alone', json(422, { message: 'Stylist busy' }), 'Stylist busy'],
     ['422 with empty errors', json(422, { errors: {} }), 'Time unavailable'],
     ['422 with null errors and message', json(422, { errors: null, message: null }), 'Time unavailable'],
+    ['422 whose first message is the empty text', json(422, { errors: { jam_awal: [''] } }), 'Time unavailable'],
     ['422 with an empty first list', json(422, { errors: { jam_awal: [] }, message: 'Full' }), 'Full'],
   ])('fails on %s', async (_, answer, message) => {
     fixture.server().always(answer);

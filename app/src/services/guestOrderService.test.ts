@@ -16,6 +16,7 @@ it('posts the trimmed names, the three-decimal total as text and the lines in ca
   expect(request.headers.accept).toBe('application/json');
   expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
   expect(request.headers.authorization).toBeUndefined();
+  expect(request.headers['idempotency-key']).toBe('key-1');
   // Arabic goes out as UTF-8 characters, not as escapes.
   expect(request.body.toString('utf8')).toBe(
     '{"customer_name":"نور  Ali","customer_phone":"0790000000","expected_total":"7.250",' +
@@ -41,6 +42,10 @@ it.each([
   ['422 with neither', json(422, {}), 'Order could not be placed'],
   ['422 with a null first message', json(422, { errors: { items: [null] } }), 'Order could not be placed'],
   ['422 with a number as message', json(422, { message: 42 }), '42'],
+  // An empty message says nothing: it falls back as a missing one does.
+  ['422 with an empty first message', json(422, { errors: { items: [''] }, message: 'Stock short' }), 'Stock short'],
+  ['422 with empty texts only', json(422, { errors: { items: [''] }, message: '' }), 'Order could not be placed'],
+  ['500 with an empty message', json(500, { message: '' }), 'Order could not be placed'],
   ['500 with {}', json(500, {}), 'Order could not be placed'],
   ['200 with a valid receipt', json(200, { orderId: 41, total: 7 }), 'Order could not be placed'],
   ['200 with a message', json(200, { orderId: 41, total: 7, message: 'Use 201' }), 'Use 201'],

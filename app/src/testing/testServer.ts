@@ -17,7 +17,8 @@ export interface CraftedAnswer {
   readonly headers?: Record<string, string>;
 }
 
-export type Responder = (request: RecordedRequest) => CraftedAnswer;
+/** 'hold': the request is taken and not answered until the test answers it with `answerHeld`. */
+export type Responder = (request: RecordedRequest) => CraftedAnswer | 'hold';
 
 export function json(status: number, value: unknown, contentType = 'application/json'): CraftedAnswer {
   return { status, body: JSON.stringify(value), headers: { 'Content-Type': contentType } };
@@ -26,6 +27,8 @@ export function json(status: number, value: unknown, contentType = 'application/
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
   respond: Responder = () => ({ status: 404, body: '' });
+  private readonly held: ((answer: CraftedAnswer) => void)[] = [];
+  private readonly arrivals: { count: number; resolve: () => void }[] = [];
   private constructor(private readonly server: Server) {}
 
   static async start(): Promise<TestServer> {
@@ -42,10 +45,20 @@ export class TestServer {
           body: Buffer.concat(chunks),
         };
         test.requests.push(recorded);
+        const write = (answer: CraftedAnswer) => {
+          // A client that gave up has closed the connection; writing then goes nowhere.
+          if (res.destroyed) return;
+          const body = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body);
+          res.writeHead(answer.status, { 'Content-Length': String(body.length), ...answer.headers });
+          res.end(body);
+        };
         const answer = test.respond(recorded);
-        const body = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body);
-        res.writeHead(answer.status, { 'Content-Length': String(body.length), ...answer.headers });
-        res.end(body);
+        if (answer === 'hold') test.held.push(write);
+        else write(answer);
+        for (const a of test.arrivals.filter((a) => test.requests.length >= a.count)) {
+          test.arrivals.splice(test.arrivals.indexOf(a), 1);
+          a.resolve();
+        }
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -62,6 +75,17 @@ export class TestServer {
     this.respond = () => answer;
   }
 
+  /** Resolves once `count` requests have arrived since the last reset. */
+  arrived(count: number): Promise<void> {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.arrivals.push({ count, resolve }));
+  }
+
+  /** Answers every held request, late: after the client's deadline the answer finds no one. */
+  answerHeld(answer: CraftedAnswer): void {
+    for (const write of this.held.splice(0)) write(answer);
+  }
+
   get last(): RecordedRequest {
     const r = this.requests[this.requests.length - 1];
     if (!r) throw new Error('No request reached the server');
@@ -70,6 +94,7 @@ export class TestServer {
 
   reset(): void {
     this.requests.length = 0;
+    this.held.length = 0;
   }
 
   close(): Promise<void> {

@@ -159,6 +159,21 @@ describe.each([
   });
 });
 
+it.each([
+  ['days', Texts.availabilityFailed, 'Choose your day', 'Choose your services'],
+  ['stylists', Texts.stylistsFailed, 'Choose your stylist', 'Available times'],
+  ['times', Texts.timesFailed, 'Available times', null],
+] as const)('a %s load failure shows right after its own section title', (errorAt, error, title, next) => {
+  draw({ ...choosing, stylists: [], selectedStylist: null, slots: [], selectedSlot: null, error, errorAt });
+  const texts = screen.queryAllByText(/.+/).map((n) => String(n.props.children));
+  const at = texts.indexOf(error.en);
+  expect(at).toBeGreaterThan(texts.indexOf(title));
+  if (next) expect(at).toBeLessThan(texts.indexOf(next));
+  expect(screen.getAllByText(error.en)).toHaveLength(1);
+  // The failed section does not claim it has nothing to offer.
+  if (errorAt === 'stylists') expect(screen.queryByText('No stylists available')).toBeNull();
+});
+
 it('an empty service list: dimmed days, the empty texts, no amount, a disabled book control', () => {
   draw(state({ loadingOptions: false }));
   for (const cell of dayCells()) expect(cell).toBeDisabled();

@@ -1,5 +1,6 @@
 import { buildTicket, stripDays, Texts } from './bookingState';
 import { durationLabel, serviceIcon } from './serviceLabels';
+import { NoConnection, OutcomeUnknown } from '../../services/http';
 import { dayKey } from '../../utils/appStrings';
 import { makeFlow, settle, TODAY_MS } from '../../testing/bookingFakes';
 import { days, service, stylist } from '../../testing/fixtures';
@@ -33,6 +34,8 @@ async function choosing(options: Parameters<typeof makeFlow>[0] = {}) {
   await settle();
   return kit;
 }
+
+type Kit = Awaited<ReturnType<typeof choosing>>;
 
 describe('loading the options', () => {
   it.each([
@@ -201,6 +204,30 @@ describe('load failures', () => {
     expect(flow.get()).toMatchObject({ loadingSlots: false, error: text });
   });
 
+  it.each([
+    ['availability', 'days', Texts.availabilityFailed, (k: Kit) => k.api.daysCalls[1].answer.reject(new Error('x'))],
+    ['stylists', 'stylists', Texts.stylistsFailed, (k: Kit) => k.api.stylistsCalls[1].answer.reject(new Error('x'))],
+    ['times', 'times', Texts.timesFailed, (k: Kit) => k.api.slotsCalls[1].answer.reject(new Error('x'))],
+  ] as const)('a failed %s load shows beside its section and as a snack', async (which, errorAt, text, fail) => {
+    const kit = await choosing();
+    if (which === 'availability') kit.flow.retry();
+    if (which === 'stylists') void kit.flow.changeDate(local(2025, 3, 6));
+    if (which === 'times') kit.flow.chooseStylist(lina);
+    fail(kit);
+    await settle();
+    expect(kit.flow.get()).toMatchObject({ error: text, errorAt });
+    expect(kit.ui.snacks).toEqual([text]);
+  });
+
+  it("a new day's stylists replace the previous day's at once: none is listed while they load", async () => {
+    const { flow, api } = await choosing();
+    void flow.changeDate(local(2025, 3, 6));
+    expect(flow.get()).toMatchObject({ stylists: [], selectedStylist: null, loadingSlots: true });
+    api.stylistsCalls[1].answer.resolve([sara, lina]);
+    await settle();
+    expect(flow.get().stylists).toEqual([lina]);
+  });
+
   it('a failed availability check is reported; the retry clears it', async () => {
     const { flow, api } = await choosing();
     flow.retry();
@@ -229,7 +256,6 @@ describe('stale answers', () => {
     expect(api.slotsCalls[1].args[1]).toBe('7');
   });
 
-  type Kit = Awaited<ReturnType<typeof choosing>>;
   it.each([
     [
       'an availability answer overtaken by a newer reload is dropped',
@@ -493,6 +519,81 @@ describe('confirming a booking', () => {
     expect(kit.flow.get()).toMatchObject({ booking: false, loadingAvailability: true });
     expect(kit.ui.dialogs).toHaveLength(0);
     expect(kit.tickets).toHaveLength(0);
+  });
+
+  describe('a booking whose answer never came', () => {
+    const unsure = new OutcomeUnknown({ en: 'may have gone through', ar: 'ربما تم' });
+    const offline = new NoConnection(new TypeError('Network request failed'));
+
+    async function sent(kit: Awaited<ReturnType<typeof timeChosen>>) {
+      const { run } = await toSheet(kit);
+      kit.ui.sheets[0].resolve(true);
+      await settle();
+      return { run };
+    }
+
+    it('is never reported as refused: the guest checks again with the same key and gets the number', async () => {
+      const kit = await timeChosen();
+      const { run } = await sent(kit);
+      kit.api.bookCalls[0].answer.reject(unsure);
+      await settle();
+      expect(kit.ui.unsure.map((u) => u.text)).toEqual([unsure.text]);
+      expect(kit.flow.get().booking).toBe(true);
+      kit.ui.unsure[0].answer.resolve(true);
+      await settle();
+      // Still no connection while checking: still unsure, never "No connection" as if nothing was sent.
+      kit.api.bookCalls[1].answer.reject(offline);
+      await settle();
+      kit.ui.unsure[1].answer.resolve(true);
+      await settle();
+      kit.api.bookCalls[2].answer.resolve(1234);
+      await settle();
+      expect(kit.api.bookKeys).toEqual(['key-1', 'key-1', 'key-1']);
+      expect(kit.ui.snacks).toEqual([]);
+      expect(kit.ui.dialogs[0].confirmation).toMatchObject({ number: 1234, time: '10:30:00' });
+      kit.ui.dialogs[0].closed.resolve();
+      await run;
+      expect(kit.flow.get().booking).toBe(false);
+    });
+
+    it('closing the question ends the booking and loads availability again, without a snack', async () => {
+      const kit = await timeChosen();
+      const { run } = await sent(kit);
+      kit.api.bookCalls[0].answer.reject(unsure);
+      await settle();
+      kit.ui.unsure[0].answer.resolve(false);
+      await run;
+      expect(kit.ui.snacks).toEqual([]);
+      expect(kit.flow.get()).toMatchObject({ booking: false, loadingAvailability: true });
+    });
+
+    it('no connection at the first try: its text in both languages; the same booking again keeps its key', async () => {
+      const kit = await timeChosen();
+      const { run } = await sent(kit);
+      kit.api.bookCalls[0].answer.reject(offline);
+      await run;
+      expect(kit.ui.snacks).toEqual([offline.text]);
+      expect(kit.ui.unsure).toEqual([]);
+      await settle();
+      // The page lands on the same day and stylist again; the guest picks the same time and books again.
+      kit.api.daysCalls[2].answer.resolve(days([['2025-03-05', ['7', '8']]]));
+      await settle();
+      kit.api.stylistsCalls[2].answer.resolve([sara, lina]);
+      await settle();
+      kit.api.slotsCalls[kit.api.slotsCalls.length - 1].answer.resolve(['10:00:00', '10:30:00']);
+      await settle();
+      kit.flow.chooseTime('10:30:00');
+      const again = kit.flow.confirm();
+      kit.api.slotsCalls[kit.api.slotsCalls.length - 1].answer.resolve(['10:00:00', '10:30:00']);
+      await settle();
+      kit.ui.sheets[1].resolve(true);
+      await settle();
+      kit.api.bookCalls[1].answer.resolve(55);
+      await settle();
+      kit.ui.dialogs[0].closed.resolve();
+      await again;
+      expect(kit.api.bookKeys).toEqual(['key-1', 'key-1']);
+    });
   });
 
   it('a ticket the device refuses still shows the number, with the warning', async () => {

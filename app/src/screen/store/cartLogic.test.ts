@@ -3,6 +3,8 @@ import type { OrderLine } from '../../services/guestOrderService';
 import { CartCheckout, cartTotal, canIncrease, productMap, type CartScreen } from './cartLogic';
 import { deferred } from '../../testing/deferred';
 import { product } from '../../testing/fixtures';
+import { countingKeys } from '../../testing/bookingFakes';
+import { NoConnection, OutcomeUnknown } from '../../services/http';
 
 type P = { id: number; price: number; stock: number };
 type L = OrderLine;
@@ -14,7 +16,7 @@ const priced = (p: P): ProductModel => product(p.id, `product ${p.id}`, p.price,
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const en = (english: string) => english;
 
-function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise<R> } = {}) {
+function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise<R>; checkAgain?: boolean[] } = {}) {
   const calls = {
     place: [] as unknown[][],
     cleared: 0,
@@ -23,6 +25,7 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
     closed: 0,
     asked: [] as number[],
     keys: [] as string[],
+    unsure: [] as string[],
   };
   let loads = 0;
   const screen: CartScreen = {
@@ -38,7 +41,10 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
     leave: () => {
       calls.closed++;
     },
-    askCheckAgain: async () => false,
+    askCheckAgain: async (text) => {
+      calls.unsure.push(text);
+      return opts.checkAgain?.shift() ?? false;
+    },
   };
   const logic = new CartCheckout(
     {
@@ -53,6 +59,7 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
       },
     },
     screen,
+    countingKeys(),
   );
   return { logic, calls, closePage: () => logic.close(), loadCount: () => loads };
 }
@@ -114,6 +121,46 @@ describe('checkout', () => {
     expect(calls.cleared).toBe(1);
     expect(calls.receipts).toEqual([{ orderId: 41, total: 7 }]);
     expect(calls.closed).toBe(1);
+  });
+
+  it('an order whose answer never came is never reported as refused: checking again repeats it with its key', async () => {
+    const answers: (() => Promise<R>)[] = [
+      () => Promise.reject(new OutcomeUnknown({ en: 'may have gone through', ar: 'ربما' })),
+      () => Promise.reject(new NoConnection(new TypeError('Failed to fetch'))),
+      () => Promise.resolve({ orderId: 41, total: 7 }),
+    ];
+    const { logic, calls } = setup([base], { place: () => answers.shift()!(), checkAgain: [true, true] });
+    await logic.refresh();
+    await logic.checkout(lines);
+    expect(calls.unsure).toEqual(['may have gone through', 'may have gone through']);
+    expect(calls.keys).toEqual(['key-1', 'key-1', 'key-1']);
+    expect(calls.messages).toEqual([]);
+    expect([calls.cleared, calls.receipts.length, calls.closed]).toEqual([1, 1, 1]);
+  });
+
+  it('an order left unconfirmed keeps the cart; sending the same order again keeps its key, another gets a new one', async () => {
+    const { logic, calls } = setup([base], {
+      place: () => Promise.reject(new OutcomeUnknown({ en: 'may have gone through', ar: 'ربما' })),
+    });
+    await logic.refresh();
+    await logic.checkout(lines);
+    await logic.checkout(lines);
+    logic.setName('Sami');
+    await logic.checkout(lines);
+    expect(calls.keys).toEqual(['key-1', 'key-1', 'key-2']);
+    expect(calls.cleared).toBe(0);
+    expect(calls.messages).toEqual([]);
+    expect(logic.get().sending).toBe(false);
+  });
+
+  it("a lost connection shows the guest's text, not the platform's", async () => {
+    const { logic, calls } = setup([base], {
+      place: () => Promise.reject(new NoConnection(new TypeError('Failed to fetch'))),
+    });
+    await logic.refresh();
+    await logic.checkout(lines);
+    expect(calls.messages).toEqual(['No connection. Check your internet and try again.']);
+    expect(calls.unsure).toEqual([]);
   });
 
   it.each([
