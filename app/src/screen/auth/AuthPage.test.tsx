@@ -164,9 +164,9 @@ describe('registration form', () => {
     renderAuth(auth);
     fill();
     fireEvent.press(screen.getAllByText('Create account')[1]);
-    // Never busy: a second press sends a second registration.
+    // Never shown busy, but a second press while the first is under way sends nothing.
     fireEvent.press(screen.getAllByText('Create account')[1]);
-    expect(auth.register).toHaveBeenCalledTimes(2);
+    expect(auth.register).toHaveBeenCalledTimes(1);
     expect(auth.register).toHaveBeenCalledWith('Lina', 'Rainbow St', '0791234567', 'lina@example.com', 'pw1');
     await act(async () =>
       registration.resolve({ success: false, message: { email: ['The email has already been taken.', 'x'] } }),
