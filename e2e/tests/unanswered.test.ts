@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { withDatabase } from '../support/database.ts';
 import { holdAnswers } from '../support/hold.ts';
 import { journey } from '../support/journey.ts';
@@ -13,8 +13,7 @@ const SEND_DEADLINE = 45_000;
 const shown = (l: Locator) => l.filter({ visible: true });
 
 /** The icon fonts wait for themselves on the page's clock: they must be in before the clock jumps. */
-const fontsLoaded = (page: import('playwright-core').Page) =>
-  page.waitForFunction(() => document.fonts.status === 'loaded' && document.fonts.size > 0);
+const fontsLoaded = (page: Page) => page.waitForFunction(() => document.fonts.status === 'loaded');
 
 journey(
   'the salon never answers: every page ends in its failure text at the deadline, and a retry works once it answers',
