@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppController } from './state/appController';
 import { MainLayout } from './mainLayout';
-import { renderPage } from './testing/renderStack';
+import { renderPage, renderStack } from './testing/renderStack';
 
 // The pages stand in as counters, so a test sees whether a page was created once and kept its state.
 const mockCreated = { home: 0, booking: 0, shop: 0 };
@@ -101,4 +101,19 @@ it('a language change relabels the tabs', () => {
   for (const label of ['الرئيسية', 'احجز موعدك', 'المتجر'])
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   expect(selected('الرئيسية')).toBe(true);
+});
+
+it('the route keeps the chosen tab, so the address follows it', () => {
+  const { stack } = renderLayout();
+  fireEvent.press(screen.getByRole('button', { name: 'Shop' }));
+  expect(stack()[0].params).toEqual({ tab: 2 });
+  fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+  fireEvent.press(screen.getByText('Book now'));
+  expect(stack()[0].params).toEqual({ tab: 1 });
+  expect(mockCreated).toEqual({ home: 1, booking: 1, shop: 1 });
+});
+
+it('a route that names a tab opens on it', () => {
+  renderStack({ '/home': MainLayout }, [{ name: '/home', params: { tab: 2 } }]);
+  expect(screen.getByText('shop page')).toBeTruthy();
 });

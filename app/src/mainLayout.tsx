@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
+import { useAppNavigation } from './navigation/appNavigation';
 import { tabBarInset } from './state/tabBarInset';
 import { BookingPage } from './screen/booking/BookingPage';
 import { SalonHomePage } from './screen/SalonHomePage';
@@ -43,15 +44,18 @@ export interface MainLayoutProps {
 
 /**
  * The three main pages behind a bottom bar. All three are created together and stay alive, so each
- * starts its first loads at once and keeps its state and scroll when another tab is shown.
+ * starts its first loads at once and keeps its state and scroll when another tab is shown. The current tab
+ * is the route's `tab` parameter, so the web address follows it and a reload opens the same tab.
  */
 export function MainLayout(props: MainLayoutProps) {
-  const [index, setIndex] = useState(() => initialTab(props.tab));
+  const navigation = useAppNavigation<'/home'>();
+  const index = initialTab(props.tab);
+  const setIndex = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   useObservable(AppController.locale);
   const strings = AppStrings.of();
 
-  const onOpenBooking = useCallback(() => setIndex(1), []);
-  const onOpenShop = useCallback(() => setIndex(2), []);
+  const onOpenBooking = useCallback(() => setIndex(1), [setIndex]);
+  const onOpenShop = useCallback(() => setIndex(2), [setIndex]);
 
   const routes = TABS.map((tab) => ({ key: tab.key, title: tab.label(strings) }));
 

@@ -18,6 +18,7 @@ describe('addresses', () => {
     ['/ticket/%E0%A4%A', ['/', '/ticket {"args":["%E0%A4%A"]}']],
     ['/ticket', ['/', '/ticket']],
     ['/book', ['/', '/home', 'BookingPage']],
+    ['/book?service=3', ['/', '/home', 'BookingPage {"serviceId":"3"}']],
     ['/cart', ['/', '/home', 'CartPage']],
     ['/nowhere', ['/', '/home']],
   ])('%p opens %p', (path, expected) => {
@@ -31,12 +32,18 @@ describe('addresses', () => {
     ['/me', undefined, '/me'],
     ['/ticket', { args: ['7/8'] }, '/ticket/7%2F8'],
     ['/ticket', undefined, '/ticket'],
-    ['BookingPage', { initialService: { id: '3' } }, '/book'],
+    ['BookingPage', { initialService: { id: '3' } }, '/book?service=3'],
+    ['BookingPage', { serviceId: 'a b' }, '/book?service=a%20b'],
+    ['BookingPage', undefined, '/book'],
     ['CartPage', undefined, '/cart'],
   ])('%p with %p is shown at %p, and that address opens it again', (name, params, path) => {
     expect(pathFromState({ routes: [{ name: '/' }, { name, params }] })).toBe(path);
     const reopened = stateFromPath(path).routes.at(-1)!;
     expect(reopened.name).toBe(name);
     if (name === '/ticket') expect(reopened.params).toEqual(params);
+    if (name === 'BookingPage' && params) {
+      const { initialService, serviceId } = params as { initialService?: { id: string }; serviceId?: string };
+      expect(reopened.params).toEqual({ serviceId: initialService?.id ?? serviceId });
+    }
   });
 });

@@ -38,8 +38,11 @@ function route<P = undefined>(spec: RouteSpec<NoInfer<P>>): RouteSpec<P> {
 export type HomeParams = { tab?: number } | undefined;
 /** The route's argument list; its first item is the reservation id. */
 export type TicketParams = { args?: unknown } | undefined;
-/** The service tapped on the home page, when there is one. */
-export type BookingParams = { initialService?: LayananModel } | undefined;
+/**
+ * The service tapped on the home page, when there is one. The address keeps its id, so a reload (which has
+ * only the address) chooses the same service once the list is loaded.
+ */
+export type BookingParams = { initialService?: LayananModel; serviceId?: string } | undefined;
 
 /** The route table: the route names of the app, and for each its page and its web address. */
 export const routes = {
@@ -67,7 +70,16 @@ export const routes = {
       return Array.isArray(args) && args.length > 0 ? `/ticket/${encodeURIComponent(String(args[0]))}` : '/ticket';
     },
   }),
-  BookingPage: route<BookingParams>({ page: BookingPage, path: 'book', under: ['/', '/home'] }),
+  BookingPage: route<BookingParams>({
+    page: BookingPage,
+    path: 'book',
+    under: ['/', '/home'],
+    read: ({ query }) => (query.service ? { serviceId: query.service } : undefined),
+    write: (params) => {
+      const id = params?.initialService?.id ?? params?.serviceId;
+      return id ? `/book?service=${encodeURIComponent(id)}` : '/book';
+    },
+  }),
   CartPage: route({ page: CartPage, path: 'cart', under: ['/', '/home'] }),
 };
 

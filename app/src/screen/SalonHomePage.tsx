@@ -143,6 +143,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
               keyOf={(s) => s.id}
               renderItem={(s) => (
                 <CatalogCard
+                  ar={ar}
                   name={s.localizedName(ar)}
                   price={new Config().formatNumber(s.harga)}
                   picture={Config.imageUrl('DataLayanan', s.foto)}
@@ -174,6 +175,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
               keyOf={(p) => String(p.id)}
               renderItem={(p) => (
                 <CatalogCard
+                  ar={ar}
                   name={p.localizedName(ar)}
                   price={new Config().formatNumber(p.price)}
                   picture={p.image ? Config.imageUrl('products', p.image) : null}

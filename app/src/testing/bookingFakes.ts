@@ -87,7 +87,10 @@ export function countingKeys(): SubmissionKeys {
 export const TODAY_MS = new Date(2025, 2, 5, 9, 15).getTime();
 
 export function makeFlow(
-  options: { initialService?: LayananModel; saveTicket?: (t: LocalBookingTicketFields) => Promise<void> } = {},
+  options: {
+    initialService?: Pick<LayananModel, 'id'>;
+    saveTicket?: (t: LocalBookingTicketFields) => Promise<void>;
+  } = {},
 ) {
   const api = new FakeApi();
   const ui = new FakeUi();

@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { LabelledField } from '../LabelledField';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
-import { fieldDirection } from '../../platform/direction';
+import { fieldDirection, latinFieldDirection } from '../../platform/direction';
 import { emailInput } from '../../platform/emailInput';
 
 export interface AccountFieldProps {
@@ -40,6 +40,8 @@ export function AccountField(props: AccountFieldProps) {
   const { hidden, onToggleHidden, toggleLabels, error } = props;
   const isPassword = hidden !== undefined;
   const email = props.keyboardType === 'email-address' ? emailInput() : null;
+  // An address or a password is Latin text: it reads left to right ("bad@" stays "bad@"), at the start edge.
+  const latin = email !== null || isPassword;
 
   return (
     <LabelledField
@@ -50,7 +52,7 @@ export function AccountField(props: AccountFieldProps) {
       icon={props.icon}
       error={error}
       disabled={props.disabled}
-      direction={fieldDirection(ar)}
+      direction={latin ? latinFieldDirection(ar) : fieldDirection(ar)}
       look={look}
       secureTextEntry={hidden === true}
       keyboardType={email ? email.keyboardType : props.keyboardType}

@@ -23,6 +23,8 @@ import { DetailsSheet } from './DetailsSheet';
 export interface BookingPageProps {
   /** The service tapped on the home page; none in the tabs. */
   initialService?: LayananModel;
+  /** The id of that service when the page was opened from its address alone. */
+  serviceId?: string;
 }
 
 /** Guest booking: services, a day, a stylist and a time, then name and phone, then the booking number. */
@@ -60,7 +62,7 @@ export function BookingPage(props: BookingPageProps) {
         lifecycle: lifecycle(),
         now: () => clock().now(),
         // The preselection is the one the page was opened with.
-        initialService: props.initialService,
+        initialService: props.initialService ?? (props.serviceId ? { id: props.serviceId } : null),
         ui: {
           askDetails: () =>
             new Promise<boolean>((resolve) => {

@@ -42,6 +42,8 @@ describe('loading the options', () => {
     ['no initial service: the first loaded one', undefined, [cut, beard], ['1']],
     ['an initial service the list holds: the loaded record', service('2', 'old name'), [cut, beard], ['2']],
     ['an initial service the list lacks: the given record', service('5', 'given'), [cut, beard], ['5']],
+    ['the id of an address the list holds: that service', { id: '2' }, [cut, beard], ['2']],
+    ['the id of an address the list lacks: the first loaded one', { id: '9' }, [cut, beard], ['1']],
   ])('%s', async (_name, initialService, list, expectedIds) => {
     const { flow, api } = makeFlow({ initialService });
     flow.start();
@@ -51,7 +53,7 @@ describe('loading the options', () => {
     const s = flow.get();
     expect(s.selectedServices.map((x) => x.id)).toEqual(expectedIds);
     expect(s.loadingOptions).toBe(false);
-    if (initialService?.id === '2') expect(s.selectedServices[0]).toBe(beard);
+    if (expectedIds[0] === '2') expect(s.selectedServices[0]).toBe(beard);
     if (initialService?.id === '5') expect(s.selectedServices[0]).toBe(initialService);
     expect(api.servicesCalls[0].args[0]?.forceRefresh ?? false).toBe(false);
     expect(api.daysCalls[0].args[0]).toEqual(expectedIds);

@@ -2,12 +2,14 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { textDir, textDirection } from '../../platform/direction';
 import { SalonTheme } from '../../utils/salonTheme';
 
 const CARD_WIDTH = 166;
 
 /** One card of a home slider: picture (or its fallback icon), name and price. */
 export function CatalogCard(props: {
+  ar: boolean;
   name: string;
   price: string;
   picture: string | null;
@@ -40,7 +42,7 @@ export function CatalogCard(props: {
         )}
       </View>
       <View style={styles.cardBody}>
-        <Text style={styles.cardName} numberOfLines={2}>
+        <Text style={[styles.cardName, textDir(props.ar)]} numberOfLines={2} {...textDirection(props.ar)}>
           {name}
         </Text>
         <Text style={styles.cardPrice}>{price}</Text>

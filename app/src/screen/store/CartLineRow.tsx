@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
 import type { ProductModel } from '../../model/productModel';
+import { textDir, textDirection } from '../../platform/direction';
 import { AppController, type CartLine } from '../../state/appController';
 import type { TextPicker } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
@@ -25,7 +26,7 @@ export function CartLineRow(props: {
         <ProductPicture image={product ? product.image : null} size={28} />
       </View>
       <View style={styles.lineText}>
-        <Text style={styles.lineName} numberOfLines={2}>
+        <Text style={[styles.lineName, textDir(ar)]} numberOfLines={2} {...textDirection(ar)}>
           {name}
         </Text>
         <Text style={product ? styles.linePrice : styles.unavailable}>

@@ -127,3 +127,13 @@ it('an order the salon accepts after the guest left the cart page still empties 
   expect(AppController.cart.get()).toEqual([]);
   expect(screen.queryByText(/Order number/)).toBeNull();
 });
+
+it.each([
+  ['en', 'Back'],
+  ['ar', 'رجوع'],
+])('the back control is named in the page language (%s)', async (code, back) => {
+  AppController.locale.set({ languageCode: code });
+  const { stack } = renderPage('CartPage', CartPage, ['/home']);
+  fireEvent.press(await screen.findByLabelText(back));
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home']));
+});

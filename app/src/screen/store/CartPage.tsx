@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button as PaperButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button as PaperButton, Text, Tooltip } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSnack } from '../../components/Snack';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
@@ -180,7 +180,15 @@ export function CartPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-        {navigation.canGoBack() && <Appbar.BackAction color={SalonTheme.cream} onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && (
+          <Tooltip title={t('Back', 'رجوع')}>
+            <Appbar.BackAction
+              color={SalonTheme.cream}
+              onPress={() => navigation.goBack()}
+              accessibilityLabel={t('Back', 'رجوع')}
+            />
+          </Tooltip>
+        )}
         <Appbar.Content title={t('Cart', 'السلة')} titleStyle={styles.title} />
       </Appbar.Header>
       {body}

@@ -8,6 +8,7 @@ import { useStrings } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
 import { IconLabelButton } from '../../components/IconLabelButton';
+import { textDir, textDirection } from '../../platform/direction';
 
 /** Shows a product's picture, or the box icon when it has none or it cannot be loaded. */
 export function ProductPicture({ image, size }: { image: string | null; size?: number }) {
@@ -41,7 +42,8 @@ export function ProductCard({ product, onAdded }: { product: ProductModel; onAdd
         <ProductPicture image={product.image} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+        {/* A name without an Arabic version is Latin text; it keeps to the page's start edge all the same. */}
+        <Text style={[styles.name, textDir(ar)]} numberOfLines={2} {...textDirection(ar)}>
           {name}
         </Text>
         <View style={styles.spacer} />

@@ -1,4 +1,4 @@
-import { Image } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ManualLifecycle, setLifecycle } from '../../platform/lifecycle';
 import { AppController } from '../../state/appController';
@@ -60,6 +60,17 @@ it('adds pieces to the cart: the badge counts quantities; out of stock adds noth
     [1, 2],
     [3, 1],
   ]);
+});
+
+it('in Arabic a name without an Arabic version keeps to the start edge like the others', async () => {
+  AppController.locale.set({ languageCode: 'ar' });
+  renderPage('/home', SalonStorePage);
+  for (const name of ['Hair Mask', 'زيت الأرغان']) {
+    expect(StyleSheet.flatten((await screen.findByText(name)).props.style)).toMatchObject({
+      writingDirection: 'rtl',
+      textAlign: 'auto',
+    });
+  }
 });
 
 it('in Arabic the cart line keeps the Arabic name', async () => {
