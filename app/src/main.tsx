@@ -4,10 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as NativeSplash from 'expo-splash-screen';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { linking } from './navigation/linking';
 import { SalonNavigator } from './navigation/SalonNavigator';
 import { mirrorDirectionInToolkit, rootDirection, useDocumentLanguage } from './platform/direction';
+import { landingState, watchPageHistory } from './platform/pageHistory';
 import { SplashView } from './screen/SplashScreen';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
@@ -17,6 +18,7 @@ import { SalonTheme, darkTheme } from './utils/salonTheme';
 
 // The native splash stays up until the saved language and tickets are in memory.
 NativeSplash.preventAutoHideAsync().catch(() => undefined);
+watchPageHistory();
 
 /**
  * Restores the saved language and then the device tickets. A preference store that cannot be read leaves
@@ -41,6 +43,8 @@ export async function startUp(): Promise<void> {
  */
 export function MyApp() {
   const [ready, setReady] = useState(false);
+  // Back in the browser to a page a reset removed: what the reset left, not the page.
+  const [initialState] = useState(() => landingState() as InitialState | undefined);
   const locale = useObservable(AppController.locale);
   const rtl = isArabic(locale.languageCode);
   // Before the pages below draw in this pass.
@@ -73,6 +77,7 @@ export function MyApp() {
               theme={SalonTheme.navigationTheme}
               direction={direction}
               linking={linking}
+              initialState={initialState}
               fallback={<SplashView />}
               onReady={onReady}
               documentTitle={{ formatter: () => 'Velmora' }}

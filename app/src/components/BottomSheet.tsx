@@ -1,5 +1,6 @@
 import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useBackCloses } from '../platform/backLayer';
 import { sheetAboveKeyboard, useKeyboardShown } from '../platform/keyboard';
 import { SalonTheme } from '../utils/salonTheme';
 
@@ -9,14 +10,22 @@ export interface BottomSheetProps {
   closeLabel: string;
   /** Called once for a close by the backdrop, a drag down or the system's back. */
   onDismiss: () => void;
+  /** The page's column: on wide screens the sheet keeps to it, centred. */
+  maxWidth?: number;
   children: React.ReactNode;
 }
 
 /**
  * A modal sheet rising from the bottom, over a dimmed page. Its content keeps a gap above the on-screen
- * keyboard; a tap on the backdrop, a drag down on its handle or the system's back closes it.
+ * keyboard; a tap on the backdrop, a drag down on its handle or the system's (or browser's) back closes it.
  */
-export function BottomSheet({ ar, closeLabel, onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({
+  ar,
+  closeLabel,
+  onDismiss,
+  maxWidth = SalonTheme.columns.page,
+  children,
+}: BottomSheetProps) {
   const keyboardShown = useKeyboardShown();
   const latest = useRef(onDismiss);
   latest.current = onDismiss;
@@ -29,6 +38,7 @@ export function BottomSheet({ ar, closeLabel, onDismiss, children }: BottomSheet
     }),
   ).current;
   const keyboard = sheetAboveKeyboard(keyboardShown);
+  useBackCloses(true, onDismiss);
 
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
@@ -42,7 +52,7 @@ export function BottomSheet({ ar, closeLabel, onDismiss, children }: BottomSheet
         <KeyboardAvoidingView
           behavior={keyboard.behavior}
           keyboardVerticalOffset={keyboard.keyboardVerticalOffset}
-          style={[styles.column, keyboard.style]}
+          style={[styles.column, { maxWidth }, keyboard.style]}
         >
           <View style={styles.sheet} accessibilityViewIsModal>
             <View style={styles.handleArea} {...drag.panHandlers}>
@@ -59,7 +69,7 @@ export function BottomSheet({ ar, closeLabel, onDismiss, children }: BottomSheet
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(17, 18, 20, 0.6)' },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { width: '100%', alignSelf: 'center' },
   sheet: {
     ...SalonTheme.components.bottomSheet,
     paddingHorizontal: 20,

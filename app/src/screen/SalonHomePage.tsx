@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button as PaperButton } from 'react-native-paper';
 import { DraggableSlider, type SliderHandle } from '../components/DraggableSlider';
+import { usePageColumn } from '../components/pageColumn';
 import { TooltipIconButton } from '../components/TooltipIconButton';
 import { useSnack } from '../components/Snack';
 import type { LayananModel } from '../model/layananModel';
@@ -33,6 +34,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   const { ar, t } = useStrings();
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
+  const page = usePageColumn(SalonTheme.columns.page);
   const tickets = useObservable(LocalBookingStore.tickets);
   const services = usePageLogic(() => new LatestLoad<LayananModel>());
   const products = usePageLogic(() => new LatestLoad<ProductModel>());
@@ -96,7 +98,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appbar} statusBarHeight={0}>
+      <Appbar.Header style={[styles.appbar, page.bar]} statusBarHeight={0}>
         <Appbar.Content title={brand} titleStyle={styles.appbarTitle} style={barTitleStart(ar)} />
         <PaperButton mode="text" textColor={SalonTheme.gold} onPress={() => void AppController.toggleLocale()}>
           {ar ? 'EN' : 'عربي'}
@@ -110,7 +112,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
       </Appbar.Header>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, page.column]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -197,7 +199,7 @@ const styles = StyleSheet.create({
   appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   appbarTitle: { color: SalonTheme.gold, fontWeight: '900' },
   scroll: { flex: 1 },
-  content: { width: '100%', maxWidth: 920, alignSelf: 'center', padding: 16, paddingBottom: 32 },
+  content: { padding: 16, paddingBottom: 32 },
 });
 
 export default SalonHomePage;

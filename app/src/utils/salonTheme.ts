@@ -97,6 +97,18 @@ export class SalonTheme {
     };
   }
 
+  /** The widths of the pages' centred columns on wide screens. */
+  static readonly columns = Object.freeze({
+    /** Home and booking, and the booking's sheet. */
+    page: 920,
+    shop: 960,
+    /** The cart and its order sheet. */
+    cart: 720,
+    signIn: 520,
+    profile: 620,
+    ticket: 560,
+  });
+
   /** Type sizes of the app's text styles, for texts drawn with the platform's own text. */
   static readonly text = StyleSheet.create({
     bodyLarge: { fontSize: 16, lineHeight: 24 },

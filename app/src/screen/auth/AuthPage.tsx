@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button as TextButton, Card, Icon } from 'react-native-paper';
 import { IconLabelButton } from '../../components/IconLabelButton';
+import { usePageColumn } from '../../components/pageColumn';
 import { LoginForm } from '../../components/LoginForm';
 import { RegisterForm } from '../../components/RegisterForm';
 import { AuthService, apiBase } from '../../services/authService';
@@ -25,10 +26,11 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
   const auth = useMemo<AccountAuth>(() => injected ?? new AuthService(apiBase()), [injected]);
   const [signInMode, setSignInMode] = useState(true);
   const snack = useAccountSnack();
+  const page = usePageColumn(SalonTheme.columns.signIn);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, page.bar]}>
         {/* A plain title: it keeps to the start edge in either direction. */}
         <View style={styles.barTitle}>
           <Text style={[SalonTheme.text.titleLarge, styles.brand]} numberOfLines={1}>
@@ -44,7 +46,7 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
+        <View style={page.column}>
           <Card style={[SalonTheme.components.card, styles.card]} mode="contained">
             <Card.Content style={styles.welcome}>
               <View style={styles.badge}>
@@ -86,7 +88,6 @@ const styles = StyleSheet.create({
   language: { marginHorizontal: 4 },
   brand: { color: SalonTheme.gold, fontWeight: '800' },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
-  column: { width: '100%', maxWidth: 520 },
   card: { width: '100%' },
   welcome: { alignItems: 'center', paddingVertical: 20 },
   badge: {

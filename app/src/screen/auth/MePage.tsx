@@ -12,12 +12,15 @@ import {
 } from 'react-native-paper';
 import { CommonActions } from '@react-navigation/native';
 import { IconLabelButton } from '../../components/IconLabelButton';
+import { usePageColumn } from '../../components/pageColumn';
 import { AuthService, apiBase } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { AccountAuth, CustomerRecord, CustomerSource } from '../../components/account/accountServices';
 import { useAppNavigation } from '../../navigation/appNavigation';
+import { useBackCloses } from '../../platform/backLayer';
+import { forgetPagesBehind } from '../../platform/pageHistory';
 import { useAccountSnack } from './accountSnack';
 import { handleLogout, loadCustomer } from './profileFlow';
 
@@ -32,6 +35,7 @@ export function MePage({ customers, auth }: MePageProps) {
   const { ar, t } = useStrings();
   const navigation = useAppNavigation();
   const snack = useAccountSnack();
+  const page = usePageColumn(SalonTheme.columns.profile);
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -64,6 +68,9 @@ export function MePage({ customers, auth }: MePageProps) {
     answer?.(yes);
   };
 
+  // The browser's back closes the dialog first, as a tap beside it does.
+  useBackCloses(dialogOpen, () => closeDialog(false));
+
   const _logout = () =>
     void handleLogout(signOut, {
       confirmSignOut: () =>
@@ -72,8 +79,11 @@ export function MePage({ customers, auth }: MePageProps) {
           answerDialog.current = resolve;
           setDialogOpen(true);
         }),
-      resetToSignIn: () =>
-        latest.current.navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] })),
+      resetToSignIn: () => {
+        const signInAlone = { index: 0, routes: [{ name: '/' as const }] };
+        forgetPagesBehind(signInAlone);
+        latest.current.navigation.dispatch(CommonActions.reset(signInAlone));
+      },
       showSnack: (text, tone) => latest.current.show(text, tone),
       isShown: () => latest.current.shown,
       t: (english, arabic) => latest.current.t(english, arabic),
@@ -101,7 +111,7 @@ export function MePage({ customers, auth }: MePageProps) {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
+        <View style={page.column}>
           <Card style={SalonTheme.components.card} mode="contained">
             <Card.Content style={styles.header}>
               <View style={styles.badge}>
@@ -130,7 +140,7 @@ export function MePage({ customers, auth }: MePageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
+      <Appbar.Header style={[styles.bar, page.bar]}>
         {navigation.canGoBack() && (
           <Appbar.Action
             icon={ar ? 'arrow-right' : 'arrow-left'}
@@ -196,7 +206,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: SalonTheme.cream, textAlign: 'center' },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
-  column: { width: '100%', maxWidth: 620 },
   header: { alignItems: 'center', paddingVertical: 20 },
   badge: {
     width: 72,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { usePageColumn } from '../../components/pageColumn';
 import { useSnack } from '../../components/Snack';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { LayananModel } from '../../model/layananModel';
@@ -33,6 +34,7 @@ export function BookingPage(props: BookingPageProps) {
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext);
   const { ar, t } = useStrings();
+  const page = usePageColumn();
 
   const [sheet, setSheet] = useState<{ resolve: (yes: boolean) => void; key: number } | null>(null);
   const [dialog, setDialog] = useState<{ confirmation: Confirmation; resolve: () => void } | null>(null);
@@ -112,7 +114,7 @@ export function BookingPage(props: BookingPageProps) {
 
   return (
     <View style={[styles.page, { direction: ar ? 'rtl' : 'ltr' }]}>
-      <Appbar.Header style={styles.bar} elevated={false}>
+      <Appbar.Header style={[styles.bar, page.bar]} elevated={false}>
         {pushed && (
           <Tooltip title={backLabel}>
             <Appbar.BackAction
@@ -131,6 +133,7 @@ export function BookingPage(props: BookingPageProps) {
       <BookingView
         state={state}
         ar={ar}
+        column={page.column}
         // In the tabs the navigation bar below already keeps clear of the system inset.
         bottomInset={pushed ? (insets?.bottom ?? 0) : 0}
         onBottomBarHeight={setBarHeight}

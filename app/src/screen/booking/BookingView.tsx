@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Chip, ProgressBar, Text } from 'react-native-paper';
 import { isSameDay } from 'date-fns';
 import type { KaryawanModel } from '../../model/karyawanModel';
@@ -25,6 +25,8 @@ const warning = '#F2A65A';
 export interface BookingViewProps {
   state: BookingState;
   ar: boolean;
+  /** The page's centred column on wide screens; the list and the bottom bar keep to it. */
+  column?: ViewStyle;
   /** Space kept free under the bottom bar (the system's bottom inset). */
   bottomInset?: number;
   onRetryOptions: () => void;
@@ -87,7 +89,7 @@ export function BookingView(props: BookingViewProps) {
 
   return (
     <View style={styles.fill}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+      <ScrollView style={styles.fill} contentContainerStyle={[styles.list, props.column]}>
         <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
           {t('Choose your day', 'اختر اليوم')}
         </Text>
@@ -217,7 +219,7 @@ export function BookingView(props: BookingViewProps) {
       </ScrollView>
 
       <View
-        style={[styles.bottomBar, { paddingBottom: 18 + (props.bottomInset ?? 0) }]}
+        style={[styles.bottomBar, props.column, { paddingBottom: 18 + (props.bottomInset ?? 0) }]}
         onLayout={(e) => props.onBottomBarHeight?.(e.nativeEvent.layout.height)}
       >
         <View style={styles.summaryRow}>

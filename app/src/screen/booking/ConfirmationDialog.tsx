@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useBackCloses } from '../../platform/backLayer';
 import { centredDir, textDir } from '../../platform/direction';
 import { formatDate, shortTime, textPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
@@ -22,6 +23,7 @@ export interface ConfirmationDialogProps {
 
 export function ConfirmationDialog({ ar, confirmation, onDone }: ConfirmationDialogProps) {
   const t = textPicker(ar);
+  useBackCloses(true, onDone);
   return (
     <Portal>
       <Dialog visible onDismiss={onDone} style={SalonTheme.components.dialog}>

@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../navigation/appNavigation';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
 import { textDirection } from '../../platform/direction';
+import { forgetPagesBehind } from '../../platform/pageHistory';
 import { MISSING_ARGUMENT, loadTicket, reservationIdFrom, type TicketRecord, type TicketSource } from './ticketFlow';
 
 export interface ShowReservasiPageProps {
@@ -59,8 +60,11 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
     };
   }, [service]);
 
-  const back = () =>
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/home', params: { tab: 1 } }] }));
+  const back = () => {
+    const mainLayoutAlone = { index: 0, routes: [{ name: '/home' as const, params: { tab: 1 } }] };
+    forgetPagesBehind(mainLayoutAlone);
+    navigation.dispatch(CommonActions.reset(mainLayoutAlone));
+  };
 
   let body: React.ReactNode;
   if (loading) {
@@ -132,7 +136,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: SalonTheme.cream, textAlign: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  column: { width: '100%', maxWidth: 560 },
+  column: { width: '100%', maxWidth: SalonTheme.columns.ticket },
   ticket: { borderRadius: 18 },
   content: { paddingVertical: 20 },
   heading: { color: SalonTheme.muted, fontWeight: '700', fontSize: 15, marginBottom: 8 },

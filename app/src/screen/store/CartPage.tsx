@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button as PaperButton, Text, Tooltip } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { usePageColumn } from '../../components/pageColumn';
 import { useSnack } from '../../components/Snack';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { OrderReceipt } from '../../model/orderReceipt';
@@ -22,6 +23,7 @@ export function CartPage() {
   const { ar, t } = useStrings();
   const navigation = useAppNavigation();
   const cart = useObservable(AppController.cart);
+  const page = usePageColumn(SalonTheme.columns.cart);
   // Messages float above the bottom panel, so a refusal never hides the button that tries again.
   const [panelHeight, setPanelHeight] = useState(0);
   const { show: showSnack, element: snack } = useSnack({
@@ -126,7 +128,7 @@ export function CartPage() {
     );
   } else {
     body = (
-      <View style={styles.cartView}>
+      <View style={[styles.cartView, page.column]}>
         <FlatList
           data={cart as CartLine[]}
           keyExtractor={(line) => String(line.productId)}
@@ -179,7 +181,7 @@ export function CartPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appbar} statusBarHeight={0}>
+      <Appbar.Header style={[styles.appbar, page.bar]} statusBarHeight={0}>
         {navigation.canGoBack() && (
           <Tooltip title={t('Back', 'رجوع')}>
             <Appbar.BackAction
@@ -227,7 +229,7 @@ const styles = StyleSheet.create({
   title: { color: SalonTheme.cream, fontWeight: '800' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   empty: { color: SalonTheme.cream, fontSize: 18, fontWeight: '700' },
-  cartView: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  cartView: { flex: 1 },
   list: { padding: 16 },
   lineGap: { height: 10 },
   panel: {

@@ -39,7 +39,12 @@ export function OrderSheet(props: OrderSheetProps) {
   };
 
   return (
-    <BottomSheet ar={ar} closeLabel={t('Close', 'إغلاق')} onDismiss={() => props.onClose(false)}>
+    <BottomSheet
+      ar={ar}
+      closeLabel={t('Close', 'إغلاق')}
+      onDismiss={() => props.onClose(false)}
+      maxWidth={SalonTheme.columns.cart}
+    >
       <Text style={[styles.title, textDir(ar)]}>{t('Pickup order', 'طلب للاستلام من الصالون')}</Text>
       <Text style={[styles.note, textDir(ar)]}>
         {t(

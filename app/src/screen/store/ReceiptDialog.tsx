@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button as PaperButton, Dialog, Portal, Text } from 'react-native-paper';
 import type { OrderReceipt } from '../../model/orderReceipt';
+import { useBackCloses } from '../../platform/backLayer';
 import { textPicker } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
@@ -17,6 +18,7 @@ export function ReceiptDialog({
   onDone: () => void;
 }) {
   const t = textPicker(ar);
+  useBackCloses(receipt !== null, onDone);
   return (
     <Portal>
       <Dialog visible={receipt !== null} onDismiss={onDone} style={SalonTheme.components.dialog}>

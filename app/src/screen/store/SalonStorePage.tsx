@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } fro
 import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Text, TextInput } from 'react-native-paper';
 import { useSnack } from '../../components/Snack';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
+import { usePageColumn } from '../../components/pageColumn';
 import type { ProductModel } from '../../model/productModel';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { barTitleStart, fieldText, leadingIcon } from '../../platform/direction';
@@ -23,6 +24,7 @@ export function SalonStorePage() {
   const { ar, t } = useStrings();
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
+  const page = usePageColumn(SalonTheme.columns.shop);
   const cart = useObservable(AppController.cart);
   const products = usePageLogic(() => new LatestLoad<ProductModel>());
   const view = useObservable(products);
@@ -101,7 +103,7 @@ export function SalonStorePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appbar} statusBarHeight={0}>
+      <Appbar.Header style={[styles.appbar, page.bar]} statusBarHeight={0}>
         <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} style={barTitleStart(ar)} />
         <View>
           <TooltipIconButton
@@ -119,7 +121,7 @@ export function SalonStorePage() {
       </Appbar.Header>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, page.column]}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -173,7 +175,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   scroll: { flex: 1 },
-  content: { flexGrow: 1, width: '100%', maxWidth: 960, alignSelf: 'center', padding: 16, paddingBottom: 32 },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   heading: { color: SalonTheme.cream, fontSize: 24, fontWeight: '800', marginBottom: 12 },
   search: { backgroundColor: SalonTheme.surface, marginBottom: 16 },
   searchOutline: { borderRadius: 14 },

@@ -1,0 +1,15 @@
+import { useWindowDimensions, type ViewStyle } from 'react-native';
+import { SalonTheme } from '../utils/salonTheme';
+
+/**
+ * A page's centred column on wide screens: the style of its content, and the inset that keeps the top
+ * bar's title and controls above the same column.
+ */
+export function usePageColumn(maxWidth: number = SalonTheme.columns.page): { column: ViewStyle; bar: ViewStyle } {
+  const { width } = useWindowDimensions();
+  const inset = Math.max(0, Math.round((width - maxWidth) / 2));
+  return {
+    column: { width: '100%', maxWidth, alignSelf: 'center' },
+    bar: { paddingHorizontal: inset },
+  };
+}
