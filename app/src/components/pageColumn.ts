@@ -1,6 +1,8 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 import { SalonTheme } from '../utils/salonTheme';
 
+const BAR_PADDING = 4;
+
 /**
  * A page's centred column on wide screens: the style of its content, and the inset that keeps the top
  * bar's title and controls above the same column.
@@ -10,6 +12,7 @@ export function usePageColumn(maxWidth: number = SalonTheme.columns.page): { col
   const inset = Math.max(0, Math.round((width - maxWidth) / 2));
   return {
     column: { width: '100%', maxWidth, alignSelf: 'center' },
-    bar: { paddingHorizontal: inset },
+    // Paper's bar keeps 4 at its ends; the column's inset comes on top.
+    bar: { paddingHorizontal: BAR_PADDING + inset },
   };
 }
