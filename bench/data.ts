@@ -65,7 +65,7 @@ export async function buildDatabase(file: string, reservations: number): Promise
   const db = await openDb({ dbFile: file });
   try {
     await db.migrate();
-    await db.seed(plan);
+    await db.seedIfEmpty(async () => plan);
   } finally {
     await db.close();
   }

@@ -10,6 +10,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… selects PostgreSQL; without it the SQLite file `dbFile`. */
+  databaseUrl?: string;
   imageDir: string;
   webDist: string;
   timeZone: string;
@@ -142,10 +144,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new Error('SLOT_STEP_MINUTES must divide an hour (5, 10, 15, 20, 30, 60 ...)');
   }
   const signInMaxAttempts = int(env, 'SIGNIN_MAX_ATTEMPTS', 10, 1, 10000);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…); leave it unset for the SQLite file');
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host,
     dbFile,
+    databaseUrl,
     imageDir: path.resolve(env.SALON_IMG_DIR || path.join(path.dirname(dbFile), 'img')),
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'app', 'dist')),
     timeZone,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { settingsFromEnv } from './config';
-import { openDb } from './db';
+import { describeDb, openDb } from './db';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
 import { buildApp } from './app';
 import { ensureWebBuild } from './webBuild';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
 
   const db = await openDb(settings);
   const applied = await db.migrate();
-  if (applied.length) say(`Database ${settings.dbFile}: applied migrations ${applied.join(', ')}.`);
+  if (applied.length) say(`Database ${describeDb(settings)}: applied migrations ${applied.join(', ')}.`);
   const clock = settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock;
   // The demo customer's password is public: only a salon on this machine, or one that asks, gets it.
   if (settings.seedDemo) {

@@ -82,7 +82,7 @@ describe('customer accounts', () => {
     );
     const [{ id: guestTicket }] = await salon.sql(
       `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-       VALUES ('Guest', '0790000000', '2026-03-10', 700, 745, 2, 15) RETURNING id`,
+       VALUES ('Guest', '0790000000', '2026-03-10', 645, 690, 2, 15) RETURNING id`,
     );
     const [own] = (await salon.sql('SELECT id FROM reservasi WHERE id_pelanggan = 1 LIMIT 1')) as { id: number }[];
 

@@ -3,10 +3,34 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { settingsFromEnv, type Settings } from '../src/config';
-import { openDb, type Db, type SqlRow } from '../src/db';
+import { createScratchDatabase, openDb, type Db, type SqlRow } from '../src/db';
 import { seedDemo } from '../src/seed/demo';
 import { buildApp } from '../src/app';
 import { salonNow } from '../src/time';
+
+/** The engine the suite runs on: SALON_TEST_ENGINE=postgres, else SQLite. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.SALON_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Where the PostgreSQL run creates its databases (one fresh database per salon). */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || 'postgresql:///postgres?host=/var/run/postgresql';
+
+/**
+ * A fresh, empty database on the suite's engine, in `dir` for SQLite: the settings that select it and how to
+ * remove it again.
+ */
+export async function freshDatabase(dir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (ENGINE === 'sqlite') return { env: { SALON_DB: path.join(dir, 'salon.sqlite') }, drop: async () => {} };
+  let scratch;
+  try {
+    scratch = await createScratchDatabase(TEST_DATABASE_URL, 'velmora_test');
+  } catch (e) {
+    throw new Error(
+      `The PostgreSQL run needs a server at TEST_DATABASE_URL (${TEST_DATABASE_URL}) where it may create ` +
+        `databases; see the README (or run only SQLite: npm run test:sqlite -w server). ${(e as Error).message}`,
+    );
+  }
+  return { env: { DATABASE_URL: scratch.url }, drop: scratch.drop };
+}
 
 /** Monday 9 March 2026, 10:00 in Amman (UTC+3). */
 export const MONDAY_10AM = '2026-03-09T07:00:00Z';
@@ -72,8 +96,10 @@ export async function startSalon(
   } = {},
 ): Promise<TestSalon> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-test-'));
+  const database = await freshDatabase(dir);
   const settings = settingsFromEnv({
     SALON_DB: path.join(dir, 'salon.sqlite'),
+    ...database.env,
     SALON_IMG_DIR: PICTURES,
     WEB_DIST: path.join(dir, 'web'),
     LOG_LEVEL: 'info',
@@ -152,6 +178,7 @@ export async function startSalon(
     close: async () => {
       await app.close();
       await db.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

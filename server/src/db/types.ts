@@ -1,11 +1,12 @@
 /**
  * The salon's data layer: every SQL statement of the server sits behind this interface, one part per
- * aggregate. Each engine (sqlite/ today) implements all of it; routes, scheduling and seeding call these
+ * aggregate. Each engine (sqlite/, postgres/) implements all of it; routes, scheduling and seeding call these
  * functions and never hold SQL.
  *
  * Adding a function: declare it here on its aggregate with plain types (rows as the routes use them, never a
- * driver's), returning a Promise; implement it in each engine's module of that aggregate (sqlite/<aggregate>.ts),
- * preparing its statements once in the module's constructor. An operation that must check and write
+ * driver's), returning a Promise; implement it in each engine's module of that aggregate (sqlite/<aggregate>.ts
+ * preparing its statement once in the constructor; postgres/<aggregate>.ts as a named statement, which each
+ * pooled connection prepares once). A schema change is a new numbered step in BOTH engines' migrations.ts. An operation that must check and write
  * atomically is ONE function here that takes the pure check as a callback (see `BookingData.create`), so each
  * engine makes it atomic its own way and the rule itself is written once, outside the engines.
  */
@@ -397,7 +398,7 @@ export interface StaffData {
 export type SqlRow = Record<string, unknown>;
 
 export interface Db {
-  readonly engine: 'sqlite';
+  readonly engine: 'sqlite' | 'postgres';
   readonly catalog: CatalogData;
   readonly schedule: ScheduleData;
   readonly bookings: BookingData;
@@ -405,12 +406,19 @@ export interface Db {
   readonly accounts: AccountData;
   readonly idempotency: IdempotencyData;
   readonly staff: StaffData;
-  /** Applies the missing schema steps in order; the versions applied now. */
+  /**
+   * Applies the missing schema steps in order; the versions applied now. Several processes may start at once:
+   * each step is applied once.
+   */
   migrate(): Promise<number[]>;
   /** Whether the salon has neither services nor customers yet. */
   isEmpty(): Promise<boolean>;
-  /** Fills the database in one transaction; the new reservations' ids in the plan's order. */
-  seed(plan: SeedPlan): Promise<number[]>;
+  /**
+   * Fills an empty salon (no services, no customers) with the plan in one transaction, checked and written under
+   * one lock so that of several processes starting at once only one seeds; the new reservations' ids in the
+   * plan's order, or null when the salon was not empty. `plan` is only called for an empty salon.
+   */
+  seedIfEmpty(plan: () => Promise<SeedPlan>): Promise<number[] | null>;
   /**
    * A token that moves on whenever the stored data may have changed: by a write of this process (committed,
    * whatever function or statement made it) or of any other process sharing the database. It may move more often
@@ -418,7 +426,10 @@ export interface Db {
    * Cheap, since it is asked on every request that could be answered from a copy.
    */
   changeStamp(): Promise<string>;
-  /** Runs one statement with `?` placeholders. For tests and tools only: the server calls the functions above. */
+  /**
+   * Runs one statement with `?` placeholders (no `?` inside quotes). For tests and tools only: the server calls
+   * the functions above.
+   */
   sql(text: string, params?: readonly unknown[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }

@@ -127,9 +127,11 @@ export async function seedDemo(
   opts: { today: string; demoPassword: string; imageDir: string },
 ): Promise<SeedResult> {
   ensurePictures(opts.imageDir, demoPictures());
-  if (!(await db.isEmpty())) return { seeded: false, reservationIds: [] };
-  const plan = demoPlan(opts.today, await hashPassword(opts.demoPassword));
-  const own = plan.reservations.filter((r) => r.customer !== null).length;
-  const ids = await db.seed(plan);
-  return { seeded: true, reservationIds: ids.slice(0, own) };
+  let own = 0;
+  const ids = await db.seedIfEmpty(async () => {
+    const plan = demoPlan(opts.today, await hashPassword(opts.demoPassword));
+    own = plan.reservations.filter((r) => r.customer !== null).length;
+    return plan;
+  });
+  return ids ? { seeded: true, reservationIds: ids.slice(0, own) } : { seeded: false, reservationIds: [] };
 }

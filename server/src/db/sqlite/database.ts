@@ -106,11 +106,18 @@ export class SqliteDb implements Db {
   }
 
   async isEmpty(): Promise<boolean> {
+    return this.emptyNow();
+  }
+
+  private emptyNow(): boolean {
     return (this.prepared.isEmpty.get() as { n: number }).n === 0;
   }
 
-  async seed(plan: SeedPlan): Promise<number[]> {
-    return this.db.transaction(() => seedInto(this.db, plan)).immediate();
+  async seedIfEmpty(plan: () => Promise<SeedPlan>): Promise<number[] | null> {
+    if (!(await this.isEmpty())) return null;
+    const built = await plan();
+    // Emptiness is checked again under the write lock: another process on the same file may have seeded meanwhile.
+    return this.db.transaction(() => (this.emptyNow() ? seedInto(this.db, built) : null)).immediate();
   }
 
   async changeStamp(): Promise<string> {

@@ -186,4 +186,28 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX orders_open ON orders (status, created_at);
     `,
   },
+  {
+    version: 6,
+    name: 'no overlapping bookings, enforced by the database',
+    sql: `
+      -- The booking transaction already checks the diary; these refuse an overlap written any other way too.
+      CREATE TRIGGER reservasi_no_overlap_insert BEFORE INSERT ON reservasi
+      WHEN NEW.status <> 'dibatalkan' AND EXISTS (
+        SELECT 1 FROM reservasi r
+         WHERE r.id_karyawan = NEW.id_karyawan AND r.tanggal_pemesanan = NEW.tanggal_pemesanan
+           AND r.status <> 'dibatalkan' AND r.jam_awal < NEW.jam_berakhir AND r.jam_berakhir > NEW.jam_awal)
+      BEGIN
+        SELECT RAISE(ABORT, 'reservasi_no_overlap');
+      END;
+      CREATE TRIGGER reservasi_no_overlap_update
+      BEFORE UPDATE OF id_karyawan, tanggal_pemesanan, jam_awal, jam_berakhir, status ON reservasi
+      WHEN NEW.status <> 'dibatalkan' AND EXISTS (
+        SELECT 1 FROM reservasi r
+         WHERE r.id <> NEW.id AND r.id_karyawan = NEW.id_karyawan AND r.tanggal_pemesanan = NEW.tanggal_pemesanan
+           AND r.status <> 'dibatalkan' AND r.jam_awal < NEW.jam_berakhir AND r.jam_berakhir > NEW.jam_awal)
+      BEGIN
+        SELECT RAISE(ABORT, 'reservasi_no_overlap');
+      END;
+    `,
+  },
 ];

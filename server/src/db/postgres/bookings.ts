@@ -1,0 +1,63 @@
+import type pg from 'pg';
+import type { BookingData, FitsDiary, NewBooking, TicketRow } from '../types';
+import { EXCLUSION_VIOLATION, one, run, sqlState, statement, transaction } from './client';
+import { busyOn, shiftOn } from './schedule';
+
+const INSERT = statement(
+  'bookings.insert',
+  `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
+   VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+);
+const INSERT_SERVICES = statement(
+  'bookings.insertServices',
+  `INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan)
+   SELECT $1, s.urutan, s.id FROM unnest($2::int[]) WITH ORDINALITY AS s(id, urutan)`,
+);
+const TICKET = statement(
+  'bookings.ticket',
+  `SELECT r.id, r.nama, r.tanggal_pemesanan, r.jam_awal, r.jam_berakhir, r.poin_digunakan, r.biaya,
+          k.nama AS karyawan, r.status, r.foto_payment
+     FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan
+    WHERE r.id = $1::bigint AND r.id_pelanggan = $2`,
+);
+const TICKET_SERVICES = statement(
+  'bookings.ticketServices',
+  `SELECT COALESCE(NULLIF(l.nama_en, ''), l.nama) AS name
+     FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
+    WHERE rl.id_reservasi = $1 ORDER BY rl.urutan`,
+);
+
+export class PgBookings implements BookingData {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async create(b: NewBooking, fits: FitsDiary): Promise<number | null> {
+    try {
+      return await transaction(this.pool, async (client) => {
+        const [shift, busy] = [await shiftOn(client, b.stylistId, b.day), await busyOn(client, b.stylistId, b.day)];
+        if (!fits(shift, busy)) return null;
+        const row = await one<{ id: number }>(client, INSERT, [
+          b.nama,
+          b.noTelp,
+          b.day,
+          b.start,
+          b.end,
+          b.stylistId,
+          b.biaya,
+        ]);
+        await run(client, INSERT_SERVICES, [row!.id, b.serviceIds]);
+        return row!.id;
+      });
+    } catch (e) {
+      // Another process booked an overlapping time after this one read the diary: the constraint refused it.
+      if (sqlState(e) === EXCLUSION_VIOLATION) return null;
+      throw e;
+    }
+  }
+
+  async ticket(id: number, idPelanggan: number): Promise<TicketRow | null> {
+    const row = await one<Omit<TicketRow, 'services'>>(this.pool, TICKET, [id, idPelanggan]);
+    if (!row) return null;
+    const services = (await run<{ name: string }>(this.pool, TICKET_SERVICES, [row.id])).map((s) => s.name);
+    return { ...row, services };
+  }
+}

@@ -1,0 +1,101 @@
+import type pg from 'pg';
+import type { Db, SeedPlan, SqlRow } from '../types';
+import { createPool, statement, one, transaction } from './client';
+import { migrations } from './migrations';
+import { PgCatalog } from './catalog';
+import { PgSchedule } from './schedule';
+import { PgBookings } from './bookings';
+import { PgOrders } from './orders';
+import { PgAccounts } from './accounts';
+import { seedInto } from './seed';
+
+// One advisory lock for schema steps and seeding: of several processes starting at once, one works, the rest wait.
+const SCHEMA_LOCK = 7_245_061;
+
+const IS_EMPTY = statement(
+  'db.isEmpty',
+  'SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n',
+);
+
+/** Turns `?` placeholders into `$1, $2 …`, leaving quoted text and names alone. */
+export function numberPlaceholders(text: string): string {
+  let n = 0;
+  let quote: string | null = null;
+  let out = '';
+  for (const ch of text) {
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+/** The salon in one PostgreSQL database, shared by any number of server processes. */
+export class PgDb implements Db {
+  readonly engine = 'postgres' as const;
+  readonly catalog: PgCatalog;
+  readonly schedule: PgSchedule;
+  readonly bookings: PgBookings;
+  readonly orders: PgOrders;
+  readonly accounts: PgAccounts;
+
+  constructor(private readonly pool: pg.Pool) {
+    this.catalog = new PgCatalog(pool);
+    this.schedule = new PgSchedule(pool);
+    this.bookings = new PgBookings(pool);
+    this.orders = new PgOrders(pool);
+    this.accounts = new PgAccounts(pool);
+  }
+
+  migrate(): Promise<number[]> {
+    return transaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version integer PRIMARY KEY,
+        name text NOT NULL,
+        applied_at timestamptz NOT NULL DEFAULT now()
+      )`);
+      const done = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+      );
+      const applied: number[] = [];
+      for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+        if (done.has(m.version)) continue;
+        await client.query(m.sql);
+        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+        applied.push(m.version);
+      }
+      return applied;
+    });
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await one<{ n: number }>(this.pool, IS_EMPTY))!.n === 0;
+  }
+
+  seedIfEmpty(plan: () => Promise<SeedPlan>): Promise<number[] | null> {
+    return transaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      if ((await one<{ n: number }>(client, IS_EMPTY))!.n !== 0) return null;
+      return seedInto(client, await plan());
+    });
+  }
+
+  async sql(text: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
+    return (await this.pool.query(numberPlaceholders(text), [...params])).rows as SqlRow[];
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+export function openPostgres(url: string): PgDb {
+  return new PgDb(createPool(url));
+}
