@@ -17,7 +17,7 @@ const BOOKINGS = 300;
 
 export async function commitFigures(dir: string): Promise<CommitFigures> {
   const dbFile = path.join(dir, 'commits.sqlite');
-  await buildDatabase(dbFile, 1_000);
+  await buildDatabase({ dbFile }, 1_000);
   const db = await openDb({ dbFile });
   const run = async (first: number) => {
     const t = process.hrtime.bigint();

@@ -8,7 +8,10 @@ const OPEN = 9 * 60;
 const CLOSE = 21 * 60;
 
 /** 5 services, 20 stylists (09:00-21:00, one day off each) and `reservations` bookings. */
-export async function buildDatabase(file: string, reservations: number): Promise<void> {
+export async function buildDatabase(
+  target: { dbFile: string; databaseUrl?: string },
+  reservations: number,
+): Promise<void> {
   const plan: SeedPlan = { services: [], stylists: [], products: [], customers: [], reservations: [] };
   const services: [string, string, number, number][] = [
     ['قص شعر', 'Haircut', 45, 15000],
@@ -62,7 +65,7 @@ export async function buildDatabase(file: string, reservations: number): Promise
       }
     }
   }
-  const db = await openDb({ dbFile: file });
+  const db = await openDb(target);
   try {
     await db.migrate();
     await db.seedIfEmpty(async () => plan);

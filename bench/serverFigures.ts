@@ -166,7 +166,7 @@ export async function serverFigures(dir: string, log: (line: string) => void): P
   out.push({ dataset: 'demo salon', routes: await measure(path.join(dir, 'demo.sqlite'), 4) });
   for (const n of [1_000, 10_000, 100_000]) {
     const file = path.join(dir, `salon-${n}.sqlite`);
-    await buildDatabase(file, n);
+    await buildDatabase({ dbFile: file }, n);
     log(`server: ${n} reservations`);
     out.push({ dataset: `${STYLISTS} stylists`, reservations: n, routes: await measure(file, STYLISTS) });
     fs.rmSync(file, { force: true });

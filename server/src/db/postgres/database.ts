@@ -83,7 +83,10 @@ export class PgDb implements Db {
     return transaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       if ((await one<{ n: number }>(client, IS_EMPTY))!.n !== 0) return null;
-      return seedInto(client, await plan());
+      const ids = await seedInto(client, await plan());
+      // Fresh statistics, so the first requests are planned for the rows just written.
+      await client.query('ANALYZE');
+      return ids;
     });
   }
 
