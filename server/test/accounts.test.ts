@@ -46,6 +46,20 @@ describe('customer accounts', () => {
     }
   });
 
+  it('refuses a NUL character in the name or address, and a sign-in with one is just wrong', async () => {
+    const a = await salon.postForm('/api/auth/register', {
+      nama: 'Huda\u0000',
+      alamat: 'Jabal\u0000Amman',
+      no_telp: '0795556666',
+      email: 'nul@example.com',
+      password: 'correct horse',
+    });
+    assert.equal(a.status, 422);
+    assert.deepEqual(Object.keys((a.json as { errors: object }).errors), ['nama', 'alamat']);
+    const signIn = await salon.postForm('/api/auth', { email: 'demo@velmora.jo\u0000', password: 'nope' });
+    assert.equal(signIn.status, 401);
+  });
+
   it('refuses bad registrations field by field', async () => {
     const a = await salon.postForm('/api/auth/register', {
       nama: '',

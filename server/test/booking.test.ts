@@ -40,6 +40,7 @@ describe('guest bookings', () => {
   const refusals: [string, Record<string, unknown>, string][] = [
     ['no name', { nama: '   ' }, 'nama'],
     ['a name of 101 characters', { nama: 'x'.repeat(101) }, 'nama'],
+    ['a name with a NUL character', { nama: 'Sa\u0000ra' }, 'nama'],
     ['a phone of 7 digits', { guest_phone: '1234567' }, 'guest_phone'],
     ['a phone with letters', { guest_phone: '0791234abc' }, 'guest_phone'],
     ['a plus that is not first', { guest_phone: '079+1234567' }, 'guest_phone'],
