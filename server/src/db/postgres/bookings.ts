@@ -3,6 +3,10 @@ import type { BookingData, FitsDiary, NewBooking, TicketRow } from '../types';
 import { EXCLUSION_VIOLATION, one, run, sqlState, statement, transaction } from './client';
 import { busyOn, shiftOn } from './schedule';
 
+// Bookings of one stylist-day take turns. Without it, two overlapping inserts can each wait on the other's row in
+// the exclusion check (a deadlock PostgreSQL breaks only after a second); with it, each reads the diary as the
+// one before left it.
+const STYLIST_DAY_LOCK = statement('bookings.lock', 'SELECT pg_advisory_xact_lock($1::int, $2::int)');
 const INSERT = statement(
   'bookings.insert',
   `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
@@ -33,6 +37,7 @@ export class PgBookings implements BookingData {
   async create(b: NewBooking, fits: FitsDiary): Promise<number | null> {
     try {
       return await transaction(this.pool, async (client) => {
+        await run(client, STYLIST_DAY_LOCK, [b.stylistId, Number(b.day.replaceAll('-', ''))]);
         const [shift, busy] = [await shiftOn(client, b.stylistId, b.day), await busyOn(client, b.stylistId, b.day)];
         if (!fits(shift, busy)) return null;
         const row = await one<{ id: number }>(client, INSERT, [
@@ -48,7 +53,7 @@ export class PgBookings implements BookingData {
         return row!.id;
       });
     } catch (e) {
-      // Another process booked an overlapping time after this one read the diary: the constraint refused it.
+      // An overlapping booking written some other way got there first: the constraint refused this one.
       if (sqlState(e) === EXCLUSION_VIOLATION) return null;
       throw e;
     }
