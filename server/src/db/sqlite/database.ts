@@ -21,17 +21,21 @@ function migrate(db: SqliteDatabase): number[] {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
   )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+  const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const applied: number[] = [];
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(m.version, m.name);
-    }).immediate();
-    applied.push(m.version);
+    if (isDone.get(m.version)) continue;
+    // Asked again under the write lock: another process on the same file may have applied it meanwhile.
+    const now = db
+      .transaction(() => {
+        if (isDone.get(m.version)) return false;
+        db.exec(m.sql);
+        record.run(m.version, m.name);
+        return true;
+      })
+      .immediate();
+    if (now) applied.push(m.version);
   }
   return applied;
 }
@@ -139,8 +143,18 @@ export class SqliteDb implements Db {
 
 export function openSqlite(file: string): SqliteDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = new Database(file, { timeout: 5000 });
+  // Switching a new file to WAL needs it alone for a moment; a second process opening it at once waits its turn
+  // (the busy timeout does not cover this switch).
+  for (let attempt = 1; ; attempt++) {
+    try {
+      db.pragma('journal_mode = WAL');
+      break;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || attempt === 50) throw e;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
+    }
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // A booking or order answered 201 must survive a power cut: every commit waits for the disk. The salon
