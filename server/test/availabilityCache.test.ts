@@ -10,7 +10,7 @@ describe('kept availability answers follow every change at once', () => {
   let other: TestSalon;
   before(async () => {
     salon = await startSalon({ env: MANY_GUESTS });
-    other = await startSalon({ env: { ...MANY_GUESTS, SALON_DB: salon.settings.dbFile } });
+    other = await startSalon({ env: { ...MANY_GUESTS, ...salon.databaseEnv } });
   });
   after(async () => {
     await other.close();

@@ -88,10 +88,11 @@ describe(`two server instances on one database (${ENGINE})`, () => {
   });
 
   it('migrated and seeded the database once', async () => {
-    const steps = await db.sql('SELECT version FROM schema_migrations ORDER BY version');
+    const steps = (await db.sql('SELECT version FROM schema_migrations ORDER BY version')).map((s) => s.version);
+    assert.ok(steps.length >= 5);
     assert.deepEqual(
-      steps.map((s) => s.version),
-      [1, 2, 3],
+      steps,
+      steps.map((_, i) => i + 1),
     );
     const [{ n }] = (await db.sql('SELECT COUNT(*) AS n FROM layanan')) as { n: number }[];
     assert.equal(n, 8);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startSalon, type Answer, type TestSalon } from './support';
+import { startSalon, type Answer, type TestSalon, ENGINE } from './support';
 
 // A guest's app repeats a booking or an order whose answer did not arrive, with the same Idempotency-Key.
 describe('guest submissions repeated with their Idempotency-Key', () => {
@@ -100,6 +100,8 @@ describe('guest submissions repeated with their Idempotency-Key', () => {
   });
 
   it('commits every write to the disk before it answers', async () => {
-    assert.deepEqual(await salon.sql('PRAGMA synchronous'), [{ synchronous: 2 }]); // FULL
+    if (ENGINE === 'postgres')
+      assert.deepEqual(await salon.sql('SHOW synchronous_commit'), [{ synchronous_commit: 'on' }]);
+    else assert.deepEqual(await salon.sql('PRAGMA synchronous'), [{ synchronous: 2 }]); // FULL
   });
 });

@@ -39,6 +39,8 @@ export interface TestSalon {
   base: string;
   db: Db;
   settings: Settings;
+  /** The settings that name this salon's database, for a second server on it (`startSalon({ env })`). */
+  databaseEnv: Record<string, string>;
   dir: string;
   /** Moves the salon's clock. */
   setNow(iso: string): void;
@@ -96,7 +98,9 @@ export async function startSalon(
   } = {},
 ): Promise<TestSalon> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-test-'));
-  const database = await freshDatabase(dir);
+  // A salon started on another's database (SALON_DB or DATABASE_URL given) shares it and leaves it in place.
+  const shared = opts.env?.SALON_DB !== undefined || opts.env?.DATABASE_URL !== undefined;
+  const database = shared ? { env: {}, drop: async () => {} } : await freshDatabase(dir);
   const settings = settingsFromEnv({
     SALON_DB: path.join(dir, 'salon.sqlite'),
     ...database.env,
@@ -137,6 +141,7 @@ export async function startSalon(
     base,
     db,
     settings,
+    databaseEnv: settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : { SALON_DB: settings.dbFile },
     dir,
     logs,
     setNow: (iso) => (now = new Date(iso)),

@@ -1,7 +1,8 @@
 import type pg from 'pg';
-import type { BookingData, FitsDiary, NewBooking, TicketRow } from '../types';
+import type { BookingData, FitsDiary, KeepAnswer, KeptAnswer, NewBooking, TicketRow } from '../types';
 import { EXCLUSION_VIOLATION, one, run, sqlState, statement, transaction } from './client';
 import { busyOn, shiftOn } from './schedule';
+import { keepAnswer, keptBefore } from './idempotency';
 
 // Bookings of one stylist-day take turns. Without it, two overlapping inserts can each wait on the other's row in
 // the exclusion check (a deadlock PostgreSQL breaks only after a second); with it, each reads the diary as the
@@ -34,9 +35,15 @@ const TICKET_SERVICES = statement(
 export class PgBookings implements BookingData {
   constructor(private readonly pool: pg.Pool) {}
 
-  async create(b: NewBooking, fits: FitsDiary): Promise<number | null> {
+  async create(
+    b: NewBooking,
+    fits: FitsDiary,
+    keep?: KeepAnswer<number>,
+  ): Promise<number | null | { kept: KeptAnswer }> {
     try {
       return await transaction(this.pool, async (client) => {
+        const kept = await keptBefore(client, keep);
+        if (kept) return { kept };
         await run(client, STYLIST_DAY_LOCK, [b.stylistId, Number(b.day.replaceAll('-', ''))]);
         const [shift, busy] = [await shiftOn(client, b.stylistId, b.day), await busyOn(client, b.stylistId, b.day)];
         if (!fits(shift, busy)) return null;
@@ -50,6 +57,7 @@ export class PgBookings implements BookingData {
           b.biaya,
         ]);
         await run(client, INSERT_SERVICES, [row!.id, b.serviceIds]);
+        await keepAnswer(client, keep, row!.id);
         return row!.id;
       });
     } catch (e) {

@@ -70,5 +70,9 @@ export function connection(url: string): pg.ClientConfig {
 }
 
 export function createPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ ...connection(url), max, types });
+  const pool = new pg.Pool({ ...connection(url), max, types });
+  // An idle connection the database server closed (a restart, an administrator) leaves the pool by itself; the
+  // next query opens a new one. Unheard, the pool's error event would end the process.
+  pool.on('error', () => {});
+  return pool;
 }

@@ -7,6 +7,8 @@ import { PgSchedule } from './schedule';
 import { PgBookings } from './bookings';
 import { PgOrders } from './orders';
 import { PgAccounts } from './accounts';
+import { PgIdempotency } from './idempotency';
+import { PgStaff } from './staff';
 import { seedInto } from './seed';
 
 // One advisory lock for schema steps and seeding: of several processes starting at once, one works, the rest wait.
@@ -16,6 +18,8 @@ const IS_EMPTY = statement(
   'db.isEmpty',
   'SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n',
 );
+
+const CHANGE_STAMP = statement('db.changeStamp', 'SELECT pg_current_snapshot()::text AS stamp');
 
 /** Turns `?` placeholders into `$1, $2 …`, leaving quoted text and names alone. */
 export function numberPlaceholders(text: string): string {
@@ -44,6 +48,8 @@ export class PgDb implements Db {
   readonly bookings: PgBookings;
   readonly orders: PgOrders;
   readonly accounts: PgAccounts;
+  readonly idempotency: PgIdempotency;
+  readonly staff: PgStaff;
 
   constructor(private readonly pool: pg.Pool) {
     this.catalog = new PgCatalog(pool);
@@ -51,6 +57,8 @@ export class PgDb implements Db {
     this.bookings = new PgBookings(pool);
     this.orders = new PgOrders(pool);
     this.accounts = new PgAccounts(pool);
+    this.idempotency = new PgIdempotency(pool);
+    this.staff = new PgStaff(pool);
   }
 
   migrate(): Promise<number[]> {
@@ -88,6 +96,15 @@ export class PgDb implements Db {
       await client.query('ANALYZE');
       return ids;
     });
+  }
+
+  /**
+   * The database server's current snapshot: it changes whenever any transaction that wrote (of any process)
+   * commits or ends, or a new one starts writing. A transaction committing after this was read either is listed
+   * in it as running or has a number past its end, so the next reading differs.
+   */
+  async changeStamp(): Promise<string> {
+    return (await one<{ stamp: string }>(this.pool, CHANGE_STAMP))!.stamp;
   }
 
   async sql(text: string, params: readonly unknown[] = []): Promise<SqlRow[]> {

@@ -146,6 +146,44 @@ export const migrations: readonly { version: number; name: string; sql: string }
   },
   {
     version: 3,
+    name: 'first answers of guest submissions kept under their Idempotency-Key',
+    sql: `
+      -- The answer is sealed with the guest's key, which is kept only as a digest: the table alone
+      -- gives neither the key nor what was answered.
+      CREATE TABLE idempotency_keys (
+        scope         text    NOT NULL,
+        key_hash      text    NOT NULL,
+        request_hash  text    NOT NULL,
+        answer        text    NOT NULL,
+        created_ms    bigint  NOT NULL,
+        PRIMARY KEY (scope, key_hash)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_ms);
+    `,
+  },
+  {
+    version: 4,
+    name: 'the staff desk: arrivals, the staff password and sessions',
+    sql: `
+      -- The desk marks a guest arrived without touching the status the rest of the server reads.
+      ALTER TABLE reservasi ADD COLUMN arrived_at text;
+
+      CREATE TABLE staff_password (
+        id             integer PRIMARY KEY CHECK (id = 1),
+        password_hash  text    NOT NULL
+      );
+
+      -- Only the SHA-256 of a session's token is kept, as for customers' tokens.
+      CREATE TABLE staff_sessions (
+        token_hash  text    PRIMARY KEY,
+        created_at  bigint  NOT NULL,
+        expires_at  bigint  NOT NULL,
+        revoked_at  bigint
+      );
+    `,
+  },
+  {
+    version: 5,
     name: 'no overlapping bookings, enforced by the database',
     sql: `
       -- However many server processes write at once, no two active bookings of a stylist overlap on a day.

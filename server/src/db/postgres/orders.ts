@@ -1,6 +1,7 @@
 import type pg from 'pg';
-import type { OrderData, OrderPlan, ProductRow } from '../types';
+import type { KeepAnswer, KeptAnswer, OrderData, OrderPlan, PlacedOrder, ProductRow } from '../types';
 import { one, run, statement, transaction } from './client';
+import { keepAnswer, keptBefore } from './idempotency';
 
 // Locking the rows in id order makes concurrent orders of the same products wait in turn instead of deadlocking.
 const PRODUCTS_FOR_UPDATE = statement(
@@ -31,8 +32,11 @@ export class PgOrders implements OrderData {
     customer: { name: string; phone: string },
     productIds: readonly number[],
     decide: Decide<R>,
-  ): Promise<{ orderId: number; totalFils: number } | { refused: R }> {
+    keep?: KeepAnswer<PlacedOrder>,
+  ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }> {
     return transaction(this.pool, async (client) => {
+      const kept = await keptBefore(client, keep);
+      if (kept) return { kept };
       const rows = await run<ProductRow>(client, PRODUCTS_FOR_UPDATE, [[...new Set(productIds)]]);
       const decision = decide(new Map(rows.map((r) => [r.id, r])));
       if ('refused' in decision) return decision;
@@ -48,7 +52,9 @@ export class PgOrders implements OrderData {
         plan.items.map((i) => i.quantity),
         plan.items.map((i) => i.unitPriceFils),
       ]);
-      return { orderId: order!.id, totalFils: plan.totalFils };
+      const placed = { orderId: order!.id, totalFils: plan.totalFils };
+      await keepAnswer(client, keep, placed);
+      return placed;
     });
   }
 }
