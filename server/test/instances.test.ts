@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { openDb, type Db } from '../src/db';
 import { settingsFromEnv } from '../src/config';
-import { ENGINE, MONDAY_10AM, freshDatabase } from './support';
+import { ENGINE, MANY_GUESTS, MONDAY_10AM, freshDatabase } from './support';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,6 +74,7 @@ describe(`two server instances on one database (${ENGINE})`, () => {
     const env = {
       SALON_DB: path.join(dir, 'salon.sqlite'),
       SALON_IMG_DIR: path.join(os.tmpdir(), 'velmora-pictures-v1'),
+      ...MANY_GUESTS,
       ...database.env,
     };
     // Both start at once on the empty database: one migrates and seeds, the other waits and finds it done.

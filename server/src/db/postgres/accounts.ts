@@ -28,6 +28,7 @@ const REVOKE = statement(
   'accounts.revokeToken',
   'UPDATE tokens SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL',
 );
+const PURGE = statement('accounts.purgeTokens', 'DELETE FROM tokens WHERE expires_at <= $1 OR revoked_at IS NOT NULL');
 const PROFILE = statement(
   'accounts.profile',
   `SELECT p.id, p.nama, p.email, p.no_telp, p.alamat, p.poin, p.foto,
@@ -69,6 +70,10 @@ export class PgAccounts implements AccountData {
 
   async revokeToken(tokenHash: string, nowMs: number): Promise<void> {
     await run(this.pool, REVOKE, [nowMs, tokenHash]);
+  }
+
+  async purgeTokens(nowMs: number): Promise<number> {
+    return (await this.pool.query({ name: PURGE.name, text: PURGE.text, values: [nowMs] })).rowCount ?? 0;
   }
 
   profile(idPelanggan: number): Promise<Profile | null> {

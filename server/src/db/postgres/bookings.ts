@@ -1,6 +1,15 @@
 import type pg from 'pg';
-import type { BookingData, FitsDiary, KeepAnswer, KeptAnswer, NewBooking, TicketRow } from '../types';
-import { EXCLUSION_VIOLATION, one, run, sqlState, statement, transaction } from './client';
+import type {
+  AllowsPhone,
+  BookingData,
+  FitsDiary,
+  KeepAnswer,
+  KeptAnswer,
+  NewBooking,
+  PhoneBooking,
+  TicketRow,
+} from '../types';
+import { DIGITS_OF, EXCLUSION_VIOLATION, lockPhone, one, run, sqlState, statement, transaction } from './client';
 import { busyOn, shiftOn } from './schedule';
 import { keepAnswer, keptBefore } from './idempotency';
 
@@ -17,6 +26,11 @@ const INSERT_SERVICES = statement(
   'bookings.insertServices',
   `INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan)
    SELECT $1, s.urutan, s.id FROM unnest($2::int[]) WITH ORDINALITY AS s(id, urutan)`,
+);
+const PHONE_BOOKINGS = statement(
+  'bookings.ofPhone',
+  `SELECT tanggal_pemesanan AS day, jam_berakhir AS "end" FROM reservasi
+    WHERE tanggal_pemesanan >= $1 AND status NOT IN ('selesai', 'dibatalkan') AND ${DIGITS_OF('no_telp')} = $2`,
 );
 const TICKET = statement(
   'bookings.ticket',
@@ -39,11 +53,20 @@ export class PgBookings implements BookingData {
     b: NewBooking,
     fits: FitsDiary,
     keep?: KeepAnswer<number>,
+    allows?: AllowsPhone,
   ): Promise<number | null | { kept: KeptAnswer }> {
     try {
       return await transaction(this.pool, async (client) => {
         const kept = await keptBefore(client, keep);
         if (kept) return { kept };
+        if (allows) {
+          let mine: PhoneBooking[] = [];
+          if (b.phone) {
+            await lockPhone(client, b.phone.key);
+            mine = await run<PhoneBooking>(client, PHONE_BOOKINGS, [b.phone.from, b.phone.key]);
+          }
+          if (!allows(mine)) return null;
+        }
         await run(client, STYLIST_DAY_LOCK, [b.stylistId, Number(b.day.replaceAll('-', ''))]);
         const [shift, busy] = [await shiftOn(client, b.stylistId, b.day), await busyOn(client, b.stylistId, b.day)];
         if (!fits(shift, busy)) return null;

@@ -184,6 +184,14 @@ export const migrations: readonly { version: number; name: string; sql: string }
   },
   {
     version: 5,
+    name: 'open orders by age',
+    sql: `
+      -- Orders waiting for pickup are found by status and age, to cancel the ones never collected.
+      CREATE INDEX orders_open ON orders (status, created_at);
+    `,
+  },
+  {
+    version: 6,
     name: 'no overlapping bookings, enforced by the database',
     sql: `
       -- However many server processes write at once, no two active bookings of a stylist overlap on a day.

@@ -1,6 +1,15 @@
 import type pg from 'pg';
-import type { KeepAnswer, KeptAnswer, OrderData, OrderPlan, PlacedOrder, ProductRow } from '../types';
-import { one, run, statement, transaction } from './client';
+import type {
+  KeepAnswer,
+  KeptAnswer,
+  OpenOrder,
+  OrderCustomer,
+  OrderData,
+  OrderPlan,
+  PlacedOrder,
+  ProductRow,
+} from '../types';
+import { DIGITS_OF, lockPhone, one, run, statement, transaction } from './client';
 import { keepAnswer, keptBefore } from './idempotency';
 
 // Locking the rows in id order makes concurrent orders of the same products wait in turn instead of deadlocking.
@@ -12,9 +21,33 @@ const TAKE_STOCK = statement(
   'orders.takeStock',
   'UPDATE products SET stock = stock - $1 WHERE id = $2 AND stock >= $1 RETURNING id',
 );
+const UTC_NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`;
 const INSERT_ORDER = statement(
   'orders.insert',
-  'INSERT INTO orders (customer_name, customer_phone, total_fils) VALUES ($1, $2, $3) RETURNING id',
+  `INSERT INTO orders (customer_name, customer_phone, total_fils, created_at)
+   VALUES ($1, $2, $3, COALESCE($4, ${UTC_NOW})) RETURNING id`,
+);
+const OPEN = "status IN ('new', 'ready')";
+const OPEN_OF_PHONE = statement(
+  'orders.openOfPhone',
+  `SELECT id, created_at AS "placedAt" FROM orders WHERE ${OPEN} AND ${DIGITS_OF('customer_phone')} = $1
+    ORDER BY created_at`,
+);
+const ANY_EXPIRED = statement('orders.anyExpired', `SELECT 1 FROM orders WHERE ${OPEN} AND created_at < $1 LIMIT 1`);
+// Locked in id order: a second instance releasing at the same moment waits, then finds them no longer open.
+const EXPIRED = statement(
+  'orders.expired',
+  `SELECT id FROM orders WHERE ${OPEN} AND created_at < $1 ORDER BY id FOR UPDATE`,
+);
+const CANCEL = statement(
+  'orders.cancel',
+  `UPDATE orders SET status = 'cancelled' WHERE id = $1 AND ${OPEN} RETURNING id`,
+);
+const RETURN_STOCK = statement(
+  'orders.returnStock',
+  `UPDATE products p SET stock = p.stock + i.quantity
+     FROM (SELECT product_id, SUM(quantity)::int AS quantity FROM order_items WHERE order_id = $1 GROUP BY product_id) i
+    WHERE p.id = i.product_id`,
 );
 const INSERT_ITEMS = statement(
   'orders.insertItems',
@@ -23,13 +56,13 @@ const INSERT_ITEMS = statement(
      FROM unnest($2::int[], $3::int[], $4::int[]) WITH ORDINALITY AS i(product_id, quantity, unit_price_fils, line)`,
 );
 
-type Decide<R> = (products: ReadonlyMap<number, ProductRow>) => { plan: OrderPlan } | { refused: R };
+type Decide<R> = (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R };
 
 export class PgOrders implements OrderData {
   constructor(private readonly pool: pg.Pool) {}
 
   place<R>(
-    customer: { name: string; phone: string },
+    customer: OrderCustomer,
     productIds: readonly number[],
     decide: Decide<R>,
     keep?: KeepAnswer<PlacedOrder>,
@@ -37,15 +70,25 @@ export class PgOrders implements OrderData {
     return transaction(this.pool, async (client) => {
       const kept = await keptBefore(client, keep);
       if (kept) return { kept };
+      let open: OpenOrder[] = [];
+      if (customer.phoneKey !== undefined) {
+        await lockPhone(client, customer.phoneKey);
+        open = await run<OpenOrder>(client, OPEN_OF_PHONE, [customer.phoneKey]);
+      }
       const rows = await run<ProductRow>(client, PRODUCTS_FOR_UPDATE, [[...new Set(productIds)]]);
-      const decision = decide(new Map(rows.map((r) => [r.id, r])));
+      const decision = decide(new Map(rows.map((r) => [r.id, r])), open);
       if ('refused' in decision) return decision;
       const { plan } = decision;
       for (const [id, quantity] of plan.take) {
         // The row lock makes this certain; the condition keeps stock from going below zero whatever happens.
         if (!(await one(client, TAKE_STOCK, [quantity, id]))) throw new Error('stock changed inside the lock');
       }
-      const order = await one<{ id: number }>(client, INSERT_ORDER, [customer.name, customer.phone, plan.totalFils]);
+      const order = await one<{ id: number }>(client, INSERT_ORDER, [
+        customer.name,
+        customer.phone,
+        plan.totalFils,
+        customer.placedAt ?? null,
+      ]);
       await run(client, INSERT_ITEMS, [
         order!.id,
         plan.items.map((i) => i.productId),
@@ -55,6 +98,20 @@ export class PgOrders implements OrderData {
       const placed = { orderId: order!.id, totalFils: plan.totalFils };
       await keepAnswer(client, keep, placed);
       return placed;
+    });
+  }
+
+  async releaseUncollected(placedBefore: string): Promise<number> {
+    // Most calls find nothing: only then is a transaction begun.
+    if (!(await one(this.pool, ANY_EXPIRED, [placedBefore]))) return 0;
+    return transaction(this.pool, async (client) => {
+      let released = 0;
+      for (const { id } of await run<{ id: number }>(client, EXPIRED, [placedBefore])) {
+        if (!(await one(client, CANCEL, [id]))) continue;
+        await run(client, RETURN_STOCK, [id]);
+        released++;
+      }
+      return released;
     });
   }
 }
