@@ -21,12 +21,13 @@ export async function commitFigures(dir: string): Promise<CommitFigures> {
   const db = await openDb({ dbFile });
   const run = async (first: number) => {
     const t = process.hrtime.bigint();
-    for (let i = 0; i < BOOKINGS; i++) {
-      const day = addDays(TODAY, 1 + ((first + i) % 13));
-      await db.bookings.create(
-        { nama: 'Bench', noTelp: '0790000000', day, start: 600, end: 645, stylistId: 1, biaya: 12, serviceIds: [1] },
-        () => true,
-      );
+    for (let n = first; n < first + BOOKINGS; n++) {
+      // Each booking its own stylist, day and hour, so none overlaps another (the database refuses that); the
+      // built diary fills the window's last days, these the first week.
+      const day = addDays(TODAY, 1 + (Math.floor(n / 20) % 7));
+      const start = 600 + 60 * Math.floor(n / 140);
+      const booking = { nama: 'Bench', noTelp: '0790000000', day, start, end: start + 45, biaya: 12, serviceIds: [1] };
+      await db.bookings.create({ ...booking, stylistId: 1 + (n % 20) }, () => true);
     }
     return Number(process.hrtime.bigint() - t) / 1e6 / BOOKINGS;
   };

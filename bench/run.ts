@@ -72,10 +72,14 @@ function webRows(w: WebFigures): Row[] {
 
 const rate = (f: Figures) => `${num(f.rps)} req/s, p99 ${f.p99.toFixed(2)} ms${f.errors ? `, ${f.errors} errors` : ''}`;
 
-function serverRows(data: DatasetFigures[]): Row[] {
+function serverRows(all: DatasetFigures[]): Row[] {
+  return (['sqlite', 'postgres'] as const).flatMap((engine) => engineRows(all.filter((d) => d.engine === engine)));
+}
+
+function engineRows(data: DatasetFigures[]): Row[] {
   const rows: Row[] = [];
   for (const d of data) {
-    const where = d.reservations === undefined ? d.dataset : `${num(d.reservations)} reservations`;
+    const where = `${d.engine}, ${d.reservations === undefined ? d.dataset : `${num(d.reservations)} reservations`}`;
     const trivial = d.routes.trivial;
     rows.push([`trivial route (/api/health), ${where}`, rate(trivial), '', '', '', '']);
     for (const route of ['available-days', 'slots'] as const) {
@@ -90,6 +94,15 @@ function serverRows(data: DatasetFigures[]): Row[] {
         yes(ratio >= 0.5 && f.p99 < 5 && f.errors === 0),
       ]);
     }
+    const b = d.routes.booking;
+    rows.push([
+      `booking (${num(b.accepted)} of ${num(b.requests)} accepted, the rest refused), ${where}`,
+      rate(b),
+      `${num(trivial.rps)} req/s trivial`,
+      (b.rps / trivial.rps).toFixed(2),
+      '',
+      '',
+    ]);
   }
   const small = data.find((d) => d.reservations === 1_000);
   const large = data.find((d) => d.reservations === 100_000);
@@ -101,7 +114,7 @@ function serverRows(data: DatasetFigures[]): Row[] {
       const cost = (d: DatasetFigures) => d.routes.trivial.rps / d.routes[route].rps;
       const ratio = cost(large) / cost(small);
       rows.push([
-        `${route} cost, 100 000 ÷ 1 000 reservations`,
+        `${route} cost, ${small.engine}, 100 000 ÷ 1 000 reservations`,
         `${us(large).toFixed(1)} µs/req, ${cost(large).toFixed(2)} × trivial`,
         `${us(small).toFixed(1)} µs/req, ${cost(small).toFixed(2)} × trivial`,
         ratio.toFixed(2),
@@ -130,7 +143,7 @@ async function main(): Promise<void> {
     // BENCH_ONLY=web or BENCH_ONLY=server runs one half, for a quick look while working.
     const only = process.env.BENCH_ONLY;
     const web = only === 'server' ? undefined : await webFigures(dir, log);
-    const server = only === 'web' ? [] : await serverFigures(dir, log);
+    const { datasets: server, notes } = only === 'web' ? { datasets: [], notes: [] } : await serverFigures(dir, log);
     const commits = only === 'web' ? undefined : await commitFigures(dir);
     console.log(
       `\nVelmora bench: node ${process.version}, ${os.cpus().length} CPUs; Chromium 390×844, a fresh profile per run; ` +
@@ -143,6 +156,7 @@ async function main(): Promise<void> {
         3,
       ),
     );
+    for (const note of notes) console.log(`\n${note}`);
     if (commits) {
       console.log(
         `\nOne guest booking stored in process: ${commits.full.toFixed(3)} ms with synchronous = FULL (the server's), ` +
