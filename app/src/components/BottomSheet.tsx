@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
-import { KeyboardAvoidingView, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useBackCloses } from '../platform/backLayer';
-import { sheetAboveKeyboard, useKeyboardShown } from '../platform/keyboard';
+import { SHEET_GAP, useBottomClearance } from '../platform/keyboard';
 import { SalonTheme } from '../utils/salonTheme';
 
 export interface BottomSheetProps {
@@ -16,8 +16,9 @@ export interface BottomSheetProps {
 }
 
 /**
- * A modal sheet rising from the bottom, over a dimmed page. Its content keeps a gap above the on-screen
- * keyboard; a tap on the backdrop, a drag down on its handle or the system's (or browser's) back closes it.
+ * A modal sheet rising from the bottom, over a dimmed page. Its last control keeps a gap above the on-screen
+ * keyboard, or above the home indicator or navigation bar while the keyboard is down; a tap on the backdrop,
+ * a drag down on its handle or the system's (or browser's) back closes it.
  */
 export function BottomSheet({
   ar,
@@ -26,7 +27,7 @@ export function BottomSheet({
   maxWidth = SalonTheme.columns.page,
   children,
 }: BottomSheetProps) {
-  const keyboardShown = useKeyboardShown();
+  const clearance = useBottomClearance();
   const latest = useRef(onDismiss);
   latest.current = onDismiss;
   const drag = useRef(
@@ -37,7 +38,6 @@ export function BottomSheet({
       },
     }),
   ).current;
-  const keyboard = sheetAboveKeyboard(keyboardShown);
   useBackCloses(true, onDismiss);
 
   return (
@@ -49,18 +49,14 @@ export function BottomSheet({
           accessibilityLabel={closeLabel}
           accessibilityRole="button"
         />
-        <KeyboardAvoidingView
-          behavior={keyboard.behavior}
-          keyboardVerticalOffset={keyboard.keyboardVerticalOffset}
-          style={[styles.column, { maxWidth }, keyboard.style]}
-        >
-          <View style={styles.sheet} accessibilityViewIsModal>
+        <View style={[styles.column, { maxWidth }]}>
+          <View style={[styles.sheet, { paddingBottom: SHEET_GAP + clearance }]} accessibilityViewIsModal>
             <View style={styles.handleArea} {...drag.panHandlers}>
               <View style={styles.handle} />
             </View>
             {children}
           </View>
-        </KeyboardAvoidingView>
+        </View>
       </View>
     </Modal>
   );
@@ -73,7 +69,6 @@ const styles = StyleSheet.create({
   sheet: {
     ...SalonTheme.components.bottomSheet,
     paddingHorizontal: 20,
-    paddingBottom: 24,
   },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: SalonTheme.outline },

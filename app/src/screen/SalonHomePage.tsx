@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } fro
 import { Appbar, Button as PaperButton } from 'react-native-paper';
 import { DraggableSlider, type SliderHandle } from '../components/DraggableSlider';
 import { usePageColumn } from '../components/pageColumn';
+import { TopBar } from '../components/TopBar';
 import { TooltipIconButton } from '../components/TooltipIconButton';
 import { useSnack } from '../components/Snack';
 import type { LayananModel } from '../model/layananModel';
@@ -98,7 +99,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={[styles.appbar, page.bar]} statusBarHeight={0}>
+      <TopBar style={page.bar}>
         <Appbar.Content title={brand} titleStyle={styles.appbarTitle} style={barTitleStart(ar)} />
         <PaperButton mode="text" textColor={SalonTheme.gold} onPress={() => void AppController.toggleLocale()}>
           {ar ? 'EN' : 'عربي'}
@@ -109,7 +110,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
           color={SalonTheme.cream}
           onPress={() => navigation.push('/')}
         />
-      </Appbar.Header>
+      </TopBar>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.content, page.column]}
@@ -196,7 +197,6 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   appbarTitle: { color: SalonTheme.gold, fontWeight: '900' },
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },

@@ -30,10 +30,24 @@ export const testMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** A phone drawn edge to edge: a notch above (the status bar) and a home indicator below. */
+export const phoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export type WindowMetrics = typeof testMetrics;
+
 /** The providers every page of the app renders in. */
-export function PageProviders({ children }: { children: React.ReactNode }) {
+export function PageProviders({
+  children,
+  metrics = testMetrics,
+}: {
+  children: React.ReactNode;
+  metrics?: WindowMetrics;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={testMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={SalonTheme.darkTheme}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
@@ -58,16 +72,21 @@ function routed(Page: React.ComponentType<object>): React.ComponentType<object> 
 
 /**
  * Renders the given screens as the routes of a stack that starts with `initial`, the last route on top;
- * the other routes of the app are stand-ins. `stack()` reads the routes on the stack now.
+ * the other routes of the app are stand-ins. `stack()` reads the routes on the stack now. `metrics` gives the
+ * window and its system insets (none unless given).
  */
-export function renderStack(screens: Record<string, React.ComponentType>, initial: StackRoute[]) {
+export function renderStack(
+  screens: Record<string, React.ComponentType>,
+  initial: StackRoute[],
+  options: { metrics?: WindowMetrics } = {},
+) {
   const Stack = createNativeStackNavigator<Params>();
   const ref = createNavigationContainerRef<Params>();
   const all: Record<string, React.ComponentType> = {};
   for (const name of ROUTE_NAMES) all[name] = name === '/home' ? MainLayoutStandIn : StandIn;
   for (const [name, page] of Object.entries(screens)) all[name] = routed(page);
   const utils = render(
-    <PageProviders>
+    <PageProviders metrics={options.metrics}>
       <NavigationContainer
         ref={ref}
         initialState={{ index: initial.length - 1, routes: initial.map((r) => ({ name: r.name, params: r.params })) }}
@@ -85,9 +104,15 @@ export function renderStack(screens: Record<string, React.ComponentType>, initia
 }
 
 /** Renders `page` as the route `name` on top of the routes named in `below`. */
-export function renderPage(name: string, page: React.ComponentType, below: string[] = []) {
+export function renderPage(
+  name: string,
+  page: React.ComponentType,
+  below: string[] = [],
+  options: { metrics?: WindowMetrics } = {},
+) {
   return renderStack(
     { [name]: page },
     [...below, name].map((n) => ({ name: n })),
+    options,
   );
 }

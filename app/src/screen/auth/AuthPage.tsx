@@ -1,8 +1,10 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button as TextButton, Card, Icon } from 'react-native-paper';
+import { Button as TextButton, Card, Icon } from 'react-native-paper';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { usePageColumn } from '../../components/pageColumn';
+import { TopBar } from '../../components/TopBar';
+import { useFormAboveKeyboard } from '../../platform/keyboard';
 import { LoginForm } from '../../components/LoginForm';
 import { RegisterForm } from '../../components/RegisterForm';
 import { AuthService, apiBase } from '../../services/authService';
@@ -27,10 +29,12 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
   const [signInMode, setSignInMode] = useState(true);
   const snack = useAccountSnack();
   const page = usePageColumn(SalonTheme.columns.signIn);
+  // Six fields at most: each, and the button below them, stays above the keyboard.
+  const keyboard = useFormAboveKeyboard();
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={[styles.bar, page.bar]}>
+    <View style={[styles.page, { paddingBottom: keyboard.pagePadding }]}>
+      <TopBar style={page.bar}>
         {/* A plain title: it keeps to the start edge in either direction. */}
         <View style={styles.barTitle}>
           <Text style={[SalonTheme.text.titleLarge, styles.brand]} numberOfLines={1}>
@@ -44,8 +48,8 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
           onPress={() => void AppController.toggleLocale()}
           style={styles.language}
         />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      </TopBar>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" {...keyboard.scrollProps}>
         <View style={page.column}>
           <Card style={[SalonTheme.components.card, styles.card]} mode="contained">
             <Card.Content style={styles.welcome}>
@@ -83,7 +87,6 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  bar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   barTitle: { flex: 1, paddingHorizontal: 12 },
   language: { marginHorizontal: 4 },
   brand: { color: SalonTheme.gold, fontWeight: '800' },

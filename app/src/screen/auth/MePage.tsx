@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   ActivityIndicator,
   Appbar,
@@ -13,6 +14,7 @@ import {
 import { CommonActions } from '@react-navigation/native';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { usePageColumn } from '../../components/pageColumn';
+import { TopBar } from '../../components/TopBar';
 import { AuthService, apiBase } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
@@ -36,6 +38,7 @@ export function MePage({ customers, auth }: MePageProps) {
   const navigation = useAppNavigation();
   const snack = useAccountSnack();
   const page = usePageColumn(SalonTheme.columns.profile);
+  const { bottom } = useSafeAreaInsets();
   const [customer, setCustomer] = useState<CustomerRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -139,8 +142,8 @@ export function MePage({ customers, auth }: MePageProps) {
   }
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={[styles.bar, page.bar]}>
+    <View style={[styles.page, { paddingBottom: bottom }]}>
+      <TopBar style={page.bar}>
         {navigation.canGoBack() && (
           <Appbar.Action
             icon={ar ? 'arrow-right' : 'arrow-left'}
@@ -154,7 +157,7 @@ export function MePage({ customers, auth }: MePageProps) {
             {t('My profile', 'حسابي')}
           </Text>
         </View>
-      </Appbar.Header>
+      </TopBar>
       {body}
       <Portal>
         <Dialog visible={dialogOpen} onDismiss={() => closeDialog(false)} style={SalonTheme.components.dialog}>
@@ -200,7 +203,6 @@ function DetailRow({ icon, title, value }: { icon: string; title: string; value:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  bar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   barTitle: { flex: 1, paddingHorizontal: 12 },
   title: { color: SalonTheme.cream, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

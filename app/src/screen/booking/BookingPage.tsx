@@ -4,6 +4,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { usePageColumn } from '../../components/pageColumn';
+import { TopBar } from '../../components/TopBar';
 import { useSnack } from '../../components/Snack';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { LayananModel } from '../../model/layananModel';
@@ -114,7 +115,7 @@ export function BookingPage(props: BookingPageProps) {
 
   return (
     <View style={[styles.page, { direction: ar ? 'rtl' : 'ltr' }]}>
-      <Appbar.Header style={[styles.bar, page.bar]} elevated={false}>
+      <TopBar style={page.bar}>
         {pushed && (
           <Tooltip title={backLabel}>
             <Appbar.BackAction
@@ -129,7 +130,7 @@ export function BookingPage(props: BookingPageProps) {
           titleStyle={[styles.barTitle, textDir(ar)]}
           style={styles.barContent}
         />
-      </Appbar.Header>
+      </TopBar>
       <BookingView
         state={state}
         ar={ar}
@@ -174,7 +175,6 @@ export default BookingPage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  bar: { backgroundColor: SalonTheme.ink },
   barTitle: { color: SalonTheme.cream, fontWeight: '700' },
   // Paper keeps the title clear of the bar's edge (or of the back arrow) with a left margin, which on an
   // Arabic page lands on the far side. The web build ranks a left margin above a start-side one, so the

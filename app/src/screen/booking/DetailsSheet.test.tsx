@@ -1,66 +1,73 @@
 import React from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { darkTheme } from '../../utils/salonTheme';
 import { DetailsSheet } from './DetailsSheet';
 
-const SCREEN = 800;
-const SHEET = 360;
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
-/** Sends the keyboard's notices for a keyboard whose top edge is at `top` (null: hidden). */
-function keyboardAt(top: number | null, events: string[]) {
+const SCREEN = 800;
+
+/**
+ * Sends the keyboard's notices for a keyboard whose top edge is at `top` (null: hidden), with the height
+ * each platform reports: iOS from the screen's edge, Android above its navigation bar.
+ */
+function keyboardAt(top: number | null, os: 'ios' | 'android', navigationBar: number) {
   const emitter = (Keyboard as unknown as { _emitter: { emit(type: string, e: unknown): void } })._emitter;
+  const height = top === null ? 0 : SCREEN - top - (os === 'android' ? navigationBar : 0);
+  const events =
+    top === null
+      ? os === 'ios'
+        ? ['keyboardWillHide', 'keyboardDidHide']
+        : ['keyboardDidHide']
+      : os === 'ios'
+        ? ['keyboardWillShow', 'keyboardDidShow']
+        : ['keyboardDidShow'];
   for (const type of events) {
     act(() => {
       emitter.emit(type, {
         duration: 0,
         easing: 'keyboard',
-        endCoordinates: { screenX: 0, screenY: top ?? SCREEN, width: 390, height: top === null ? 0 : SCREEN - top },
+        endCoordinates: { screenX: 0, screenY: top ?? SCREEN, width: 390, height },
       });
     });
   }
 }
 
-/** Lays the sheet's box out at the bottom of the window, above its margin, with its padding. */
-async function layOut(windowBottom = SCREEN) {
-  const box = screen.UNSAFE_getByType(KeyboardAvoidingView).findByType(View);
-  const style = StyleSheet.flatten(box.props.style) as ViewStyle;
-  const margin = Number(style.marginBottom ?? 0);
-  const padding = Number(style.paddingBottom ?? 0);
-  const height = SHEET + padding;
-  await act(async () => {
-    fireEvent(box, 'layout', {
-      nativeEvent: { layout: { x: 0, y: windowBottom - margin - height, width: 390, height } },
-      persist() {},
-    });
-  });
-  return windowBottom - margin - padding; // where the sheet's content ends
+/** Where the sheet's last control ends: the window is drawn edge to edge and never shrinks for the keyboard. */
+function contentEnd(): number {
+  const sheet = screen.UNSAFE_root.find((node: ReactTestInstance) => node.props.accessibilityViewIsModal === true);
+  return SCREEN - Number((StyleSheet.flatten(sheet.props.style) as ViewStyle).paddingBottom ?? 0);
 }
 
 afterEach(() => jest.restoreAllMocks());
 
-it.each(['ios', 'android'] as const)(
-  'on %s the sheet stays 24 above the keyboard, also when it changes height',
-  async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    render(
+// The home indicator of an iPhone, the gesture bar of an Android phone.
+it.each([
+  ['ios', 34],
+  ['android', 48],
+] as const)('on %s the sheet keeps 24 above the keyboard or the system bar (inset %p)', (os, inset) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: SCREEN },
+        insets: { top: 47, left: 0, right: 0, bottom: inset },
+      }}
+    >
       <PaperProvider theme={darkTheme}>
         <DetailsSheet ar={false} name="" phone="" onNameChange={() => {}} onPhoneChange={() => {}} onClose={() => {}} />
-      </PaperProvider>,
-    );
-    // iOS tells before the keyboard moves (also when it changes height) and again after; Android shrinks
-    // the window to the space above the keyboard and tells only when it has shown.
-    const shown = os === 'ios' ? ['keyboardWillShow', 'keyboardDidShow'] : ['keyboardDidShow'];
-    const windowFor = (top: number) => (os === 'ios' ? SCREEN : top);
-    await layOut();
-    // The keyboard comes up, grows and shrinks, as it does between the name and the phone field.
-    for (const top of [500, 460, 520]) {
-      keyboardAt(top, shown);
-      await layOut(windowFor(top));
-      expect(await layOut(windowFor(top))).toBe(top - 24);
-    }
-    keyboardAt(null, os === 'ios' ? ['keyboardWillHide', 'keyboardDidHide'] : ['keyboardDidHide']);
-    expect(await layOut()).toBe(SCREEN);
-  },
-);
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  expect(contentEnd()).toBe(SCREEN - inset - 24);
+  // The keyboard comes up, grows and shrinks, as it does between the name and the phone field.
+  for (const top of [500, 460, 520]) {
+    keyboardAt(top, os, inset);
+    expect(contentEnd()).toBe(top - 24);
+  }
+  keyboardAt(null, os, inset);
+  expect(contentEnd()).toBe(SCREEN - inset - 24);
+});

@@ -2,7 +2,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button as PaperButton, Text, Tooltip } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageColumn } from '../../components/pageColumn';
+import { TopBar } from '../../components/TopBar';
 import { useSnack } from '../../components/Snack';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { OrderReceipt } from '../../model/orderReceipt';
@@ -24,6 +26,8 @@ export function CartPage() {
   const navigation = useAppNavigation();
   const cart = useObservable(AppController.cart);
   const page = usePageColumn(SalonTheme.columns.cart);
+  // The page is pushed over the tabs: its panel keeps clear of the home indicator or navigation bar itself.
+  const { bottom } = useSafeAreaInsets();
   // Messages float above the bottom panel, so a refusal never hides the button that tries again.
   const [panelHeight, setPanelHeight] = useState(0);
   const { show: showSnack, element: snack } = useSnack({
@@ -152,7 +156,10 @@ export function CartPage() {
             />
           )}
         />
-        <View style={styles.panel} onLayout={(e) => setPanelHeight(Math.round(e.nativeEvent.layout.height))}>
+        <View
+          style={[styles.panel, { paddingBottom: 16 + bottom }]}
+          onLayout={(e) => setPanelHeight(Math.round(e.nativeEvent.layout.height))}
+        >
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>{t('Total', 'الإجمالي')}</Text>
             <Text style={styles.totalAmount}>{new Config().formatNumber(logic.total(cart))}</Text>
@@ -181,7 +188,7 @@ export function CartPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={[styles.appbar, page.bar]} statusBarHeight={0}>
+      <TopBar style={page.bar}>
         {navigation.canGoBack() && (
           <Tooltip title={t('Back', 'رجوع')}>
             <Appbar.BackAction
@@ -192,7 +199,7 @@ export function CartPage() {
           </Tooltip>
         )}
         <Appbar.Content title={t('Cart', 'السلة')} titleStyle={styles.title} />
-      </Appbar.Header>
+      </TopBar>
       {body}
       {sheetTotal !== null && (
         <OrderSheet
@@ -225,7 +232,6 @@ function LineGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   title: { color: SalonTheme.cream, fontWeight: '800' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   empty: { color: SalonTheme.cream, fontSize: 18, fontWeight: '700' },

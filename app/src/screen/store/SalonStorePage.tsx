@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Text, TextInpu
 import { useSnack } from '../../components/Snack';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
 import { usePageColumn } from '../../components/pageColumn';
+import { TopBar } from '../../components/TopBar';
 import type { ProductModel } from '../../model/productModel';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { barTitleStart, fieldText, leadingIcon } from '../../platform/direction';
@@ -103,7 +104,7 @@ export function SalonStorePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={[styles.appbar, page.bar]} statusBarHeight={0}>
+      <TopBar style={page.bar}>
         <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} style={barTitleStart(ar)} />
         <View>
           <TooltipIconButton
@@ -118,7 +119,7 @@ export function SalonStorePage() {
             </Badge>
           )}
         </View>
-      </Appbar.Header>
+      </TopBar>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.content, page.column]}
@@ -164,7 +165,6 @@ export function SalonStorePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   title: { color: SalonTheme.cream, fontWeight: '800' },
   badge: {
     position: 'absolute',
