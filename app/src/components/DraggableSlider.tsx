@@ -7,7 +7,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { scrollOffsetSign } from '../platform/direction';
+import { offsetFromStart, scrollOffsetSign } from '../platform/direction';
 import { useMouseDragScroll } from '../platform/dragScroll';
 
 /** How far one press of Previous or Next moves a slider. */
@@ -89,7 +89,8 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
   useMouseDragScroll(list);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = Math.abs(e.nativeEvent.contentOffset.x);
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    offset.current = offsetFromStart(rtl, contentOffset.x, contentSize.width, layoutMeasurement.width);
   };
 
   return (

@@ -97,6 +97,16 @@ export function scrollOffsetSign(rtl: boolean): 1 | -1 {
   return rtl ? -1 : 1;
 }
 
+/** A horizontal scroll view's offset counted from the start of the list: the browser's, without its sign. */
+export function offsetFromStart(_rtl: boolean, x: number, _contentWidth: number, _viewportWidth: number): number {
+  return Math.abs(x);
+}
+
+/** The web build leaves such views as they are. */
+export function mirroredFromLoad(_rtl: boolean): ViewStyle | undefined {
+  return undefined;
+}
+
 // Paper spaces the title from the left edge; in Arabic on the web its start edge is the right one.
 const rtlTitleStart: ViewStyle = { marginStart: 16 };
 

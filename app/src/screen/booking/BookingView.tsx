@@ -4,7 +4,7 @@ import { Button, Chip, ProgressBar, Text } from 'react-native-paper';
 import { isSameDay } from 'date-fns';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
-import { centredDir, textDir, writing as writingOf } from '../../platform/direction';
+import { centredDir, mirroredFromLoad, textDir, writing as writingOf } from '../../platform/direction';
 import { Config } from '../../utils/config';
 import { formatDate, pick, shortTime, textPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
@@ -94,7 +94,7 @@ export function BookingView(props: BookingViewProps) {
           {t('Choose your day', 'اختر اليوم')}
         </Text>
         <View style={styles.gap12} />
-        {state.loadingAvailability && <ThinProgress testID="days-progress" />}
+        {state.loadingAvailability && <ThinProgress testID="days-progress" ar={props.ar} />}
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -161,7 +161,7 @@ export function BookingView(props: BookingViewProps) {
           {t('Choose your stylist', 'اختر المختص')}
         </Text>
         <View style={styles.gap12} />
-        {stylistsLoading && <ThinProgress testID="stylists-progress" />}
+        {stylistsLoading && <ThinProgress testID="stylists-progress" ar={props.ar} />}
         {failureAt('stylists')}
         {state.stylists.length === 0 && !stylistsLoading && state.errorAt !== 'stylists' && (
           <Text style={[styles.emptyText, dir]}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
@@ -188,7 +188,7 @@ export function BookingView(props: BookingViewProps) {
           {t('Available times', 'الأوقات المتاحة')}
         </Text>
         <View style={styles.gap12} />
-        {state.loadingSlots && <ThinProgress testID="times-progress" />}
+        {state.loadingSlots && <ThinProgress testID="times-progress" ar={props.ar} />}
         {failureAt('times')}
         {!state.loadingSlots && state.slots.length === 0 && state.errorAt !== 'times' && (
           <Text style={[styles.note, dir]}>
@@ -257,9 +257,10 @@ export function BookingView(props: BookingViewProps) {
  * scrolling list grew it to the height of the screen and squeezed the day strip away. A box of the bar's
  * own height that neither grows nor shrinks keeps it a thin line on every platform.
  */
-function ThinProgress(props: { testID: string }) {
+function ThinProgress(props: { testID: string; ar: boolean }) {
+  // Paper fixes the bar's sweep to the platform's direction when it loads; in Arabic it runs from the right.
   return (
-    <View style={styles.progressBox} testID={props.testID}>
+    <View style={[styles.progressBox, mirroredFromLoad(props.ar)]} testID={props.testID}>
       <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />
     </View>
   );
