@@ -1,5 +1,6 @@
 // Loading of the reservation shown by the ticket page. Its texts are the same in every language.
 import type { ReservasiModel } from '../../model/reservationModel';
+import { failureText } from '../../utils/failureText';
 
 /** The fields of a reservation the ticket shows. */
 export type TicketRecord = Pick<
@@ -31,7 +32,6 @@ export async function loadTicket(source: TicketSource, id: string | null): Promi
     const reservation = await source.getDataReservasiId(id);
     return reservation ? { reservation, error: null } : { reservation: null, error: NOT_FOUND };
   } catch (error) {
-    const description = error instanceof Error ? error.message : String(error);
-    return { reservation: null, error: LOAD_ERROR + description };
+    return { reservation: null, error: LOAD_ERROR + failureText(error) };
   }
 }
