@@ -165,6 +165,26 @@ const appBoundaries = [
   },
 ];
 
+// The app's first script carries what it imports: a package's index brings every date function, and every icon
+// family's glyph table, along with the few the app uses.
+const appWeight = {
+  files: ['app/**/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          { name: 'date-fns', message: "Import each function from its own module: 'date-fns/addDays'." },
+          ...['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons'].map((name) => ({
+            name,
+            message: 'Draw icons with SalonIcon (components/icons): the font cut to the glyphs the app uses.',
+          })),
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -195,4 +215,5 @@ export default tseslint.config(
   },
   ...serverBoundaries,
   ...appBoundaries,
+  appWeight,
 );

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SalonIcon, type IconName } from './components/icons/SalonIcon';
 import { useIsFocused } from '@react-navigation/native';
 import { useAppNavigation } from './navigation/appNavigation';
 import { tabBarInset } from './state/tabBarInset';
@@ -17,8 +17,8 @@ type TabKey = 'home' | 'booking' | 'shop';
 
 interface Tab {
   key: TabKey;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
-  selectedIcon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
+  selectedIcon: IconName;
   label: (s: AppStrings) => string;
 }
 
@@ -98,7 +98,7 @@ export function MainLayout(props: MainLayoutProps) {
           renderIcon={({ route: r, focused }) => {
             const tab = TABS.find((t) => t.key === r.key) as Tab;
             return (
-              <MaterialCommunityIcons
+              <SalonIcon
                 name={focused ? tab.selectedIcon : tab.icon}
                 size={24}
                 color={focused ? SalonTheme.black : SalonTheme.muted}

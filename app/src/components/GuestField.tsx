@@ -4,11 +4,12 @@ import { Text } from 'react-native-paper';
 import { fieldDirection, latinFieldDirection, textDir } from '../platform/direction';
 import { SalonTheme } from '../utils/salonTheme';
 import { LabelledField } from './LabelledField';
+import type { IconName } from './icons/iconNames';
 
 export interface GuestFieldProps {
   ar: boolean;
   label: string;
-  icon: string;
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   /** The message under the field, or null. */

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SalonIcon, type IconName } from './icons/SalonIcon';
 import { SalonTheme } from '../utils/salonTheme';
 
 export interface IconLabelButtonProps {
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: IconName;
   label: string;
   onPress: () => void;
   /** Filled gold (the default), a gold outline, or plain gold text. */
@@ -45,7 +45,7 @@ export function IconLabelButton({
         style,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={colour} />
+      <SalonIcon name={icon} size={18} color={colour} />
       <Text style={[styles.label, { color: colour }, !filled && styles.quietLabel]} numberOfLines={1}>
         {label}
       </Text>

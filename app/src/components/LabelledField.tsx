@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Icon, Text as ThemeText } from 'react-native-paper';
 import type { FieldDirection } from '../platform/direction';
+import type { IconName } from './icons/iconNames';
 import { SalonTheme } from '../utils/salonTheme';
 
 export interface LabelledFieldProps extends Omit<
@@ -20,7 +21,7 @@ export interface LabelledFieldProps extends Omit<
   value: string;
   onChangeText: (text: string) => void;
   /** Leading icon name. */
-  icon: string;
+  icon: IconName;
   /** Marks the field as wrong (its message is the caller's, under the field), or null. */
   error: string | null;
   /** Shown while the focused field is empty; nothing when left out. */

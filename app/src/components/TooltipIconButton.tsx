@@ -1,9 +1,9 @@
 import React from 'react';
 import { IconButton, Tooltip } from 'react-native-paper';
-import type { IconSource } from 'react-native-paper/lib/typescript/components/Icon';
+import type { IconName } from './icons/iconNames';
 
 export interface TooltipIconButtonProps {
-  icon: IconSource;
+  icon: IconName;
   /** The tooltip, also read out by screen readers as the control's name. */
   label: string;
   onPress: () => void;

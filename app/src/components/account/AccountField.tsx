@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { LabelledField } from '../LabelledField';
+import type { IconName } from '../icons/iconNames';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import { fieldDirection, latinFieldDirection } from '../../platform/direction';
@@ -13,7 +14,7 @@ export interface AccountFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   /** Leading icon name. */
-  icon: string;
+  icon: IconName;
   /** The message under the field, or null. */
   error: string | null;
   disabled?: boolean;

@@ -20,6 +20,7 @@ import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { AccountAuth, CustomerRecord, CustomerSource } from '../../components/account/accountServices';
+import type { IconName } from '../../components/icons/iconNames';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { useBackCloses } from '../../platform/backLayer';
 import { forgetPagesBehind } from '../../platform/pageHistory';
@@ -189,7 +190,7 @@ export function MePage({ customers, auth }: MePageProps) {
   );
 }
 
-function DetailRow({ icon, title, value }: { icon: string; title: string; value: string }) {
+function DetailRow({ icon, title, value }: { icon: IconName; title: string; value: string }) {
   return (
     <View style={styles.row}>
       <Icon source={icon} size={24} color={SalonTheme.gold} />

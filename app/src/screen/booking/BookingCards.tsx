@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SalonIcon, type IconName } from '../../components/icons/SalonIcon';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import { centredDir, textDir } from '../../platform/direction';
@@ -11,7 +11,7 @@ import { durationLabel, serviceIcon, type ServiceIcon } from './serviceLabels';
 
 const darkBrown = '#3A332A';
 
-const ICONS: Record<ServiceIcon, keyof typeof MaterialCommunityIcons.glyphMap> = {
+const ICONS: Record<ServiceIcon, IconName> = {
   scissors: 'content-cut',
   palette: 'palette-outline',
   sparkles: 'creation',
@@ -39,7 +39,7 @@ export function ServiceCard(props: {
     >
       {failed || service.foto === '' ? (
         <View style={[styles.servicePhoto, styles.placeholder]}>
-          <MaterialCommunityIcons name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
+          <SalonIcon name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
         </View>
       ) : (
         <Image
@@ -55,7 +55,7 @@ export function ServiceCard(props: {
         </Text>
         <Text style={[styles.serviceMeta, textDir(ar)]}>{`${durationLabel(service.durasi, ar)} • ${props.price}`}</Text>
       </View>
-      <MaterialCommunityIcons name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
+      <SalonIcon name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
     </Pressable>
   );
 }
@@ -82,7 +82,7 @@ export function StylistCard(props: { stylist: KaryawanModel; ar: boolean; chosen
         />
       ) : (
         <View style={[styles.stylistPhoto, styles.placeholder]} testID="stylist-placeholder">
-          <MaterialCommunityIcons name="account" size={28} color={SalonTheme.gold} />
+          <SalonIcon name="account" size={28} color={SalonTheme.gold} />
         </View>
       )}
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stylistName, centredDir(props.ar)]}>

@@ -1,4 +1,5 @@
-import { isBefore, startOfDay } from 'date-fns';
+import { isBefore } from 'date-fns/isBefore';
+import { startOfDay } from 'date-fns/startOfDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import { dayKey } from '../../utils/appStrings';

@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { textDir, textDirection } from '../../platform/direction';
+import { SalonIcon } from '../../components/icons/SalonIcon';
 import { SalonTheme } from '../../utils/salonTheme';
 
 const CARD_WIDTH = 166;
@@ -30,7 +30,7 @@ export function CatalogCard(props: {
       <View style={styles.cardPicture}>
         {showFallback ? (
           <View style={styles.fallback} testID="picture-fallback">
-            <MaterialCommunityIcons name={fallbackIcon} size={44} color={SalonTheme.gold} />
+            <SalonIcon name={fallbackIcon} size={44} color={SalonTheme.gold} />
           </View>
         ) : (
           <Image

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button as PaperButton, Text, Tooltip } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SalonIcon } from '../../components/icons/SalonIcon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageColumn } from '../../components/pageColumn';
 import { TopBar } from '../../components/TopBar';
@@ -126,7 +126,7 @@ export function CartPage() {
   } else if (cart.length === 0) {
     body = (
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="shopping-outline" size={72} color={SalonTheme.gold} />
+        <SalonIcon name="shopping-outline" size={72} color={SalonTheme.gold} />
         <Text style={styles.empty}>{t('Your cart is empty', 'سلتك فارغة')}</Text>
       </View>
     );

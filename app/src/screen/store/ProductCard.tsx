@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { SalonIcon } from '../../components/icons/SalonIcon';
 import type { ProductModel } from '../../model/productModel';
 import { AppController } from '../../state/appController';
 import { useStrings } from '../../utils/appStrings';
@@ -17,7 +17,7 @@ export function ProductPicture({ image, size }: { image: string | null; size?: n
   if (!image || failed) {
     return (
       <View style={styles.fallback} testID="product-fallback">
-        <MaterialCommunityIcons name="package-variant-closed" size={size ?? 48} color={SalonTheme.gold} />
+        <SalonIcon name="package-variant-closed" size={size ?? 48} color={SalonTheme.gold} />
       </View>
     );
   }
