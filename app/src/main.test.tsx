@@ -83,6 +83,8 @@ describe('route stack', () => {
     );
     await screen.findByText(/^MainLayout/);
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/home']);
+    // The sign-in page beneath is drawn, and its code fetched, only once it comes to the top.
+    expect(screen.queryByText(/^AuthPage/, { includeHiddenElements: true })).toBeNull();
     act(() => ref.goBack());
     expect(await screen.findByText(/^AuthPage/)).toBeTruthy();
 

@@ -1,13 +1,19 @@
 import type React from 'react';
 import { MainLayout } from '../mainLayout';
 import type { LayananModel } from '../model/layananModel';
-import { AuthPage } from '../screen/auth/AuthPage';
-import { MePage } from '../screen/auth/MePage';
 import { BookingPage } from '../screen/booking/BookingPage';
-import { ShowReservasiPage } from '../screen/reservation/ShowReservasiPage';
 import { SplashScreen } from '../screen/SplashScreen';
-import { CartPage } from '../screen/store/CartPage';
 import type { Address } from './address';
+import { onDemand } from './onDemand';
+
+// Pages that are not on screen at start come with their code when first shown; the booking page is the
+// booking tab's too, so it is there from the start.
+const AuthPage = onDemand(async () => (await import('../screen/auth/AuthPage')).AuthPage);
+const MePage = onDemand(async () => (await import('../screen/auth/MePage')).MePage);
+const ShowReservasiPage = onDemand(
+  async () => (await import('../screen/reservation/ShowReservasiPage')).ShowReservasiPage,
+);
+const CartPage = onDemand(async () => (await import('../screen/store/CartPage')).CartPage);
 
 /** The props a route's page takes: its params. */
 export type PageProps<P> = [P] extends [undefined] ? object : NonNullable<P>;

@@ -1,14 +1,14 @@
-import * as ExpoClipboard from 'expo-clipboard';
-
 export interface Clipboard {
   /** Fails when the text did not reach the clipboard. */
   setText(text: string): Promise<void>;
 }
 
 export const deviceClipboard: Clipboard = {
+  // Fetched with the first copy: nothing at start needs it.
   setText: async (text) => {
+    const { setStringAsync } = await import('expo-clipboard');
     // A browser without a clipboard for the page (a plain-http address) answers false instead of failing.
-    if ((await ExpoClipboard.setStringAsync(text)) === false) throw new Error('The clipboard is not available');
+    if ((await setStringAsync(text)) === false) throw new Error('The clipboard is not available');
   },
 };
 
