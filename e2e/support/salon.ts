@@ -8,7 +8,7 @@ import { webBuild } from './webBuild.ts';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Demo pictures are the same for every run; one shared folder spares drawing them each time. */
-export const PICTURE_CACHE = path.join(os.tmpdir(), 'velmora-pictures-v1');
+export const PICTURE_CACHE = path.join(os.tmpdir(), 'velmora-pictures-v2');
 
 // Servers still running when the test process ends (a journey that timed out) are stopped with it.
 const running = new Set<ChildProcess>();

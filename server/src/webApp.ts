@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
-/** A file whose name carries a hash of its content (index-3f2a….js, salon_hero.9c1e….png) never changes. */
+/** A file whose name carries a hash of its content (index-3f2a….js, salon_hero.9c1e….jpg) never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[0-9a-z]+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

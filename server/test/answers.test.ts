@@ -189,7 +189,7 @@ describe('answer shapes', () => {
     assert.equal(logout.status, 201);
   });
 
-  it('pictures are PNG files for services, stylists and products', async () => {
+  it('pictures are JPEG files for services, stylists and products', async () => {
     const services = (await salon.get('/api/layanan')).json as { foto: string }[];
     const products = (await salon.get('/api/products')).json as { image: string | null }[];
     const stylists = (await salon.get(`/api/karyawan?tanggal_pemesanan=${addDays(salon.today(), 1)}`)).json as {
@@ -203,8 +203,8 @@ describe('answer shapes', () => {
     for (const p of paths) {
       const res = await fetch(salon.base + p);
       assert.equal(res.status, 200, p);
-      assert.equal(res.headers.get('content-type'), 'image/png');
-      assert.deepEqual([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+      assert.equal(res.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual([...new Uint8Array(await res.arrayBuffer()).slice(0, 3)], [0xff, 0xd8, 0xff]);
     }
   });
 

@@ -9,7 +9,7 @@ export function SplashView() {
   return (
     <View style={styles.splash} accessibilityLabel="Loading... Please wait">
       <View style={styles.brandRow}>
-        <Image source={require('../../assets/icon/icon.jpg')} style={styles.icon} resizeMode="contain" />
+        <Image source={require('../../assets/icon/splash_icon.jpg')} style={styles.icon} resizeMode="contain" />
         <Text style={styles.brand} numberOfLines={1} ellipsizeMode="tail">
           Velmora
         </Text>

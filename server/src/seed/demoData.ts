@@ -12,7 +12,7 @@ export const SERVICES = [
     point_aktif: '1',
     deskripsi: 'قص وتشذيب مع غسيل وتجفيف خفيف.',
     deskripsi_en: 'Cut and shape with a wash and a light dry.',
-    foto: 'womens-haircut.png',
+    foto: 'womens-haircut.jpg',
     colors: ['#3b2a26', '#8a5a44', '#e8c39e'],
   },
   {
@@ -24,7 +24,7 @@ export const SERVICES = [
     point_aktif: '1',
     deskripsi: 'قص كلاسيكي أو عصري مع تحديد الأطراف.',
     deskripsi_en: 'A classic or modern cut with clean edges.',
-    foto: 'mens-haircut.png',
+    foto: 'mens-haircut.jpg',
     colors: ['#1f2a33', '#4d6272', '#c9d6df'],
   },
   {
@@ -36,7 +36,7 @@ export const SERVICES = [
     point_aktif: '1',
     deskripsi: 'لون موحد من الجذور حتى الأطراف بصبغات لطيفة.',
     deskripsi_en: 'Even colour from roots to ends with gentle dyes.',
-    foto: 'hair-colour.png',
+    foto: 'hair-colour.jpg',
     colors: ['#4a1c2c', '#a3344f', '#f2a5b5'],
   },
   {
@@ -48,7 +48,7 @@ export const SERVICES = [
     point_aktif: '0',
     deskripsi: 'تونر يعادل الاصفرار ويمنح لمعانًا.',
     deskripsi_en: 'A gloss that takes out brassiness and adds shine.',
-    foto: 'hair-toner.png',
+    foto: 'hair-toner.jpg',
     colors: ['#2e2740', '#6c5b9b', '#d9cff5'],
   },
   {
@@ -60,7 +60,7 @@ export const SERVICES = [
     point_aktif: '1',
     deskripsi: 'نعومة وفرد يدوم حتى ثلاثة أشهر.',
     deskripsi_en: 'Smooth, frizz-free hair for up to three months.',
-    foto: 'keratin.png',
+    foto: 'keratin.jpg',
     colors: ['#3a2f1d', '#9c7b3c', '#f3dc9f'],
   },
   {
@@ -72,7 +72,7 @@ export const SERVICES = [
     point_aktif: '1',
     deskripsi: 'تجفيف وتصفيف بالشكل الذي تحبينه.',
     deskripsi_en: 'Blow-dry and styling the way you like it.',
-    foto: 'blow-dry.png',
+    foto: 'blow-dry.jpg',
     colors: ['#23343a', '#4f8a8b', '#cdeae5'],
   },
   {
@@ -84,7 +84,7 @@ export const SERVICES = [
     point_aktif: '1',
     deskripsi: 'خصل مضيئة تضيف عمقًا وحركة للشعر.',
     deskripsi_en: 'Bright strands that add depth and movement.',
-    foto: 'highlights.png',
+    foto: 'highlights.jpg',
     colors: ['#3b2c1a', '#b9853f', '#ffe2a8'],
   },
   {
@@ -96,7 +96,7 @@ export const SERVICES = [
     point_aktif: '0',
     deskripsi: 'تنظيف عميق وتدليك مهدئ لفروة الرأس.',
     deskripsi_en: 'A deep cleanse and a soothing scalp massage.',
-    foto: 'scalp-treatment.png',
+    foto: 'scalp-treatment.jpg',
     colors: ['#1e3326', '#4f7d5c', '#cfe8d4'],
   },
 ];
@@ -105,7 +105,7 @@ export const SERVICES = [
 export const STYLISTS = [
   {
     nama: 'Rania Haddad',
-    foto: 'rania.png',
+    foto: 'rania.jpg',
     off: 5,
     from: h(10),
     to: h(19),
@@ -113,7 +113,7 @@ export const STYLISTS = [
   },
   {
     nama: 'Omar Saleh',
-    foto: 'omar.png',
+    foto: 'omar.jpg',
     off: 0,
     from: h(9),
     to: h(17),
@@ -121,7 +121,7 @@ export const STYLISTS = [
   },
   {
     nama: 'Lina Nasser',
-    foto: 'lina.png',
+    foto: 'lina.jpg',
     off: 2,
     from: h(12),
     to: h(21),
@@ -147,7 +147,7 @@ export const PRODUCTS: {
     description_ar: 'لمعان خفيف وتحكم في التجعد.',
     price: 12.5,
     stock: 14,
-    image: 'argan-serum.png',
+    image: 'argan-serum.jpg',
     colors: ['#f3e7d3', '#d9b98a', '#b8862b', '#fff7e6'],
   },
   {
@@ -157,7 +157,7 @@ export const PRODUCTS: {
     description_ar: 'تنظيف لطيف للشعر المعالج.',
     price: 9.75,
     stock: 20,
-    image: 'keratin-shampoo.png',
+    image: 'keratin-shampoo.jpg',
     colors: ['#eef1f4', '#c5ced8', '#c9a227', '#ffffff'],
   },
   {
@@ -167,7 +167,7 @@ export const PRODUCTS: {
     description_ar: 'ينعم ويفك التشابك.',
     price: 9.75,
     stock: 18,
-    image: 'keratin-conditioner.png',
+    image: 'keratin-conditioner.jpg',
     colors: ['#f4eee8', '#d8c7b5', '#8a6d3b', '#fffaf2'],
   },
   {
@@ -177,7 +177,7 @@ export const PRODUCTS: {
     description_ar: 'ماسك أسبوعي يحافظ على حيوية اللون.',
     price: 14.25,
     stock: 0,
-    image: 'colour-mask.png',
+    image: 'colour-mask.jpg',
     colors: ['#f6e9ee', '#e0b3c2', '#a3344f', '#fff0f4'],
   },
   {
@@ -187,7 +187,7 @@ export const PRODUCTS: {
     description_ar: 'يحمي حتى ٢٣٠ درجة مئوية.',
     price: 8.9,
     stock: 25,
-    image: 'heat-spray.png',
+    image: 'heat-spray.jpg',
     colors: ['#e8f1f2', '#b5d3d6', '#2f6f73', '#f4ffff'],
   },
   {
@@ -197,7 +197,7 @@ export const PRODUCTS: {
     description_ar: 'يحافظ على الأشقر باردًا ومشرقًا.',
     price: 11,
     stock: 7,
-    image: 'purple-shampoo.png',
+    image: 'purple-shampoo.jpg',
     colors: ['#efeaf7', '#cabfe4', '#6c5b9b', '#faf7ff'],
   },
   {
@@ -207,7 +207,7 @@ export const PRODUCTS: {
     description_ar: 'حجم وارتفاع دون تيبس.',
     price: 7.5,
     stock: 12,
-    image: 'volume-mousse.png',
+    image: 'volume-mousse.jpg',
     colors: ['#f1efe9', '#d6d0c0', '#4d4d4d', '#ffffff'],
   },
   {
@@ -217,7 +217,7 @@ export const PRODUCTS: {
     description_ar: null,
     price: 10.25,
     stock: 9,
-    image: 'styling-clay.png',
+    image: 'styling-clay.jpg',
     colors: ['#ece7e1', '#c8bdb0', '#5a4636', '#f7f1ea'],
   },
   {
@@ -237,7 +237,7 @@ export const PRODUCTS: {
     description_ar: 'تونيك منعش للاستخدام اليومي.',
     price: 13.6,
     stock: 0,
-    image: 'scalp-tonic.png',
+    image: 'scalp-tonic.jpg',
     colors: ['#e9f2ea', '#bcd7c1', '#4f7d5c', '#f5fff6'],
   },
   {
@@ -247,7 +247,7 @@ export const PRODUCTS: {
     description_ar: 'لطيفة على الشعر ولا تترك أثرًا.',
     price: 6,
     stock: 15,
-    image: 'silk-scrunchies.png',
+    image: 'silk-scrunchies.jpg',
     colors: ['#f7ece6', '#e7c4b4', '#b06a55', '#fff6f1'],
   },
   {
@@ -257,7 +257,7 @@ export const PRODUCTS: {
     description_ar: null,
     price: 16,
     stock: 5,
-    image: 'bristle-brush.png',
+    image: 'bristle-brush.jpg',
     colors: ['#efe9e2', '#cdbba6', '#6b4a2f', '#faf3ea'],
   },
 ];

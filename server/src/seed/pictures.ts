@@ -1,8 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { cover, encodePng, hex, mix, type Rgb } from './png';
+import { encodeJpeg } from './jpeg';
+import { cover, hex, mix, type Rgb } from './paint';
 
-/** Soft studio-like pictures drawn from shapes, so the demo shows photos without shipping any. */
+/**
+ * Soft studio-like pictures drawn from shapes, so the demo shows photos without shipping any. Each is designed
+ * at a fixed size and written as a JPEG at twice the largest size the app draws it in (service cards 166 × 130,
+ * product cards and the shop's picture panel, stylists' round photos 50 across).
+ */
+export const PICTURE_SIZES = {
+  service: { width: 352, height: 264 },
+  stylist: { width: 160, height: 160 },
+  product: { width: 320, height: 320 },
+} as const;
 
 const len = (a: number, b: number) => Math.sqrt(a * a + b * b);
 
@@ -30,7 +40,8 @@ export function servicePicture(from: string, to: string, accent: string): Buffer
   const a = hex(from);
   const b = hex(to);
   const c = hex(accent);
-  return encodePng(w, h, (x, y) => {
+  const { width, height } = PICTURE_SIZES.service;
+  return encodeJpeg({ width: w, height: h }, width, height, (x, y) => {
     let px = backdrop(x, y, w, h, a, b);
     // Flowing strands of hair across the frame.
     for (let i = 0; i < 7; i++) {
@@ -55,7 +66,8 @@ export function stylistPicture(from: string, to: string, skin: string, hair: str
   const s = 320;
   const a = hex(from);
   const b = hex(to);
-  return encodePng(s, s, (x, y) => {
+  const { width, height } = PICTURE_SIZES.stylist;
+  return encodeJpeg({ width: s, height: s }, width, height, (x, y) => {
     let px = backdrop(x, y, s, s, a, b);
     px = mix(px, hex(hair), cover(ellipse(x, y, s * 0.5, s * 0.42, s * 0.2, s * 0.24), 2));
     px = mix(px, hex(top), cover(ellipse(x, y, s * 0.5, s * 1.02, s * 0.36, s * 0.3), 2));
@@ -72,7 +84,8 @@ export function productPicture(from: string, to: string, bottle: string, label: 
   const a = hex(from);
   const b = hex(to);
   const body = hex(bottle);
-  return encodePng(s, s, (x, y) => {
+  const { width, height } = PICTURE_SIZES.product;
+  return encodeJpeg({ width: s, height: s }, width, height, (x, y) => {
     let px = backdrop(x, y, s, s, a, b);
     px = mix(px, [0, 0, 0], cover(ellipse(x, y, s * 0.5, s * 0.86, s * 0.2, s * 0.03), 8) * 0.25);
     const shade = 0.75 + 0.35 * Math.cos(((x - s * 0.44) / (s * 0.2)) * 1.2);

@@ -24,7 +24,7 @@ export function Hero(props: { height: number; brand: string; t: TextPicker; onOp
   const { height, brand, t, onOpenBooking } = props;
   return (
     <ImageBackground
-      source={require('../../../assets/icon/salon_hero.png')}
+      source={require('../../../assets/icon/salon_hero.jpg')}
       resizeMode="cover"
       style={[styles.hero, { height }]}
       imageStyle={styles.heroImage}
