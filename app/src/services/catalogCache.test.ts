@@ -167,3 +167,32 @@ it('keeps catalogs apart by key', async () => {
   expect(prefs.values.get('catalog_v1_services_saved_at')).toBe(String(NOW));
   expect(prefs.values.get(DATA)).toBe(STORED);
 });
+
+describe('loads at the same time', () => {
+  it('unforced loads of one catalog on their way together ask the server once and all get the list', async () => {
+    const lists = await Promise.all([ids(), ids(), ids()]);
+    expect(lists).toEqual([
+      [2, 3],
+      [2, 3],
+      [2, 3],
+    ]);
+    expect(fixture.server().requests).toHaveLength(1);
+    // Once done, the next load is on its own again: the saved copy is fresh.
+    expect(await ids()).toEqual([2, 3]);
+    expect(fixture.server().requests).toHaveLength(1);
+  });
+
+  it('a forced load asks the server itself, and a failure reaches every load that shared it', async () => {
+    expect(await Promise.all([ids(), ids(true)])).toEqual([
+      [2, 3],
+      [2, 3],
+    ]);
+    expect(fixture.server().requests).toHaveLength(2);
+
+    prefs.values.clear();
+    fixture.server().always(json(500, {}));
+    const outcomes = await Promise.allSettled([ids(), ids()]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(fixture.server().requests).toHaveLength(3);
+  });
+});

@@ -18,6 +18,9 @@ export function decodeList<T>(text: string, decode: (json: unknown) => T): T[] {
 export class CatalogCache {
   private constructor() {}
 
+  /** The unforced load of each catalog that is on its way, for others to share. */
+  private static readonly sharing = new Map<string, Promise<readonly unknown[]>>();
+
   static dataKey(key: string): string {
     return 'catalog_v1_' + key;
   }
@@ -26,11 +29,36 @@ export class CatalogCache {
     return CatalogCache.dataKey(key) + '_saved_at';
   }
 
+  /**
+   * The catalog of `key`. An unforced load that starts while another one of the same catalog is on its way
+   * shares that one's outcome: at start the home, booking and shop pages ask for the same lists together, and
+   * the salon is asked once. A forced load (pull-to-refresh, retry) always asks the server itself.
+   */
   static async load<T>(
     key: string,
     fetch: () => Promise<string>,
     decode: (json: unknown) => T,
     forceRefresh = false,
+  ): Promise<T[]> {
+    if (forceRefresh) return CatalogCache.loadAlone(key, fetch, decode, true);
+    let shared = CatalogCache.sharing.get(key) as Promise<readonly T[]> | undefined;
+    if (!shared) {
+      const started = CatalogCache.loadAlone(key, fetch, decode, false);
+      const done = () => {
+        if (CatalogCache.sharing.get(key) === started) CatalogCache.sharing.delete(key);
+      };
+      started.then(done, done);
+      CatalogCache.sharing.set(key, started);
+      shared = started;
+    }
+    return [...(await shared)];
+  }
+
+  private static async loadAlone<T>(
+    key: string,
+    fetch: () => Promise<string>,
+    decode: (json: unknown) => T,
+    forceRefresh: boolean,
   ): Promise<T[]> {
     const store = preferences();
     const dataKey = CatalogCache.dataKey(key);
