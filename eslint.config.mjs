@@ -185,6 +185,13 @@ const appWeight = {
   },
 };
 
+// Build-time helpers the bundler loads as CommonJS.
+const commonJsFiles = {
+  files: ['app/paperMappings.js'],
+  languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+  rules: { '@typescript-eslint/no-require-imports': 'off' },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -216,4 +223,5 @@ export default tseslint.config(
   ...serverBoundaries,
   ...appBoundaries,
   appWeight,
+  commonJsFiles,
 );

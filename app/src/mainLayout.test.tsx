@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppController } from './state/appController';
 import { MainLayout } from './mainLayout';
 import { renderPage, renderStack } from './testing/renderStack';
@@ -58,9 +58,11 @@ beforeEach(() => {
   AppController.locale.set({ languageCode: 'en' });
 });
 
-// The bar takes touches once it has been laid out.
-function renderLayout() {
+// The bar takes touches once it has been laid out. The booking and shop pages come with their code right
+// after the first frame; the layout is ready once they are there.
+async function renderLayout() {
   const utils = renderPage('/home', MainLayout);
+  await waitFor(() => expect(mockCreated.booking + mockCreated.shop).toBe(2));
   const bar = screen.UNSAFE_root.findAll(
     (n: { props: Record<string, unknown> }) =>
       typeof n.props.onLayout === 'function' && n.props.pointerEvents === 'none',
@@ -72,16 +74,16 @@ function renderLayout() {
 
 const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
 
-it('creates all three pages at once and shows only the home tab', () => {
-  renderLayout();
+it('creates all three pages at once and shows only the home tab', async () => {
+  await renderLayout();
   expect(mockCreated).toEqual({ home: 1, booking: 1, shop: 1 });
   expect(screen.getByText('Book now')).toBeTruthy();
   expect(screen.queryByText('shop page')).toBeNull();
   expect(selected('Home')).toBe(true);
 });
 
-it('switching tabs keeps each page alive with its state', () => {
-  renderLayout();
+it('switching tabs keeps each page alive with its state', async () => {
+  await renderLayout();
   fireEvent.press(screen.getByText('Book now'));
   expect(selected('Book an appointment')).toBe(true);
   fireEvent.press(screen.getByText('booking taps 0'));
@@ -95,16 +97,16 @@ it('switching tabs keeps each page alive with its state', () => {
   expect(mockCreated).toEqual({ home: 1, booking: 1, shop: 1 });
 });
 
-it('a language change relabels the tabs', () => {
-  renderLayout();
+it('a language change relabels the tabs', async () => {
+  await renderLayout();
   act(() => AppController.locale.set({ languageCode: 'ar' }));
   for (const label of ['الرئيسية', 'احجز موعدك', 'المتجر'])
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   expect(selected('الرئيسية')).toBe(true);
 });
 
-it('the route keeps the chosen tab, so the address follows it', () => {
-  const { stack } = renderLayout();
+it('the route keeps the chosen tab, so the address follows it', async () => {
+  const { stack } = await renderLayout();
   fireEvent.press(screen.getByRole('button', { name: 'Shop' }));
   expect(stack()[0].params).toEqual({ tab: 2 });
   fireEvent.press(screen.getByRole('button', { name: 'Home' }));
@@ -113,7 +115,7 @@ it('the route keeps the chosen tab, so the address follows it', () => {
   expect(mockCreated).toEqual({ home: 1, booking: 1, shop: 1 });
 });
 
-it('a route that names a tab opens on it', () => {
+it('a route that names a tab opens on it', async () => {
   renderStack({ '/home': MainLayout }, [{ name: '/home', params: { tab: 2 } }]);
-  expect(screen.getByText('shop page')).toBeTruthy();
+  expect(await screen.findByText('shop page')).toBeTruthy();
 });

@@ -1,17 +1,41 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { SalonIcon, type IconName } from './components/icons/SalonIcon';
 import { useIsFocused } from '@react-navigation/native';
 import { useAppNavigation } from './navigation/appNavigation';
 import { tabBarInset } from './state/tabBarInset';
-import { BookingPage } from './screen/booking/BookingPage';
 import { SalonHomePage } from './screen/SalonHomePage';
-import { SalonStorePage } from './screen/store/SalonStorePage';
 import { AppController } from './state/appController';
 import { useObservable } from './utils/observable';
 import { AppStrings } from './utils/appStrings';
 import { SalonTheme } from './utils/salonTheme';
+
+type TabPage = React.ComponentType<object>;
+type LaterTab = 'booking' | 'shop';
+
+/**
+ * The booking and shop pages' code comes in chunks of its own, fetched once the first frame is drawn: nobody
+ * sees those pages at start, and the first frame should not wait for them.
+ */
+const later: Record<LaterTab, () => Promise<TabPage>> = {
+  booking: () => import('./screen/booking/BookingPage').then((m) => m.BookingPage as TabPage),
+  shop: () => import('./screen/store/SalonStorePage').then((m) => m.SalonStorePage as TabPage),
+};
+const arrived: Partial<Record<LaterTab, TabPage>> = {};
+const fetching: Partial<Record<LaterTab, Promise<TabPage>>> = {};
+
+function fetchTab(key: LaterTab): Promise<TabPage> {
+  fetching[key] ??= later[key]().then(
+    (page) => (arrived[key] = page),
+    (e: unknown) => {
+      // Not fetched (no connection): asked for again when a tab is chosen.
+      delete fetching[key];
+      throw e;
+    },
+  );
+  return fetching[key];
+}
 
 type TabKey = 'home' | 'booking' | 'shop';
 
@@ -43,14 +67,42 @@ export interface MainLayoutProps {
 }
 
 /**
- * The three main pages behind a bottom bar. All three are created together and stay alive, so each
- * starts its first loads at once and keeps its state and scroll when another tab is shown. The current tab
- * is the route's `tab` parameter, so the web address follows it and a reload opens the same tab.
+ * The three main pages behind a bottom bar. All three are created at start and stay alive, so each starts its
+ * first loads then and keeps its state and scroll when another tab is shown. The current tab is the route's
+ * `tab` parameter, so the web address follows it and a reload opens the same tab. The home page is drawn first;
+ * the booking and shop pages are created as soon as their code is there, right after the first frame, in a
+ * render that gives way to the browser.
  */
 export function MainLayout(props: MainLayoutProps) {
   const navigation = useAppNavigation<'/home'>();
   const index = initialTab(props.tab);
   const setIndex = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
+  const [pages, setPages] = useState<Partial<Record<LaterTab, TabPage>>>(() => ({ ...arrived }));
+  const [frameDrawn, setFrameDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setFrameDrawn(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  useEffect(() => {
+    if (!frameDrawn) return;
+    let live = true;
+    for (const key of ['booking', 'shop'] as const) {
+      if (pages[key]) continue;
+      fetchTab(key).then(
+        (page) => live && startTransition(() => setPages((p) => ({ ...p, [key]: page }))),
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [frameDrawn, index, pages]);
+  const BookingTab = pages.booking;
+  const ShopTab = pages.shop;
   useObservable(AppController.locale);
   const strings = AppStrings.of();
 
@@ -82,8 +134,8 @@ export function MainLayout(props: MainLayoutProps) {
               aria-hidden={!shown}
             >
               {tab.key === 'home' && <SalonHomePage onOpenBooking={onOpenBooking} onOpenShop={onOpenShop} />}
-              {tab.key === 'booking' && <BookingPage />}
-              {tab.key === 'shop' && <SalonStorePage />}
+              {tab.key === 'booking' && BookingTab && <BookingTab />}
+              {tab.key === 'shop' && ShopTab && <ShopTab />}
             </View>
           );
         })}

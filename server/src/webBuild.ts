@@ -14,6 +14,7 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'paperMappings.js',
   'tsconfig.json',
 ];
 

@@ -1,7 +1,6 @@
 import type React from 'react';
 import { MainLayout } from '../mainLayout';
 import type { LayananModel } from '../model/layananModel';
-import { BookingPage } from '../screen/booking/BookingPage';
 import { SplashScreen } from '../screen/SplashScreen';
 import type { Address } from './address';
 import { onDemand } from './onDemand';
@@ -13,6 +12,7 @@ const MePage = onDemand(async () => (await import('../screen/auth/MePage')).MePa
 const ShowReservasiPage = onDemand(
   async () => (await import('../screen/reservation/ShowReservasiPage')).ShowReservasiPage,
 );
+const BookingPage = onDemand(async () => (await import('../screen/booking/BookingPage')).BookingPage);
 const CartPage = onDemand(async () => (await import('../screen/store/CartPage')).CartPage);
 
 /** The props a route's page takes: its params. */
