@@ -22,8 +22,8 @@ journey(
     await page.clock.install({ time: new Date(NOW) });
     const hold = await holdAnswers(page, /^\/api\//);
     await j.open('/home');
-    // The three tabs load at once: services twice (home, booking), products twice (home, shop).
-    await hold.waitForHeld(4);
+    // The three tabs load at once and share each catalog: services once (home, booking), products once (home, shop).
+    await hold.waitForHeld(2);
     await fontsLoaded(page);
     await page.clock.fastForward(READ_DEADLINE - 1_000);
     assert.equal(await page.getByText('Could not load services. Retry').count(), 0, 'not given up before 20 s');

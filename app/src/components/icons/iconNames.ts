@@ -22,6 +22,7 @@ export const ICON_NAMES = [
   'email-outline',
   'eye',
   'eye-off',
+  'help-circle-outline',
   'home',
   'home-outline',
   'lock-outline',
