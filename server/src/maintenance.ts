@@ -1,4 +1,4 @@
-/** Housekeeping the salon needs without anyone asking: uncollected orders and spent tokens. */
+/** Housekeeping the salon needs without anyone asking: uncollected orders, spent tokens, kept answers. */
 import type { FastifyBaseLogger } from 'fastify';
 import type { SalonContext } from './context';
 import { HOUR_MS } from './limits';
@@ -14,7 +14,10 @@ export function releaseUncollectedOrders(ctx: SalonContext): Promise<number> {
 export async function maintain(ctx: SalonContext, log: FastifyBaseLogger): Promise<void> {
   const released = await releaseUncollectedOrders(ctx);
   const purged = await ctx.db.accounts.purgeTokens(ctx.nowMs());
-  if (released || purged) log.info({ released, purged }, 'maintenance: uncollected orders released, tokens purged');
+  const dropped = await ctx.db.idempotency.purge(ctx.nowMs());
+  if (released || purged || dropped) {
+    log.info({ released, purged, dropped }, 'maintenance: uncollected orders released, tokens and kept answers purged');
+  }
 }
 
 const EVERY_MS = 5 * 60_000;

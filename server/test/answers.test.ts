@@ -108,7 +108,7 @@ describe('answer shapes', () => {
     });
     assert.equal(a.status, 201);
     isJson(a.headers);
-    assert.deepEqual(Object.keys(a.json as object), ['reservationId']);
+    assert.deepEqual(Object.keys(a.json as object), ['reservationId', 'manage_token']);
     assert.ok(Number.isInteger((a.json as { reservationId: unknown }).reservationId));
   });
 

@@ -95,7 +95,15 @@ export interface NewBooking {
   serviceIds: readonly number[];
   /** The digits of the phone, to find the guest's other bookings from `from` (a day) on; see `AllowsPhone`. */
   phone?: { key: string; from: string };
+  /** SHA-256 (hex) of the secret with which the guest may cancel it. */
+  manageHash?: string;
 }
+
+/** What a guest's cancel found: null when the booking is unknown or the secret is not its own. */
+export type GuestCancel = 'cancelled' | 'already cancelled' | 'too late' | null;
+
+/** Whether a booking (its day, start in minutes, and whether the guest was marked arrived) may still be cancelled. */
+export type StillAhead = (booking: { day: string; start: number; arrived: boolean }) => boolean;
 
 /** An active booking of one phone number. */
 export interface PhoneBooking {
@@ -147,8 +155,10 @@ export interface KeepAnswer<C> {
 }
 
 export interface IdempotencyData {
-  /** The answer kept under the key of that scope, or null. */
-  find(scope: string, keyHash: string): Promise<KeptAnswer | null>;
+  /** The answer kept under the key of that scope within the last day, or null. */
+  find(scope: string, keyHash: string, nowMs: number): Promise<KeptAnswer | null>;
+  /** Drops the answers kept longer than a day (they may carry a guest's secret); how many went. */
+  purge(nowMs: number): Promise<number>;
 }
 
 export interface BookingData {
@@ -166,6 +176,11 @@ export interface BookingData {
   ): Promise<number | null | { kept: KeptAnswer }>;
   /** A reservation of the customer, or null (missing or someone else's). */
   ticket(id: number, idPelanggan: number): Promise<TicketRow | null>;
+  /**
+   * Cancels the guest booking `id` whose secret digests to `manageHash` when `ahead` accepts it, atomically with
+   * respect to every other change of it. A booking already cancelled stays so; one done is 'too late'.
+   */
+  cancelByGuest(id: number, manageHash: string, ahead: StillAhead): Promise<GuestCancel>;
 }
 
 export interface OrderItem {

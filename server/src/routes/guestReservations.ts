@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { Availability } from '../availability';
@@ -17,19 +18,26 @@ import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { securityEvent } from '../security';
 
 const TOO_MANY = 'Too many bookings in a short time. Please try again later.';
+const NOT_FOUND = 'Booking not found.';
+const TOO_LATE = 'This booking has already started or is over, so it can no longer be cancelled.';
+
+/** The guest's secret as the salon keeps it. */
+const manageHash = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+/** 128 random bits, as 32 hex digits. */
+const TOKEN = /^[0-9a-f]{32}$/;
 
 export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);
   const s = ctx.settings;
   const limits = new SubmissionLimits(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS);
 
-  app.post('/api/guest/reservations', async (req, reply) => {
+  app.post('/api/guest/reservations', { config: { noStore: true } }, async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
     // A repeat gets the first answer even when the same request would now be refused (the time has passed).
     const key = SubmissionKey.of(req, 'guest/reservations');
     if (key === 'invalid') return reply.code(400).send({ message: KEY_INVALID });
-    const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash));
+    const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash, ctx.nowMs()));
     if (key && kept) return send(reply, key.replay(kept));
 
     const errors = new FieldErrors();
@@ -62,7 +70,13 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
 
     const duration = totalMinutes(services);
     const biaya = Math.round(services.reduce((sum, s) => sum + s.harga_fils, 0) / 1000);
-    const answerFor = (reservationId: number): Answer => ({ status: 201, body: { reservationId } });
+    // The guest's app keeps this secret to cancel later; the salon keeps only its digest. A repeat of the same
+    // key gets the first answer, so the same secret, from the sealed kept answer.
+    const manageToken = crypto.randomBytes(16).toString('hex');
+    const answerFor = (reservationId: number): Answer => ({
+      status: 201,
+      body: { reservationId, manage_token: manageToken },
+    });
     const now = ctx.now();
     // A phone holds a few appointments at a time; another is possible once the first of them is over.
     let soonestEnd: { day: string; end: number } | null = null;
@@ -83,6 +97,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         biaya,
         serviceIds: services.map((service) => service.id),
         phone: { key: phoneKey(phone), from: now.today },
+        manageHash: manageHash(manageToken),
       },
       availability.fits(day, start!, duration),
       key?.keep(ctx.nowMs(), answerFor),
@@ -106,4 +121,28 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     if (typeof created === 'object') return send(reply, key!.replay(created.kept));
     return send(reply, answerFor(created));
   });
+
+  // A wrong or missing secret is answered as an unknown booking: the booking number alone proves nothing.
+  app.post<{ Params: { id: string } }>(
+    '/api/guest/reservations/:id/cancel',
+    { config: { noStore: true } },
+    async (req, reply) => {
+      const id = asId(req.params.id);
+      const body = req.body;
+      const token = isPlainObject(body) && typeof body.manage_token === 'string' ? body.manage_token : '';
+      if (id === null || !TOKEN.test(token)) return reply.code(404).send({ message: NOT_FOUND });
+      const now = ctx.now();
+      const outcome = await ctx.db.bookings.cancelByGuest(
+        id,
+        manageHash(token),
+        (b) => !b.arrived && (b.day > now.today || (b.day === now.today && b.start > now.minutes)),
+      );
+      if (outcome === null) {
+        securityEvent(req, 'guest cancel with an unknown booking or a wrong secret', {}, req.ip);
+        return reply.code(404).send({ message: NOT_FOUND });
+      }
+      if (outcome === 'too late') return reply.code(422).send({ message: TOO_LATE });
+      return reply.code(200).send({ reservationId: id, status: 'dibatalkan' });
+    },
+  );
 };

@@ -79,7 +79,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     // A repeat gets the first answer even when the same request would now be refused (the stock it took).
     const key = SubmissionKey.of(req, 'guest/orders');
     if (key === 'invalid') return reply.code(400).send({ message: KEY_INVALID });
-    const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash));
+    const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash, ctx.nowMs()));
     if (key && kept) return send(reply, key.replay(kept));
 
     const errors = new FieldErrors();

@@ -3,10 +3,12 @@ import type {
   AllowsPhone,
   BookingData,
   FitsDiary,
+  GuestCancel,
   KeepAnswer,
   KeptAnswer,
   NewBooking,
   PhoneBooking,
+  StillAhead,
   TicketRow,
 } from '../types';
 import { DIGITS_OF, EXCLUSION_VIOLATION, lockPhone, one, run, sqlState, statement, transaction } from './client';
@@ -19,8 +21,8 @@ import { keepAnswer, keptBefore } from './idempotency';
 const STYLIST_DAY_LOCK = statement('bookings.lock', 'SELECT pg_advisory_xact_lock($1::int, $2::int)');
 const INSERT = statement(
   'bookings.insert',
-  `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-   VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+  `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya, manage_hash)
+   VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
 );
 const INSERT_SERVICES = statement(
   'bookings.insertServices',
@@ -45,6 +47,13 @@ const TICKET_SERVICES = statement(
      FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
     WHERE rl.id_reservasi = $1 ORDER BY rl.urutan`,
 );
+
+const GUEST_BOOKING = statement(
+  'bookings.guestBooking',
+  `SELECT status, tanggal_pemesanan AS day, jam_awal AS start, arrived_at AS "arrivedAt"
+     FROM reservasi WHERE id = $1::bigint AND manage_hash = $2 FOR UPDATE`,
+);
+const CANCEL = statement('bookings.cancel', "UPDATE reservasi SET status = 'dibatalkan' WHERE id = $1::bigint");
 
 export class PgBookings implements BookingData {
   constructor(private readonly pool: pg.Pool) {}
@@ -78,6 +87,7 @@ export class PgBookings implements BookingData {
           b.end,
           b.stylistId,
           b.biaya,
+          b.manageHash ?? null,
         ]);
         await run(client, INSERT_SERVICES, [row!.id, b.serviceIds]);
         await keepAnswer(client, keep, row!.id);
@@ -95,5 +105,22 @@ export class PgBookings implements BookingData {
     if (!row) return null;
     const services = (await run<{ name: string }>(this.pool, TICKET_SERVICES, [row.id])).map((s) => s.name);
     return { ...row, services };
+  }
+
+  cancelByGuest(id: number, manageHash: string, ahead: StillAhead): Promise<GuestCancel> {
+    return transaction(this.pool, async (client): Promise<GuestCancel> => {
+      const row = await one<{ status: string; day: string; start: number; arrivedAt: string | null }>(
+        client,
+        GUEST_BOOKING,
+        [id, manageHash],
+      );
+      if (!row) return null;
+      if (row.status === 'dibatalkan') return 'already cancelled';
+      if (row.status === 'selesai' || !ahead({ day: row.day, start: row.start, arrived: row.arrivedAt !== null })) {
+        return 'too late';
+      }
+      await run(client, CANCEL, [id]);
+      return 'cancelled';
+    });
   }
 }

@@ -203,4 +203,12 @@ export const migrations: readonly { version: number; name: string; sql: string }
       ) WHERE (status <> 'dibatalkan');
     `,
   },
+  {
+    version: 7,
+    name: 'guest bookings cancelled with their own secret',
+    sql: `
+      -- Only the SHA-256 of the secret a guest's booking answer carried; older bookings have none.
+      ALTER TABLE reservasi ADD COLUMN manage_hash text;
+    `,
+  },
 ];

@@ -5,10 +5,12 @@ import type {
   AllowsPhone,
   BookingData,
   FitsDiary,
+  GuestCancel,
   KeepAnswer,
   KeptAnswer,
   NewBooking,
   PhoneBooking,
+  StillAhead,
   TicketRow,
 } from '../types';
 
@@ -19,11 +21,15 @@ export class SqliteBookings implements BookingData {
   private readonly ticketServicesStmt;
   private readonly phoneBookingsStmt;
   private readonly createTx;
+  private readonly guestBookingStmt;
+  private readonly cancelStmt;
+  private readonly cancelTx;
 
   constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency) {
     this.insertStmt = db.prepare(
-      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya,
+                              manage_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.insertServiceStmt = db.prepare(
       'INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan) VALUES (?, ?, ?)',
@@ -53,7 +59,7 @@ export class SqliteBookings implements BookingData {
         keep?: KeepAnswer<number>,
         allows?: AllowsPhone,
       ): number | null | { kept: KeptAnswer } => {
-        const kept = keep && idempotency.findNow(keep.scope, keep.keyHash);
+        const kept = keep && idempotency.findNow(keep.scope, keep.keyHash, keep.nowMs);
         if (kept) return { kept };
         if (allows) {
           const mine = b.phone ? (this.phoneBookingsStmt.all(b.phone.from, b.phone.key) as PhoneBooking[]) : [];
@@ -61,13 +67,30 @@ export class SqliteBookings implements BookingData {
         }
         if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
         const id = Number(
-          this.insertStmt.run(b.nama, b.noTelp, b.day, b.start, b.end, b.stylistId, b.biaya).lastInsertRowid,
+          this.insertStmt.run(b.nama, b.noTelp, b.day, b.start, b.end, b.stylistId, b.biaya, b.manageHash ?? null)
+            .lastInsertRowid,
         );
         b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
         if (keep) idempotency.keepNow(keep, id);
         return id;
       },
     );
+    this.guestBookingStmt = db.prepare(
+      `SELECT status, tanggal_pemesanan AS day, jam_awal AS start, arrived_at AS arrivedAt
+         FROM reservasi WHERE id = ? AND manage_hash = ?`,
+    );
+    this.cancelStmt = db.prepare("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?");
+    this.cancelTx = db.transaction((id: number, manageHash: string, ahead: StillAhead): GuestCancel => {
+      const row = this.guestBookingStmt.get(id, manageHash) as
+        { status: string; day: string; start: number; arrivedAt: string | null } | undefined;
+      if (!row) return null;
+      if (row.status === 'dibatalkan') return 'already cancelled';
+      if (row.status === 'selesai' || !ahead({ day: row.day, start: row.start, arrived: row.arrivedAt !== null })) {
+        return 'too late';
+      }
+      this.cancelStmt.run(id);
+      return 'cancelled';
+    });
   }
 
   async create(
@@ -84,5 +107,9 @@ export class SqliteBookings implements BookingData {
     if (!row) return null;
     const services = (this.ticketServicesStmt.all(row.id) as { name: string }[]).map((s) => s.name);
     return { ...row, services };
+  }
+
+  async cancelByGuest(id: number, manageHash: string, ahead: StillAhead): Promise<GuestCancel> {
+    return this.cancelTx.immediate(id, manageHash, ahead);
   }
 }

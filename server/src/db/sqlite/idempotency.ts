@@ -11,7 +11,8 @@ export class SqliteIdempotency implements IdempotencyData {
 
   constructor(db: SqliteDatabase) {
     this.findStmt = db.prepare(
-      'SELECT request_hash AS requestHash, answer FROM idempotency_keys WHERE scope = ? AND key_hash = ?',
+      `SELECT request_hash AS requestHash, answer FROM idempotency_keys
+        WHERE scope = ? AND key_hash = ? AND created_ms >= ?`,
     );
     this.insertStmt = db.prepare(
       'INSERT INTO idempotency_keys (scope, key_hash, request_hash, answer, created_ms) VALUES (?, ?, ?, ?, ?)',
@@ -19,13 +20,17 @@ export class SqliteIdempotency implements IdempotencyData {
     this.pruneStmt = db.prepare('DELETE FROM idempotency_keys WHERE created_ms < ?');
   }
 
-  async find(scope: string, keyHash: string): Promise<KeptAnswer | null> {
-    return this.findNow(scope, keyHash);
+  async find(scope: string, keyHash: string, nowMs: number): Promise<KeptAnswer | null> {
+    return this.findNow(scope, keyHash, nowMs);
   }
 
-  /** For use inside another aggregate's transaction. */
-  findNow(scope: string, keyHash: string): KeptAnswer | null {
-    return (this.findStmt.get(scope, keyHash) as KeptAnswer | undefined) ?? null;
+  /** For use inside another aggregate's transaction. An answer older than a day is no longer given. */
+  findNow(scope: string, keyHash: string, nowMs: number): KeptAnswer | null {
+    return (this.findStmt.get(scope, keyHash, nowMs - KEEP_MS) as KeptAnswer | undefined) ?? null;
+  }
+
+  async purge(nowMs: number): Promise<number> {
+    return this.pruneStmt.run(nowMs - KEEP_MS).changes;
   }
 
   /** Keeps the answer for what was just created; inside the creating transaction. */

@@ -56,7 +56,7 @@ export class SqliteOrders implements OrderData {
         decide: Decide<unknown>,
         keep?: KeepAnswer<PlacedOrder>,
       ) => {
-        const kept = keep && idempotency.findNow(keep.scope, keep.keyHash);
+        const kept = keep && idempotency.findNow(keep.scope, keep.keyHash, keep.nowMs);
         if (kept) return { kept };
         const products = new Map<number, ProductRow>();
         for (const id of new Set(productIds)) {
