@@ -14,6 +14,7 @@ const ShowReservasiPage = onDemand(
 );
 const BookingPage = onDemand(async () => (await import('../screen/booking/BookingPage')).BookingPage);
 const CartPage = onDemand(async () => (await import('../screen/store/CartPage')).CartPage);
+const MyBookingsPage = onDemand(async () => (await import('../screen/bookings/MyBookingsPage')).MyBookingsPage);
 
 /** The props a route's page takes: its params. */
 export type PageProps<P> = [P] extends [undefined] ? object : NonNullable<P>;
@@ -87,6 +88,7 @@ export const routes = {
     },
   }),
   CartPage: route({ page: CartPage, path: 'cart', under: ['/', '/home'] }),
+  MyBookings: route({ page: MyBookingsPage, path: 'bookings', under: ['/', '/home'] }),
 };
 
 export type RouteName = keyof typeof routes;

@@ -124,7 +124,15 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
         }
       >
         <Hero height={heroHeight(width)} brand={brand} t={t} onOpenBooking={onOpenBooking} />
-        {newest && <TicketCard ticket={newest} ar={ar} t={t} onCopy={() => void copyNumber(newest)} />}
+        {newest && (
+          <TicketCard
+            ticket={newest}
+            ar={ar}
+            t={t}
+            onCopy={() => void copyNumber(newest)}
+            onOpenAll={() => navigation.push('MyBookings')}
+          />
+        )}
 
         <SectionHeader
           title={t('Services', 'الخدمات')}

@@ -124,7 +124,8 @@ describe('book', () => {
 
   it('posts the trimmed, typed body in order as UTF-8 JSON', async () => {
     fixture.server().always(json(201, { reservationId: 1234 }));
-    expect(await book()).toBe(1234);
+    // An answer without a cancel secret (an older salon) books as before; the ticket then offers no cancel.
+    expect(await book()).toEqual({ number: 1234, manageToken: null });
     const request = fixture.server().last;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/guest/reservations');
@@ -163,10 +164,40 @@ describe('book', () => {
     if (typeof message === 'string') await expect(failure).rejects.toHaveProperty('message', message);
   });
 
+  it.each([
+    ['a secret', { reservationId: 7, manage_token: 'ab'.repeat(16) }, 'ab'.repeat(16)],
+    ['an empty secret', { reservationId: 7, manage_token: '' }, null],
+    ['a secret that is no text', { reservationId: 7, manage_token: 12 }, null],
+  ])('a 201 answer with %s gives the booking and its secret, if any', async (_, body, token) => {
+    fixture.server().always(json(201, body));
+    expect(await book()).toEqual({ number: 7, manageToken: token });
+  });
+
   it('fails on a service id that is not a decimal integer before sending anything', async () => {
     fixture.server().always(json(201, { reservationId: 1 }));
     await expect(api.book(date, 'A', '1', ['3', 'x7'], '4', '10:00', 'key-1')).rejects.toThrow(/x7/);
     expect(fixture.server().requests).toHaveLength(0);
+  });
+});
+
+describe('cancel', () => {
+  it.each([
+    ['200', json(200, { reservationId: 5, status: 'dibatalkan' }), 'cancelled'],
+    ['404', json(404, { message: 'Booking not found.' }), 'not found'],
+  ])('answers %s as %s, sending the secret in the body', async (_, answer, outcome) => {
+    fixture.server().always(answer);
+    expect(await api.cancel(5, 'f'.repeat(32))).toBe(outcome);
+    const request = fixture.server().last;
+    expect(request.path).toBe('/api/guest/reservations/5/cancel');
+    expect(JSON.parse(request.body.toString('utf8'))).toEqual({ manage_token: 'f'.repeat(32) });
+  });
+
+  it.each([
+    ['422 with the salon’s words', json(422, { message: 'Already started' }), 'Already started'],
+    ['500 with an HTML page', { status: 500, body: HTML }, 'Could not cancel'],
+  ])('fails on %s', async (_, answer, message) => {
+    fixture.server().always(answer);
+    await expect(api.cancel(5, 'f'.repeat(32))).rejects.toHaveProperty('message', message);
   });
 });
 

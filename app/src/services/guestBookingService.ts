@@ -3,7 +3,25 @@ import { KaryawanModel } from '../model/karyawanModel';
 import { LayananModel } from '../model/layananModel';
 import { dayKey } from '../utils/appStrings';
 import { CatalogCache, decodeList } from './catalogCache';
-import { JSON_PAIR, apiBase, formQuery, parseJsonObject, refusedSubmissionMessage, send, sendRepeatable } from './http';
+import {
+  JSON_PAIR,
+  apiBase,
+  formQuery,
+  parseJsonObject,
+  postJson,
+  refusedSubmissionMessage,
+  send,
+  sendRepeatable,
+} from './http';
+
+/** A booking the salon accepted: its number, and the secret that cancels it (null from a salon without it). */
+export interface Booked {
+  number: number;
+  manageToken: string | null;
+}
+
+/** How a cancel at the salon ended. */
+export type CancelOutcome = 'cancelled' | 'not found';
 
 /** Days of the coming fortnight mapped to the ids of the stylists free that day, in the server's order. */
 export type Availability = Map<string, Set<string>>;
@@ -79,7 +97,7 @@ export class GuestBookingService {
     stylistId: string,
     time: string,
     key: string,
-  ): Promise<number> {
+  ): Promise<Booked> {
     const body = {
       nama: name.trim(),
       guest_phone: phone.trim(),
@@ -97,12 +115,29 @@ export class GuestBookingService {
         if (answer.status === 201) {
           const id = reply.reservationId;
           if (!isJsonInteger(id)) throw new TypeError('"reservationId" must be an integer');
-          return id;
+          return { number: id, manageToken: manageTokenOf(reply) };
         }
         throw new Error(refusedSubmissionMessage(answer.status, reply, 'Time unavailable', 'Booking failed'));
       },
       BOOKING_MAY_HAVE_GONE_THROUGH,
     );
+  }
+
+  /**
+   * Cancels a guest booking at the salon with its secret. The salon answers an unknown booking and a wrong
+   * secret alike ('not found'); a refusal (already started) fails with the salon's own words.
+   */
+  async cancel(number: number, manageToken: string): Promise<CancelOutcome> {
+    const answer = await postJson(`${apiBase()}/guest/reservations/${number}/cancel`, { manage_token: manageToken });
+    if (answer.status === 200) return 'cancelled';
+    if (answer.status === 404) return 'not found';
+    let reply: Record<string, unknown> = {};
+    try {
+      reply = parseJsonObject(answer.text());
+    } catch {
+      // the fallback below
+    }
+    throw new Error(refusedSubmissionMessage(answer.status, reply, 'Could not cancel', 'Could not cancel'));
   }
 
   /** The local calendar day of a date as yyyy-MM-dd. */
@@ -115,6 +150,12 @@ async function fetchServices(): Promise<string> {
   const answer = await send({ method: 'GET', url: apiBase() + '/layanan' });
   if (answer.status !== 200) throw new Error('Could not load services');
   return answer.text();
+}
+
+/** The member only newer salons send; an older answer (without it) books as it always did. */
+function manageTokenOf(reply: Readonly<Record<string, unknown>>): string | null {
+  const token = reply.manage_token;
+  return typeof token === 'string' && token.length > 0 ? token : null;
 }
 
 /** A decimal integer id; anything else (or one too large to send exactly) fails before sending. */

@@ -1,5 +1,13 @@
-import { asObject, optionalString, requiredNumber, requiredString } from '../model/jsonFields';
+import {
+  asObject,
+  optionalInt,
+  optionalString,
+  requiredNumber,
+  requiredString,
+  type JsonObject,
+} from '../model/jsonFields';
 import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
 import { Observable } from '../utils/observable';
 
 export interface LocalBookingTicketFields {
@@ -14,6 +22,21 @@ export interface LocalBookingTicketFields {
   /** The English names joined with ", "; absent in some stored tickets. */
   serviceNameEn?: string | null;
   stylistName: string;
+  /** The booked services' total minutes; absent in tickets kept before it was noted. */
+  minutes?: number | null;
+  /** The salon gave a secret to cancel it with (kept in the secure store, not here). */
+  manageable?: boolean;
+  /** Cancelled at the salon from this device. */
+  cancelled?: boolean;
+  /** The id of the scheduled evening-before reminder, when one is set. */
+  reminderId?: string | null;
+}
+
+function optionalFlag(o: JsonObject, key: string): boolean {
+  const v = o[key];
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" must be a boolean`);
+  return v;
 }
 
 /** One booking kept on the device, so a guest without an account still has their number. */
@@ -24,6 +47,10 @@ export class LocalBookingTicket {
   readonly serviceName: string;
   readonly serviceNameEn: string | undefined;
   readonly stylistName: string;
+  readonly minutes: number | undefined;
+  readonly manageable: boolean;
+  readonly cancelled: boolean;
+  readonly reminderId: string | undefined;
 
   constructor(fields: LocalBookingTicketFields) {
     this.number = fields.number;
@@ -32,7 +59,30 @@ export class LocalBookingTicket {
     this.serviceName = fields.serviceName;
     this.serviceNameEn = fields.serviceNameEn ?? undefined;
     this.stylistName = fields.stylistName;
+    this.minutes = fields.minutes ?? undefined;
+    this.manageable = fields.manageable ?? false;
+    this.cancelled = fields.cancelled ?? false;
+    this.reminderId = fields.reminderId ?? undefined;
     Object.freeze(this);
+  }
+
+  copyWith(change: Partial<LocalBookingTicketFields>): LocalBookingTicket {
+    return new LocalBookingTicket({ ...this.fields(), ...change });
+  }
+
+  fields(): LocalBookingTicketFields {
+    return {
+      number: this.number,
+      date: this.date,
+      time: this.time,
+      serviceName: this.serviceName,
+      serviceNameEn: this.serviceNameEn,
+      stylistName: this.stylistName,
+      minutes: this.minutes,
+      manageable: this.manageable,
+      cancelled: this.cancelled,
+      reminderId: this.reminderId,
+    };
   }
 
   static fromJson(json: unknown): LocalBookingTicket {
@@ -45,7 +95,22 @@ export class LocalBookingTicket {
     const serviceName = requiredString(o, 'serviceName');
     const serviceNameEn = optionalString(o, 'serviceNameEn');
     const stylistName = requiredString(o, 'stylistName');
-    return new LocalBookingTicket({ number, date, time, serviceName, serviceNameEn, stylistName });
+    const minutes = optionalInt(o, 'minutes');
+    const manageable = optionalFlag(o, 'manageable');
+    const cancelled = optionalFlag(o, 'cancelled');
+    const reminderId = optionalString(o, 'reminderId');
+    return new LocalBookingTicket({
+      number,
+      date,
+      time,
+      serviceName,
+      serviceNameEn,
+      stylistName,
+      minutes,
+      manageable,
+      cancelled,
+      reminderId,
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -56,6 +121,11 @@ export class LocalBookingTicket {
       serviceName: this.serviceName,
       serviceNameEn: this.serviceNameEn ?? null,
       stylistName: this.stylistName,
+      // Later additions are written only when they say something, so a ticket reads as it always did.
+      ...(this.minutes !== undefined && { minutes: this.minutes }),
+      ...(this.manageable && { manageable: true }),
+      ...(this.cancelled && { cancelled: true }),
+      ...(this.reminderId !== undefined && { reminderId: this.reminderId }),
     };
   }
 
@@ -67,6 +137,8 @@ export class LocalBookingTicket {
 }
 
 const TICKETS_KEY = 'guest_booking_tickets_v1';
+/** Secure-store key of the secret that cancels booking `number`. */
+export const manageKey = (number: number) => `guest_booking_manage_${number}`;
 const KEPT = 10;
 export const SAVE_FAILED_MESSAGE = 'Could not save booking on this device';
 
@@ -105,19 +177,66 @@ export class LocalBookingStore {
    * Puts the ticket first (replacing one with the same number), keeps ten, stores them and then publishes
    * them. A refused write leaves the list as it was and fails with the message the booking page expects.
    */
-  static add(ticket: LocalBookingTicket): Promise<void> {
+  static add(ticket: LocalBookingTicket, manageToken: string | null = null): Promise<void> {
+    return LocalBookingStore.enqueue(async () => {
+      let added = ticket.copyWith({ manageable: false });
+      if (manageToken !== null) {
+        // Without its secret the ticket simply offers no cancel.
+        try {
+          await secureStore().setItem(manageKey(ticket.number), manageToken);
+          added = ticket.copyWith({ manageable: true });
+        } catch {
+          // kept without the secret
+        }
+      }
+      const current = LocalBookingStore.tickets.get();
+      const all = [added, ...current.filter((t) => t.number !== ticket.number)];
+      const kept = all.slice(0, KEPT);
+      await LocalBookingStore.write(kept);
+      for (const gone of all.slice(KEPT)) if (gone.manageable) void forgetSecret(gone.number);
+    });
+  }
+
+  /** Replaces the kept ticket with that number by `change(ticket)`; nothing when none is kept. */
+  static update(number: number, change: (t: LocalBookingTicket) => LocalBookingTicket): Promise<void> {
     return LocalBookingStore.enqueue(async () => {
       const current = LocalBookingStore.tickets.get();
-      const kept = [ticket, ...current.filter((t) => t.number !== ticket.number)].slice(0, KEPT);
-      const text = JSON.stringify(kept.map((t) => t.toJson()));
-      let written: unknown;
-      try {
-        written = await preferences().setString(TICKETS_KEY, text);
-      } catch (cause) {
-        throw new Error(SAVE_FAILED_MESSAGE, { cause });
-      }
-      if (written === false) throw new Error(SAVE_FAILED_MESSAGE);
-      LocalBookingStore.tickets.set(Object.freeze(kept));
+      if (!current.some((t) => t.number === number)) return;
+      await LocalBookingStore.write(current.map((t) => (t.number === number ? change(t) : t)));
     });
+  }
+
+  /** The secret that cancels the booking, or null when the device holds none. */
+  static async manageToken(number: number): Promise<string | null> {
+    try {
+      return await secureStore().getItem(manageKey(number));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The secret is no use once the booking is cancelled. */
+  static forgetManageToken(number: number): Promise<void> {
+    return forgetSecret(number);
+  }
+
+  private static async write(kept: LocalBookingTicket[]): Promise<void> {
+    const text = JSON.stringify(kept.map((t) => t.toJson()));
+    let written: unknown;
+    try {
+      written = await preferences().setString(TICKETS_KEY, text);
+    } catch (cause) {
+      throw new Error(SAVE_FAILED_MESSAGE, { cause });
+    }
+    if (written === false) throw new Error(SAVE_FAILED_MESSAGE);
+    LocalBookingStore.tickets.set(Object.freeze(kept));
+  }
+}
+
+async function forgetSecret(number: number): Promise<void> {
+  try {
+    await secureStore().deleteItem(manageKey(number));
+  } catch {
+    // A secret left behind cancels nothing the guest still sees.
   }
 }

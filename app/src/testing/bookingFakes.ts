@@ -2,6 +2,7 @@
 import type { KaryawanModel } from '../model/karyawanModel';
 import type { LayananModel } from '../model/layananModel';
 import { ManualLifecycle } from '../platform/lifecycle';
+import type { Booked } from '../services/guestBookingService';
 import type { LocalBookingTicketFields } from '../state/localBookingStore';
 import { SubmissionKeys } from '../state/submissionKeys';
 import type { TextPair } from '../utils/appStrings';
@@ -24,7 +25,8 @@ export class FakeApi implements BookingApi {
   stylistsCalls: Call<[Date], KaryawanModel[]>[] = [];
   daysCalls: Call<[string[]], Map<string, Set<string>>>[] = [];
   slotsCalls: Call<[Date, string, string[]], string[]>[] = [];
-  bookCalls: Call<[Date, string, string, string[], string, string], number>[] = [];
+  /** Answer with a booking number (a salon without cancel secrets) or the whole answer. */
+  bookCalls: Call<[Date, string, string, string[], string, string], number | Booked>[] = [];
   /** The Idempotency-Key of each booking sent, in order. */
   bookKeys: string[] = [];
 
@@ -47,7 +49,9 @@ export class FakeApi implements BookingApi {
   }
   book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string, key: string) {
     this.bookKeys.push(key);
-    return this.push(this.bookCalls, [date, name, phone, serviceIds, stylistId, time]);
+    return this.push(this.bookCalls, [date, name, phone, serviceIds, stylistId, time]).then((a): Booked =>
+      typeof a === 'number' ? { number: a, manageToken: null } : a,
+    );
   }
 }
 

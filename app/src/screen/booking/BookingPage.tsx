@@ -1,7 +1,7 @@
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { usePageColumn } from '../../components/pageColumn';
 import { TopBar } from '../../components/TopBar';
@@ -59,8 +59,8 @@ export function BookingPage(props: BookingPageProps) {
     () =>
       new BookingFlow({
         api: new GuestBookingService(),
-        saveTicket: async (fields) => {
-          await LocalBookingStore.add(new LocalBookingTicket(fields));
+        saveTicket: async (fields, manageToken) => {
+          await LocalBookingStore.add(new LocalBookingTicket(fields), manageToken);
         },
         lifecycle: lifecycle(),
         now: () => clock().now(),
@@ -158,7 +158,17 @@ export function BookingPage(props: BookingPageProps) {
           onClose={closeSheet}
         />
       )}
-      {dialog && <ConfirmationDialog ar={ar} confirmation={dialog.confirmation} onDone={closeDialog} />}
+      {dialog && (
+        <ConfirmationDialog
+          ar={ar}
+          confirmation={dialog.confirmation}
+          onDone={closeDialog}
+          onOpenBookings={() => {
+            closeDialog();
+            navigation?.dispatch(StackActions.push('MyBookings'));
+          }}
+        />
+      )}
       {unsure && (
         <UnconfirmedDialog
           ar={ar}

@@ -462,6 +462,7 @@ describe('confirming a booking', () => {
         serviceName: 'قص شعر، تهذيب اللحية',
         serviceNameEn: 'Haircut, Beard trim',
         stylistName: 'Sara',
+        minutes: 60,
       },
     ]);
     expect(ui.dialogs[0].confirmation).toMatchObject({ number: 1234, time: '10:30:00', saved: true, stylist: sara });

@@ -2,6 +2,7 @@ import { isBefore } from 'date-fns/isBefore';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
+import type { Booked } from '../../services/guestBookingService';
 import { dayKey } from '../../utils/appStrings';
 import { NoConnection, OutcomeUnknown } from '../../services/http';
 import { bookingAttempts } from '../../state/submissionKeys';
@@ -379,11 +380,11 @@ export class BookingFlow implements PageLogic<BookingState> {
       const key = attempts.keyFor(
         JSON.stringify([dayKey(v.date), v.time, v.stylist.id, v.serviceIds, v.name.trim(), v.phone.trim()]),
       );
-      let number: number | null = null;
+      let booked: Booked | null = null;
       let unconfirmed: TextPair | null = null;
-      while (number === null) {
+      while (booked === null) {
         try {
-          number = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key);
+          booked = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key);
         } catch (e) {
           if (this.closed) return;
           // Once a send may have gone through, a check that cannot reach the salon leaves it as unsure.
@@ -403,9 +404,11 @@ export class BookingFlow implements PageLogic<BookingState> {
       }
       attempts.accepted();
 
+      const { number } = booked;
+      const ticket = buildTicket(number, v.date, v.time, v.services, v.stylist);
       let saved = false;
       try {
-        await this.deps.saveTicket(buildTicket(number, v.date, v.time, v.services, v.stylist));
+        await this.deps.saveTicket(ticket, booked.manageToken);
         saved = true;
       } catch {
         // The dialog's warning line tells the guest to keep the number.
@@ -418,6 +421,7 @@ export class BookingFlow implements PageLogic<BookingState> {
         services: v.services,
         stylist: v.stylist,
         saved,
+        ticket: { ...ticket, manageable: saved && booked.manageToken !== null },
       });
       if (this.closed) return;
       void this.reloadAvailability();

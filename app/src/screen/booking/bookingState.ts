@@ -5,6 +5,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import type { Lifecycle } from '../../platform/lifecycle';
+import type { Booked } from '../../services/guestBookingService';
 import type { LocalBookingTicketFields } from '../../state/localBookingStore';
 import type { SubmissionKeys } from '../../state/submissionKeys';
 import { dayKey, type TextPair } from '../../utils/appStrings';
@@ -25,11 +26,11 @@ export interface BookingApi {
     stylistId: string,
     time: string,
     key: string,
-  ): Promise<number>;
+  ): Promise<Booked>;
 }
 
-/** Keeps a ticket on the device; fails when it could not. */
-export type SaveTicket = (ticket: LocalBookingTicketFields) => Promise<void>;
+/** Keeps a ticket (and the secret that cancels it, when the salon gave one) on the device; fails when it could not. */
+export type SaveTicket = (ticket: LocalBookingTicketFields, manageToken: string | null) => Promise<void>;
 
 /** What the confirmation dialog shows: the values that were booked, not the page's current ones. */
 export interface Confirmation {
@@ -39,6 +40,8 @@ export interface Confirmation {
   services: LayananModel[];
   stylist: KaryawanModel;
   saved: boolean;
+  /** The device ticket of this booking, for the dialog's calendar, share and reminder. */
+  ticket: LocalBookingTicketFields;
 }
 
 /** The parts of the screen the flow waits on. */
@@ -160,5 +163,12 @@ export function buildTicket(
     serviceName: services.map((s) => s.nama).join('، '),
     serviceNameEn: services.map((s) => s.namaEn ?? s.nama).join(', '),
     stylistName: stylist.nama,
+    minutes: services.reduce((sum, s) => sum + (durationMinutes(s.durasi) ?? 0), 0) || null,
   };
+}
+
+/** A duration text (hours:minutes[:seconds]) as minutes; null when it is not one. */
+export function durationMinutes(durasi: string): number | null {
+  const m = /^(\d+):(\d{1,2})(?::\d{1,2})?$/.exec(durasi.trim());
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }

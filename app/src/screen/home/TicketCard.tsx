@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { IconLabelButton } from '../../components/IconLabelButton';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
 import { textDir, textDirection } from '../../platform/direction';
 import type { LocalBookingTicket } from '../../state/localBookingStore';
@@ -8,45 +9,60 @@ import { shortTime, type TextPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 
 /** The newest booking kept on the device, with a control that copies its number. */
-export function TicketCard(props: { ticket: LocalBookingTicket; ar: boolean; t: TextPicker; onCopy: () => void }) {
+export function TicketCard(props: {
+  ticket: LocalBookingTicket;
+  ar: boolean;
+  t: TextPicker;
+  onCopy: () => void;
+  onOpenAll: () => void;
+}) {
   const { ticket, ar, t, onCopy } = props;
   return (
-    <View style={styles.ticket}>
-      <View style={styles.ticketBadge}>
-        <Text style={styles.ticketNumber}>#{ticket.number}</Text>
+    <View style={styles.card}>
+      <View style={styles.ticket}>
+        <View style={styles.ticketBadge}>
+          <Text style={styles.ticketNumber}>#{ticket.number}</Text>
+        </View>
+        <View style={styles.ticketText}>
+          <Text style={styles.ticketTitle}>{t('Your booking number', 'رقم دورك')}</Text>
+          {/* Digits alone would take the left-to-right direction of their script on the web. */}
+          <Text style={[styles.muted, textDir(ar)]} {...textDirection(ar)} testID="ticket-when">
+            {ticket.date} · {shortTime(ticket.time)}
+          </Text>
+          <Text style={styles.muted} numberOfLines={1}>
+            {ticket.localizedServiceName(ar)}
+          </Text>
+        </View>
+        <TooltipIconButton
+          icon="content-copy"
+          label={t('Copy booking number', 'نسخ رقم الدور')}
+          color={SalonTheme.gold}
+          onPress={onCopy}
+        />
       </View>
-      <View style={styles.ticketText}>
-        <Text style={styles.ticketTitle}>{t('Your booking number', 'رقم دورك')}</Text>
-        {/* Digits alone would take the left-to-right direction of their script on the web. */}
-        <Text style={[styles.muted, textDir(ar)]} {...textDirection(ar)} testID="ticket-when">
-          {ticket.date} · {shortTime(ticket.time)}
-        </Text>
-        <Text style={styles.muted} numberOfLines={1}>
-          {ticket.localizedServiceName(ar)}
-        </Text>
-      </View>
-      <TooltipIconButton
-        icon="content-copy"
-        label={t('Copy booking number', 'نسخ رقم الدور')}
-        color={SalonTheme.gold}
-        onPress={onCopy}
+      <IconLabelButton
+        icon="ticket-confirmation-outline"
+        mode="text"
+        label={t('My bookings', 'حجوزاتي')}
+        onPress={props.onOpenAll}
+        style={styles.all}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  ticket: {
+  card: {
     marginTop: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
     padding: 14,
+    gap: 6,
     borderRadius: 18,
     backgroundColor: SalonTheme.surface,
     borderWidth: 1,
     borderColor: 'rgba(200, 164, 107, 0.55)',
   },
+  ticket: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  all: { alignSelf: 'flex-start' },
   ticketBadge: { backgroundColor: SalonTheme.gold, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
   ticketNumber: { color: SalonTheme.ink, fontSize: 22, fontWeight: '900' },
   ticketText: { flex: 1, gap: 2 },

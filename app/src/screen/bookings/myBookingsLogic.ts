@@ -1,0 +1,85 @@
+import type { LocalBookingTicket } from '../../state/localBookingStore';
+import type { TicketActions } from '../../state/ticketActions';
+import type { TextPair } from '../../utils/appStrings';
+import { Observable, type Listener, type PageLogic } from '../../utils/observable';
+
+/** The page shows the ten newest tickets, newest first, as the device keeps them. */
+export const SHOWN = 10;
+
+export function shownTickets(tickets: readonly LocalBookingTicket[]): readonly LocalBookingTicket[] {
+  return tickets.slice(0, SHOWN);
+}
+
+export interface MyBookingsView {
+  /** The ticket whose cancel the guest is asked to confirm. */
+  asking: LocalBookingTicket | null;
+  /** The booking whose cancel is under way at the salon. */
+  cancelling: number | null;
+}
+
+/** The "My bookings" page: each ticket's actions, and the cancel with its confirmation. */
+export class MyBookingsLogic implements PageLogic<MyBookingsView> {
+  private readonly value = new Observable<MyBookingsView>({ asking: null, cancelling: null });
+  private closed = false;
+
+  constructor(
+    private readonly actions: TicketActions,
+    private readonly snack: (text: TextPair) => void,
+  ) {}
+
+  get(): MyBookingsView {
+    return this.value.get();
+  }
+
+  subscribe(listener: Listener<MyBookingsView>): () => void {
+    return this.value.subscribe(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.value.clear();
+  }
+
+  private set(change: Partial<MyBookingsView>): void {
+    if (!this.closed) this.value.set({ ...this.value.get(), ...change });
+  }
+
+  private tell(text: TextPair | null): void {
+    if (text !== null && !this.closed) this.snack(text);
+  }
+
+  /** Whether the ticket offers cancel: the salon gave it a secret, and it is not cancelled or under way. */
+  canCancel(ticket: LocalBookingTicket): boolean {
+    return ticket.manageable && !ticket.cancelled && this.get().cancelling !== ticket.number;
+  }
+
+  async copy(ticket: LocalBookingTicket): Promise<void> {
+    this.tell(await this.actions.copy(ticket));
+  }
+
+  async addToCalendar(ticket: LocalBookingTicket, ar: boolean): Promise<void> {
+    this.tell(await this.actions.addToCalendar(ticket, ar));
+  }
+
+  async share(ticket: LocalBookingTicket, ar: boolean): Promise<void> {
+    this.tell(await this.actions.share(ticket, ar));
+  }
+
+  askCancel(ticket: LocalBookingTicket): void {
+    if (this.canCancel(ticket)) this.set({ asking: ticket });
+  }
+
+  keep(): void {
+    this.set({ asking: null });
+  }
+
+  /** The guest confirmed: one cancel at a time; the ticket reads "Cancelled" once the salon has it. */
+  async confirmCancel(): Promise<void> {
+    const ticket = this.get().asking;
+    if (ticket === null || this.get().cancelling !== null) return;
+    this.set({ asking: null, cancelling: ticket.number });
+    const outcome = await this.actions.cancel(ticket);
+    this.set({ cancelling: null });
+    this.tell('failed' in outcome ? outcome.failed : { en: 'Booking cancelled', ar: 'تم إلغاء الحجز' });
+  }
+}

@@ -1,0 +1,129 @@
+import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
+import { setReminders, type Reminders } from '../platform/reminders';
+import { setSecureStore } from '../platform/secureStore';
+import { MemorySecretStore } from '../platform/secureStoreTypes';
+import type { CancelOutcome } from '../services/guestBookingService';
+import { shownTickets } from '../screen/bookings/myBookingsLogic';
+import { LocalBookingStore, LocalBookingTicket, manageKey } from './localBookingStore';
+import { ActionTexts, TicketActions } from './ticketActions';
+
+const TOKEN = 'a1'.repeat(16);
+
+function ticket(number: number) {
+  return new LocalBookingTicket({
+    number,
+    date: '2025-03-07',
+    time: '10:00:00',
+    serviceName: 'قص',
+    serviceNameEn: 'Cut',
+    stylistName: 'Lina',
+    minutes: 45,
+  });
+}
+
+let secrets: MemorySecretStore;
+let prefs: MemoryPreferences;
+let cancelled: string[];
+beforeEach(async () => {
+  secrets = new MemorySecretStore();
+  setSecureStore(secrets);
+  prefs = new MemoryPreferences({});
+  setPreferenceStore(prefs);
+  await LocalBookingStore.load();
+  cancelled = [];
+  const fake: Reminders = {
+    offered: true,
+    schedule: async () => 'reminder-1',
+    cancel: async (id) => void cancelled.push(id),
+  };
+  setReminders(fake);
+});
+
+const kept = (n: number) => LocalBookingStore.tickets.get().find((t) => t.number === n)!;
+const actions = (answer: () => Promise<CancelOutcome>) =>
+  new TicketActions({ cancelAtSalon: answer, now: () => new Date(2025, 2, 5, 9).getTime(), salonHost: () => 'x' });
+
+describe('the tickets a device keeps', () => {
+  it('keeps the secret in the secure store, not with the ticket, and lists the ten newest first', async () => {
+    for (let n = 1; n <= 12; n++) await LocalBookingStore.add(ticket(n), n === 12 ? TOKEN : null);
+    expect(shownTickets(LocalBookingStore.tickets.get()).map((t) => t.number)).toEqual([
+      12, 11, 10, 9, 8, 7, 6, 5, 4, 3,
+    ]);
+    expect(kept(12).manageable).toBe(true);
+    expect(kept(11).manageable).toBe(false);
+    expect(secrets.values.get(manageKey(12))).toBe(TOKEN);
+    expect(await prefs.getString('guest_booking_tickets_v1')).not.toContain(TOKEN);
+  });
+
+  it('a secret the secure store refuses leaves a ticket without cancel', async () => {
+    secrets.failWith = new Error('locked');
+    await LocalBookingStore.add(ticket(3), TOKEN);
+    expect(kept(3).manageable).toBe(false);
+  });
+
+  it('reads back tickets kept before cancel and durations existed, and writes them as before', async () => {
+    const old = {
+      number: 4,
+      date: '2025-03-07',
+      time: '10:00',
+      serviceName: 'قص',
+      serviceNameEn: null,
+      stylistName: 'L',
+    };
+    setPreferenceStore(new MemoryPreferences({ guest_booking_tickets_v1: JSON.stringify([old]) }));
+    await LocalBookingStore.load();
+    expect(kept(4)).toMatchObject({ manageable: false, cancelled: false, minutes: undefined });
+    expect(kept(4).toJson()).toEqual(old);
+  });
+});
+
+describe('cancelling a kept booking', () => {
+  beforeEach(async () => {
+    await LocalBookingStore.add(ticket(7), TOKEN);
+    await LocalBookingStore.update(7, (t) => t.copyWith({ reminderId: 'reminder-1' }));
+  });
+
+  it('cancelled at the salon: the ticket reads cancelled, its reminder and secret are gone', async () => {
+    const sent: string[] = [];
+    const outcome = await actions(async () => {
+      sent.push('cancel');
+      return 'cancelled';
+    }).cancel(kept(7));
+    expect(outcome).toEqual({ done: true });
+    expect(sent).toEqual(['cancel']);
+    expect(kept(7)).toMatchObject({ cancelled: true, manageable: false, reminderId: undefined });
+    expect(cancelled).toEqual(['reminder-1']);
+    expect(secrets.values.has(manageKey(7))).toBe(false);
+  });
+
+  it.each<[string, () => Promise<CancelOutcome>, string]>([
+    ['the salon does not know it (or the secret)', async () => 'not found', ActionTexts.notFound.en],
+    [
+      'the salon refuses (already started)',
+      async () => {
+        throw new Error('This booking has already started or is over, so it can no longer be cancelled.');
+      },
+      'This booking has already started or is over, so it can no longer be cancelled.',
+    ],
+    [
+      'no connection',
+      async () => {
+        throw new TypeError('Network request failed');
+      },
+      'Network request failed',
+    ],
+  ])('%s: the ticket, its secret and its reminder stay', async (_, answer, text) => {
+    const outcome = await actions(answer).cancel(kept(7));
+    expect(outcome).toEqual({ failed: expect.objectContaining({ en: text }) });
+    expect(kept(7)).toMatchObject({ cancelled: false, manageable: true, reminderId: 'reminder-1' });
+    expect(secrets.values.get(manageKey(7))).toBe(TOKEN);
+    expect(cancelled).toEqual([]);
+  });
+
+  it('without a kept secret nothing is sent', async () => {
+    secrets.values.clear();
+    const answer = jest.fn(async (): Promise<CancelOutcome> => 'cancelled');
+    expect(await actions(answer).cancel(kept(7))).toEqual({ failed: ActionTexts.notFound });
+    expect(answer).not.toHaveBeenCalled();
+  });
+});
