@@ -166,7 +166,7 @@ export class TicketActions {
     try {
       id = await r.schedule(
         reminderTime(ticket.date, this.deps.now()),
-        ar ? 'موعدك غدًا في فيلمورا' : 'Your Velmora appointment is tomorrow',
+        ar ? 'تذكير بموعدك في فيلمورا' : 'Reminder: your Velmora appointment',
         shareText(ticket, ar).split('\n').slice(1).join('\n'),
       );
     } catch {
