@@ -24,12 +24,18 @@ function levelOf(state: unknown): number {
 export function createBackLayers(win: LayerWindow) {
   const open: { level: number; onBack: () => void }[] = [];
   let ownBacks = 0;
+  let waiting: (() => void)[] = [];
   win.addEventListener(
     'popstate',
     (e) => {
       if (ownBacks > 0) {
         ownBacks--;
         e.stopImmediatePropagation();
+        if (ownBacks === 0) {
+          const done = waiting;
+          waiting = [];
+          for (const resolve of done) resolve();
+        }
         return;
       }
       const top = open[open.length - 1];
@@ -41,6 +47,10 @@ export function createBackLayers(win: LayerWindow) {
     true,
   );
   return {
+    /** Resolves once the entries of closed layers are out of the history, so a page change lands after them. */
+    settled(): Promise<void> {
+      return ownBacks === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
+    },
     /** Adds the layer's entry; the returned function takes the layer away without the browser's back. */
     open(onBack: () => void): () => void {
       const level = open.length + 1;
@@ -71,4 +81,9 @@ export function useBackCloses(isOpen: boolean, onBack: () => void): void {
     layers ??= createBackLayers(window);
     return layers.open(() => latest.current());
   }, [isOpen]);
+}
+
+/** Resolves once every closed sheet or dialog has taken its history entry out again. */
+export function afterLayersClose(): Promise<void> {
+  return layers ? layers.settled() : Promise.resolve();
 }

@@ -8,6 +8,7 @@ import { TopBar } from '../../components/TopBar';
 import { useSnack } from '../../components/Snack';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { LayananModel } from '../../model/layananModel';
+import { afterLayersClose } from '../../platform/backLayer';
 import { clock } from '../../platform/clock';
 import { textDir } from '../../platform/direction';
 import { lifecycle } from '../../platform/lifecycle';
@@ -101,6 +102,13 @@ export function BookingPage(props: BookingPageProps) {
     sheet?.resolve(yes);
     setSheet(null);
   };
+  // "My bookings" in the dialog: the page opens once the dialog has gone, also from the browser's history.
+  const [openBookings, setOpenBookings] = useState(false);
+  useEffect(() => {
+    if (!openBookings || dialog) return;
+    setOpenBookings(false);
+    void afterLayersClose().then(() => navigation?.dispatch(StackActions.push('MyBookings')));
+  }, [openBookings, dialog, navigation]);
   const closeDialog = () => {
     dialog?.resolve();
     setDialog(null);
@@ -165,7 +173,7 @@ export function BookingPage(props: BookingPageProps) {
           onDone={closeDialog}
           onOpenBookings={() => {
             closeDialog();
-            navigation?.dispatch(StackActions.push('MyBookings'));
+            setOpenBookings(true);
           }}
         />
       )}
