@@ -2,6 +2,8 @@ import React from 'react';
 import { Image } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { setClipboard } from '../platform/clipboard';
+import { setSecureStore } from '../platform/secureStore';
+import { MemorySecretStore } from '../platform/secureStoreTypes';
 import { ManualLifecycle, setLifecycle } from '../platform/lifecycle';
 import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { AppController } from '../state/appController';
@@ -147,6 +149,24 @@ it('the product card, See all and Book now switch tabs; sign-in opens "/"', asyn
   expect(opened).toEqual({ booking: 2, shop: 2 });
   fireEvent.press(screen.getByLabelText('Sign in'));
   await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', '/']));
+});
+
+it('signed in, the person control is named Profile and opens the profile', async () => {
+  const secrets = new MemorySecretStore();
+  secrets.values.set('token', 'abc');
+  setSecureStore(secrets);
+  const { stack } = renderPage('/home', Home);
+  fireEvent.press(await screen.findByLabelText('Profile'));
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', '/me']));
+  expect(screen.queryByLabelText('Sign in')).toBeNull();
+  setSecureStore(new MemorySecretStore());
+});
+
+it('the ticket card leads to My bookings', async () => {
+  LocalBookingStore.tickets.set([ticket(41)]);
+  const { stack } = renderPage('/home', Home);
+  fireEvent.press(await screen.findByRole('button', { name: 'My bookings' }));
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', 'MyBookings']));
 });
 
 it('the language button switches to Arabic and back', async () => {

@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button as PaperButton } from 'react-native-paper';
 import { DraggableSlider, type SliderHandle } from '../components/DraggableSlider';
@@ -13,6 +14,7 @@ import { clipboard } from '../platform/clipboard';
 import { barTitleStart } from '../platform/direction';
 import { lifecycle } from '../platform/lifecycle';
 import { catalogSources } from '../services/catalogSources';
+import { customerSignedIn } from '../services/sessionToken';
 import { AppController } from '../state/appController';
 import { LatestLoad } from '../state/latestLoad';
 import { LocalBookingStore, type LocalBookingTicket } from '../state/localBookingStore';
@@ -94,6 +96,20 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
     [t, showSnack],
   );
 
+  // Asked again each time the home page comes back into view: after a sign-in or a sign-out.
+  const [signedIn, setSignedIn] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void customerSignedIn().then((yes) => {
+        if (live) setSignedIn(yes);
+      });
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+
   const brand = t('VELMORA', 'فيلمورا');
   const newest = tickets.length > 0 ? tickets[0] : null;
 
@@ -104,12 +120,22 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
         <PaperButton mode="text" textColor={SalonTheme.gold} onPress={() => void AppController.toggleLocale()}>
           {ar ? 'EN' : 'عربي'}
         </PaperButton>
-        <TooltipIconButton
-          icon="account-outline"
-          label={t('Sign in', 'تسجيل الدخول')}
-          color={SalonTheme.cream}
-          onPress={() => navigation.push('/')}
-        />
+        {/* Signed in, the person control (filled, in gold) opens the profile; signed out, the sign-in page. */}
+        {signedIn ? (
+          <TooltipIconButton
+            icon="account"
+            label={t('Profile', 'الملف الشخصي')}
+            color={SalonTheme.gold}
+            onPress={() => navigation.push('/me')}
+          />
+        ) : (
+          <TooltipIconButton
+            icon="account-outline"
+            label={t('Sign in', 'تسجيل الدخول')}
+            color={SalonTheme.cream}
+            onPress={() => navigation.push('/')}
+          />
+        )}
       </TopBar>
       <ScrollView
         style={styles.scroll}

@@ -6,7 +6,8 @@ import { bearer, describeForLog, parseJsonObject, postForm, safeLog, send } from
 export { apiBase } from './http';
 
 /** Secure storage name of the access token; the two ids live in the preference store. */
-export const TOKEN_KEY = 'token';
+export { TOKEN_KEY } from './sessionToken';
+import { TOKEN_KEY } from './sessionToken';
 export const ID_USER_KEY = 'id_user';
 export const ID_PELANGGAN_KEY = 'id_pelanggan';
 

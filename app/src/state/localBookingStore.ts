@@ -7,7 +7,6 @@ import {
   type JsonObject,
 } from '../model/jsonFields';
 import { preferences } from '../platform/preferences';
-import { secureStore } from '../platform/secureStore';
 import { Observable } from '../utils/observable';
 
 export interface LocalBookingTicketFields {
@@ -183,7 +182,7 @@ export class LocalBookingStore {
       if (manageToken !== null) {
         // Without its secret the ticket simply offers no cancel.
         try {
-          await secureStore().setItem(manageKey(ticket.number), manageToken);
+          await (await secrets()).setItem(manageKey(ticket.number), manageToken);
           added = ticket.copyWith({ manageable: true });
         } catch {
           // kept without the secret
@@ -209,7 +208,7 @@ export class LocalBookingStore {
   /** The secret that cancels the booking, or null when the device holds none. */
   static async manageToken(number: number): Promise<string | null> {
     try {
-      return await secureStore().getItem(manageKey(number));
+      return await (await secrets()).getItem(manageKey(number));
     } catch {
       return null;
     }
@@ -235,8 +234,13 @@ export class LocalBookingStore {
 
 async function forgetSecret(number: number): Promise<void> {
   try {
-    await secureStore().deleteItem(manageKey(number));
+    await (await secrets()).deleteItem(manageKey(number));
   } catch {
     // A secret left behind cancels nothing the guest still sees.
   }
+}
+
+/** The secure store, fetched when first needed: loading the tickets at start does not need it. */
+async function secrets() {
+  return (await import('../platform/secureStore')).secureStore();
 }

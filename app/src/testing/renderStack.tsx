@@ -22,7 +22,7 @@ export interface StackRoute {
 }
 
 /** The app's route names, for the stand-ins. */
-const ROUTE_NAMES = ['/splash', '/', '/me', '/home', '/ticket', 'BookingPage', 'CartPage'];
+const ROUTE_NAMES = ['/splash', '/', '/me', '/home', '/ticket', 'BookingPage', 'CartPage', 'MyBookings'];
 
 /** A phone-sized window without system insets. */
 export const testMetrics = {
