@@ -1,0 +1,74 @@
+import type { Interval } from '../scheduling';
+import type { KeepAnswer, KeptAnswer } from './idempotency';
+
+export interface NewBooking {
+  nama: string;
+  noTelp: string;
+  day: string;
+  start: number;
+  end: number;
+  stylistId: number;
+  /** Whole dinars. */
+  biaya: number;
+  /** In the guest's order. */
+  serviceIds: readonly number[];
+  /** The digits of the phone, to find the guest's other bookings from `from` (a day) on; see `AllowsPhone`. */
+  phone?: { key: string; from: string };
+  /** SHA-256 (hex) of the secret with which the guest may cancel it. */
+  manageHash?: string;
+}
+
+/** What a guest's cancel found: null when the booking is unknown or the secret is not its own. */
+export type GuestCancel = 'cancelled' | 'already cancelled' | 'too late' | null;
+
+/** Whether a booking (its day, start in minutes, and whether the guest was marked arrived) may still be cancelled. */
+export type StillAhead = (booking: { day: string; start: number; arrived: boolean }) => boolean;
+
+/** An active booking of one phone number. */
+export interface PhoneBooking {
+  day: string;
+  end: number;
+}
+
+/** Decides from the phone's active bookings whether its guest may book once more. */
+export type AllowsPhone = (bookings: PhoneBooking[]) => boolean;
+
+/** Decides from the stylist's hours that day (null: day off) and the busy time whether the booking fits. */
+export type FitsDiary = (shift: Interval | null, busy: Interval[]) => boolean;
+
+export interface TicketRow {
+  id: number;
+  nama: string;
+  tanggal_pemesanan: string;
+  jam_awal: number;
+  jam_berakhir: number;
+  poin_digunakan: number | null;
+  biaya: number;
+  karyawan: string;
+  status: string;
+  foto_payment: string | null;
+  /** Service names (English where there is one) in the booked order. */
+  services: string[];
+}
+
+export interface BookingData {
+  /**
+   * Stores the booking when `fits` accepts the diary as it is at that moment (and `allows`, when given, the
+   * active bookings of `booking.phone` from its day on), atomically with respect to every other booking; the
+   * new reservation's id, or null when it was refused. With `keep`, the answer is kept under its key in the
+   * same transaction, or the answer already kept there is given instead.
+   */
+  create(
+    booking: NewBooking,
+    fits: FitsDiary,
+    keep?: KeepAnswer<number>,
+    allows?: AllowsPhone,
+  ): Promise<number | null | { kept: KeptAnswer }>;
+  /** A reservation of the customer, or null (missing or someone else's). */
+  ticket(id: number, idPelanggan: number): Promise<TicketRow | null>;
+  /**
+   * Cancels the guest booking `id` whose secret digests to `manageHash` when `ahead` accepts it, atomically with
+   * respect to every other change of it. A booking already cancelled stays so; one done is 'too late'.
+   */
+  cancelByGuest(id: number, manageHash: string, ahead: StillAhead): Promise<GuestCancel>;
+}

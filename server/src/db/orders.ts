@@ -1,0 +1,52 @@
+import type { ProductRow } from './catalog';
+import type { KeepAnswer, KeptAnswer } from './idempotency';
+
+export interface OrderItem {
+  productId: number;
+  quantity: number;
+  unitPriceFils: number;
+}
+
+export interface OrderPlan {
+  totalFils: number;
+  /** The lines in the guest's order. */
+  items: OrderItem[];
+  /** Stock to take per product; each must still be there. */
+  take: Map<number, number>;
+}
+
+export interface PlacedOrder {
+  orderId: number;
+  totalFils: number;
+}
+
+export interface OrderCustomer {
+  name: string;
+  phone: string;
+  /** The digits of the phone: the open orders of the same key are handed to `decide`. */
+  phoneKey?: string;
+  /** When the order is placed, as ISO text to the second ("2026-03-09T07:00:00Z"); the database's clock if absent. */
+  placedAt?: string;
+}
+
+/** An order that waits for pickup (new or ready). */
+export interface OpenOrder {
+  id: number;
+  placedAt: string;
+}
+
+export interface OrderData {
+  /**
+   * Reads the products on sale among `productIds` and the open orders of `customer.phoneKey`, lets `decide`
+   * judge the order against them, and when it plans one, takes the stock and stores the order, all atomically
+   * with respect to every other order. With `keep`, as for `BookingData.create`.
+   */
+  place<R>(
+    customer: OrderCustomer,
+    productIds: readonly number[],
+    decide: (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R },
+    keep?: KeepAnswer<PlacedOrder>,
+  ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }>;
+  /** Cancels the open orders placed before the instant (ISO text) and returns their stock; how many. */
+  releaseUncollected(placedBefore: string): Promise<number>;
+}
