@@ -1,32 +1,19 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { RouteOptions, SalonContext } from '../context';
 import { verifyPassword, decoyHash } from '../auth';
-import { addDays, isDay } from '../time';
-import { asId, isPlainObject, single } from '../validation';
-import { pickLang, textsFor, dayHeading, type Texts } from '../staff/present';
+import { registerDay } from '../staff/dayPages';
+import { registerOrders } from '../staff/orderPages';
+import { field, message, render, textsOf } from '../staff/pages';
 import {
-  BOOKING_ACTIONS,
-  bookingNote,
-  dayStylists,
-  decideBooking,
-  orderCards,
-  productName,
-  refusalText,
-  stockRows,
-  type BookingAction,
-} from '../staff/desk';
-import {
-  LANG_COOKIE,
   SESSION_COOKIE,
   STAFF_PATH,
   cookieOptions,
-  formToken,
   formTokenMatches,
   fromOwnSite,
   newSessionToken,
@@ -37,73 +24,7 @@ import {
 
 const VIEWS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'staff', 'views');
 const PASSWORD_MAX = 200;
-const STOCK_MAX = 99_999;
 const BODY_LIMIT = 16 * 1024;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The staff session's token; set on the staff routes behind the session check. */
-    staffToken: string | null;
-  }
-}
-
-interface Page {
-  title: string;
-  nav?: 'day' | 'orders';
-  /** The address the language switch reloads (a page to GET); default the request's own. */
-  here?: string;
-  [key: string]: unknown;
-}
-
-function field(body: unknown, key: string): string {
-  if (!isPlainObject(body)) return '';
-  const v = body[key];
-  return typeof v === 'string' ? v : '';
-}
-
-function textsOf(req: FastifyRequest): Texts {
-  const query = req.query as Record<string, unknown>;
-  return textsFor(pickLang(single(query.lang), req.cookies[LANG_COOKIE], req.headers['accept-language']));
-}
-
-/** The same address with the other language chosen. */
-function switchHref(here: string, texts: Texts): string {
-  const url = new URL(here, 'http://staff.invalid');
-  url.searchParams.set('lang', texts.lang === 'ar' ? 'en' : 'ar');
-  return `${url.pathname}${url.search}`;
-}
-
-async function render(req: FastifyRequest, reply: FastifyReply, status: number, template: string, page: Page) {
-  const texts = textsOf(req);
-  const lang = single((req.query as Record<string, unknown>).lang);
-  if (lang === 'en' || lang === 'ar') {
-    void reply.setCookie(LANG_COOKIE, lang, { ...cookieOptions(req, 365 * 24 * 3600), sameSite: 'lax' });
-  }
-  const here = page.here ?? (req.method === 'GET' ? req.url : STAFF_PATH);
-  const html = await reply.viewAsync(`${template}.eta`, {
-    ...texts,
-    signedIn: req.staffToken !== null,
-    csrf: req.staffToken ? formToken(req.staffToken) : '',
-    switchHref: switchHref(here, texts),
-    ...page,
-  });
-  return reply.code(status).type('text/html; charset=utf-8').send(html);
-}
-
-function message(req: FastifyRequest, reply: FastifyReply, status: number, text: (t: Texts['t']) => string) {
-  const { t } = textsOf(req);
-  const signedIn = req.staffToken !== null;
-  return render(req, reply, status, 'message', {
-    title: t('Staff page', 'صفحة الفريق'),
-    kind: 'error',
-    message: text(t),
-    backHref: signedIn ? STAFF_PATH : `${STAFF_PATH}/signin`,
-    backLabel: signedIn
-      ? t('Back to the bookings', 'العودة إلى الحجوزات')
-      : t('Go to sign-in', 'الذهاب إلى تسجيل الدخول'),
-    here: STAFF_PATH,
-  });
-}
 
 /** The staff page: sign-in, the day's bookings and the pickup orders, rendered on the server. */
 export const staffRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -249,171 +170,3 @@ const deskPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return reply.clearCookie(SESSION_COOKIE, { path: STAFF_PATH }).redirect(`${STAFF_PATH}/signin`, 303);
   });
 };
-
-function registerDay(app: FastifyInstance, ctx: SalonContext): void {
-  const dayPage = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    day: string,
-    notes: { note?: string | null; error?: string | null },
-  ) => {
-    const texts = textsOf(req);
-    const today = ctx.now().today;
-    const [stylists, bookings] = await Promise.all([ctx.db.staff.stylistsOfDay(day), ctx.db.staff.bookingsOfDay(day)]);
-    return render(req, reply, status, 'day', {
-      title: dayHeading(day, texts.lang),
-      nav: 'day',
-      here: `${STAFF_PATH}?day=${day}`,
-      day,
-      heading: dayHeading(day, texts.lang),
-      isToday: day === today,
-      prevHref: `${STAFF_PATH}?day=${addDays(day, -1)}`,
-      nextHref: `${STAFF_PATH}?day=${addDays(day, 1)}`,
-      stylists: dayStylists(stylists, bookings, texts),
-      note: notes.note ?? null,
-      error: notes.error ?? null,
-    });
-  };
-
-  app.get('/', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const asked = single(query.day);
-    if (asked !== undefined && !isDay(asked)) return reply.redirect(STAFF_PATH, 303);
-    const day = asked ?? ctx.now().today;
-    const done = single(query.done);
-    const id = asId(query.n);
-    const { t } = textsOf(req);
-    const note =
-      BOOKING_ACTIONS.includes(done as BookingAction) && id ? bookingNote(done as BookingAction, id, t) : null;
-    return dayPage(req, reply, 200, day, { note });
-  });
-
-  app.post('/bookings/:id', async (req, reply) => {
-    const { t } = textsOf(req);
-    const id = asId((req.params as { id: string }).id);
-    const action = field(req.body, 'action') as BookingAction;
-    const asked = field(req.body, 'day');
-    const day = isDay(asked) ? asked : ctx.now().today;
-    if (!BOOKING_ACTIONS.includes(action)) {
-      return dayPage(req, reply, 422, day, {
-        error: t('Choose arrived, done or cancel.', 'اختر: حضر أو تم أو إلغاء.'),
-      });
-    }
-    const outcome =
-      id === null
-        ? null
-        : await ctx.db.staff.changeBooking(id, (state) => decideBooking(action, state, ctx.clock().toISOString()));
-    if (outcome === null) {
-      return dayPage(req, reply, 404, day, { error: t('There is no such booking.', 'لا يوجد حجز بهذا الرقم.') });
-    }
-    if ('refused' in outcome) {
-      return dayPage(req, reply, 409, day, { error: refusalText(outcome.refused, id!, t) });
-    }
-    req.log.info({ booking: id, action }, 'staff: booking changed');
-    return reply.redirect(`${STAFF_PATH}?day=${outcome.state.day}&done=${action}&n=${id}#booking-${id}`, 303);
-  });
-}
-
-function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
-  const ordersPage = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    notes: { note?: string | null; error?: string | null },
-  ) => {
-    const texts = textsOf(req);
-    const { t } = texts;
-    const [orders, products] = await Promise.all([ctx.db.staff.waitingOrders(), ctx.db.catalog.products()]);
-    const n = orders.length;
-    return render(req, reply, status, 'orders', {
-      title: t('Orders and stock', 'الطلبات والمخزون'),
-      nav: 'orders',
-      here: `${STAFF_PATH}/orders`,
-      countText:
-        n === 0
-          ? t('No order is waiting.', 'لا توجد طلبات بالانتظار.')
-          : t(`${n} ${n === 1 ? 'order waits' : 'orders wait'} at the desk.`, `عدد الطلبات بالانتظار: ${n}`),
-      orders: orderCards(orders, texts, ctx.settings.timeZone, ctx.settings.orderHoldHours),
-      products: stockRows(products, texts),
-      stockMax: STOCK_MAX,
-      note: notes.note ?? null,
-      error: notes.error ?? null,
-    });
-  };
-
-  app.get('/orders', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const done = single(query.done);
-    const id = asId(query.n);
-    const texts = textsOf(req);
-    const { t } = texts;
-    let note: string | null = null;
-    if (done === 'collected' && id) note = t(`Order #${id} is collected.`, `تم استلام الطلب #${id}.`);
-    if (done === 'stock' && id) {
-      const product = (await ctx.db.catalog.products()).find((p) => p.id === id);
-      if (product) {
-        const name = productName(product, texts);
-        note = t(
-          `Stock saved: ${name} now has ${product.stock}.`,
-          `حُفظ المخزون: المتوفر من ${name} الآن ${product.stock}.`,
-        );
-      }
-    }
-    return ordersPage(req, reply, 200, { note });
-  });
-
-  app.post('/orders/:id/collected', async (req, reply) => {
-    const { t } = textsOf(req);
-    const id = asId((req.params as { id: string }).id);
-    const outcome = id === null ? null : await ctx.db.staff.collectOrder(id);
-    if (outcome === null) {
-      return ordersPage(req, reply, 404, { error: t('There is no such order.', 'لا يوجد طلب بهذا الرقم.') });
-    }
-    if (!outcome.collected) {
-      const error =
-        outcome.status === 'collected'
-          ? t(`Order #${id} was already collected.`, `الطلب #${id} مستلم من قبل.`)
-          : t(`Order #${id} is cancelled; it cannot be collected.`, `الطلب #${id} ملغى ولا يمكن استلامه.`);
-      return ordersPage(req, reply, 409, { error });
-    }
-    req.log.info({ order: id }, 'staff: order collected');
-    return reply.redirect(`${STAFF_PATH}/orders?done=collected&n=${id}`, 303);
-  });
-
-  app.post('/products/:id/stock', async (req, reply) => {
-    const texts = textsOf(req);
-    const { t } = texts;
-    const id = asId((req.params as { id: string }).id);
-    const stock = wholeNumber(field(req.body, 'stock'));
-    const was = wholeNumber(field(req.body, 'was'));
-    if (stock === null || stock > STOCK_MAX || was === null) {
-      return ordersPage(req, reply, 422, {
-        error: t(
-          `The stock must be a whole number from 0 to ${STOCK_MAX}.`,
-          `يجب أن يكون المخزون عددًا صحيحًا من 0 إلى ${STOCK_MAX}.`,
-        ),
-      });
-    }
-    const outcome = id === null ? null : await ctx.db.staff.setStock(id, was, stock);
-    if (outcome === null) {
-      return ordersPage(req, reply, 404, { error: t('There is no such product.', 'لا يوجد منتج بهذا الرقم.') });
-    }
-    if (!outcome.saved) {
-      const product = (await ctx.db.catalog.products()).find((p) => p.id === id);
-      const name = product ? productName(product, texts) : `#${id}`;
-      return ordersPage(req, reply, 409, {
-        error: t(
-          `The stock of ${name} changed to ${outcome.stock} meanwhile (an order or a colleague); nothing was saved. Check it and save again.`,
-          `تغير مخزون ${name} إلى ${outcome.stock} في الأثناء (طلب أو زميل)، ولم يُحفظ شيء. راجعه واحفظ مجددًا.`,
-        ),
-      });
-    }
-    req.log.info({ product: id, stock }, 'staff: stock set');
-    return reply.redirect(`${STAFF_PATH}/orders?done=stock&n=${id}#product-${id}`, 303);
-  });
-}
-
-function wholeNumber(text: string): number | null {
-  return /^\s*\d{1,9}\s*$/.test(text) ? Number(text) : null;
-}

@@ -1,0 +1,70 @@
+/** What every staff page is drawn with: the language, the layout's fields, the error page. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isPlainObject, single } from '../validation';
+import { pickLang, textsFor, type Texts } from './present';
+import { LANG_COOKIE, STAFF_PATH, cookieOptions, formToken } from './session';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The staff session's token; set on the staff routes behind the session check. */
+    staffToken: string | null;
+  }
+}
+
+export interface Page {
+  title: string;
+  nav?: 'day' | 'orders';
+  /** The address the language switch reloads (a page to GET); default the request's own. */
+  here?: string;
+  [key: string]: unknown;
+}
+
+export function field(body: unknown, key: string): string {
+  if (!isPlainObject(body)) return '';
+  const v = body[key];
+  return typeof v === 'string' ? v : '';
+}
+
+export function textsOf(req: FastifyRequest): Texts {
+  const query = req.query as Record<string, unknown>;
+  return textsFor(pickLang(single(query.lang), req.cookies[LANG_COOKIE], req.headers['accept-language']));
+}
+
+/** The same address with the other language chosen. */
+function switchHref(here: string, texts: Texts): string {
+  const url = new URL(here, 'http://staff.invalid');
+  url.searchParams.set('lang', texts.lang === 'ar' ? 'en' : 'ar');
+  return `${url.pathname}${url.search}`;
+}
+
+export async function render(req: FastifyRequest, reply: FastifyReply, status: number, template: string, page: Page) {
+  const texts = textsOf(req);
+  const lang = single((req.query as Record<string, unknown>).lang);
+  if (lang === 'en' || lang === 'ar') {
+    void reply.setCookie(LANG_COOKIE, lang, { ...cookieOptions(req, 365 * 24 * 3600), sameSite: 'lax' });
+  }
+  const here = page.here ?? (req.method === 'GET' ? req.url : STAFF_PATH);
+  const html = await reply.viewAsync(`${template}.eta`, {
+    ...texts,
+    signedIn: req.staffToken !== null,
+    csrf: req.staffToken ? formToken(req.staffToken) : '',
+    switchHref: switchHref(here, texts),
+    ...page,
+  });
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
+}
+
+export function message(req: FastifyRequest, reply: FastifyReply, status: number, text: (t: Texts['t']) => string) {
+  const { t } = textsOf(req);
+  const signedIn = req.staffToken !== null;
+  return render(req, reply, status, 'message', {
+    title: t('Staff page', 'صفحة الفريق'),
+    kind: 'error',
+    message: text(t),
+    backHref: signedIn ? STAFF_PATH : `${STAFF_PATH}/signin`,
+    backLabel: signedIn
+      ? t('Back to the bookings', 'العودة إلى الحجوزات')
+      : t('Go to sign-in', 'الذهاب إلى تسجيل الدخول'),
+    here: STAFF_PATH,
+  });
+}
