@@ -35,3 +35,36 @@ export class AnswerCache {
     return fresh;
   }
 }
+
+/**
+ * One reading (of the change stamp) shared by the requests that arrive while another is on its way. A reading
+ * serves only requests that arrived before it started, so none is answered from a reading older than itself;
+ * on an engine where a reading is a round trip (PostgreSQL) a crowd of requests then costs one or two of them.
+ */
+export class SharedReading<T> {
+  private current: Promise<T> | undefined;
+  private next: Promise<T> | undefined;
+
+  constructor(private readonly read: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (!this.current) return this.start();
+    // The reading on its way began before this request: wait for the one after it.
+    this.next ??= this.current.then(
+      () => this.start(),
+      () => this.start(),
+    );
+    return this.next;
+  }
+
+  private start(): Promise<T> {
+    this.next = undefined;
+    const reading = this.read();
+    this.current = reading;
+    const done = () => {
+      if (this.current === reading) this.current = undefined;
+    };
+    reading.then(done, done);
+    return reading;
+  }
+}

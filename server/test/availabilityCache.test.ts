@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { SharedReading } from '../src/answerCache';
 import { MANY_GUESTS, serviceQuery, startSalon, type TestSalon } from './support';
 
 // Availability answers are kept between requests; each test first asks twice so that the answer it then expects
@@ -123,5 +124,32 @@ describe('kept availability answers follow every change at once', () => {
     salon.setNow('2026-03-09T21:00:30Z'); // 00:00:30 on Tuesday
     assert.deepEqual([...(await days(salon, 3)).keys()], [TUESDAY, '2026-03-11', '2026-03-12']);
     assert.deepEqual(await slots(salon, today), []);
+  });
+});
+
+describe('one change-stamp reading for a crowd of requests', () => {
+  it('serves only the requests that arrived before the reading started', async () => {
+    const readings: { resolve: (v: string) => void; reject: (e: Error) => void }[] = [];
+    const shared = new SharedReading(
+      () => new Promise<string>((resolve, reject) => void readings.push({ resolve, reject })),
+    );
+    const first = shared.get();
+    // These two arrive while the first reading is on its way, which may predate what they already saw.
+    const second = shared.get();
+    const third = shared.get();
+    assert.equal(readings.length, 1);
+    readings[0].resolve('one');
+    assert.equal(await first, 'one');
+    await new Promise((r) => setImmediate(r));
+    assert.equal(readings.length, 2);
+    const fourth = shared.get();
+    readings[1].reject(new Error('connection lost'));
+    await assert.rejects(second, /connection lost/);
+    await assert.rejects(third, /connection lost/);
+    // A failed reading is not kept: the one who came during it gets the next.
+    await new Promise((r) => setImmediate(r));
+    assert.equal(readings.length, 3);
+    readings[2].resolve('three');
+    assert.equal(await fourth, 'three');
   });
 });

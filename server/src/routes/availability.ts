@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
 import { Availability } from '../availability';
-import { AnswerCache, type Answer } from '../answerCache';
+import { AnswerCache, SharedReading, type Answer } from '../answerCache';
 import { FieldErrors, asId, checkServices, queryIds, single, totalMinutes } from '../validation';
 import { clockText, isDay, type SalonNow } from '../time';
 
@@ -13,6 +13,7 @@ const json = (status: number, value: unknown): Answer => ({ status, body: JSON.s
 export const availabilityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);
   const cache = new AnswerCache();
+  const stamps = new SharedReading(() => ctx.db.changeStamp());
 
   /**
    * Answers from the kept copy while neither the data nor the salon's day nor today's first possible start has
@@ -24,7 +25,7 @@ export const availabilityRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
     compute: (query: Record<string, unknown>, now: SalonNow) => Promise<Answer>,
   ) {
     // The stamp is read before any data, so a copy never claims to be newer than what it was made from.
-    const stamp = await ctx.db.changeStamp();
+    const stamp = await stamps.get();
     const now = ctx.now();
     const query = req.query as Record<string, unknown>;
     const answer =
