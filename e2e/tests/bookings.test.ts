@@ -135,6 +135,8 @@ for (const lang of ['en', 'ar'] as const) {
         await page.getByRole('button', { name: x.done }).click();
         await page.getByText(x.confirmed).waitFor({ state: 'detached' });
         await j.open('/home');
+        await shown(page.getByRole('button', { name: x.myBookings })).waitFor({ timeout: 30_000 });
+        await j.screenshot('bookings-home-card-en');
         await shown(page.getByRole('button', { name: x.myBookings })).click();
       } else {
         await page.getByRole('button', { name: x.myBookings }).click();
