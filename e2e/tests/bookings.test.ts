@@ -165,8 +165,10 @@ for (const lang of ['en', 'ar'] as const) {
       assert.equal(await shown(page.getByRole('button', { name: x.cancel })).count(), 0, 'no cancel is offered');
       await j.screenshot(`bookings-cancelled-${lang}`);
 
-      // The ticket stays cancelled after the app is opened again.
+      // The ticket stays cancelled after the app is opened again, on the home page's card too.
       await j.open('/bookings');
+      await shown(page.getByText(x.cancelled, { exact: true })).waitFor({ timeout: 30_000 });
+      await j.open('/home');
       await shown(page.getByText(x.cancelled, { exact: true })).waitFor({ timeout: 30_000 });
     },
     { locale: lang === 'en' ? 'en-US' : 'ar' },

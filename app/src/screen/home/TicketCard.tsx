@@ -32,6 +32,7 @@ export function TicketCard(props: {
           <Text style={styles.muted} numberOfLines={1}>
             {ticket.localizedServiceName(ar)}
           </Text>
+          {ticket.cancelled && <Text style={styles.cancelled}>{t('Cancelled', 'ملغى')}</Text>}
         </View>
         <TooltipIconButton
           icon="content-copy"
@@ -68,4 +69,5 @@ const styles = StyleSheet.create({
   ticketText: { flex: 1, gap: 2 },
   ticketTitle: { color: SalonTheme.cream, fontWeight: '700' },
   muted: { color: SalonTheme.muted, fontSize: 12 },
+  cancelled: { color: SalonTheme.gold, fontSize: 12, fontWeight: '800' },
 });
