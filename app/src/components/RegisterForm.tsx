@@ -1,27 +1,19 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
 import { AccountField } from './account/AccountField';
-import { handleRegister } from './account/registrationFlow';
+import { RegistrationFlow } from './account/registrationFlow';
 import type { AccountAuth, SnackTone } from './account/accountServices';
-import { digitsOnly, type FieldErrors, type RegistrationFields } from './account/formChecks';
+import { digitsOnly, type RegistrationFields } from './account/formChecks';
 import { useStrings } from '../utils/appStrings';
+import { useObservable, usePageLogic } from '../utils/observable';
 import { SalonTheme } from '../utils/salonTheme';
 
 export interface RegisterFormProps {
   auth: Pick<AccountAuth, 'register'>;
   showSnack: (text: string, tone: SnackTone) => void;
 }
-
-const noErrors: FieldErrors<RegistrationFields> = {
-  name: null,
-  address: null,
-  phone: null,
-  email: null,
-  password: null,
-  confirm: null,
-};
 
 /** Creates a customer account. Registering does not sign in: a new sign-in page opens on success. */
 export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
@@ -37,37 +29,24 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
   });
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
-  const [errors, setErrors] = useState(noErrors);
-  const [emailError, setEmailError] = useState<string | null>(null);
 
-  const latest = useRef({ t, showSnack, navigation, shown: true });
-  latest.current = { ...latest.current, t, showSnack, navigation };
-  useEffect(() => {
-    latest.current.shown = true;
-    const current = latest.current;
-    return () => {
-      current.shown = false;
-    };
-  }, []);
+  // The flow outlives redraws; it reads the latest language and callbacks through this ref.
+  const latest = useRef({ t, showSnack, navigation });
+  latest.current = { t, showSnack, navigation };
+  const flow = usePageLogic(
+    () =>
+      new RegistrationFlow(auth, {
+        showSnack: (text, tone) => latest.current.showSnack(text, tone),
+        openSignIn: () => latest.current.navigation.dispatch(StackActions.push('/')),
+        t: (english, arabic) => latest.current.t(english, arabic),
+      }),
+  );
+  const { errors, emailError } = useObservable(flow);
 
   const set = (key: keyof RegistrationFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
   // Never shown busy; a press while a registration is under way is ignored.
-  const gate = useRef({ inFlight: false }).current;
-  const onPress = () =>
-    void handleRegister(
-      auth,
-      fields,
-      {
-        showErrors: setErrors,
-        setEmailError,
-        showSnack: (text, tone) => latest.current.showSnack(text, tone),
-        openSignIn: () => latest.current.navigation.dispatch(StackActions.push('/')),
-        isShown: () => latest.current.shown,
-        t: (english, arabic) => latest.current.t(english, arabic),
-      },
-      gate,
-    );
+  const onPress = () => void flow.handleRegister(fields);
 
   const toggleLabels = [t('Show password', 'إظهار كلمة المرور'), t('Hide password', 'إخفاء كلمة المرور')] as const;
 

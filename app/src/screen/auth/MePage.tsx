@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -18,14 +18,15 @@ import { TopBar } from '../../components/TopBar';
 import { AuthService, apiBase } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
+import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
-import type { AccountAuth, CustomerRecord, CustomerSource } from '../../components/account/accountServices';
+import type { AccountAuth, CustomerSource } from '../../components/account/accountServices';
 import type { IconName } from '../../components/icons/iconNames';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { useBackCloses } from '../../platform/backLayer';
 import { forgetPagesBehind } from '../../platform/pageHistory';
 import { useAccountSnack } from './accountSnack';
-import { handleLogout, loadCustomer } from './profileFlow';
+import { ProfileFlow } from './profileFlow';
 
 export interface MePageProps {
   /** Test seams; the real services against the salon's server otherwise. */
@@ -40,30 +41,40 @@ export function MePage({ customers, auth }: MePageProps) {
   const snack = useAccountSnack();
   const page = usePageColumn(SalonTheme.columns.profile);
   const { bottom } = useSafeAreaInsets();
-  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
-  const [loading, setLoading] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
   const answerDialog = useRef<((yes: boolean) => void) | null>(null);
 
-  const latest = useRef({ t, navigation, show: snack.show, shown: true });
-  latest.current = { ...latest.current, t, navigation, show: snack.show };
-  const signOut = useMemo(() => auth ?? new AuthService(apiBase()), [auth]);
-  const source = useMemo(() => customers ?? new PelangganService(apiBase()), [customers]);
+  // The flow outlives redraws; it reads the latest language and callbacks through this ref.
+  const latest = useRef({ t, navigation, show: snack.show });
+  latest.current = { t, navigation, show: snack.show };
+  const flow = usePageLogic(
+    () =>
+      new ProfileFlow(
+        { customers: customers ?? new PelangganService(apiBase()), auth: auth ?? new AuthService(apiBase()) },
+        {
+          confirmSignOut: () =>
+            new Promise<boolean>((resolve) => {
+              answerDialog.current?.(false);
+              answerDialog.current = resolve;
+              setDialogOpen(true);
+            }),
+          resetToSignIn: () => {
+            const signInAlone = { index: 0, routes: [{ name: '/' as const }] };
+            forgetPagesBehind(signInAlone);
+            latest.current.navigation.dispatch(CommonActions.reset(signInAlone));
+          },
+          showSnack: (text, tone) => latest.current.show(text, tone),
+          t: (english, arabic) => latest.current.t(english, arabic),
+        },
+      ),
+  );
+  const { loading, customer } = useObservable(flow);
 
-  // _load: once per opening; an answer for a closed page is dropped.
+  // Once per opening; a question still open when the page goes is answered no.
   useEffect(() => {
-    const state = latest.current;
-    state.shown = true;
-    void loadCustomer(source).then((record) => {
-      if (!state.shown) return;
-      setCustomer(record);
-      setLoading(false);
-    });
-    return () => {
-      state.shown = false;
-      answerDialog.current?.(false);
-    };
-  }, [source]);
+    void flow.load();
+    return () => answerDialog.current?.(false);
+  }, [flow]);
 
   const closeDialog = (yes: boolean) => {
     setDialogOpen(false);
@@ -75,23 +86,7 @@ export function MePage({ customers, auth }: MePageProps) {
   // The browser's back closes the dialog first, as a tap beside it does.
   useBackCloses(dialogOpen, () => closeDialog(false));
 
-  const _logout = () =>
-    void handleLogout(signOut, {
-      confirmSignOut: () =>
-        new Promise<boolean>((resolve) => {
-          answerDialog.current?.(false);
-          answerDialog.current = resolve;
-          setDialogOpen(true);
-        }),
-      resetToSignIn: () => {
-        const signInAlone = { index: 0, routes: [{ name: '/' as const }] };
-        forgetPagesBehind(signInAlone);
-        latest.current.navigation.dispatch(CommonActions.reset(signInAlone));
-      },
-      showSnack: (text, tone) => latest.current.show(text, tone),
-      isShown: () => latest.current.shown,
-      t: (english, arabic) => latest.current.t(english, arabic),
-    });
+  const _logout = () => void flow.handleLogout();
 
   let body: React.ReactNode;
   if (loading) {

@@ -1,4 +1,4 @@
-import { handleLogout, loadCustomer, type SignOutView } from './profileFlow';
+import { loadCustomer, ProfileFlow } from './profileFlow';
 import type { SignOutOutcome } from '../../components/account/accountServices';
 
 describe('loadCustomer', () => {
@@ -15,24 +15,25 @@ describe('loadCustomer', () => {
 describe('handleLogout', () => {
   function setup(confirmed: boolean, outcome: SignOutOutcome | Error) {
     const events: string[] = [];
-    let shown = true;
     const logout = jest.fn(async () => {
       if (outcome instanceof Error) throw outcome;
       return outcome;
     });
-    const view: SignOutView = {
-      confirmSignOut: async () => confirmed,
-      resetToSignIn: () => events.push('reset /'),
-      showSnack: (text, tone) => events.push(`${tone} ${text}`),
-      isShown: () => shown,
-      t: (en) => en,
-    };
-    return { logout, view, events, close: () => (shown = false) };
+    const flow = new ProfileFlow(
+      { customers: { getDataPelangganId: async () => null }, auth: { logout } },
+      {
+        confirmSignOut: async () => confirmed,
+        resetToSignIn: () => events.push('reset /'),
+        showSnack: (text, tone) => events.push(`${tone} ${text}`),
+        t: (en) => en,
+      },
+    );
+    return { logout, flow, events, close: () => flow.close() };
   }
 
   it('asks first and sends nothing without a yes', async () => {
-    const { logout, view, events } = setup(false, 'signedOut');
-    await handleLogout({ logout }, view);
+    const { logout, flow, events } = setup(false, 'signedOut');
+    await flow.handleLogout();
     expect(logout).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
@@ -43,15 +44,15 @@ describe('handleLogout', () => {
     ['failed', 'failed' as const, ['plain Could not sign out. Please try again.']],
     ['thrown', new Error('x'), ['plain Could not sign out. Please try again.']],
   ])('%s', async (_case, outcome, expected) => {
-    const { logout, view, events } = setup(true, outcome);
-    await handleLogout({ logout }, view);
+    const { logout, flow, events } = setup(true, outcome);
+    await flow.handleLogout();
     expect(logout).toHaveBeenCalledTimes(1);
     expect(events).toEqual(expected);
   });
 
   it('does nothing when the page closed meanwhile', async () => {
-    const { logout, view, events, close } = setup(true, 'signedOut');
-    const done = handleLogout({ logout }, view);
+    const { flow, events, close } = setup(true, 'signedOut');
+    const done = flow.handleLogout();
     close();
     await done;
     expect(events).toEqual([]);

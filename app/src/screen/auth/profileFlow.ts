@@ -1,4 +1,5 @@
 import type { TextPicker } from '../../utils/appStrings';
+import { Observable, type Listener, type PageLogic } from '../../utils/observable';
 import type { AccountAuth, CustomerRecord, CustomerSource, SnackTone } from '../../components/account/accountServices';
 
 /** The signed-in customer's record, or null when it could not be loaded. */
@@ -10,29 +11,67 @@ export async function loadCustomer(source: CustomerSource): Promise<CustomerReco
   }
 }
 
+/** What the profile page shows of its logic: its record once loaded (null when it could not be). */
+export interface ProfileState {
+  readonly loading: boolean;
+  readonly customer: CustomerRecord | null;
+}
+
+/** What the flow asks of the screen. */
 export interface SignOutView {
   /** Asks the customer; resolves true only for an explicit yes. */
   confirmSignOut(): Promise<boolean>;
   /** Leaves the sign-in page as the only page. */
   resetToSignIn(): void;
   showSnack(text: string, tone: SnackTone): void;
-  isShown(): boolean;
   t: TextPicker;
 }
 
-/** Asks, then signs out. Only a sign-out the server accepted leaves the sign-in page alone. */
-export async function handleLogout(auth: Pick<AccountAuth, 'logout'>, view: SignOutView): Promise<void> {
-  if (!(await view.confirmSignOut())) return;
-  let outcome: string;
-  try {
-    outcome = await auth.logout();
-  } catch {
-    outcome = 'failed';
+/** The profile page: its record, loaded once per opening, and the sign-out. */
+export class ProfileFlow implements PageLogic<ProfileState> {
+  private readonly value = new Observable<ProfileState>({ loading: true, customer: null });
+  private closed = false;
+
+  constructor(
+    private readonly services: { customers: CustomerSource; auth: Pick<AccountAuth, 'logout'> },
+    private readonly view: SignOutView,
+  ) {}
+
+  get(): ProfileState {
+    return this.value.get();
   }
-  if (!view.isShown()) return;
-  if (outcome === 'signedOut') {
-    view.resetToSignIn();
-  } else {
-    view.showSnack(view.t('Could not sign out. Please try again.', 'تعذر تسجيل الخروج.'), 'plain');
+
+  subscribe(listener: Listener<ProfileState>): () => void {
+    return this.value.subscribe(listener);
+  }
+
+  /** The page has left the screen; late answers are dropped. */
+  close(): void {
+    this.closed = true;
+    this.value.clear();
+  }
+
+  /** _load: an answer for a closed page is dropped. */
+  async load(): Promise<void> {
+    const customer = await loadCustomer(this.services.customers);
+    if (this.closed) return;
+    this.value.set({ loading: false, customer });
+  }
+
+  /** Asks, then signs out. Only a sign-out the server accepted leaves the sign-in page alone. */
+  async handleLogout(): Promise<void> {
+    if (!(await this.view.confirmSignOut())) return;
+    let outcome: string;
+    try {
+      outcome = await this.services.auth.logout();
+    } catch {
+      outcome = 'failed';
+    }
+    if (this.closed) return;
+    if (outcome === 'signedOut') {
+      this.view.resetToSignIn();
+    } else {
+      this.view.showSnack(this.view.t('Could not sign out. Please try again.', 'تعذر تسجيل الخروج.'), 'plain');
+    }
   }
 }
