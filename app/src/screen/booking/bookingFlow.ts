@@ -2,16 +2,10 @@ import { isBefore } from 'date-fns/isBefore';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
-import type { Booked } from '../../services/guestBookingService';
-import { dayKey } from '../../utils/appStrings';
-import { NoConnection, OutcomeUnknown } from '../../services/http';
-import { bookingAttempts } from '../../state/submissionKeys';
-import type { TextPair } from '../../utils/appStrings';
-import { failurePair } from '../../utils/failureText';
+import { dayKey, type TextPair } from '../../utils/appStrings';
 import type { Listener, PageLogic } from '../../utils/observable';
 import {
   bookingTotal,
-  buildTicket,
   canBook,
   hasStylists,
   MAX_SERVICES,
@@ -21,6 +15,7 @@ import {
   type BookingState,
   type ErrorSection,
 } from './bookingState';
+import { sendBooking } from './bookingSend';
 
 class AvailabilityUnreadable extends Error {}
 
@@ -375,56 +370,7 @@ export class BookingFlow implements PageLogic<BookingState> {
         void this.reloadAvailability();
         return;
       }
-      // The same booking sent again (after a failure) keeps its key, so the salon never books it twice.
-      const attempts = this.deps.attempts ?? bookingAttempts;
-      const key = attempts.keyFor(
-        JSON.stringify([dayKey(v.date), v.time, v.stylist.id, v.serviceIds, v.name.trim(), v.phone.trim()]),
-      );
-      let booked: Booked | null = null;
-      let unconfirmed: TextPair | null = null;
-      while (booked === null) {
-        try {
-          booked = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key);
-        } catch (e) {
-          if (this.closed) return;
-          // Once a send may have gone through, a check that cannot reach the salon leaves it as unsure.
-          if (e instanceof OutcomeUnknown) unconfirmed = e.text;
-          else if (!(unconfirmed && e instanceof NoConnection)) {
-            ui.snack(failurePair(e));
-            void this.reloadAvailability();
-            return;
-          }
-          const again = await ui.askCheckAgain(unconfirmed!);
-          if (this.closed) return;
-          if (!again) {
-            void this.reloadAvailability();
-            return;
-          }
-        }
-      }
-      attempts.accepted();
-
-      const { number } = booked;
-      const ticket = buildTicket(number, v.date, v.time, v.services, v.stylist);
-      let saved = false;
-      try {
-        await this.deps.saveTicket(ticket, booked.manageToken);
-        saved = true;
-      } catch {
-        // The dialog's warning line tells the guest to keep the number.
-      }
-      if (this.closed) return;
-      await ui.showConfirmation({
-        number,
-        date: v.date,
-        time: v.time,
-        services: v.services,
-        stylist: v.stylist,
-        saved,
-        ticket: { ...ticket, manageable: saved && booked.manageToken !== null },
-      });
-      if (this.closed) return;
-      void this.reloadAvailability();
+      await sendBooking(this.deps, { ...v, time: v.time, stylist: v.stylist }, this);
     } finally {
       if (!this.closed) this.set({ booking: false });
     }

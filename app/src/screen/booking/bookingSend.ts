@@ -1,0 +1,83 @@
+import type { KaryawanModel } from '../../model/karyawanModel';
+import type { LayananModel } from '../../model/layananModel';
+import type { Booked } from '../../services/guestBookingService';
+import { NoConnection, OutcomeUnknown } from '../../services/http';
+import { bookingAttempts } from '../../state/submissionKeys';
+import { dayKey, type TextPair } from '../../utils/appStrings';
+import { failurePair } from '../../utils/failureText';
+import { buildTicket, type BookingFlowDeps } from './bookingState';
+
+/** The booking as the book control took it, once the guest said yes to their details. */
+export interface BookingValues {
+  name: string;
+  phone: string;
+  date: Date;
+  time: string;
+  stylist: KaryawanModel;
+  services: LayananModel[];
+  serviceIds: string[];
+}
+
+/** What the send asks of the page's logic: whether the page is gone, and a fresh look at the days. */
+export interface SendHost {
+  readonly isClosed: boolean;
+  reloadAvailability(): Promise<void>;
+}
+
+/**
+ * Sends the booking under one key (so a send repeated after a failure never books twice), asks the guest
+ * whether to check again while its outcome is unsure, keeps the ticket and shows the booking number.
+ */
+export async function sendBooking(deps: BookingFlowDeps, v: BookingValues, host: SendHost): Promise<void> {
+  const { api, ui } = deps;
+  // The same booking sent again (after a failure) keeps its key, so the salon never books it twice.
+  const attempts = deps.attempts ?? bookingAttempts;
+  const key = attempts.keyFor(
+    JSON.stringify([dayKey(v.date), v.time, v.stylist.id, v.serviceIds, v.name.trim(), v.phone.trim()]),
+  );
+  let booked: Booked | null = null;
+  let unconfirmed: TextPair | null = null;
+  while (booked === null) {
+    try {
+      booked = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key);
+    } catch (e) {
+      if (host.isClosed) return;
+      // Once a send may have gone through, a check that cannot reach the salon leaves it as unsure.
+      if (e instanceof OutcomeUnknown) unconfirmed = e.text;
+      else if (!(unconfirmed && e instanceof NoConnection)) {
+        ui.snack(failurePair(e));
+        void host.reloadAvailability();
+        return;
+      }
+      const again = await ui.askCheckAgain(unconfirmed!);
+      if (host.isClosed) return;
+      if (!again) {
+        void host.reloadAvailability();
+        return;
+      }
+    }
+  }
+  attempts.accepted();
+
+  const { number } = booked;
+  const ticket = buildTicket(number, v.date, v.time, v.services, v.stylist);
+  let saved = false;
+  try {
+    await deps.saveTicket(ticket, booked.manageToken);
+    saved = true;
+  } catch {
+    // The dialog's warning line tells the guest to keep the number.
+  }
+  if (host.isClosed) return;
+  await ui.showConfirmation({
+    number,
+    date: v.date,
+    time: v.time,
+    services: v.services,
+    stylist: v.stylist,
+    saved,
+    ticket: { ...ticket, manageable: saved && booked.manageToken !== null },
+  });
+  if (host.isClosed) return;
+  void host.reloadAvailability();
+}
