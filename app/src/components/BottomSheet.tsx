@@ -64,7 +64,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(17, 18, 20, 0.6)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: SalonTheme.backdrop },
   column: { width: '100%', alignSelf: 'center' },
   sheet: {
     ...SalonTheme.components.bottomSheet,

@@ -10,6 +10,10 @@ const outline = '#3D3A35';
 const cream = '#F6F1E8';
 const muted = '#BDB6AC';
 const error = '#EE8983';
+const white = '#FFFFFF';
+const black = '#000000';
+const backdrop = 'rgba(17, 18, 20, 0.6)';
+const goldLine = 'rgba(200, 164, 107, 0.55)';
 
 /** The one look of the app: dark, with gold accents, in both languages and whatever the device's setting. */
 export class SalonTheme {
@@ -22,8 +26,18 @@ export class SalonTheme {
   static readonly muted = muted;
   static readonly error = error;
   /** Outside the palette: the home headline and the selected tab icons. */
-  static readonly white = '#FFFFFF';
-  static readonly black = '#000000';
+  static readonly white = white;
+  static readonly black = black;
+  /** A failed load's message on the booking page. */
+  static readonly warning = '#F2A65A';
+  /** The border of a kept ticket: the gold, a little faded. */
+  static readonly goldLine = goldLine;
+  /** Behind a picture that is not there (yet). */
+  static readonly placeholder = '#3A332A';
+  /** A quiet icon beside a notice. */
+  static readonly dimIcon = '#9E9E9E';
+  /** The shade behind a sheet or a dialog. */
+  static readonly backdrop = backdrop;
 
   private constructor() {}
 
@@ -65,7 +79,7 @@ export class SalonTheme {
         inverseSurface: raisedSurface,
         inverseOnSurface: cream,
         inversePrimary: '#77592A',
-        backdrop: 'rgba(17, 18, 20, 0.6)',
+        backdrop,
         // No tint: every raised part of the page is plain surface.
         elevation: {
           level0: 'transparent',
@@ -118,6 +132,13 @@ export class SalonTheme {
     titleLarge: { fontSize: 22, lineHeight: 28 },
   });
 
+  /** The account pages' messages, by tone. */
+  static readonly messageTones = Object.freeze({
+    success: { background: '#2E7D32', text: white },
+    error: { background: '#C62828', text: white },
+    plain: { background: raisedSurface, text: cream },
+  });
+
   /** Control settings that Paper's theme cannot carry; screens spread these into the controls' styles. */
   static readonly components = Object.freeze({
     card: {
@@ -142,6 +163,31 @@ export class SalonTheme {
     chipSelected: { backgroundColor: gold, borderColor: gold } as ViewStyle,
     chipLabel: { color: cream } as TextStyle,
     chipSelectedLabel: { color: ink } as TextStyle,
+    /** A kept ticket's card (home, My bookings). */
+    ticketCard: {
+      padding: 14,
+      borderRadius: 18,
+      backgroundColor: surface,
+      borderWidth: 1,
+      borderColor: goldLine,
+    } as ViewStyle,
+    /** The booking page's day cells: offered, chosen, or not offered. */
+    dayCell: {
+      width: 66,
+      height: 86,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: outline,
+      backgroundColor: surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      opacity: 1,
+    } as ViewStyle,
+    dayCellChosen: { backgroundColor: gold, borderColor: gold } as ViewStyle,
+    dayCellOff: { opacity: 0.35 } as ViewStyle,
+    dayCellWeekday: { fontSize: 12, color: muted } as TextStyle,
+    dayCellNumber: { fontSize: 24, fontWeight: '700', marginTop: 2, color: cream } as TextStyle,
+    dayCellChosenText: { color: black } as TextStyle,
   });
 }
 

@@ -11,11 +11,7 @@ interface AccountMessage {
   readonly tone: SnackTone;
 }
 
-const toneColors: Record<SnackTone, { background: string; text: string }> = {
-  success: { background: '#2E7D32', text: SalonTheme.white },
-  error: { background: '#C62828', text: SalonTheme.white },
-  plain: { background: SalonTheme.raisedSurface, text: SalonTheme.cream },
-};
+const toneColors: Record<SnackTone, { background: string; text: string }> = SalonTheme.messageTones;
 
 function toneLook(message: AccountMessage | null): SnackLook {
   const colors = toneColors[message?.tone ?? 'plain'];

@@ -9,8 +9,6 @@ import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
 import { durationLabel, serviceIcon, type ServiceIcon } from './serviceLabels';
 
-const darkBrown = '#3A332A';
-
 const ICONS: Record<ServiceIcon, IconName> = {
   scissors: 'content-cut',
   palette: 'palette-outline',
@@ -103,7 +101,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   servicePhoto: { width: 68, height: 68, borderRadius: 10 },
-  placeholder: { backgroundColor: darkBrown, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: SalonTheme.placeholder, alignItems: 'center', justifyContent: 'center' },
   serviceText: { flex: 1, marginHorizontal: 12 },
   serviceName: { fontWeight: '700', color: SalonTheme.cream },
   serviceMeta: { marginTop: 4, fontSize: 12, color: SalonTheme.gold },

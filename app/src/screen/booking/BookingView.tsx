@@ -20,7 +20,7 @@ import {
 import { ServiceCard, StylistCard } from './BookingCards';
 
 const black = SalonTheme.black;
-const warning = '#F2A65A';
+const cell = SalonTheme.components;
 
 export interface BookingViewProps {
   state: BookingState;
@@ -112,12 +112,12 @@ export function BookingView(props: BookingViewProps) {
                 accessibilityRole="button"
                 aria-disabled={!offered}
                 aria-selected={chosen}
-                style={[styles.day, chosen && styles.dayChosen, { opacity: offered ? 1 : 0.35 }]}
+                style={[cell.dayCell, chosen && cell.dayCellChosen, !offered && cell.dayCellOff]}
               >
-                <Text style={[styles.weekday, centredDir(ar), { color: chosen ? black : SalonTheme.muted }]}>
+                <Text style={[cell.dayCellWeekday, centredDir(ar), chosen && cell.dayCellChosenText]}>
                   {formatDate(day, 'EEE', languageCode)}
                 </Text>
-                <Text style={[styles.dayNumber, centredDir(ar), { color: chosen ? black : SalonTheme.cream }]}>
+                <Text style={[cell.dayCellNumber, centredDir(ar), chosen && cell.dayCellChosenText]}>
                   {String(day.getDate())}
                 </Text>
               </Pressable>
@@ -282,23 +282,10 @@ const styles = StyleSheet.create({
   progress: { height: 3, backgroundColor: 'transparent' },
   dayStrip: { height: 86, flexGrow: 0, flexShrink: 0 },
   stripRow: { gap: 8, alignItems: 'stretch' },
-  day: {
-    width: 66,
-    height: 86,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: SalonTheme.outline,
-    backgroundColor: SalonTheme.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dayChosen: { backgroundColor: SalonTheme.gold, borderColor: SalonTheme.gold },
-  weekday: { fontSize: 12 },
-  dayNumber: { fontSize: 24, fontWeight: '700', marginTop: 2 },
   stylistStrip: { height: 104, flexGrow: 0, flexShrink: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   errorBox: { marginTop: 12, alignItems: 'flex-start' },
-  errorText: { color: warning },
+  errorText: { color: SalonTheme.warning },
   retry: { marginStart: -12 },
   bottomBar: {
     backgroundColor: SalonTheme.surface,

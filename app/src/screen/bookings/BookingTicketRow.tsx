@@ -70,14 +70,7 @@ export function BookingTicketRow(props: BookingTicketRowProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    padding: 14,
-    gap: 10,
-    borderRadius: 18,
-    backgroundColor: SalonTheme.surface,
-    borderWidth: 1,
-    borderColor: 'rgba(200, 164, 107, 0.55)',
-  },
+  card: { ...SalonTheme.components.ticketCard, gap: 10 },
   cancelledCard: { borderColor: SalonTheme.outline, opacity: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   badge: { backgroundColor: SalonTheme.gold, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },

@@ -53,15 +53,7 @@ export function TicketCard(props: {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: 16,
-    padding: 14,
-    gap: 6,
-    borderRadius: 18,
-    backgroundColor: SalonTheme.surface,
-    borderWidth: 1,
-    borderColor: 'rgba(200, 164, 107, 0.55)',
-  },
+  card: { ...SalonTheme.components.ticketCard, marginTop: 16, gap: 6 },
   ticket: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   all: { alignSelf: 'flex-start' },
   ticketBadge: { backgroundColor: SalonTheme.gold, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },

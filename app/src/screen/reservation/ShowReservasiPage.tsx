@@ -103,7 +103,7 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
                 <TicketRow label="Poin Digunakan:" value={r.poinDigunakan === null ? '0' : String(r.poinDigunakan)} />
               </View>
               <View style={styles.notice}>
-                <Icon source="cancel" size={16} color="#9E9E9E" />
+                <Icon source="cancel" size={16} color={SalonTheme.dimIcon} />
                 <Text style={styles.noticeText} {...dir}>
                   Pembatalan dapat dilakukan dengan menghubungi WA 081230006070
                 </Text>
