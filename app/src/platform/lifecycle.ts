@@ -7,17 +7,28 @@ export interface Lifecycle {
   onForeground(listener: () => void): Unsubscribe;
 }
 
-const appStateLifecycle: Lifecycle = {
-  onForeground(listener) {
-    let last: AppStateStatus = AppState.currentState;
-    const sub = AppState.addEventListener('change', (next) => {
-      const wasAway = last !== 'active';
-      last = next;
-      if (next === 'active' && wasAway) listener();
-    });
-    return () => sub.remove();
-  },
-};
+/** The parts of React Native's AppState that a lifecycle listens to. */
+export type AppStateSource = Pick<typeof AppState, 'currentState' | 'addEventListener'>;
+
+/**
+ * Returns to the foreground from the background. iOS also passes through "inactive" without leaving the
+ * app (Control Center, a notification, the app switcher's glance, a system dialog): those do not count.
+ */
+export function appStateLifecycle(appState: AppStateSource = AppState): Lifecycle {
+  return {
+    onForeground(listener) {
+      let wasInBackground = appState.currentState === 'background';
+      const sub = appState.addEventListener('change', (next: AppStateStatus) => {
+        if (next === 'background') wasInBackground = true;
+        else if (next === 'active' && wasInBackground) {
+          wasInBackground = false;
+          listener();
+        }
+      });
+      return () => sub.remove();
+    },
+  };
+}
 
 /** Lifecycle driven by hand in tests: `resume()` plays a return to the foreground. */
 export class ManualLifecycle implements Lifecycle {
@@ -34,7 +45,7 @@ export class ManualLifecycle implements Lifecycle {
   }
 }
 
-let current: Lifecycle = appStateLifecycle;
+let current: Lifecycle = appStateLifecycle();
 
 export function lifecycle(): Lifecycle {
   return current;
