@@ -5,7 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MemoryPreferences, setPreferenceStore } from './platform/preferences';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
-import { MyApp } from './main';
+import { MyApp, startUp } from './main';
+import { setSecureStore } from './platform/secureStore';
+import { MemorySecretStore } from './platform/secureStoreTypes';
 import { linking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { screens } from './navigation/SalonNavigator';
@@ -92,4 +94,13 @@ describe('route stack', () => {
     await waitFor(() => expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/home']));
     expect(screen.queryByText('Loading... Please wait')).toBeNull();
   });
+});
+
+it('drops a sign-in token that an earlier installation left in the keychain, before the first frame', async () => {
+  const secrets = new MemorySecretStore();
+  await secrets.setItem('token', 'left-by-an-uninstalled-app');
+  setSecureStore(secrets);
+  setPreferenceStore(new MemoryPreferences());
+  await startUp();
+  expect(await secrets.getItem('token')).toBeNull();
 });

@@ -9,6 +9,7 @@ import { linking } from './navigation/linking';
 import { SalonNavigator } from './navigation/SalonNavigator';
 import { mirrorDirectionInToolkit, rootDirection, useDocumentLanguage } from './platform/direction';
 import { landingState, watchPageHistory } from './platform/pageHistory';
+import { SECRETS_MAY_OUTLIVE_APP } from './platform/secretsOutliveApp';
 import { SplashView } from './screen/SplashScreen';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
@@ -21,8 +22,10 @@ NativeSplash.preventAutoHideAsync().catch(() => undefined);
 watchPageHistory();
 
 /**
- * Restores the saved language and then the device tickets. A preference store that cannot be read leaves
- * the app in English with no tickets rather than stopping it.
+ * Restores the saved language and then the device tickets, and on a phone drops a sign-in token that an
+ * earlier installation left in the keychain (a browser clears the token's store with the rest of the site's
+ * data). A preference store that cannot be read leaves the app in English with no tickets rather than
+ * stopping it.
  */
 export async function startUp(): Promise<void> {
   try {
@@ -34,6 +37,13 @@ export async function startUp(): Promise<void> {
     await LocalBookingStore.load();
   } catch {
     // No tickets shown; the next booking writes a fresh list.
+  }
+  if (!SECRETS_MAY_OUTLIVE_APP) return;
+  try {
+    const { forgetTokenOfEarlierInstall } = await import('./services/authService');
+    await forgetTokenOfEarlierInstall();
+  } catch {
+    // A keychain that cannot be read now (a phone still locked) is looked at again on the next start.
   }
 }
 

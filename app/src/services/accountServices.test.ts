@@ -3,7 +3,7 @@ import { setLogSink } from '../platform/log';
 import { MemoryPreferences, setPreferenceStore } from '../platform/preferences';
 import { setSecureStore } from '../platform/secureStore';
 import { MemorySecretStore } from '../platform/secureStoreTypes';
-import { AuthService, bodyForLog } from './authService';
+import { AuthService, bodyForLog, forgetTokenOfEarlierInstall } from './authService';
 import { PelangganService } from './pelangganService';
 import { ReservationService } from './reservationService';
 import { deadOrigin, json, wireFixture, type CraftedAnswer } from '../testing/testServer';
@@ -342,5 +342,19 @@ describe('getDataReservasiId', () => {
     expect(fixture.server().last.headers.authorization).toBe('Bearer null');
     expect(await new ReservationService((await deadOrigin()) + '/api').getDataReservasiId('58')).toBeNull();
     expect(logLines[1]).toMatch(/^Error: TypeError: fetch failed/);
+  });
+});
+
+describe('a token left by an earlier installation', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['without either id is wiped', {}, true],
+    ['beside the customer id stays', { id_pelanggan: '12' }, false],
+    ['beside the user id stays', { id_user: '7' }, false],
+    ['beside ids stored as "null" stays', { id_user: 'null', id_pelanggan: 'null' }, false],
+  ])('%s', async (_case, ids, wiped) => {
+    for (const [key, value] of Object.entries(ids)) await prefs.setString(key, value);
+    await secrets.setItem('token', 'old-install');
+    expect(await forgetTokenOfEarlierInstall()).toBe(wiped);
+    expect(await secrets.getItem('token')).toBe(wiped ? null : 'old-install');
   });
 });

@@ -120,6 +120,21 @@ export class AuthService {
   }
 }
 
+/**
+ * The iOS keychain keeps its items through an uninstall, while the ids in the preference store go with the
+ * app: a token found with neither id stored was left by an earlier installation, and is wiped before
+ * anything can send it. True when one was wiped. (A sign-in writes the token first and the ids after it, and
+ * a sign-out removes all three, so a token without ids is never one in use.)
+ */
+export async function forgetTokenOfEarlierInstall(): Promise<boolean> {
+  const idUser = await preferences().getString(ID_USER_KEY);
+  const idPelanggan = await preferences().getString(ID_PELANGGAN_KEY);
+  if (idUser !== null || idPelanggan !== null) return false;
+  if ((await secureStore().getItem(TOKEN_KEY)) === null) return false;
+  await secureStore().deleteItem(TOKEN_KEY);
+  return true;
+}
+
 async function removeQuietly(remove: () => Promise<void>, name: string): Promise<void> {
   try {
     await remove();
