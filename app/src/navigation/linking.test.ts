@@ -1,4 +1,4 @@
-import { pathFromState, stateFromPath } from './linking';
+import { linkPrefixes, pathFromState, salonLinkOrigin, stateFromPath } from './linking';
 
 const names = (path: string) =>
   stateFromPath(path).routes.map((r) => (r.params ? `${r.name} ${JSON.stringify(r.params)}` : r.name));
@@ -45,5 +45,34 @@ describe('addresses', () => {
       const { initialService, serviceId } = params as { initialService?: { id: string }; serviceId?: string };
       expect(reopened.params).toEqual({ serviceId: initialService?.id ?? serviceId });
     }
+  });
+});
+
+describe('https links', () => {
+  const saved = process.env.EXPO_PUBLIC_SALON_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SALON_URL;
+    else process.env.EXPO_PUBLIC_SALON_URL = saved;
+  });
+
+  it.each([
+    ['https://salon.example.com/', 'https://salon.example.com'],
+    ['https://salon.example.com:8443', 'https://salon.example.com:8443'],
+    ['http://192.168.1.20:8080', null],
+    ['', null],
+  ])('the salon address %p gives the link prefix %p', (configured, origin) => {
+    process.env.EXPO_PUBLIC_SALON_URL = configured;
+    expect(salonLinkOrigin()).toBe(origin);
+    expect(linkPrefixes().includes(origin ?? 'none')).toBe(origin !== null);
+    expect(linkPrefixes()).toContain('velmora://');
+  });
+
+  it.each([
+    ['https://salon.example.com/me', ['/', '/me']],
+    ['https://salon.example.com/ticket/1002', ['/', '/ticket {"args":["1002"]}']],
+  ])('%p opens %p', (link, expected) => {
+    process.env.EXPO_PUBLIC_SALON_URL = 'https://salon.example.com';
+    const prefix = linkPrefixes().find((p) => link.startsWith(p))!;
+    expect(names(link.slice(prefix.length))).toEqual(expected);
   });
 });

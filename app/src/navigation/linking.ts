@@ -1,5 +1,6 @@
 import * as ExpoLinking from 'expo-linking';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Config } from '../utils/config';
 import { splitAddress } from './address';
 import { routes, START_ROUTE, type RootStackParamList, type RouteName, type RouteSpec } from './routes';
 
@@ -36,9 +37,24 @@ export function pathFromState(state: { index?: number; routes: readonly { name: 
   return route.write ? route.write(top.params) : `/${route.path}`;
 }
 
-/** The app's own scheme, and the address a development build is reached at, when it has one. */
-function linkPrefixes(): string[] {
+/**
+ * The salon server's https origin: its /me and /ticket/<id> addresses open the app where the phone has
+ * verified the app's claim (app.config.ts, the server's /.well-known files). None over plain http.
+ */
+export function salonLinkOrigin(webUrl: string = Config.webUrl): string | null {
+  try {
+    const url = new URL(webUrl);
+    return url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The app's own scheme, the salon's https origin, and the address a development build is reached at. */
+export function linkPrefixes(): string[] {
   const prefixes = ['velmora://'];
+  const salon = salonLinkOrigin();
+  if (salon) prefixes.push(salon);
   try {
     const own = ExpoLinking.createURL('/');
     if (!prefixes.includes(own)) prefixes.unshift(own);
