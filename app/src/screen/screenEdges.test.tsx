@@ -15,6 +15,7 @@ import { product, service } from '../testing/fixtures';
 import { phoneMetrics, renderPage } from '../testing/renderStack';
 import { AuthPage } from './auth/AuthPage';
 import { BookingPage } from './booking/BookingPage';
+import { MyBookingsPage } from './bookings/MyBookingsPage';
 import { SalonHomePage } from './SalonHomePage';
 import { CartPage } from './store/CartPage';
 import { SalonStorePage } from './store/SalonStorePage';
@@ -61,6 +62,7 @@ describe('top bars sit below the status bar', () => {
     ['booking tab', '/home', BookingPage, []],
     ['booking for one service', 'BookingPage', BookingPage, ['/home']],
     ['sign-in', '/', () => <AuthPage auth={noAuth} />, []],
+    ['my bookings', 'MyBookings', MyBookingsPage, ['/home']],
   ])('%s', async (_name, route, Page, below) => {
     renderPage(route, Page, below, { metrics: phoneMetrics });
     await act(async () => {});

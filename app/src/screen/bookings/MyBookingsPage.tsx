@@ -1,8 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { usePageColumn } from '../../components/pageColumn';
 import { useSnack } from '../../components/Snack';
+import { TopBar } from '../../components/TopBar';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { textDir } from '../../platform/direction';
 import { LocalBookingStore } from '../../state/localBookingStore';
@@ -23,10 +25,12 @@ export function MyBookingsPage() {
   const logic = usePageLogic(() => new MyBookingsLogic(new TicketActions(), showSnack));
   const view = useObservable(logic);
   const page = usePageColumn(SalonTheme.columns.cart);
+  // Pushed over the tabs: the list ends above the home indicator or navigation bar.
+  const { bottom } = useSafeAreaInsets();
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={[styles.appbar, page.bar]} statusBarHeight={0}>
+    <View style={[styles.page, { paddingBottom: bottom }]}>
+      <TopBar style={page.bar}>
         {navigation.canGoBack() && (
           <Tooltip title={t('Back', 'رجوع')}>
             <Appbar.BackAction
@@ -37,7 +41,7 @@ export function MyBookingsPage() {
           </Tooltip>
         )}
         <Appbar.Content title={t('My bookings', 'حجوزاتي')} titleStyle={styles.title} />
-      </Appbar.Header>
+      </TopBar>
       {tickets.length === 0 ? (
         <View style={styles.centre}>
           <Text style={[styles.empty, textDir(ar)]}>
@@ -77,7 +81,6 @@ export function MyBookingsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  appbar: { backgroundColor: SalonTheme.ink, elevation: 0 },
   title: { color: SalonTheme.cream, fontWeight: '800' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: SalonTheme.muted, fontSize: 16 },
