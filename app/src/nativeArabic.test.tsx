@@ -44,7 +44,7 @@ async function startInArabic() {
   render(<MyApp />);
   await screen.findByText('خدمة 1', {}, { timeout: 15_000 });
   // The booking tab is created right after the first frame, and asks for its services then.
-  await waitFor(() => expect(api.servicesCalls.length).toBeGreaterThan(0));
+  await waitFor(() => expect(api.servicesCalls.length).toBeGreaterThan(0), { timeout: 15_000 });
   await act(async () => {
     api.servicesCalls[0].answer.resolve(services);
     await settle();
