@@ -10,6 +10,7 @@ import { SalonNavigator } from './navigation/SalonNavigator';
 import { mirrorDirectionInToolkit, rootDirection, useDocumentLanguage } from './platform/direction';
 import { landingState, watchPageHistory } from './platform/pageHistory';
 import { SECRETS_MAY_OUTLIVE_APP } from './platform/secretsOutliveApp';
+import { ToolkitIcon } from './components/Icon';
 import { SplashView } from './screen/SplashScreen';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
@@ -47,6 +48,9 @@ export async function startUp(): Promise<void> {
   }
 }
 
+/** The toolkit draws its icons as decoration, so screen readers skip them. */
+const TOOLKIT_SETTINGS = { icon: ToolkitIcon };
+
 /**
  * The root: one dark theme, the route table, and the current language. The whole tree is laid out in the
  * language's direction, so a switch flips every screen at once without a restart.
@@ -80,7 +84,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={[styles.root, { direction }]} {...rootDirection(locale.languageCode, rtl)}>
-        <PaperProvider theme={darkTheme}>
+        <PaperProvider theme={darkTheme} settings={TOOLKIT_SETTINGS}>
           <StatusBar style="light" />
           {ready ? (
             <NavigationContainer
@@ -90,7 +94,8 @@ export function MyApp() {
               initialState={initialState}
               fallback={<SplashView />}
               onReady={onReady}
-              documentTitle={{ formatter: () => 'Velmora' }}
+              // Each page titles the browser tab itself, in the page's language.
+              documentTitle={{ enabled: false }}
             >
               <SalonNavigator />
             </NavigationContainer>

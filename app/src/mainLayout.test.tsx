@@ -72,7 +72,7 @@ async function renderLayout() {
   return utils;
 }
 
-const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
+const selected = (label: string) => screen.getByRole('tab', { name: label, selected: true }) !== null;
 
 it('creates all three pages at once and shows only the home tab', async () => {
   await renderLayout();
@@ -87,11 +87,11 @@ it('switching tabs keeps each page alive with its state', async () => {
   fireEvent.press(screen.getByText('Book now'));
   expect(selected('Book an appointment')).toBe(true);
   fireEvent.press(screen.getByText('booking taps 0'));
-  fireEvent.press(screen.getByRole('button', { name: 'Shop' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Shop' }));
   expect(screen.getByText('shop page')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Book an appointment' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Book an appointment' }));
   expect(screen.getByText('booking taps 1')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
   fireEvent.press(screen.getByText('See all products'));
   expect(selected('Shop')).toBe(true);
   expect(mockCreated).toEqual({ home: 1, booking: 1, shop: 1 });
@@ -101,15 +101,15 @@ it('a language change relabels the tabs', async () => {
   await renderLayout();
   act(() => AppController.locale.set({ languageCode: 'ar' }));
   for (const label of ['الرئيسية', 'احجز موعدك', 'المتجر'])
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: label })).toBeTruthy();
   expect(selected('الرئيسية')).toBe(true);
 });
 
 it('the route keeps the chosen tab, so the address follows it', async () => {
   const { stack } = await renderLayout();
-  fireEvent.press(screen.getByRole('button', { name: 'Shop' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Shop' }));
   expect(stack()[0].params).toEqual({ tab: 2 });
-  fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
   fireEvent.press(screen.getByText('Book now'));
   expect(stack()[0].params).toEqual({ tab: 1 });
   expect(mockCreated).toEqual({ home: 1, booking: 1, shop: 1 });

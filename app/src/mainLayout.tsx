@@ -1,8 +1,10 @@
 import React, { startTransition, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
-import { SalonIcon, type IconName } from './components/icons/SalonIcon';
+import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
+import type { IconName } from './components/Icon';
+import { PageScope } from './components/PageTitle';
+import { TabBar } from './components/TabBar';
+import { accessibility } from './platform/accessibility';
 import { useAppNavigation } from './navigation/appNavigation';
 import { tabBarInset } from './state/tabBarInset';
 import { SalonHomePage } from './screen/SalonHomePage';
@@ -76,7 +78,6 @@ export interface MainLayoutProps {
 export function MainLayout(props: MainLayoutProps) {
   const navigation = useAppNavigation<'/home'>();
   const index = initialTab(props.tab);
-  const setIndex = useCallback((tab: number) => navigation.setParams({ tab }), [navigation]);
   const [pages, setPages] = useState<Partial<Record<LaterTab, TabPage>>>(() => ({ ...arrived }));
   const [frameDrawn, setFrameDrawn] = useState(false);
   useEffect(() => {
@@ -106,10 +107,24 @@ export function MainLayout(props: MainLayoutProps) {
   useObservable(AppController.locale);
   const strings = AppStrings.of();
 
-  const onOpenBooking = useCallback(() => setIndex(1), [setIndex]);
-  const onOpenShop = useCallback(() => setIndex(2), [setIndex]);
+  // An arrow key in the tab bar shows a page and keeps the focus in the bar; any other choice of a page
+  // takes the focus to it. Pressing the tab already shown changes nothing but takes the focus to its page.
+  const [how, setHow] = useState({ byArrow: false, requests: [0, 0, 0] as readonly number[] });
+  const open = useCallback(
+    (next: number, byArrow = false) => {
+      if (next !== index) {
+        setHow((now) => ({ ...now, byArrow }));
+        navigation.setParams({ tab: next });
+      } else if (!byArrow) {
+        setHow((now) => ({ byArrow: false, requests: now.requests.map((n, i) => (i === next ? n + 1 : n)) }));
+      }
+    },
+    [index, navigation],
+  );
+  const onOpenBooking = useCallback(() => open(1), [open]);
+  const onOpenShop = useCallback(() => open(2), [open]);
 
-  const routes = TABS.map((tab) => ({ key: tab.key, title: tab.label(strings) }));
+  const tabs = TABS.map((tab) => ({ ...tab, label: tab.label(strings) }));
 
   // The bar's height is published only while this page is the one on screen.
   const onScreen = useIsFocused();
@@ -124,55 +139,25 @@ export function MainLayout(props: MainLayoutProps) {
     <View style={styles.root}>
       <View style={styles.body}>
         {TABS.map((tab, i) => {
-          const shown = i === index;
+          const current = i === index;
           return (
-            <View
+            <PageScope
               key={tab.key}
-              style={[styles.page, !shown && styles.hidden]}
-              accessibilityElementsHidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              aria-hidden={!shown}
+              shown={onScreen && current}
+              focusOnShow={!how.byArrow}
+              focusRequest={how.requests[i]}
+              style={[styles.page, !current && styles.hidden]}
+              extra={current ? undefined : accessibility.hiddenProps}
             >
               {tab.key === 'home' && <SalonHomePage onOpenBooking={onOpenBooking} onOpenShop={onOpenShop} />}
               {tab.key === 'booking' && BookingTab && <BookingTab />}
               {tab.key === 'shop' && ShopTab && <ShopTab />}
-            </View>
+            </PageScope>
           );
         })}
       </View>
       <View onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}>
-        <BottomNavigation.Bar
-          navigationState={{ index, routes }}
-          onTabPress={({ route: pressed }) => {
-            const next = routes.findIndex((r) => r.key === pressed.key);
-            if (next >= 0 && next !== index) setIndex(next);
-          }}
-          renderIcon={({ route: r, focused }) => {
-            const tab = TABS.find((t) => t.key === r.key) as Tab;
-            return (
-              <SalonIcon
-                name={focused ? tab.selectedIcon : tab.icon}
-                size={24}
-                color={focused ? SalonTheme.black : SalonTheme.muted}
-              />
-            );
-          }}
-          renderLabel={({ route: r, focused }) => (
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.label,
-                focused ? SalonTheme.components.navigationLabelSelected : SalonTheme.components.navigationLabel,
-              ]}
-            >
-              {r.title}
-            </Text>
-          )}
-          getLabelText={({ route: r }) => r.title}
-          getAccessibilityLabel={({ route: r }) => r.title}
-          style={SalonTheme.components.navigationBar}
-          activeIndicatorStyle={{ backgroundColor: SalonTheme.gold }}
-        />
+        <TabBar tabs={tabs} index={index} onSelect={(i) => open(i, true)} onPress={(i) => open(i)} />
       </View>
     </View>
   );
@@ -184,7 +169,6 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill },
   // Kept mounted, only not drawn: the page keeps its state and its scroll position.
   hidden: { display: 'none' },
-  label: { fontSize: 12, textAlign: 'center' },
 });
 
 export default MainLayout;

@@ -18,6 +18,7 @@ interface Texts {
   numberLabel: string;
   done: string;
   services: string;
+  stylists: string;
 }
 
 const EN: Texts = {
@@ -35,6 +36,7 @@ const EN: Texts = {
   numberLabel: 'Booking number',
   done: 'Done',
   services: 'services',
+  stylists: 'Choose your stylist',
 };
 
 const AR: Texts = {
@@ -52,6 +54,7 @@ const AR: Texts = {
   numberLabel: 'رقم دورك',
   done: 'تم',
   services: 'خدمات',
+  stylists: 'اختر المختص',
 };
 
 const TIME = /^\d{2}:\d{2}$/;
@@ -59,9 +62,19 @@ const TIME = /^\d{2}:\d{2}$/;
 /** The booking page's controls that a guest can see (the tabs beneath stay alive but hidden). */
 const shown = (l: Locator) => l.filter({ visible: true });
 
-/** The day cells of the strip: a weekday and a day of the month. */
+/** The day cells of the strip: radios of a weekday and a day of the month. */
 function dayCells(page: Page): Locator {
-  return shown(page.getByRole('button')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
+  return shown(page.getByRole('radio')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
+}
+
+/** A service's checkbox, named by the service, its duration and its price. */
+function serviceBox(page: Page, name: string): Locator {
+  return shown(page.getByRole('checkbox', { name: new RegExp(`^${name}, `) }));
+}
+
+/** The times on screen: the radios of the times' group. */
+function timeRadios(page: Page): Locator {
+  return shown(page.getByRole('radio', { name: TIME }));
 }
 
 interface Chosen {
@@ -72,10 +85,8 @@ interface Chosen {
 
 /** Adds the second service, then takes the last offered day, the second stylist and the first time. */
 async function choose(page: Page, t: Texts): Promise<Chosen> {
-  await shown(page.getByRole('checkbox', { name: t.secondService, exact: true })).click();
-  await shown(page.getByRole('button', { name: TIME }))
-    .first()
-    .waitFor({ timeout: 30_000 });
+  await serviceBox(page, t.secondService).click();
+  await timeRadios(page).first().waitFor({ timeout: 30_000 });
 
   const cells = dayCells(page);
   assert.equal(await cells.count(), 14, 'the strip shows 14 days');
@@ -86,17 +97,13 @@ async function choose(page: Page, t: Texts): Promise<Chosen> {
   const day = Number(/(\d{1,2})\s*$/.exec(await dayCell.innerText())?.[1]);
   await dayCell.click();
 
-  const stylists = shown(page.getByRole('radio'));
+  const stylists = shown(page.getByRole('radiogroup', { name: t.stylists }).getByRole('radio'));
   await stylists.nth(1).waitFor({ timeout: 30_000 });
   const stylist = (await stylists.nth(1).getAttribute('aria-label')) ?? '';
   await stylists.nth(1).click();
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[role=radio]')).some(
-      (r) => r.getAttribute('aria-checked') === 'true' && (r as HTMLElement).offsetParent !== null,
-    ),
-  );
+  await stylists.and(page.getByRole('radio', { checked: true })).waitFor();
 
-  const firstTime = shown(page.getByRole('button', { name: TIME })).first();
+  const firstTime = timeRadios(page).first();
   await firstTime.waitFor({ timeout: 30_000 });
   const time = (await firstTime.innerText()).trim();
   await firstTime.click();
@@ -188,7 +195,7 @@ journey('a guest books two services with a stylist and a time from the booking t
   const { page } = j;
   await j.open('/home?tab=1');
   // The first service is chosen for the guest.
-  const first = shown(page.getByRole('checkbox', { name: "Women's haircut", exact: true }));
+  const first = serviceBox(page, "Women's haircut");
   await first.waitFor({ timeout: 30_000 });
   assert.equal(await first.getAttribute('aria-checked'), 'true');
 
@@ -217,7 +224,7 @@ journey('in Arabic, a service tapped on the home page opens the booking page rig
     .click();
 
   // The pushed page has the tapped service chosen.
-  const toner = shown(page.getByRole('checkbox', { name: 'تونر للشعر', exact: true }));
+  const toner = serviceBox(page, 'تونر للشعر');
   await toner.waitFor({ timeout: 30_000 });
   assert.equal(await toner.getAttribute('aria-checked'), 'true');
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
@@ -258,7 +265,7 @@ journey(
   async (j) => {
     const { page } = j;
     await j.open('/home?tab=1');
-    await shown(page.getByRole('checkbox', { name: "Women's haircut", exact: true })).waitFor({ timeout: 30_000 });
+    await serviceBox(page, "Women's haircut").waitFor({ timeout: 30_000 });
     const chosen = await choose(page, EN);
 
     // Another guest books the same stylist at the same time through the API.
@@ -294,11 +301,9 @@ journey(
     await j.screenshot('booking-time-gone-en');
     assert.equal(await page.getByText(EN.details).count(), 0, 'no sheet opens');
     await shown(page.getByText(`2 ${EN.services} • Choose time`)).waitFor();
-    await shown(page.getByRole('button', { name: TIME }))
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await timeRadios(page).first().waitFor({ timeout: 30_000 });
     assert.equal(
-      await shown(page.getByRole('button', { name: chosen.time, exact: true })).count(),
+      await shown(page.getByRole('radio', { name: chosen.time, exact: true })).count(),
       0,
       'the taken time is gone',
     );
@@ -375,10 +380,8 @@ for (const [lang, t, chooseDay, times] of [
     await j.open('/');
     if (lang === 'ar') await page.getByRole('button', { name: 'عربي', exact: true }).click();
     await shown(page.getByRole('tab', { name: t.tab, exact: true })).click();
-    await shown(page.getByRole('checkbox', { name: t.firstService, exact: true })).waitFor({ timeout: 30_000 });
-    await shown(page.getByRole('button', { name: TIME }))
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await serviceBox(page, t.firstService).waitFor({ timeout: 30_000 });
+    await timeRadios(page).first().waitFor({ timeout: 30_000 });
 
     // The page title keeps the same gap from the start edge in both languages.
     const title = shown(page.getByRole('heading', { name: t.book, exact: true }));
@@ -394,7 +397,7 @@ for (const [lang, t, chooseDay, times] of [
     const slots = new Held(page, '/api/reservasi/available');
     await days.start();
     await slots.start();
-    await shown(page.getByRole('checkbox', { name: t.secondService, exact: true })).click();
+    await serviceBox(page, t.secondService).click();
 
     // Availability: the strip keeps its 14 dimmed days at full height under a thin bar.
     const bar = await assertThinBar(page, 'days-progress', chooseDay);
@@ -415,13 +418,13 @@ for (const [lang, t, chooseDay, times] of [
     await assertThinBar(page, 'times-progress', times);
     assert.ok(slots.seen >= 1);
     assert.ok((await scrollerHeight(dayCells(page).first())) >= 80, 'the day strip keeps its height');
-    await shown(page.getByRole('radio')).first().waitFor();
+    await shown(page.getByRole('radiogroup', { name: t.stylists }).getByRole('radio'))
+      .first()
+      .waitFor();
     await j.screenshot(`booking-times-loading-${lang}`);
 
     await slots.release();
-    await shown(page.getByRole('button', { name: TIME }))
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await timeRadios(page).first().waitFor({ timeout: 30_000 });
     assert.equal(await shown(page.getByTestId('days-progress')).count(), 0);
     assert.equal(await shown(page.getByTestId('times-progress')).count(), 0);
   });

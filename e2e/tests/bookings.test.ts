@@ -11,6 +11,7 @@ const shown = (l: Locator) => l.filter({ visible: true });
 const TEXTS = {
   en: {
     book: 'Book your turn',
+    stylists: 'Choose your stylist',
     details: 'Your details',
     name: 'Name',
     phone: 'Phone number',
@@ -27,6 +28,7 @@ const TEXTS = {
   },
   ar: {
     book: 'احجز دورك',
+    stylists: 'اختر المختص',
     details: 'بياناتك',
     name: 'الاسم',
     phone: 'رقم الهاتف',
@@ -54,7 +56,7 @@ interface Booked {
 
 /** The day cell of the strip that is offered last. */
 async function lastDay(page: Page): Promise<Locator> {
-  const cells = shown(page.getByRole('button')).filter({ hasText: /^\D+\s*[\d٠-٩]{1,2}$/ });
+  const cells = shown(page.getByRole('radio')).filter({ hasText: /^\D+\s*[\d٠-٩]{1,2}$/ });
   await cells.nth(13).waitFor({ timeout: 30_000 });
   let last = -1;
   for (let i = 0; i < 14; i++) if ((await cells.nth(i).getAttribute('aria-disabled')) !== 'true') last = i;
@@ -73,21 +75,16 @@ async function guestBooks(j: Journey, x: Texts): Promise<Booked> {
   }
   await j.open('/home?tab=1');
   await shown(page.getByRole('checkbox')).first().waitFor({ timeout: 30_000 });
-  await shown(page.getByRole('button', { name: TIME }))
+  await shown(page.getByRole('radio', { name: TIME }))
     .first()
     .waitFor({ timeout: 30_000 });
   await (await lastDay(page)).click();
-  const radio = shown(page.getByRole('radio')).first();
+  const stylists = shown(page.getByRole('radiogroup', { name: x.stylists }).getByRole('radio'));
+  const radio = stylists.first();
   await radio.click();
   const stylist = (await radio.getAttribute('aria-label')) ?? '';
-  await page.waitForFunction(
-    (n) =>
-      Array.from(document.querySelectorAll('[role=radio]')).some(
-        (r) => r.getAttribute('aria-label') === n && r.getAttribute('aria-checked') === 'true',
-      ),
-    stylist,
-  );
-  const firstTime = shown(page.getByRole('button', { name: TIME })).first();
+  await stylists.and(page.getByRole('radio', { name: stylist, exact: true, checked: true })).waitFor();
+  const firstTime = shown(page.getByRole('radio', { name: TIME })).first();
   await firstTime.waitFor({ timeout: 30_000 });
   const time = (await firstTime.innerText()).trim();
   await firstTime.click();

@@ -10,7 +10,7 @@ journey(
     await page.getByRole('button', { name: 'Book now' }).click();
 
     // The booking tab: the first service is chosen; take the first free time on the day it lands on.
-    const firstTime = page.getByRole('button', { name: /^\d{1,2}:\d{2}$/ }).first();
+    const firstTime = page.getByRole('radio', { name: /^\d{1,2}:\d{2}$/ }).first();
     await firstTime.waitFor({ timeout: 30_000 });
     await firstTime.click();
     await page.getByRole('button', { name: 'Book your turn' }).last().click();

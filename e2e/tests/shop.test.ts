@@ -25,6 +25,11 @@ function tab(page: Page, name: string) {
     .first();
 }
 
+/** The cart button, named with the number of pieces once it holds some. */
+function cartButton(page: Page, cart = 'Cart') {
+  return page.getByRole('button', { name: new RegExp(`^${cart}(: \\d+)?$`) });
+}
+
 async function openShop(j: Journey) {
   await j.open('/');
   await tab(j.page, 'Shop').click();
@@ -74,7 +79,7 @@ journey('search in both languages, two products in the cart, an order the salon 
   await page.getByText(second.name_ar!, { exact: true }).filter({ visible: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: /^أضف للسلة: / }).count(), 1);
   await j.screenshot('shop-ar');
-  await page.getByRole('button', { name: 'السلة', exact: true }).click();
+  await cartButton(page, 'السلة').click();
   await page.getByText('الإجمالي').first().waitFor();
   await page.getByRole('button', { name: 'تأكيد الطلب' }).waitFor();
   await j.screenshot('cart-ar');
@@ -83,7 +88,7 @@ journey('search in both languages, two products in the cart, an order the salon 
   await page.getByRole('button', { name: 'EN', exact: true }).click();
   await tab(page, 'Shop').click();
 
-  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await cartButton(page).click();
   const total = 2 * first.price + second.price;
   const totalText = `JOD ${total.toFixed(3)}`;
   await page.getByText(totalText).filter({ visible: true }).waitFor();
@@ -111,7 +116,7 @@ journey('search in both languages, two products in the cart, an order the salon 
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByText('Discover products').waitFor();
   assert.equal(await page.getByLabel(/^Cart: /).count(), 0, 'the badge is gone');
-  await page.getByRole('button', { name: 'Cart', exact: true }).click();
+  await cartButton(page).click();
   await page.getByText('Your cart is empty').waitFor();
 
   const after = await products(j);
@@ -137,7 +142,7 @@ journey(
       { write: true },
     );
 
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await cartButton(page).click();
     await page.getByRole('button', { name: 'Place order' }).waitFor();
     // The app may still hold the catalog it loaded a moment ago; then the server refuses the order.
     await page.getByRole('button', { name: 'Place order' }).click();
@@ -179,7 +184,7 @@ journey(
     );
 
     // The app still prices by the catalog it stored a moment ago, so the salon refuses the first try.
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await cartButton(page).click();
     await page
       .getByText(`JOD ${target.price.toFixed(3)}`)
       .filter({ visible: true })

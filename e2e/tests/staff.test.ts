@@ -18,7 +18,7 @@ interface Chosen {
 
 /** The day cell of the strip whose day of the month is `day`, or the last one offered. */
 async function dayCell(page: Page, day?: number): Promise<Locator> {
-  const cells = shown(page.getByRole('button')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
+  const cells = shown(page.getByRole('radio')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
   await cells.nth(13).waitFor({ timeout: 30_000 });
   if (day !== undefined) return cells.filter({ hasText: new RegExp(`\\D${day}$`) }).first();
   let last = -1;
@@ -29,29 +29,20 @@ async function dayCell(page: Page, day?: number): Promise<Locator> {
 
 async function openBooking(j: Journey): Promise<void> {
   await j.open('/home?tab=1');
-  await shown(j.page.getByRole('checkbox', { name: "Women's haircut", exact: true })).waitFor({ timeout: 30_000 });
-  await shown(j.page.getByRole('button', { name: TIME }))
+  await shown(j.page.getByRole('checkbox', { name: /^Women's haircut, / })).waitFor({ timeout: 30_000 });
+  await shown(j.page.getByRole('radio', { name: TIME }))
     .first()
     .waitFor({ timeout: 30_000 });
 }
 
 /** Picks the stylist on the day shown and waits until their times are the ones on screen. */
 async function pickStylist(page: Page, name?: string): Promise<string> {
-  const radios = shown(page.getByRole('radio'));
+  const radios = shown(page.getByRole('radiogroup', { name: 'Choose your stylist' }).getByRole('radio'));
   await radios.first().waitFor({ timeout: 30_000 });
   const radio = name ? radios.and(page.getByRole('radio', { name, exact: true })) : radios.first();
   const stylist = (await radio.getAttribute('aria-label')) ?? '';
   await radio.click();
-  await page.waitForFunction(
-    (n) =>
-      Array.from(document.querySelectorAll('[role=radio]')).some(
-        (r) =>
-          r.getAttribute('aria-label') === n &&
-          r.getAttribute('aria-checked') === 'true' &&
-          (r as HTMLElement).offsetParent !== null,
-      ),
-    stylist,
-  );
+  await radios.and(page.getByRole('radio', { name: stylist, exact: true, checked: true })).waitFor();
   return stylist;
 }
 
@@ -63,7 +54,7 @@ async function guestBooks(j: Journey): Promise<Chosen & { number: number }> {
   const day = Number(/(\d{1,2})\s*$/.exec(await cell.innerText())?.[1]);
   await cell.click();
   const stylist = await pickStylist(page);
-  const firstTime = shown(page.getByRole('button', { name: TIME })).first();
+  const firstTime = shown(page.getByRole('radio', { name: TIME })).first();
   await firstTime.waitFor({ timeout: 30_000 });
   const time = (await firstTime.innerText()).trim();
   await firstTime.click();
@@ -165,7 +156,7 @@ journey(
     await openBooking(j);
     await (await dayCell(j.page, Number(chosen.date.slice(8, 10)))).click();
     await pickStylist(j.page, chosen.stylist);
-    await shown(j.page.getByRole('button', { name: chosen.time, exact: true })).waitFor({ timeout: 30_000 });
+    await shown(j.page.getByRole('radio', { name: chosen.time, exact: true })).waitFor({ timeout: 30_000 });
     await j.screenshot('staff-time-offered-again');
   },
 );

@@ -44,15 +44,19 @@ journey(
     await shown(page.getByText('Argan Oil Hair Serum')).first().waitFor();
     await page.getByRole('tab', { name: 'Book an appointment' }).click();
     await optionsFailed.click();
-    const firstTime = shown(page.getByRole('button', { name: /^\d{2}:\d{2}$/ })).first();
+    const firstTime = shown(page.getByRole('radio', { name: /^\d{2}:\d{2}$/ })).first();
     await firstTime.waitFor();
 
     // A day tapped while the salon is silent again: its stylists fail beside the stylists, not out of sight.
     const dayHold = await holdAnswers(page, /^\/api\/karyawan$/);
-    const days = shown(page.getByRole('button')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
+    const days = shown(page.getByRole('radio')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
     await days.nth(3).click();
     await dayHold.waitForHeld(1);
-    assert.equal(await shown(page.getByRole('radio')).count(), 0, "the previous day's stylists are not offered");
+    assert.equal(
+      await shown(page.getByRole('radiogroup', { name: 'Choose your stylist' }).getByRole('radio')).count(),
+      0,
+      "the previous day's stylists are not offered",
+    );
     await page.clock.fastForward(READ_DEADLINE);
     // As a snack where the guest looks, and beside the stylists further down.
     const stylistsFailed = page.getByText('Could not load stylists.', { exact: true });
@@ -101,7 +105,7 @@ journey(
     const { page } = j;
     await page.clock.install({ time: new Date(NOW) });
     await j.open('/home?tab=1');
-    const firstTime = shown(page.getByRole('button', { name: /^\d{2}:\d{2}$/ })).first();
+    const firstTime = shown(page.getByRole('radio', { name: /^\d{2}:\d{2}$/ })).first();
     await firstTime.waitFor({ timeout: 30_000 });
     await fontsLoaded(page);
     const time = (await firstTime.innerText()).trim();
@@ -137,7 +141,7 @@ journey(
     await page.getByRole('button', { name: 'Done' }).click();
 
     // And the guest books again as usual.
-    const nextTime = shown(page.getByRole('button', { name: /^\d{2}:\d{2}$/ })).first();
+    const nextTime = shown(page.getByRole('radio', { name: /^\d{2}:\d{2}$/ })).first();
     await nextTime.waitFor();
     await nextTime.click();
     await shown(page.getByRole('button', { name: 'Book your turn', exact: true })).click();

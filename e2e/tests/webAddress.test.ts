@@ -96,13 +96,13 @@ for (const [lang, t] of LANGUAGES) {
       .click();
     await page.waitForURL((url) => url.pathname === '/book' && url.searchParams.get('service') === String(chosen.id));
 
-    const checkbox = () => shown(page.getByRole('checkbox', { name, exact: true }));
+    const checkbox = () => shown(page.getByRole('checkbox', { name: new RegExp(`^${name}, `) }));
     await page.reload();
     await checkbox().waitFor({ timeout: 30_000 });
     await page.waitForFunction(
       (label) =>
         Array.from(document.querySelectorAll('[role=checkbox]')).some(
-          (c) => c.getAttribute('aria-label') === label && c.getAttribute('aria-checked') === 'true',
+          (c) => c.getAttribute('aria-label')?.startsWith(`${label}, `) && c.getAttribute('aria-checked') === 'true',
         ),
       name,
       { timeout: 30_000 },

@@ -19,7 +19,6 @@ interface Texts {
   signOut: string;
   signOutQuestion: string;
   profile: string;
-  close: string;
 }
 
 const EN: Texts = {
@@ -37,7 +36,6 @@ const EN: Texts = {
   signOut: 'Sign out',
   signOutQuestion: 'Sign out of your account?',
   profile: 'My profile',
-  close: 'Close',
 };
 
 const AR: Texts = {
@@ -55,7 +53,6 @@ const AR: Texts = {
   signOut: 'تسجيل الخروج',
   signOutQuestion: 'هل تريد تسجيل الخروج من حسابك؟',
   profile: 'حسابي',
-  close: 'إغلاق',
 };
 
 const TIME = /^\d{2}:\d{2}$/;
@@ -93,7 +90,7 @@ for (const [lang, t] of [
 
       // The details sheet over the booking tab.
       await j.open('/home?tab=1');
-      const firstTime = shown(page.getByRole('button', { name: TIME })).first();
+      const firstTime = shown(page.getByRole('radio', { name: TIME })).first();
       await firstTime.waitFor({ timeout: 30_000 });
       await firstTime.click();
       await shown(page.getByRole('button', { name: t.book, exact: true })).click();
@@ -102,7 +99,10 @@ for (const [lang, t] of [
       // The sheet opens again, and its own close still leaves the page's history as it was.
       await shown(page.getByRole('button', { name: t.book, exact: true })).click();
       await page.getByText(t.details).waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: t.close, exact: true }).click({ position: { x: 20, y: 20 } });
+      // A tap on the dimmed page above the sheet (no Tab stop, so it has no name on the web), once the sheet has
+      // risen and is announced as a dialog.
+      await page.getByRole('dialog', { name: t.details }).waitFor({ timeout: 30_000 });
+      await page.mouse.click(20, 20);
       await page.getByText(t.details).waitFor({ state: 'detached' });
 
       // The pickup sheet over the cart.
@@ -110,7 +110,8 @@ for (const [lang, t] of [
       await shown(page.getByRole('button', { name: new RegExp(`^${t.addToCart}: `) }))
         .first()
         .click();
-      await page.getByRole('button', { name: t.cart, exact: true }).click();
+      // The cart button is named with what the cart holds.
+      await page.getByRole('button', { name: `${t.cart}: 1`, exact: true }).click();
       await page.getByRole('button', { name: t.placeOrder }).click();
       await page.getByText(t.pickup).waitFor({ timeout: 30_000 });
       await backCloses(page, page.getByText(t.pickup), page.getByRole('button', { name: t.placeOrder }));

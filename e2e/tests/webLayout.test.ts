@@ -25,7 +25,7 @@ journey(
     assert.ok(services.x >= COLUMN.left && next.x + next.width <= COLUMN.right, `home: ${services.x}, ${next.x}`);
 
     await j.open('/home?tab=1');
-    const firstTime = shown(page.getByRole('button', { name: TIME })).first();
+    const firstTime = shown(page.getByRole('radio', { name: TIME })).first();
     await firstTime.waitFor({ timeout: 30_000 });
     await firstTime.click();
     const title = await box(page.getByText('Choose your day'));
@@ -92,7 +92,7 @@ journey(
     // The cart's back control, named in Arabic.
     const inStock = products.find((p) => p.stock > 0 && p.name_ar)!;
     await shown(page.getByRole('button', { name: `أضف للسلة: ${inStock.name_ar}` })).click();
-    await page.getByRole('button', { name: 'السلة', exact: true }).click();
+    await page.getByRole('button', { name: 'السلة: 1', exact: true }).click();
     await page.getByRole('button', { name: 'تأكيد الطلب' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'رجوع', exact: true }).click();
     await shown(page.getByText('اكتشف المنتجات')).waitFor();

@@ -111,8 +111,10 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
         onContentSizeChange={(w) => {
           content.current = w;
         }}
-        initialNumToRender={4}
-        windowSize={3}
+        // Every card is in the page from the start, so a screen reader (and a keyboard) reaches each of them;
+        // the lists are a few dozen cards at most.
+        initialNumToRender={items.length}
+        disableVirtualization
         contentContainerStyle={styles.sliderContent}
       />
     </View>

@@ -1,4 +1,5 @@
 import React from 'react';
+import type { TextInput } from 'react-native';
 import { pick, textPicker, type TextPair } from '../utils/appStrings';
 import { GuestField } from './GuestField';
 
@@ -17,6 +18,10 @@ export interface GuestDetailsFieldsProps {
   onNameChange: (text: string) => void;
   onPhoneChange: (text: string) => void;
   errors: GuestDetailsErrors;
+  nameRef: React.RefObject<TextInput | null>;
+  phoneRef: React.RefObject<TextInput | null>;
+  /** Enter in the phone field, the last one, sends the form. */
+  onSubmit: () => void;
 }
 
 /** A guest's name (with its character counter) and phone number, as a booking and a pickup order ask them. */
@@ -36,6 +41,9 @@ export function GuestDetailsFields(props: GuestDetailsFieldsProps) {
         error={errors.name && pick(errors.name, ar)}
         textContentType="name"
         autoComplete="name"
+        focusRef={props.nameRef}
+        returnKeyType="next"
+        onSubmitEditing={() => props.phoneRef.current?.focus()}
       />
       <GuestField
         ar={ar}
@@ -48,6 +56,9 @@ export function GuestDetailsFields(props: GuestDetailsFieldsProps) {
         error={errors.phone && pick(errors.phone, ar)}
         textContentType="telephoneNumber"
         autoComplete="tel"
+        focusRef={props.phoneRef}
+        returnKeyType="send"
+        onSubmitEditing={props.onSubmit}
       />
     </>
   );

@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, View, type TextInputProps } from 'react-native';
+import React, { useId } from 'react';
+import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
 import { Text } from 'react-native-paper';
 import { fieldDirection, latinFieldDirection, textDir } from '../platform/direction';
 import { SalonTheme } from '../utils/salonTheme';
@@ -22,6 +22,10 @@ export interface GuestFieldProps {
   textContentType?: TextInputProps['textContentType'];
   /** A number such as a phone: its digits read left to right also on an Arabic page. */
   digits?: boolean;
+  focusRef?: React.RefObject<TextInput | null>;
+  /** Enter (the keyboard's return key): on to the next field, or send the form from the last one. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
 }
 
 /**
@@ -31,6 +35,7 @@ export interface GuestFieldProps {
  */
 export function GuestField(props: GuestFieldProps) {
   const { ar, error } = props;
+  const messageId = `field-message${useId()}`;
   return (
     <LabelledField
       label={props.label}
@@ -45,9 +50,16 @@ export function GuestField(props: GuestFieldProps) {
       keyboardType={props.keyboardType}
       autoComplete={props.autoComplete}
       textContentType={props.textContentType}
+      focusRef={props.focusRef}
+      messageId={messageId}
+      onSubmitEditing={props.onSubmitEditing}
+      returnKeyType={props.returnKeyType}
+      submitBehavior={props.onSubmitEditing ? 'submit' : undefined}
       below={
         <View style={styles.under}>
-          <Text style={[styles.message, textDir(ar)]}>{error ?? ''}</Text>
+          <Text nativeID={messageId} style={[styles.message, textDir(ar)]}>
+            {error ?? ''}
+          </Text>
           {props.counter !== undefined && <Text style={styles.counter}>{props.counter}</Text>}
         </View>
       }

@@ -1,11 +1,17 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { SalonIcon, type IconName } from './icons/SalonIcon';
+import React, { forwardRef } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { accessibility } from '../platform/accessibility';
 import { SalonTheme } from '../utils/salonTheme';
+import { Icon, type IconName } from './Icon';
 
 export interface IconLabelButtonProps {
-  icon: IconName;
+  /** Before the label; a text alone when left out. */
+  icon?: IconName;
   label: string;
+  /** The label's colour instead of the gold of the text and outlined kinds. */
+  color?: string;
+  /** The language the label is written in, when it is not the page's (a language switch's own name). */
+  lang?: string;
   onPress: () => void;
   /** Filled gold (the default), a gold outline, or plain gold text. */
   mode?: 'contained' | 'outlined' | 'text';
@@ -19,22 +25,18 @@ export interface IconLabelButtonProps {
  * A button with its icon right before the label. Laid out as one row with a fixed gap, so the icon keeps
  * to the start edge, next to its label, in Arabic as in English.
  */
-export function IconLabelButton({
-  icon,
-  label,
-  onPress,
-  mode = 'contained',
-  disabled,
-  accessibilityLabel,
-  style,
-}: IconLabelButtonProps) {
+export const IconLabelButton = forwardRef<View, IconLabelButtonProps>(function IconLabelButton(
+  { icon, label, onPress, mode = 'contained', disabled, accessibilityLabel, style, lang, color },
+  ref,
+) {
   const filled = mode === 'contained';
-  const colour = disabled ? SalonTheme.muted : filled ? SalonTheme.ink : SalonTheme.gold;
+  const colour = disabled ? SalonTheme.muted : filled ? SalonTheme.ink : (color ?? SalonTheme.gold);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!disabled }}
+      ref={ref}
+      role="button"
+      aria-label={accessibilityLabel ?? label}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -45,13 +47,17 @@ export function IconLabelButton({
         style,
       ]}
     >
-      <SalonIcon name={icon} size={18} color={colour} />
-      <Text style={[styles.label, { color: colour }, !filled && styles.quietLabel]} numberOfLines={1}>
+      {icon && <Icon name={icon} size={18} color={colour} />}
+      <Text
+        {...(lang ? accessibility.languageProps(lang) : {})}
+        style={[styles.label, { color: colour }, !filled && styles.quietLabel]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Icon, Text as ThemeText } from 'react-native-paper';
+import { accessibility } from '../platform/accessibility';
 import type { FieldDirection } from '../platform/direction';
 import type { IconName } from './icons/iconNames';
 import { SalonTheme } from '../utils/salonTheme';
@@ -32,6 +33,10 @@ export interface LabelledFieldProps extends Omit<
   themeLabel?: boolean;
   /** The input itself, for what only the platform's element offers. */
   inputRef?: React.Ref<TextInput>;
+  /** The input, for the form to give it the focus (the first wrong field after a refused press). */
+  focusRef?: React.RefObject<TextInput | null>;
+  /** The id of the message shown under the field, which screen readers read after its name. */
+  messageId?: string;
   /** At the end of the box, such as a button that shows a password. */
   trailing?: React.ReactNode;
   /** Under the box, such as the message and a counter. */
@@ -60,8 +65,15 @@ export function LabelledField(props: LabelledFieldProps) {
     below,
     look,
     inputRef,
+    focusRef,
+    messageId,
     ...input
   } = props;
+  const setInput = (node: TextInput | null) => {
+    if (focusRef) focusRef.current = node;
+    if (typeof inputRef === 'function') inputRef(node);
+    else if (inputRef) (inputRef as React.RefObject<TextInput | null>).current = node;
+  };
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
   const border =
@@ -93,7 +105,8 @@ export function LabelledField(props: LabelledFieldProps) {
             placeholderTextColor={SalonTheme.muted}
             editable={!disabled}
             {...input}
-            ref={inputRef}
+            {...(messageId ? accessibility.fieldErrorProps(messageId, error) : {})}
+            ref={setInput}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             style={[styles.input, look.input, direction.style]}

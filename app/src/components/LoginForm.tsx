@@ -1,8 +1,10 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
+import { Heading } from './Heading';
+import { useFocusFirstWrong } from './formFocus';
 import { AccountField } from './account/AccountField';
 import { SignInFlow } from './account/signInFlow';
 import type { AccountAuth, SnackTone } from './account/accountServices';
@@ -35,10 +37,24 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
       }),
   );
   const { busy, errors } = useObservable(flow);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const [attempt, setAttempt] = useState(0);
+  useFocusFirstWrong(attempt, [
+    [emailRef, errors.email],
+    [passwordRef, errors.password],
+  ]);
+  const signIn = () => {
+    if (busy) return;
+    setAttempt((n) => n + 1);
+    void flow.handleLogin({ email, password });
+  };
 
   return (
     <View>
-      <Text style={[SalonTheme.text.headlineSmall, styles.title]}>{t('Sign in', 'تسجيل الدخول')}</Text>
+      <Heading level={2} style={[SalonTheme.text.headlineSmall, styles.title]}>
+        {t('Sign in', 'تسجيل الدخول')}
+      </Heading>
       <AccountField
         label="Email"
         hint={t('Email address', 'البريد الإلكتروني')}
@@ -51,6 +67,9 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
         autoCapitalize="none"
         autoComplete="email"
         textContentType="emailAddress"
+        focusRef={emailRef}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
       <AccountField
         label={t('Password', 'كلمة المرور')}
@@ -66,12 +85,15 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
         toggleLabels={[t('Show password', 'إظهار كلمة المرور'), t('Hide password', 'إخفاء كلمة المرور')]}
         autoComplete="current-password"
         textContentType="password"
+        focusRef={passwordRef}
+        returnKeyType="go"
+        onSubmitEditing={signIn}
       />
       <View style={styles.action}>
         <Button
           label={busy ? t('Loading...', 'جارٍ التحميل...') : t('Sign in', 'تسجيل الدخول')}
           busy={busy}
-          onPress={() => void flow.handleLogin({ email, password })}
+          onPress={signIn}
         />
       </View>
       {busy && (

@@ -1,7 +1,10 @@
-import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
+import { Heading } from './Heading';
+import { useFocusFirstWrong } from './formFocus';
+import { accessibility } from '../platform/accessibility';
 import { AccountField } from './account/AccountField';
 import { RegistrationFlow } from './account/registrationFlow';
 import type { AccountAuth, SnackTone } from './account/accountServices';
@@ -45,20 +48,53 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
 
   const set = (key: keyof RegistrationFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
+  const refs = {
+    name: useRef<TextInput>(null),
+    address: useRef<TextInput>(null),
+    phone: useRef<TextInput>(null),
+    email: useRef<TextInput>(null),
+    password: useRef<TextInput>(null),
+    confirm: useRef<TextInput>(null),
+  };
+  const order = ['name', 'address', 'phone', 'email', 'password', 'confirm'] as const;
+  const [attempt, setAttempt] = useState(0);
+  useFocusFirstWrong(
+    attempt,
+    order.map((key) => [refs[key], errors[key]] as const),
+  );
+  // The salon's complaint about the email comes after the wait: the focus goes to it then.
+  useEffect(() => {
+    if (emailError !== null) accessibility.moveFocus(refs.email.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [emailError]);
+
   // Never shown busy; a press while a registration is under way is ignored.
-  const onPress = () => void flow.handleRegister(fields);
+  const onPress = () => {
+    setAttempt((n) => n + 1);
+    void flow.handleRegister(fields);
+  };
+  /** Enter in a field: on to the next one, or the form is sent from the last. */
+  const next = (key: (typeof order)[number]) => {
+    const at = order.indexOf(key);
+    return at < order.length - 1 ? () => refs[order[at + 1]].current?.focus() : onPress;
+  };
 
   const toggleLabels = [t('Show password', 'إظهار كلمة المرور'), t('Hide password', 'إخفاء كلمة المرور')] as const;
 
   return (
     <View>
-      <Text style={[SalonTheme.text.headlineSmall, styles.title]}>{t('Create account', 'إنشاء حساب')}</Text>
+      <Heading level={2} style={[SalonTheme.text.headlineSmall, styles.title]}>
+        {t('Create account', 'إنشاء حساب')}
+      </Heading>
       <AccountField
         label={t('Name', 'الاسم')}
         hint={t('Name', 'الاسم')}
         icon="account-outline"
         value={fields.name}
         onChangeText={set('name')}
+        focusRef={refs.name}
+        returnKeyType="next"
+        onSubmitEditing={next('name')}
         error={errors.name}
         autoCapitalize="words"
         autoComplete="name"
@@ -70,6 +106,9 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         icon="map-marker-outline"
         value={fields.address}
         onChangeText={set('address')}
+        focusRef={refs.address}
+        returnKeyType="next"
+        onSubmitEditing={next('address')}
         error={errors.address}
         autoComplete="street-address"
         textContentType="fullStreetAddress"
@@ -80,6 +119,9 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         icon="phone-outline"
         value={fields.phone}
         onChangeText={(text) => set('phone')(digitsOnly(text))}
+        focusRef={refs.phone}
+        returnKeyType="next"
+        onSubmitEditing={next('phone')}
         error={errors.phone}
         keyboardType="phone-pad"
         autoComplete="tel"
@@ -91,6 +133,9 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         icon="email-outline"
         value={fields.email}
         onChangeText={set('email')}
+        focusRef={refs.email}
+        returnKeyType="next"
+        onSubmitEditing={next('email')}
         error={errors.email ?? emailError}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -103,6 +148,9 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         icon="lock-outline"
         value={fields.password}
         onChangeText={set('password')}
+        focusRef={refs.password}
+        returnKeyType="next"
+        onSubmitEditing={next('password')}
         error={errors.password}
         hidden={passwordHidden}
         onToggleHidden={() => setPasswordHidden((h) => !h)}
@@ -116,6 +164,9 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         icon="lock-outline"
         value={fields.confirm}
         onChangeText={set('confirm')}
+        focusRef={refs.confirm}
+        returnKeyType="go"
+        onSubmitEditing={next('confirm')}
         error={errors.confirm}
         hidden={confirmHidden}
         onToggleHidden={() => setConfirmHidden((h) => !h)}

@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { AppDialog } from './AppDialog';
 import { centredDir, textDir } from '../platform/direction';
 import { textPicker } from '../utils/appStrings';
 import { SalonTheme } from '../utils/salonTheme';
@@ -18,29 +19,24 @@ export interface UnconfirmedDialogProps {
 export function UnconfirmedDialog({ ar, title, text, onClose }: UnconfirmedDialogProps) {
   const t = textPicker(ar);
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(false)} style={SalonTheme.components.dialog}>
-        <View style={{ direction: ar ? 'rtl' : 'ltr' }}>
-          <Dialog.Icon icon="help-circle-outline" size={48} color={SalonTheme.gold} />
-          <Dialog.Title style={[styles.title, centredDir(ar)]}>{title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.text, textDir(ar)]}>{text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" textColor={SalonTheme.muted} onPress={() => onClose(false)}>
-              {t('Close', 'إغلاق')}
-            </Button>
-            <Button mode="text" textColor={SalonTheme.gold} onPress={() => onClose(true)}>
-              {t('Check again', 'تحقق مجددًا')}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible
+      ar={ar}
+      icon="help-circle-outline"
+      iconSize={48}
+      title={title}
+      titleStyle={centredDir(ar)}
+      onDismiss={() => onClose(false)}
+      actions={[
+        { label: t('Close', 'إغلاق'), onPress: () => onClose(false), color: SalonTheme.muted },
+        { label: t('Check again', 'تحقق مجددًا'), onPress: () => onClose(true) },
+      ]}
+    >
+      <Text style={[styles.text, textDir(ar)]}>{text}</Text>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { textAlign: 'center', color: SalonTheme.cream },
   text: { color: SalonTheme.cream, lineHeight: 22 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useRoute } from '@react-navigation/native';
+import { useIsFocused, useRoute } from '@react-navigation/native';
+import { PageScope } from '../components/PageTitle';
 import { AppController } from '../state/appController';
 import { useObservable } from '../utils/observable';
 import { routes, type RootStackParamList, type RouteName, type RouteSpec } from './routes';
@@ -19,7 +20,11 @@ function screenOf(name: RouteName): React.ComponentType<object> {
   function Screen() {
     const params = useRoute().params;
     useObservable(AppController.locale);
-    return <Page {...(params ?? {})} />;
+    return (
+      <PageScope shown={useIsFocused()}>
+        <Page {...(params ?? {})} />
+      </PageScope>
+    );
   }
   Screen.displayName = `Screen(${name})`;
   return Screen;

@@ -1,10 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button as PaperButton } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { DraggableSlider, type SliderHandle } from '../components/DraggableSlider';
 import { usePageColumn } from '../components/pageColumn';
 import { TopBar } from '../components/TopBar';
+import { IconLabelButton } from '../components/IconLabelButton';
+import { PageTitle } from '../components/PageTitle';
 import { TooltipIconButton } from '../components/TooltipIconButton';
 import { useSnack } from '../components/Snack';
 import type { LayananModel } from '../model/layananModel';
@@ -116,10 +118,25 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   return (
     <View style={styles.page}>
       <TopBar style={page.bar}>
-        <Appbar.Content title={brand} titleStyle={styles.appbarTitle} style={barTitleStart(ar)} />
-        <PaperButton mode="text" textColor={SalonTheme.gold} onPress={() => void AppController.toggleLocale()}>
-          {ar ? 'EN' : 'عربي'}
-        </PaperButton>
+        <Appbar.Content
+          title={
+            <PageTitle
+              variant="titleLarge"
+              numberOfLines={1}
+              style={styles.appbarTitle}
+              documentTitle={t('Velmora', 'فيلمورا')}
+            >
+              {brand}
+            </PageTitle>
+          }
+          style={barTitleStart(ar)}
+        />
+        <IconLabelButton
+          mode="text"
+          label={ar ? 'EN' : 'عربي'}
+          lang={ar ? 'en' : 'ar'}
+          onPress={() => void AppController.toggleLocale()}
+        />
         {/* Signed in, the person control (filled, in gold) opens the profile; signed out, the sign-in page. */}
         {signedIn ? (
           <TooltipIconButton
@@ -170,6 +187,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
         <ListArea
           view={servicesView}
           retryLabel={t('Could not load services. Retry', 'تعذر تحميل الخدمات. أعد المحاولة')}
+          loadingLabel={t('Loading', 'جارٍ التحميل')}
           onRetry={() => void loadServices(true)}
         >
           {(items) => (
@@ -202,6 +220,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
         <ListArea
           view={productsView}
           retryLabel={t('Could not load products. Retry', 'تعذر تحميل المنتجات. أعد المحاولة')}
+          loadingLabel={t('Loading', 'جارٍ التحميل')}
           onRetry={() => void loadProducts(true)}
         >
           {(items) => (

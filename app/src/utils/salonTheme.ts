@@ -7,6 +7,9 @@ const ink = '#111214';
 const surface = '#202124';
 const raisedSurface = '#292A2D';
 const outline = '#3D3A35';
+// The edge of a field, card or chip, which is all that marks it out on a surface of its own colour: at least
+// 3:1 against surface, raised surface and ink (the outline is 1.42:1 against surface).
+const edge = '#7A7369';
 const cream = '#F6F1E8';
 const muted = '#BDB6AC';
 const error = '#EE8983';
@@ -22,6 +25,7 @@ export class SalonTheme {
   static readonly surface = surface;
   static readonly raisedSurface = raisedSurface;
   static readonly outline = outline;
+  static readonly edge = edge;
   static readonly cream = cream;
   static readonly muted = muted;
   static readonly error = error;
@@ -145,21 +149,21 @@ export class SalonTheme {
       backgroundColor: surface,
       borderRadius: 18,
       borderWidth: 1,
-      borderColor: outline,
+      borderColor: edge,
       marginVertical: 8,
     } as ViewStyle,
     dialog: { backgroundColor: surface, borderRadius: 18, borderWidth: 1, borderColor: outline } as ViewStyle,
     bottomSheet: { backgroundColor: surface, borderTopLeftRadius: 22, borderTopRightRadius: 22 } as ViewStyle,
     snackbar: { backgroundColor: raisedSurface, borderRadius: 12 } as ViewStyle,
     snackbarText: { color: cream } as TextStyle,
-    input: { backgroundColor: surface, borderRadius: 14, borderColor: outline, borderWidth: 1 } as ViewStyle,
+    input: { backgroundColor: surface, borderRadius: 14, borderColor: edge, borderWidth: 1 } as ViewStyle,
     inputFocused: { borderColor: gold, borderWidth: 1.5 } as ViewStyle,
     inputError: { borderColor: error, borderWidth: 1.5 } as ViewStyle,
     outlinedButton: { minHeight: 44, borderRadius: 14, borderWidth: 1, borderColor: outline } as ViewStyle,
     navigationBar: { backgroundColor: surface } as ViewStyle,
     navigationLabel: { color: muted, fontWeight: '500' } as TextStyle,
     navigationLabelSelected: { color: gold, fontWeight: '700' } as TextStyle,
-    chip: { backgroundColor: raisedSurface, borderRadius: 20, borderWidth: 1, borderColor: outline } as ViewStyle,
+    chip: { backgroundColor: raisedSurface, borderRadius: 20, borderWidth: 1, borderColor: edge } as ViewStyle,
     chipSelected: { backgroundColor: gold, borderColor: gold } as ViewStyle,
     chipLabel: { color: cream } as TextStyle,
     chipSelectedLabel: { color: ink } as TextStyle,
@@ -177,7 +181,7 @@ export class SalonTheme {
       height: 86,
       borderRadius: 16,
       borderWidth: 1,
-      borderColor: outline,
+      borderColor: edge,
       backgroundColor: surface,
       alignItems: 'center',
       justifyContent: 'center',

@@ -1,8 +1,9 @@
-import React from 'react';
-import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import React, { useId } from 'react';
+import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { LabelledField } from '../LabelledField';
 import type { IconName } from '../icons/iconNames';
+import { accessibility } from '../../platform/accessibility';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import { fieldDirection, latinFieldDirection } from '../../platform/direction';
@@ -28,6 +29,10 @@ export interface AccountFieldProps {
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  focusRef?: React.RefObject<TextInput | null>;
+  /** Enter (the keyboard's return key): on to the next field, or send the form from the last one. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
 }
 
 /**
@@ -41,6 +46,7 @@ export function AccountField(props: AccountFieldProps) {
   const { hidden, onToggleHidden, toggleLabels, error } = props;
   const isPassword = hidden !== undefined;
   const email = props.keyboardType === 'email-address' ? emailInput() : null;
+  const messageId = `field-message${useId()}`;
   // An address or a password is Latin text: it reads left to right ("bad@" stays "bad@"), at the start edge.
   const latin = email !== null || isPassword;
 
@@ -62,6 +68,11 @@ export function AccountField(props: AccountFieldProps) {
       textContentType={props.textContentType}
       autoCapitalize={props.autoCapitalize ?? (isPassword ? 'none' : undefined)}
       autoCorrect={isPassword || props.keyboardType === 'email-address' ? false : undefined}
+      focusRef={props.focusRef}
+      messageId={messageId}
+      onSubmitEditing={props.onSubmitEditing}
+      returnKeyType={props.returnKeyType}
+      submitBehavior={props.onSubmitEditing ? 'submit' : undefined}
       trailing={
         isPassword &&
         onToggleHidden && (
@@ -81,7 +92,10 @@ export function AccountField(props: AccountFieldProps) {
           // At the start edge, yet in the message's own script direction: a server's English sentence keeps its
           // full stop at its end in Arabic too.
           <View style={styles.errorRow}>
-            <Text style={styles.error}>{error}</Text>
+            {/* The checks' messages and the server's complaints are English in both languages. */}
+            <Text nativeID={messageId} style={styles.error} {...accessibility.languageProps('en')}>
+              {error}
+            </Text>
           </View>
         )
       }

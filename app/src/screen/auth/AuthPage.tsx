@@ -6,6 +6,7 @@ import { usePageColumn } from '../../components/pageColumn';
 import { TopBar } from '../../components/TopBar';
 import { useFormAboveKeyboard } from '../../platform/keyboard';
 import { LoginForm } from '../../components/LoginForm';
+import { PageTitle } from '../../components/PageTitle';
 import { RegisterForm } from '../../components/RegisterForm';
 import { AuthService, apiBase } from '../../services/authService';
 import { AppController } from '../../state/appController';
@@ -45,6 +46,7 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
           mode="text"
           icon="translate"
           label={strings.ar ? 'English' : 'العربية'}
+          lang={strings.ar ? 'en' : 'ar'}
           onPress={() => void AppController.toggleLocale()}
           style={styles.language}
         />
@@ -56,7 +58,12 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
               <View style={styles.badge}>
                 <Icon source="content-cut" size={30} color={SalonTheme.ink} />
               </View>
-              <Text style={[SalonTheme.text.headlineSmall, styles.heading]}>{t('Welcome', 'أهلاً بك')}</Text>
+              <PageTitle
+                style={[SalonTheme.text.headlineSmall, styles.heading]}
+                documentTitle={`${signInMode ? t('Sign in', 'تسجيل الدخول') : t('Create account', 'إنشاء حساب')} · ${t('Velmora', 'فيلمورا')}`}
+              >
+                {t('Welcome', 'أهلاً بك')}
+              </PageTitle>
               <Text style={[SalonTheme.text.bodyLarge, styles.muted]}>{t('Velmora', 'فيلمورا')}</Text>
             </Card.Content>
           </Card>

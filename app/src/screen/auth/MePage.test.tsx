@@ -103,7 +103,7 @@ describe('sign-out', () => {
 
   it.each([
     ['Cancel', () => screen.getByText('Cancel')],
-    ['a tap outside the dialog', () => screen.getByLabelText('Close modal')],
+    ['a tap outside the dialog', () => screen.getByRole('button', { name: 'Close' })],
   ])('%s closes the dialog and sends nothing', async (_case, control) => {
     const seen = withLogout(() => ({ status: 201 }));
     const { stack } = openProfile();

@@ -1,16 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button as PaperButton,
-  Card,
-  Dialog,
-  Divider,
-  Icon,
-  Portal,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Card, Divider, Icon } from 'react-native-paper';
+import { AppDialog } from '../../components/AppDialog';
+import { Heading } from '../../components/Heading';
+import { PageTitle } from '../../components/PageTitle';
 import { CommonActions } from '@react-navigation/native';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { usePageColumn } from '../../components/pageColumn';
@@ -23,7 +17,6 @@ import { SalonTheme } from '../../utils/salonTheme';
 import type { AccountAuth, CustomerSource } from '../../components/account/accountServices';
 import type { IconName } from '../../components/icons/iconNames';
 import { useAppNavigation } from '../../navigation/appNavigation';
-import { useBackCloses } from '../../platform/backLayer';
 import { forgetPagesBehind } from '../../platform/pageHistory';
 import { useAccountSnack } from './accountSnack';
 import { ProfileFlow } from './profileFlow';
@@ -84,7 +77,6 @@ export function MePage({ customers, auth }: MePageProps) {
   };
 
   // The browser's back closes the dialog first, as a tap beside it does.
-  useBackCloses(dialogOpen, () => closeDialog(false));
 
   const _logout = () => void flow.handleLogout();
 
@@ -116,7 +108,9 @@ export function MePage({ customers, auth }: MePageProps) {
               <View style={styles.badge}>
                 <Icon source="account" size={36} color={SalonTheme.ink} />
               </View>
-              <Text style={[SalonTheme.text.headlineSmall, styles.name]}>{customer.name}</Text>
+              <Heading level={2} style={[SalonTheme.text.headlineSmall, styles.name]}>
+                {customer.name}
+              </Heading>
               <Text style={[SalonTheme.text.bodyMedium, styles.muted]}>{customer.email}</Text>
             </Card.Content>
           </Card>
@@ -149,37 +143,26 @@ export function MePage({ customers, auth }: MePageProps) {
           />
         )}
         <View style={styles.barTitle}>
-          <Text style={[SalonTheme.text.titleLarge, styles.title]} numberOfLines={1}>
+          <PageTitle style={[SalonTheme.text.titleLarge, styles.title]} numberOfLines={1}>
             {t('My profile', 'حسابي')}
-          </Text>
+          </PageTitle>
         </View>
       </TopBar>
       {body}
-      <Portal>
-        <Dialog visible={dialogOpen} onDismiss={() => closeDialog(false)} style={SalonTheme.components.dialog}>
-          <Dialog.Title style={styles.title}>{t('Sign out', 'تسجيل الخروج')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[SalonTheme.text.bodyMedium, styles.dialogText]}>
-              {t('Sign out of your account?', 'هل تريد تسجيل الخروج من حسابك؟')}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <PaperButton textColor={SalonTheme.gold} onPress={() => closeDialog(false)}>
-              {t('Cancel', 'إلغاء')}
-            </PaperButton>
-            <PaperButton
-              mode="contained"
-              buttonColor={SalonTheme.gold}
-              textColor={SalonTheme.ink}
-              labelStyle={styles.filledLabel}
-              style={styles.filledButton}
-              onPress={() => closeDialog(true)}
-            >
-              {t('Sign out', 'خروج')}
-            </PaperButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={dialogOpen}
+        ar={ar}
+        title={t('Sign out', 'تسجيل الخروج')}
+        onDismiss={() => closeDialog(false)}
+        actions={[
+          { label: t('Cancel', 'إلغاء'), onPress: () => closeDialog(false) },
+          { label: t('Sign out', 'خروج'), onPress: () => closeDialog(true), filled: true },
+        ]}
+      >
+        <Text style={[SalonTheme.text.bodyMedium, styles.dialogText]}>
+          {t('Sign out of your account?', 'هل تريد تسجيل الخروج من حسابك؟')}
+        </Text>
+      </AppDialog>
       {snack.element}
     </View>
   );
@@ -222,8 +205,6 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: SalonTheme.outline, height: StyleSheet.hairlineWidth },
   signOut: { marginTop: 16 },
   dialogText: { color: SalonTheme.cream },
-  filledLabel: { fontWeight: '700', marginHorizontal: 20 },
-  filledButton: { borderRadius: 14 },
 });
 
 export default MePage;

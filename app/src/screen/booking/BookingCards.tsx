@@ -1,13 +1,15 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SalonIcon, type IconName } from '../../components/icons/SalonIcon';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import { centredDir, textDir } from '../../platform/direction';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
 import { durationLabel, serviceIcon, type ServiceIcon } from './serviceLabels';
+import type { ChoiceItemProps } from '../../components/choiceGroup';
+import { Icon, type IconName } from '../../components/Icon';
+import { accessibility } from '../../platform/accessibility';
 
 const ICONS: Record<ServiceIcon, IconName> = {
   scissors: 'content-cut',
@@ -27,17 +29,19 @@ export function ServiceCard(props: {
   const { service, ar, chosen } = props;
   const [failed, setFailed] = useState(false);
   const name = service.localizedName(ar);
+  const duration = durationLabel(service.durasi, ar);
   return (
     <Pressable
       onPress={props.onPress}
-      accessibilityRole="checkbox"
+      role="checkbox"
       aria-checked={chosen}
-      accessibilityLabel={name}
-      style={[styles.serviceCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
+      aria-label={`${name}, ${duration}, ${props.price}`}
+      {...accessibility.keyProps({ onSpace: props.onPress })}
+      style={[styles.serviceCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.edge }]}
     >
       {failed || service.foto === '' ? (
         <View style={[styles.servicePhoto, styles.placeholder]}>
-          <SalonIcon name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
+          <Icon name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
         </View>
       ) : (
         <Image
@@ -51,25 +55,23 @@ export function ServiceCard(props: {
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.serviceName, textDir(ar)]}>
           {name}
         </Text>
-        <Text style={[styles.serviceMeta, textDir(ar)]}>{`${durationLabel(service.durasi, ar)} • ${props.price}`}</Text>
+        <Text style={[styles.serviceMeta, textDir(ar)]}>{`${duration} • ${props.price}`}</Text>
       </View>
-      <SalonIcon name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
+      <Icon name={chosen ? 'check-circle' : 'circle-outline'} size={24} color={SalonTheme.gold} />
     </Pressable>
   );
 }
 
-/** One stylist free on the chosen day, with photo or a placeholder. */
-export function StylistCard(props: { stylist: KaryawanModel; ar: boolean; chosen: boolean; onPress: () => void }) {
+/** One stylist free on the chosen day, with photo or a placeholder: a radio of the stylists' group. */
+export function StylistCard(props: { stylist: KaryawanModel; ar: boolean; chosen: boolean; choice: ChoiceItemProps }) {
   const { stylist, chosen } = props;
   const [failed, setFailed] = useState(false);
   const hasPhoto = stylist.foto !== null && stylist.foto !== '' && !failed;
   return (
     <Pressable
-      onPress={props.onPress}
-      accessibilityRole="radio"
-      aria-checked={chosen}
-      accessibilityLabel={stylist.nama}
-      style={[styles.stylistCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.outline }]}
+      {...props.choice}
+      aria-label={stylist.nama}
+      style={[styles.stylistCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.edge }]}
     >
       {hasPhoto ? (
         <Image
@@ -80,7 +82,7 @@ export function StylistCard(props: { stylist: KaryawanModel; ar: boolean; chosen
         />
       ) : (
         <View style={[styles.stylistPhoto, styles.placeholder]} testID="stylist-placeholder">
-          <SalonIcon name="account" size={28} color={SalonTheme.gold} />
+          <Icon name="account" size={28} color={SalonTheme.gold} />
         </View>
       )}
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.stylistName, centredDir(props.ar)]}>

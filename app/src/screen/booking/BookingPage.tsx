@@ -1,11 +1,13 @@
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { PageTitle } from '../../components/PageTitle';
 import { usePageColumn } from '../../components/pageColumn';
 import { TopBar } from '../../components/TopBar';
 import { useSnack } from '../../components/Snack';
+import { TooltipIconButton } from '../../components/TooltipIconButton';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { LayananModel } from '../../model/layananModel';
 import { afterLayersClose } from '../../platform/backLayer';
@@ -125,17 +127,19 @@ export function BookingPage(props: BookingPageProps) {
     <View style={[styles.page, { direction: ar ? 'rtl' : 'ltr' }]}>
       <TopBar style={page.bar}>
         {pushed && (
-          <Tooltip title={backLabel}>
-            <Appbar.BackAction
-              color={SalonTheme.cream}
-              onPress={() => navigation?.goBack()}
-              accessibilityLabel={backLabel}
-            />
-          </Tooltip>
+          <TooltipIconButton
+            icon={ar ? 'arrow-right' : 'arrow-left'}
+            label={backLabel}
+            color={SalonTheme.cream}
+            onPress={() => navigation?.goBack()}
+          />
         )}
         <Appbar.Content
-          title={t('Book your turn', 'احجز دورك')}
-          titleStyle={[styles.barTitle, textDir(ar)]}
+          title={
+            <PageTitle variant="titleLarge" numberOfLines={1} style={[styles.barTitle, textDir(ar)]}>
+              {t('Book your turn', 'احجز دورك')}
+            </PageTitle>
+          }
           style={styles.barContent}
         />
       </TopBar>

@@ -60,8 +60,8 @@ function draw(s: State, ar = false) {
   return h;
 }
 
-/** The 14 day cells, in order. */
-const dayCells = () => screen.getAllByRole('button').filter((b) => /^(\D+)\s*\d+$/.test(textOf(b)));
+/** The 14 day cells, in order: the radios of the days. */
+const dayCells = () => screen.getAllByRole('radio').filter((b) => /^(\D+)\s*\d+$/.test(textOf(b)));
 function textOf(node: ReturnType<typeof screen.getByRole>): string {
   return within(node)
     .queryAllByText(/.*/)
@@ -111,7 +111,8 @@ describe.each([
     const h = draw(choosing, ar);
     const cells = dayCells();
     expect(cells[0]).toHaveStyle({ opacity: 1 });
-    expect(cells[0]).toBeSelected();
+    expect(cells[0]).toBeChecked();
+    expect(cells[2]).not.toBeChecked();
     expect(cells[1]).toHaveStyle({ opacity: 0.35 }); // named, but nobody free
     expect(cells[2]).not.toBeDisabled();
     expect(cells[3]).toBeDisabled(); // not named at all
@@ -128,12 +129,21 @@ describe.each([
 
     fireEvent.press(screen.getByText('10:00'));
     expect(h.onChooseTime).toHaveBeenCalledWith('10:00:00');
-    fireEvent.press(screen.getByRole('checkbox', { name: ar ? 'تهذيب اللحية' : 'Beard trim' }));
+    // A service is named with its duration and price; a time is a radio of the times.
+    expect(screen.getByRole('radio', { name: '10:30', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '10:00', checked: false })).toBeTruthy();
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: ar ? 'تهذيب اللحية, 90, \u200F5.000 د.أ ' : 'Beard trim, 90, JOD 5.000' }),
+    );
     expect(h.onToggleService).toHaveBeenCalledWith(beard);
     fireEvent.press(screen.getByRole('radio', { name: 'Lina' }));
     expect(h.onChooseStylist).toHaveBeenCalledWith(lina);
     expect(screen.getByRole('radio', { name: 'Sara' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: ar ? 'قص شعر' : 'Haircut' })).toBeChecked();
+    expect(
+      screen.getByRole('checkbox', {
+        name: ar ? 'قص شعر, 90 دقيقة, \u200F12.500 د.أ ' : 'Haircut, 90 min, JOD 12.500',
+      }),
+    ).toBeChecked();
     expect(within(screen.getByRole('radio', { name: 'Lina' })).getByTestId('stylist-placeholder')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: text.book }));
@@ -144,6 +154,7 @@ describe.each([
     const h = draw({ ...choosing, booking: true }, ar);
     const book = screen.getByRole('button', { name: text.booking });
     expect(book).toBeDisabled();
+    expect(book).toBeBusy();
     fireEvent.press(book);
     expect(h.onBook).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('10:00'));
@@ -211,5 +222,5 @@ it('every day empty: the no-days text and no day chosen', () => {
     }),
   );
   expect(screen.getByText('No days available for these services in the next 14 days.')).toBeTruthy();
-  for (const cell of dayCells()) expect(cell).not.toBeSelected();
+  for (const cell of dayCells()) expect(cell).not.toBeChecked();
 });

@@ -1,6 +1,9 @@
-import React from 'react';
+import React, { useId } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Chip, ProgressBar, Text } from 'react-native-paper';
+import { Button as TextButton, ProgressBar, Text } from 'react-native-paper';
+import { Button } from '../../components/Button';
+import { useChoiceGroup } from '../../components/choiceGroup';
+import { Heading } from '../../components/Heading';
 import { isSameDay } from 'date-fns/isSameDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
@@ -42,6 +45,8 @@ export interface BookingViewProps {
 /** The body of the booking page, drawn from the flow's state alone. */
 export function BookingView(props: BookingViewProps) {
   const { state, ar } = props;
+  const id = useId();
+  const ids = { days: `days${id}`, stylists: `stylists${id}`, times: `times${id}` };
   const t = textPicker(ar);
   const dir = textDir(ar);
   const writing = writingOf(ar);
@@ -56,14 +61,13 @@ export function BookingView(props: BookingViewProps) {
   if (state.error && state.services.length === 0) {
     return (
       <View style={styles.centre}>
-        <Button mode="text" textColor={SalonTheme.gold} onPress={props.onRetryOptions} labelStyle={writing}>
+        <TextButton mode="text" textColor={SalonTheme.gold} onPress={props.onRetryOptions} labelStyle={writing}>
           {`${pick(state.error, ar)}  ${t('Retry', 'إعادة المحاولة')}`}
-        </Button>
+        </TextButton>
       </View>
     );
   }
 
-  const languageCode = ar ? 'ar' : 'en';
   const allEmpty = noDayOffered(state);
   const chosenIds = new Set(state.selectedServices.map((s) => s.id));
   const config = new Config();
@@ -75,7 +79,7 @@ export function BookingView(props: BookingViewProps) {
     (state.errorAt ?? 'times') === section && (
       <View style={styles.errorBox}>
         <Text style={[styles.errorText, dir]}>{pick(state.error, ar)}</Text>
-        <Button
+        <TextButton
           mode="text"
           textColor={SalonTheme.gold}
           onPress={props.onRetry}
@@ -83,47 +87,21 @@ export function BookingView(props: BookingViewProps) {
           labelStyle={writing}
         >
           {t('Retry', 'إعادة المحاولة')}
-        </Button>
+        </TextButton>
       </View>
     );
 
   return (
     <View style={styles.fill}>
       <ScrollView style={styles.fill} contentContainerStyle={[styles.list, props.column]}>
-        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
+        <SectionTitle id={ids.days} ar={ar}>
           {t('Choose your day', 'اختر اليوم')}
-        </Text>
+        </SectionTitle>
         <View style={styles.gap12} />
-        {state.loadingAvailability && <ThinProgress testID="days-progress" ar={props.ar} />}
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.dayStrip}
-          contentContainerStyle={styles.stripRow}
-        >
-          {stripDays(state.firstDay).map((day) => {
-            const offered = !state.loadingAvailability && hasStylists(state.availability, day);
-            const chosen = offered && isSameDay(day, state.selectedDate);
-            return (
-              <Pressable
-                key={day.getTime()}
-                disabled={!offered}
-                onPress={() => props.onChangeDate(day)}
-                accessibilityRole="button"
-                aria-disabled={!offered}
-                aria-selected={chosen}
-                style={[cell.dayCell, chosen && cell.dayCellChosen, !offered && cell.dayCellOff]}
-              >
-                <Text style={[cell.dayCellWeekday, centredDir(ar), chosen && cell.dayCellChosenText]}>
-                  {formatDate(day, 'EEE', languageCode)}
-                </Text>
-                <Text style={[cell.dayCellNumber, centredDir(ar), chosen && cell.dayCellChosenText]}>
-                  {String(day.getDate())}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        {state.loadingAvailability && (
+          <ThinProgress testID="days-progress" ar={props.ar} label={t('Loading', 'جارٍ التحميل')} />
+        )}
+        <DayStrip state={state} ar={ar} labelledBy={ids.days} onChangeDate={props.onChangeDate} />
         {failureAt('days')}
         {allEmpty && (
           <Text style={[styles.emptyText, dir]}>
@@ -135,9 +113,7 @@ export function BookingView(props: BookingViewProps) {
         )}
 
         <View style={styles.gap26} />
-        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
-          {t('Choose your services', 'اختر خدماتك')}
-        </Text>
+        <SectionTitle ar={ar}>{t('Choose your services', 'اختر خدماتك')}</SectionTitle>
         <Text style={[styles.note, dir]}>
           {t('Select one or more services for one appointment.', 'اختر خدمة أو أكثر في موعد واحد.')}
         </Text>
@@ -157,38 +133,27 @@ export function BookingView(props: BookingViewProps) {
         ))}
 
         <View style={styles.gap20} />
-        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
+        <SectionTitle id={ids.stylists} ar={ar}>
           {t('Choose your stylist', 'اختر المختص')}
-        </Text>
+        </SectionTitle>
         <View style={styles.gap12} />
-        {stylistsLoading && <ThinProgress testID="stylists-progress" ar={props.ar} />}
+        {stylistsLoading && (
+          <ThinProgress testID="stylists-progress" ar={props.ar} label={t('Loading', 'جارٍ التحميل')} />
+        )}
         {failureAt('stylists')}
         {state.stylists.length === 0 && !stylistsLoading && state.errorAt !== 'stylists' && (
           <Text style={[styles.emptyText, dir]}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
         )}
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.stylistStrip}
-          contentContainerStyle={styles.stripRow}
-        >
-          {state.stylists.map((stylist) => (
-            <StylistCard
-              key={stylist.id}
-              stylist={stylist}
-              ar={ar}
-              chosen={state.selectedStylist?.id === stylist.id}
-              onPress={() => props.onChooseStylist(stylist)}
-            />
-          ))}
-        </ScrollView>
+        <StylistStrip state={state} ar={ar} labelledBy={ids.stylists} onChooseStylist={props.onChooseStylist} />
 
         <View style={styles.gap25} />
-        <Text variant="titleLarge" style={[styles.sectionTitle, dir]}>
+        <SectionTitle id={ids.times} ar={ar}>
           {t('Available times', 'الأوقات المتاحة')}
-        </Text>
+        </SectionTitle>
         <View style={styles.gap12} />
-        {state.loadingSlots && <ThinProgress testID="times-progress" ar={props.ar} />}
+        {state.loadingSlots && (
+          <ThinProgress testID="times-progress" ar={props.ar} label={t('Loading', 'جارٍ التحميل')} />
+        )}
         {failureAt('times')}
         {!state.loadingSlots && state.slots.length === 0 && state.errorAt !== 'times' && (
           <Text style={[styles.note, dir]}>
@@ -198,24 +163,7 @@ export function BookingView(props: BookingViewProps) {
             )}
           </Text>
         )}
-        <View style={styles.chips}>
-          {state.slots.map((time, i) => {
-            const selected = time === state.selectedSlot;
-            return (
-              <Chip
-                key={`${time}-${i}`}
-                selected={selected}
-                showSelectedCheck={false}
-                onPress={() => props.onChooseTime(time)}
-                style={[SalonTheme.components.chip, selected && SalonTheme.components.chipSelected]}
-                textStyle={selected ? SalonTheme.components.chipSelectedLabel : SalonTheme.components.chipLabel}
-                aria-selected={selected}
-              >
-                {shortTime(time)}
-              </Chip>
-            );
-          })}
-        </View>
+        <TimeChips state={state} labelledBy={ids.times} onChooseTime={props.onChooseTime} />
       </ScrollView>
 
       <View
@@ -236,18 +184,132 @@ export function BookingView(props: BookingViewProps) {
         </View>
         <View style={styles.gap10} />
         <Button
-          mode="contained"
+          label={state.booking ? t('Booking...', 'جارٍ الحجز...') : t('Book your turn', 'احجز دورك')}
+          busy={state.booking}
           disabled={!canBook(state)}
           onPress={props.onBook}
-          buttonColor={SalonTheme.gold}
-          textColor={black}
-          style={styles.book}
-          contentStyle={styles.bookContent}
           labelStyle={[styles.bookLabel, writing]}
-        >
-          {state.booking ? t('Booking...', 'جارٍ الحجز...') : t('Book your turn', 'احجز دورك')}
-        </Button>
+        />
       </View>
+    </View>
+  );
+}
+
+/** A section's title: a heading under the page's, and the name of the choices that follow it. */
+function SectionTitle(props: { id?: string; ar: boolean; children: string }) {
+  return (
+    <Heading level={2} nativeID={props.id} variant="titleLarge" style={[styles.sectionTitle, textDir(props.ar)]}>
+      {props.children}
+    </Heading>
+  );
+}
+
+/** The 14 days from the first one; only days that have stylists can be chosen. */
+function DayStrip(props: { state: BookingState; ar: boolean; labelledBy: string; onChangeDate: (date: Date) => void }) {
+  const { state, ar } = props;
+  const days = stripDays(state.firstDay);
+  const offered = days.map((day) => !state.loadingAvailability && hasStylists(state.availability, day));
+  const chosen = days.findIndex((day, i) => offered[i] && isSameDay(day, state.selectedDate));
+  const item = useChoiceGroup({
+    count: days.length,
+    chosen,
+    enabled: (i) => offered[i],
+    onChoose: (i) => props.onChangeDate(days[i]),
+    kind: 'radio',
+  });
+  const languageCode = ar ? 'ar' : 'en';
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.dayStrip}>
+      <View role="radiogroup" aria-labelledby={props.labelledBy} style={styles.stripRow}>
+        {days.map((day, i) => {
+          const isChosen = i === chosen;
+          return (
+            <Pressable
+              key={day.getTime()}
+              {...item(i, () => props.onChangeDate(day))}
+              disabled={!offered[i]}
+              aria-disabled={!offered[i]}
+              style={[cell.dayCell, isChosen && cell.dayCellChosen, !offered[i] && cell.dayCellOff]}
+            >
+              <Text style={[cell.dayCellWeekday, centredDir(ar), isChosen && cell.dayCellChosenText]}>
+                {formatDate(day, 'EEE', languageCode)}
+              </Text>
+              <Text style={[cell.dayCellNumber, centredDir(ar), isChosen && cell.dayCellChosenText]}>
+                {String(day.getDate())}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+function StylistStrip(props: {
+  state: BookingState;
+  ar: boolean;
+  labelledBy: string;
+  onChooseStylist: (stylist: KaryawanModel) => void;
+}) {
+  const { stylists, selectedStylist } = props.state;
+  const item = useChoiceGroup({
+    count: stylists.length,
+    chosen: stylists.findIndex((k) => k.id === selectedStylist?.id),
+    onChoose: (i) => props.onChooseStylist(stylists[i]),
+    kind: 'radio',
+  });
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.stylistStrip}>
+      <View role="radiogroup" aria-labelledby={props.labelledBy} style={styles.stripRow}>
+        {stylists.map((stylist, i) => (
+          <StylistCard
+            key={stylist.id}
+            stylist={stylist}
+            ar={props.ar}
+            chosen={selectedStylist?.id === stylist.id}
+            choice={item(i, () => props.onChooseStylist(stylist))}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The free times as chips that wrap onto further lines; the chosen one is filled with the gold. */
+function TimeChips(props: { state: BookingState; labelledBy: string; onChooseTime: (time: string) => void }) {
+  const { slots, selectedSlot } = props.state;
+  const item = useChoiceGroup({
+    count: slots.length,
+    chosen: slots.findIndex((time) => time === selectedSlot),
+    onChoose: (i) => props.onChooseTime(slots[i]),
+    kind: 'radio',
+  });
+  return (
+    <View role="radiogroup" aria-labelledby={props.labelledBy} style={styles.chips}>
+      {slots.map((time, i) => {
+        const selected = time === selectedSlot;
+        return (
+          <Pressable
+            key={`${time}-${i}`}
+            {...item(i, () => props.onChooseTime(time))}
+            style={({ pressed }) => [
+              SalonTheme.components.chip,
+              styles.chip,
+              selected && SalonTheme.components.chipSelected,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text
+              style={[
+                styles.chipLabel,
+                selected ? SalonTheme.components.chipSelectedLabel : SalonTheme.components.chipLabel,
+              ]}
+            >
+              {shortTime(time)}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -257,11 +319,11 @@ export function BookingView(props: BookingViewProps) {
  * scrolling list grew it to the height of the screen and squeezed the day strip away. A box of the bar's
  * own height that neither grows nor shrinks keeps it a thin line on every platform.
  */
-function ThinProgress(props: { testID: string; ar: boolean }) {
+function ThinProgress(props: { testID: string; ar: boolean; label: string }) {
   // Paper fixes the bar's sweep to the platform's direction when it loads; in Arabic it runs from the right.
   return (
     <View style={[styles.progressBox, mirroredFromLoad(props.ar)]} testID={props.testID}>
-      <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} />
+      <ProgressBar indeterminate color={SalonTheme.gold} style={styles.progress} accessibilityLabel={props.label} />
     </View>
   );
 }
@@ -281,9 +343,12 @@ const styles = StyleSheet.create({
   progressBox: { height: 3, marginBottom: 8, flexGrow: 0, flexShrink: 0, overflow: 'hidden' },
   progress: { height: 3, backgroundColor: 'transparent' },
   dayStrip: { height: 86, flexGrow: 0, flexShrink: 0 },
-  stripRow: { gap: 8, alignItems: 'stretch' },
+  stripRow: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
   stylistStrip: { height: 104, flexGrow: 0, flexShrink: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { minHeight: 32, paddingHorizontal: 16, justifyContent: 'center' },
+  chipLabel: { fontSize: 14, lineHeight: 20 },
+  pressed: { opacity: 0.85 },
   errorBox: { marginTop: 12, alignItems: 'flex-start' },
   errorText: { color: SalonTheme.warning },
   retry: { marginStart: -12 },
@@ -297,7 +362,5 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', alignItems: 'center' },
   summary: { flex: 1, color: SalonTheme.cream, marginEnd: 12 },
   amount: { color: SalonTheme.gold, fontWeight: '700' },
-  book: { borderRadius: 14, alignSelf: 'stretch' },
-  bookContent: { minHeight: 48 },
-  bookLabel: { fontWeight: '700', fontSize: 16 },
+  bookLabel: { fontSize: 16, color: black },
 });

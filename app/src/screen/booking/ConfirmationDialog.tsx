@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
+import { AppDialog } from '../../components/AppDialog';
 import { IconLabelButton } from '../../components/IconLabelButton';
-import { useBackCloses } from '../../platform/backLayer';
 import { centredDir, textDir } from '../../platform/direction';
 import { reminders } from '../../platform/reminders';
 import { LocalBookingStore, LocalBookingTicket } from '../../state/localBookingStore';
@@ -32,7 +32,6 @@ export interface ConfirmationDialogProps {
 
 export function ConfirmationDialog({ ar, confirmation, onDone, onOpenBookings, actions }: ConfirmationDialogProps) {
   const t = textPicker(ar);
-  useBackCloses(true, onDone);
   const [act] = useState(() => actions ?? new TicketActions());
   const [note, setNote] = useState<TextPair | null>(null);
   const [remind, setRemind] = useState(false);
@@ -57,74 +56,72 @@ export function ConfirmationDialog({ ar, confirmation, onDone, onOpenBookings, a
     tell(said);
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDone} style={SalonTheme.components.dialog}>
-        <View style={{ direction: ar ? 'rtl' : 'ltr' }}>
-          <Dialog.Icon icon="check-circle" size={48} color={SalonTheme.gold} />
-          <Dialog.Title style={[styles.title, centredDir(ar)]}>
-            {t('Appointment confirmed', 'تم تأكيد الموعد')}
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.lines, textDir(ar)]}>{confirmationLines(confirmation, ar)}</Text>
-            {!confirmation.saved && (
-              <Text style={[styles.warning, textDir(ar)]}>
-                {t(
-                  'Booking confirmed, but could not save it on this phone. Keep this number.',
-                  'تم الحجز، لكن تعذر حفظه على الهاتف. احتفظ بهذا الرقم.',
-                )}
+    <AppDialog
+      visible
+      ar={ar}
+      icon="check-circle"
+      iconSize={48}
+      title={t('Appointment confirmed', 'تم تأكيد الموعد')}
+      titleStyle={centredDir(ar)}
+      onDismiss={onDone}
+      actions={[
+        ...(confirmation.saved
+          ? [{ label: t('My bookings', 'حجوزاتي'), onPress: onOpenBookings, color: SalonTheme.cream }]
+          : []),
+        { label: t('Done', 'تم'), onPress: onDone },
+      ]}
+      focusAction={confirmation.saved ? 1 : 0}
+      more={
+        <>
+          <View style={styles.actions}>
+            <IconLabelButton
+              icon="calendar-plus"
+              mode="outlined"
+              label={t('Add to calendar', 'أضف إلى التقويم')}
+              onPress={() => void act.addToCalendar(ticket(), ar).then(tell)}
+            />
+            <IconLabelButton
+              icon="share-variant"
+              mode="outlined"
+              label={t('Share', 'مشاركة')}
+              onPress={() => void act.share(ticket(), ar).then(tell)}
+            />
+          </View>
+          {reminders().offered && confirmation.saved && (
+            <View style={styles.remind}>
+              <Text style={[styles.remindLabel, textDir(ar)]}>
+                {t('Remind me the day before', 'ذكّرني قبل الموعد بيوم')}
               </Text>
-            )}
-            <View style={styles.actions}>
-              <IconLabelButton
-                icon="calendar-plus"
-                mode="outlined"
-                label={t('Add to calendar', 'أضف إلى التقويم')}
-                onPress={() => void act.addToCalendar(ticket(), ar).then(tell)}
-              />
-              <IconLabelButton
-                icon="share-variant"
-                mode="outlined"
-                label={t('Share', 'مشاركة')}
-                onPress={() => void act.share(ticket(), ar).then(tell)}
+              <Switch
+                value={remind}
+                color={SalonTheme.gold}
+                accessibilityLabel={t('Remind me the day before', 'ذكّرني قبل الموعد بيوم')}
+                onValueChange={(on) => void toggleReminder(on)}
               />
             </View>
-            {reminders().offered && confirmation.saved && (
-              <View style={styles.remind}>
-                <Text style={[styles.remindLabel, textDir(ar)]}>
-                  {t('Remind me the day before', 'ذكّرني قبل الموعد بيوم')}
-                </Text>
-                <Switch
-                  value={remind}
-                  color={SalonTheme.gold}
-                  accessibilityLabel={t('Remind me the day before', 'ذكّرني قبل الموعد بيوم')}
-                  onValueChange={(on) => void toggleReminder(on)}
-                />
-              </View>
-            )}
-            {note && (
-              <Text style={[styles.note, textDir(ar)]} accessibilityLiveRegion="polite">
-                {pick(note, ar)}
-              </Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions>
-            {confirmation.saved && (
-              <Button mode="text" textColor={SalonTheme.cream} onPress={onOpenBookings}>
-                {t('My bookings', 'حجوزاتي')}
-              </Button>
-            )}
-            <Button mode="text" textColor={SalonTheme.gold} onPress={onDone}>
-              {t('Done', 'تم')}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+          )}
+          {note && (
+            <Text style={[styles.note, textDir(ar)]} accessibilityLiveRegion="polite">
+              {pick(note, ar)}
+            </Text>
+          )}
+        </>
+      }
+    >
+      <Text style={[styles.lines, textDir(ar)]}>{confirmationLines(confirmation, ar)}</Text>
+      {!confirmation.saved && (
+        <Text style={[styles.warning, textDir(ar)]}>
+          {t(
+            'Booking confirmed, but could not save it on this phone. Keep this number.',
+            'تم الحجز، لكن تعذر حفظه على الهاتف. احتفظ بهذا الرقم.',
+          )}
+        </Text>
+      )}
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { textAlign: 'center', color: SalonTheme.cream },
   lines: { color: SalonTheme.cream, lineHeight: 22 },
   warning: { color: SalonTheme.muted, marginTop: 10 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },

@@ -1,12 +1,10 @@
 import React from 'react';
-import { Keyboard, Platform, StyleSheet, type ViewStyle } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { Keyboard, Platform, StyleSheet, TextInput, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { darkTheme } from '../../utils/salonTheme';
 import { DetailsSheet } from './DetailsSheet';
-
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const SCREEN = 800;
 
@@ -38,7 +36,7 @@ function keyboardAt(top: number | null, os: 'ios' | 'android', navigationBar: nu
 
 /** Where the sheet's last control ends: the window is drawn edge to edge and never shrinks for the keyboard. */
 function contentEnd(): number {
-  const sheet = screen.UNSAFE_root.find((node: ReactTestInstance) => node.props.accessibilityViewIsModal === true);
+  const sheet = screen.getByTestId('bottom-sheet');
   return SCREEN - Number((StyleSheet.flatten(sheet.props.style) as ViewStyle).paddingBottom ?? 0);
 }
 
@@ -70,4 +68,46 @@ it.each([
   }
   keyboardAt(null, os, inset);
   expect(contentEnd()).toBe(SCREEN - inset - 24);
+});
+
+describe('the details form', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  function sheet(name: string, phone: string, onClose = jest.fn()) {
+    render(
+      <PaperProvider theme={darkTheme}>
+        <DetailsSheet
+          ar={false}
+          name={name}
+          phone={phone}
+          onNameChange={() => {}}
+          onPhoneChange={() => {}}
+          onClose={onClose}
+        />
+      </PaperProvider>,
+    );
+    const field = (label: string) =>
+      screen.UNSAFE_getAllByType(TextInput).find((i) => i.props.accessibilityLabel === label)!;
+    // The platform's text input counts its focus() calls for every field together: tell them apart by `this`.
+    const focused = () => (field('Name').instance.focus as jest.Mock).mock.contexts;
+    return { onClose, name: field('Name').instance, phone: field('Phone number').instance, focused };
+  }
+
+  it('reads each message with its field and gives the focus to the first wrong one', () => {
+    const { onClose, name, focused } = sheet('', '12');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm appointment' }));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Name').props.accessibilityHint).toBe('Enter your name');
+    expect(screen.getByLabelText('Phone number').props.accessibilityHint).toBe('Enter a valid phone number');
+    expect(focused()).toEqual([name]);
+  });
+
+  it('the return key moves on from the name and sends from the phone', () => {
+    const { onClose, phone, focused } = sheet('Huda', '0791234567');
+    fireEvent(screen.getByLabelText('Name'), 'submitEditing');
+    expect(focused()).toEqual([phone]);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('Phone number'), 'submitEditing');
+    expect(onClose).toHaveBeenCalledWith(true);
+  });
 });

@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BottomSheet } from '../../components/BottomSheet';
 import { GuestDetailsFields, type GuestDetailsErrors } from '../../components/GuestDetailsFields';
+import { useFocusFirstWrong } from '../../components/formFocus';
 import { textDir, writing } from '../../platform/direction';
 import { textPicker } from '../../utils/appStrings';
 import { nameError, phoneError } from '../../utils/guestDetails';
@@ -37,6 +38,13 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
   // Fields are checked first when the confirm control is pressed; after that a field's message follows
   // what the guest types, so a corrected field does not keep showing its old message.
   const [checked, setChecked] = useState(false);
+  const nameRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const [attempt, setAttempt] = useState(0);
+  useFocusFirstWrong(attempt, [
+    [nameRef, errors.name],
+    [phoneRef, errors.phone],
+  ]);
   const editName = (text: string) => {
     onNameChange(text);
     if (checked) setErrors((e) => ({ ...e, name: nameError(text) }));
@@ -51,13 +59,18 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
     setChecked(true);
     setErrors(next);
     if (!next.name && !next.phone) close(true);
+    else setAttempt((n) => n + 1);
   };
 
   return (
-    <BottomSheet ar={ar} closeLabel={t('Close', 'إغلاق')} onDismiss={() => close(false)}>
-      <Text variant="titleLarge" style={[styles.title, textDir(ar)]}>
-        {t('Your details', 'بياناتك')}
-      </Text>
+    <BottomSheet
+      ar={ar}
+      title={t('Your details', 'بياناتك')}
+      titleStyle={textDir(ar)}
+      closeLabel={t('Close', 'إغلاق')}
+      onDismiss={() => close(false)}
+      initialFocus={nameRef}
+    >
       <Text style={[styles.note, textDir(ar)]}>
         {t('We use your phone number to confirm this booking.', 'نستخدم رقم هاتفك لتأكيد هذا الحجز.')}
       </Text>
@@ -70,6 +83,9 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
         onNameChange={editName}
         onPhoneChange={editPhone}
         errors={errors}
+        nameRef={nameRef}
+        phoneRef={phoneRef}
+        onSubmit={confirm}
       />
       <Button
         mode="contained"
@@ -87,7 +103,6 @@ export function DetailsSheet({ ar, name, phone, onNameChange, onPhoneChange, onC
 }
 
 const styles = StyleSheet.create({
-  title: { color: SalonTheme.cream, fontWeight: '700' },
   note: { color: SalonTheme.muted, marginTop: 6, marginBottom: 16 },
   confirm: { marginTop: 8, borderRadius: 14, alignSelf: 'stretch' },
   confirmContent: { minHeight: 48 },

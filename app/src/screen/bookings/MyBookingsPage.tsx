@@ -1,10 +1,12 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { usePageColumn } from '../../components/pageColumn';
-import { useSnack } from '../../components/Snack';
+import { PageTitle } from '../../components/PageTitle';
+import { TooltipIconButton } from '../../components/TooltipIconButton';
 import { TopBar } from '../../components/TopBar';
+import { useSnack } from '../../components/Snack';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { textDir } from '../../platform/direction';
 import { LocalBookingStore } from '../../state/localBookingStore';
@@ -32,15 +34,20 @@ export function MyBookingsPage() {
     <View style={[styles.page, { paddingBottom: bottom }]}>
       <TopBar style={page.bar}>
         {navigation.canGoBack() && (
-          <Tooltip title={t('Back', 'رجوع')}>
-            <Appbar.BackAction
-              color={SalonTheme.cream}
-              onPress={() => navigation.goBack()}
-              accessibilityLabel={t('Back', 'رجوع')}
-            />
-          </Tooltip>
+          <TooltipIconButton
+            icon={ar ? 'arrow-right' : 'arrow-left'}
+            label={t('Back', 'رجوع')}
+            color={SalonTheme.cream}
+            onPress={() => navigation.goBack()}
+          />
         )}
-        <Appbar.Content title={t('My bookings', 'حجوزاتي')} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            <PageTitle variant="titleLarge" numberOfLines={1} style={styles.title}>
+              {t('My bookings', 'حجوزاتي')}
+            </PageTitle>
+          }
+        />
       </TopBar>
       {tickets.length === 0 ? (
         <View style={styles.centre}>

@@ -2,8 +2,9 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { textDir, textDirection } from '../../platform/direction';
-import { SalonIcon } from '../../components/icons/SalonIcon';
 import { SalonTheme } from '../../utils/salonTheme';
+import { accessibility } from '../../platform/accessibility';
+import { Icon } from '../../components/Icon';
 
 const CARD_WIDTH = 166;
 
@@ -23,14 +24,14 @@ export function CatalogCard(props: {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${price}`}
+      role="button"
+      {...accessibility.contentNameProps(`${name}, ${price}`)}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <View style={styles.cardPicture}>
         {showFallback ? (
           <View style={styles.fallback} testID="picture-fallback">
-            <SalonIcon name={fallbackIcon} size={44} color={SalonTheme.gold} />
+            <Icon name={fallbackIcon} size={44} color={SalonTheme.gold} />
           </View>
         ) : (
           <Image
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: SalonTheme.surface,
     borderWidth: 1,
-    borderColor: SalonTheme.outline,
+    borderColor: SalonTheme.edge,
     overflow: 'hidden',
   },
   cardPressed: { opacity: 0.8 },

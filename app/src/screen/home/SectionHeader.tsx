@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button as PaperButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button as PaperButton } from 'react-native-paper';
+import { Heading } from '../../components/Heading';
 import { SLIDER_HEIGHT } from '../../components/DraggableSlider';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
 import type { ListView } from '../../state/latestLoad';
@@ -18,9 +19,9 @@ export function SectionHeader(props: {
   const { title, t, ar, onSeeAll, onMove } = props;
   return (
     <View style={styles.header}>
-      <Text style={styles.headerTitle} accessibilityRole="header">
+      <Heading level={2} themed style={styles.headerTitle}>
         {title}
-      </Text>
+      </Heading>
       <PaperButton mode="text" textColor={SalonTheme.gold} onPress={onSeeAll}>
         {t('See all', 'عرض الكل')}
       </PaperButton>
@@ -44,13 +45,14 @@ export function SectionHeader(props: {
 export function ListArea<T>(props: {
   view: ListView<T>;
   retryLabel: string;
+  loadingLabel: string;
   onRetry: () => void;
   children: (items: readonly T[]) => React.ReactNode;
 }) {
-  const { view, retryLabel, onRetry, children } = props;
+  const { view, retryLabel, loadingLabel, onRetry, children } = props;
   if (view.kind === 'loading') {
     return (
-      <View style={styles.sliderPlaceholder} accessibilityRole="progressbar">
+      <View style={styles.sliderPlaceholder} role="progressbar" aria-label={loadingLabel}>
         <ActivityIndicator color={SalonTheme.gold} />
       </View>
     );
@@ -71,5 +73,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 8 },
   headerTitle: { flex: 1, color: SalonTheme.cream, fontSize: 22, fontWeight: '700' },
   sliderPlaceholder: { height: SLIDER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  retry: { borderRadius: 14, borderColor: SalonTheme.outline },
+  retry: { borderRadius: 14, borderColor: SalonTheme.edge },
 });

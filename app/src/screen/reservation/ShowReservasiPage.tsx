@@ -4,6 +4,8 @@ import { ActivityIndicator, Card, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommonActions } from '@react-navigation/native';
 import { Button } from '../../components/Button';
+import { PageTitle, useDocumentTitle } from '../../components/PageTitle';
+import { accessibility } from '../../platform/accessibility';
 import { apiBase } from '../../services/http';
 import { ReservationService } from '../../services/reservationService';
 import { AppController } from '../../state/appController';
@@ -31,6 +33,7 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
   // The web gives each text its own direction by its script; keep the Latin texts to the page's start edge.
   const dir = textDirection(rtl);
   const navigation = useAppNavigation();
+  useDocumentTitle('Detail Reservasi');
   const service = useMemo<TicketSource>(() => injected ?? new ReservationService(apiBase()), [injected]);
   const [, setReservationId] = useState<string | null>(null);
   const [reservation, setReservation] = useState<TicketRecord | null>(null);
@@ -86,9 +89,9 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
         <View style={styles.column}>
           <Card style={[SalonTheme.components.card, styles.ticket]} mode="elevated" elevation={3}>
             <Card.Content style={styles.content}>
-              <Text style={styles.heading} {...dir}>
+              <PageTitle style={styles.heading} extra={dir}>
                 Detail Reservasi
-              </Text>
+              </PageTitle>
               <Text style={styles.date} {...dir}>
                 {r.tanggalPemesanan ?? PLACEHOLDER}
               </Text>
@@ -98,7 +101,11 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
               <View style={styles.rows}>
                 <TicketRow label="Hair Stylis:" value={r.karyawan ?? PLACEHOLDER} />
                 <TicketRow label="Layanan:" value={r.layanan ?? PLACEHOLDER} />
-                <TicketRow label="Harga:" value={new Config().formatNumber(r.biaya)} />
+                <TicketRow
+                  label="Harga:"
+                  value={new Config().formatNumber(r.biaya)}
+                  valueLanguage={rtl ? 'ar' : 'en'}
+                />
                 <TicketRow label="Nama Pemesan:" value={r.nama ?? PLACEHOLDER} />
                 <TicketRow label="Poin Digunakan:" value={r.poinDigunakan === null ? '0' : String(r.poinDigunakan)} />
               </View>
@@ -118,15 +125,24 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
     );
   }
 
-  return <SafeAreaView style={styles.page}>{body}</SafeAreaView>;
+  // The page's texts are Indonesian in both languages; only the price is written in the app's language.
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.page} {...accessibility.languageProps('id')}>
+        {body}
+      </View>
+    </SafeAreaView>
+  );
 }
 
 /** Label and value at the two ends of the row; each keeps its own script's direction, so "Harga:" ends with its colon. */
-function TicketRow({ label, value }: { label: string; value: string }) {
+function TicketRow({ label, value, valueLanguage }: { label: string; value: string; valueLanguage?: string }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.value} {...(valueLanguage ? accessibility.languageProps(valueLanguage) : {})}>
+        {value}
+      </Text>
     </View>
   );
 }

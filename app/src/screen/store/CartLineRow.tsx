@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     backgroundColor: SalonTheme.surface,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: SalonTheme.outline,
+    borderColor: SalonTheme.edge,
   },
   linePicture: {
     width: 64,

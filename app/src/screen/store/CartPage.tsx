@@ -1,11 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button as PaperButton, Text, Tooltip } from 'react-native-paper';
-import { SalonIcon } from '../../components/icons/SalonIcon';
+import { ActivityIndicator, Appbar, Button as PaperButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button } from '../../components/Button';
+import { Icon } from '../../components/Icon';
 import { usePageColumn } from '../../components/pageColumn';
+import { PageTitle } from '../../components/PageTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSnack } from '../../components/Snack';
+import { TooltipIconButton } from '../../components/TooltipIconButton';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { OrderReceipt } from '../../model/orderReceipt';
 import { useAppNavigation } from '../../navigation/appNavigation';
@@ -111,7 +114,7 @@ export function CartPage() {
   let body: React.ReactNode;
   if (state.loading) {
     body = (
-      <View style={styles.centre} accessibilityRole="progressbar">
+      <View style={styles.centre} role="progressbar" aria-label={t('Loading', 'جارٍ التحميل')}>
         <ActivityIndicator color={SalonTheme.gold} size="large" />
       </View>
     );
@@ -126,7 +129,7 @@ export function CartPage() {
   } else if (cart.length === 0) {
     body = (
       <View style={styles.centre}>
-        <SalonIcon name="shopping-outline" size={72} color={SalonTheme.gold} />
+        <Icon name="shopping-outline" size={72} color={SalonTheme.gold} />
         <Text style={styles.empty}>{t('Your cart is empty', 'سلتك فارغة')}</Text>
       </View>
     );
@@ -164,18 +167,13 @@ export function CartPage() {
             <Text style={styles.totalLabel}>{t('Total', 'الإجمالي')}</Text>
             <Text style={styles.totalAmount}>{new Config().formatNumber(logic.total(cart))}</Text>
           </View>
-          <PaperButton
-            mode="contained"
-            buttonColor={SalonTheme.gold}
-            textColor={SalonTheme.ink}
+          <Button
+            label={state.sending ? t('Sending...', 'جارٍ الإرسال...') : t('Place order', 'تأكيد الطلب')}
+            busy={state.sending}
             disabled={!logic.canCheckout(cart)}
-            style={styles.placeButton}
-            contentStyle={styles.placeButtonContent}
             labelStyle={styles.placeButtonLabel}
             onPress={() => void logic.checkout(cart)}
-          >
-            {state.sending ? t('Sending...', 'جارٍ الإرسال...') : t('Place order', 'تأكيد الطلب')}
-          </PaperButton>
+          />
         </View>
       </View>
     );
@@ -190,15 +188,20 @@ export function CartPage() {
     <View style={styles.page}>
       <TopBar style={page.bar}>
         {navigation.canGoBack() && (
-          <Tooltip title={t('Back', 'رجوع')}>
-            <Appbar.BackAction
-              color={SalonTheme.cream}
-              onPress={() => navigation.goBack()}
-              accessibilityLabel={t('Back', 'رجوع')}
-            />
-          </Tooltip>
+          <TooltipIconButton
+            icon={ar ? 'arrow-right' : 'arrow-left'}
+            label={t('Back', 'رجوع')}
+            color={SalonTheme.cream}
+            onPress={() => navigation.goBack()}
+          />
         )}
-        <Appbar.Content title={t('Cart', 'السلة')} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            <PageTitle variant="titleLarge" numberOfLines={1} style={styles.title}>
+              {t('Cart', 'السلة')}
+            </PageTitle>
+          }
+        />
       </TopBar>
       {body}
       {sheetTotal !== null && (
@@ -248,9 +251,7 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totalLabel: { color: SalonTheme.cream, fontSize: 16, fontWeight: '700' },
   totalAmount: { color: SalonTheme.gold, fontSize: 18, fontWeight: '900' },
-  placeButton: { borderRadius: 14 },
-  placeButtonContent: { minHeight: 48 },
-  placeButtonLabel: { fontSize: 16, fontWeight: '700' },
+  placeButtonLabel: { fontSize: 16 },
 });
 
 export default CartPage;

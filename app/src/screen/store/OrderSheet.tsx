@@ -1,8 +1,9 @@
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Button as PaperButton, Text } from 'react-native-paper';
 import { BottomSheet } from '../../components/BottomSheet';
 import { GuestDetailsFields, type GuestDetailsErrors } from '../../components/GuestDetailsFields';
+import { useFocusFirstWrong } from '../../components/formFocus';
 import { textDir } from '../../platform/direction';
 import { textPicker } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
@@ -28,11 +29,19 @@ export function OrderSheet(props: OrderSheetProps) {
   const { ar } = props;
   const t = textPicker(ar);
   const [errors, setErrors] = useState<GuestDetailsErrors>({ name: null, phone: null });
+  const nameRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const [attempt, setAttempt] = useState(0);
+  useFocusFirstWrong(attempt, [
+    [nameRef, errors.name],
+    [phoneRef, errors.phone],
+  ]);
 
   const send = () => {
     const next = { name: nameError(props.name), phone: phoneError(props.phone) };
     if (next.name || next.phone) {
       setErrors(next);
+      setAttempt((n) => n + 1);
       return;
     }
     props.onClose(true);
@@ -41,11 +50,13 @@ export function OrderSheet(props: OrderSheetProps) {
   return (
     <BottomSheet
       ar={ar}
+      title={t('Pickup order', 'طلب للاستلام من الصالون')}
+      titleStyle={[styles.title, textDir(ar)]}
       closeLabel={t('Close', 'إغلاق')}
       onDismiss={() => props.onClose(false)}
       maxWidth={SalonTheme.columns.cart}
+      initialFocus={nameRef}
     >
-      <Text style={[styles.title, textDir(ar)]}>{t('Pickup order', 'طلب للاستلام من الصالون')}</Text>
       <Text style={[styles.note, textDir(ar)]}>
         {t(
           'Your order goes directly to the salon team. Pay when you collect it.',
@@ -61,6 +72,9 @@ export function OrderSheet(props: OrderSheetProps) {
         onNameChange={props.onNameChange}
         onPhoneChange={props.onPhoneChange}
         errors={errors}
+        nameRef={nameRef}
+        phoneRef={phoneRef}
+        onSubmit={send}
       />
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>{t('Total', 'الإجمالي')}</Text>
@@ -82,7 +96,7 @@ export function OrderSheet(props: OrderSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: SalonTheme.cream, fontSize: 20, fontWeight: '800' },
+  title: { fontSize: 20, fontWeight: '800' },
   note: { color: SalonTheme.muted, marginTop: 6, marginBottom: 16 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 8 },
   totalLabel: { color: SalonTheme.cream, fontSize: 16, fontWeight: '700' },

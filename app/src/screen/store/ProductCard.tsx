@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SalonIcon } from '../../components/icons/SalonIcon';
 import type { ProductModel } from '../../model/productModel';
 import { AppController } from '../../state/appController';
 import { useStrings } from '../../utils/appStrings';
@@ -9,6 +8,7 @@ import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { textDir, textDirection } from '../../platform/direction';
+import { Icon } from '../../components/Icon';
 
 /** Shows a product's picture, or the box icon when it has none or it cannot be loaded. */
 export function ProductPicture({ image, size }: { image: string | null; size?: number }) {
@@ -17,7 +17,7 @@ export function ProductPicture({ image, size }: { image: string | null; size?: n
   if (!image || failed) {
     return (
       <View style={styles.fallback} testID="product-fallback">
-        <SalonIcon name="package-variant-closed" size={size ?? 48} color={SalonTheme.gold} />
+        <Icon name="package-variant-closed" size={size ?? 48} color={SalonTheme.gold} />
       </View>
     );
   }
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: SalonTheme.surface,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: SalonTheme.outline,
+    borderColor: SalonTheme.edge,
     overflow: 'hidden',
   },
   picture: {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button as PaperButton, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { AppDialog } from '../../components/AppDialog';
 import type { OrderReceipt } from '../../model/orderReceipt';
-import { useBackCloses } from '../../platform/backLayer';
 import { textPicker } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
 import { SalonTheme } from '../../utils/salonTheme';
@@ -18,31 +18,25 @@ export function ReceiptDialog({
   onDone: () => void;
 }) {
   const t = textPicker(ar);
-  useBackCloses(receipt !== null, onDone);
   return (
-    <Portal>
-      <Dialog visible={receipt !== null} onDismiss={onDone} style={SalonTheme.components.dialog}>
-        <Dialog.Icon icon="check-circle" color={SalonTheme.gold} />
-        <Dialog.Title style={styles.title}>{t('Order sent', 'تم إرسال الطلب')}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>
-            {receipt &&
-              `${t('Order number', 'رقم الطلب')}: #${receipt.orderId}\n` +
-                `${t('Total', 'الإجمالي')}: ${new Config().formatNumber(receipt.total)}\n` +
-                t('The salon team can see your order and contact number.', 'يرى فريق الصالون طلبك ورقم التواصل.')}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <PaperButton textColor={SalonTheme.gold} onPress={onDone}>
-            {t('Done', 'تم')}
-          </PaperButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={receipt !== null}
+      ar={ar}
+      icon="check-circle"
+      title={t('Order sent', 'تم إرسال الطلب')}
+      onDismiss={onDone}
+      actions={[{ label: t('Done', 'تم'), onPress: onDone }]}
+    >
+      <Text style={styles.text}>
+        {receipt &&
+          `${t('Order number', 'رقم الطلب')}: #${receipt.orderId}\n` +
+            `${t('Total', 'الإجمالي')}: ${new Config().formatNumber(receipt.total)}\n` +
+            t('The salon team can see your order and contact number.', 'يرى فريق الصالون طلبك ورقم التواصل.')}
+      </Text>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: SalonTheme.cream, textAlign: 'center' },
   text: { color: SalonTheme.cream, lineHeight: 22 },
 });

@@ -1,12 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Text, TextInput } from 'react-native-paper';
+import { Heading } from '../../components/Heading';
+import { PageTitle } from '../../components/PageTitle';
 import { useSnack } from '../../components/Snack';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
 import { usePageColumn } from '../../components/pageColumn';
 import { TopBar } from '../../components/TopBar';
 import type { ProductModel } from '../../model/productModel';
 import { useAppNavigation } from '../../navigation/appNavigation';
+import { accessibility } from '../../platform/accessibility';
 import { barTitleStart, fieldText, leadingIcon } from '../../platform/direction';
 import { lifecycle } from '../../platform/lifecycle';
 import { catalogSources } from '../../services/catalogSources';
@@ -60,7 +63,7 @@ export function SalonStorePage() {
   let area: React.ReactNode;
   if (view.kind === 'loading') {
     area = (
-      <View style={styles.centre} accessibilityRole="progressbar">
+      <View style={styles.centre} role="progressbar" aria-label={t('Loading', 'جارٍ التحميل')}>
         <ActivityIndicator color={SalonTheme.gold} size="large" />
       </View>
     );
@@ -105,16 +108,25 @@ export function SalonStorePage() {
   return (
     <View style={styles.page}>
       <TopBar style={page.bar}>
-        <Appbar.Content title={t('The shop', 'المتجر')} titleStyle={styles.title} style={barTitleStart(ar)} />
+        <Appbar.Content
+          title={
+            <PageTitle variant="titleLarge" numberOfLines={1} style={styles.title}>
+              {t('The shop', 'المتجر')}
+            </PageTitle>
+          }
+          style={barTitleStart(ar)}
+        />
         <View>
           <TooltipIconButton
             icon="shopping-outline"
             label={cartLabel}
+            name={pieces > 0 ? `${cartLabel}: ${pieces}` : cartLabel}
             color={SalonTheme.cream}
             onPress={() => navigation.push('CartPage')}
           />
           {pieces > 0 && (
-            <Badge style={styles.badge} size={18} accessibilityLabel={`${cartLabel}: ${pieces}`}>
+            // The count is part of the button's name; the badge only draws it.
+            <Badge style={styles.badge} size={18} {...accessibility.hiddenProps}>
               {pieces}
             </Badge>
           )}
@@ -134,9 +146,9 @@ export function SalonStorePage() {
           />
         }
       >
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={2} themed style={styles.heading}>
           {t('Discover products', 'اكتشف المنتجات')}
-        </Text>
+        </Heading>
         <TextInput
           mode="outlined"
           value={searchField}
@@ -146,12 +158,15 @@ export function SalonStorePage() {
           }}
           placeholder={t('Search products', 'ابحث عن منتج')}
           accessibilityLabel={t('Search products', 'ابحث عن منتج')}
-          {...leadingIcon(ar, <TextInput.Icon icon="magnify" color={SalonTheme.gold} />)}
+          {...leadingIcon(
+            ar,
+            <TextInput.Icon icon="magnify" color={SalonTheme.gold} tabIndex={-1} {...accessibility.hiddenProps} />,
+          )}
           contentStyle={fieldText}
           style={styles.search}
           outlineStyle={styles.searchOutline}
           activeOutlineColor={SalonTheme.gold}
-          outlineColor={SalonTheme.outline}
+          outlineColor={SalonTheme.edge}
           textColor={SalonTheme.cream}
           placeholderTextColor={SalonTheme.muted}
           returnKeyType="search"
