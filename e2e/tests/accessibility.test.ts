@@ -291,7 +291,7 @@ async function everyPage(j: Journey, t: Texts): Promise<void> {
   await page.locator('[lang="id"]').getByText('Pembatalan dapat dilakukan', { exact: false }).waitFor();
   assert.equal(
     await page
-      .locator(`[lang="${t.lang}"]`)
+      .locator(`[lang="id"] [lang="${t.lang}"]`)
       .getByText(/\d+\.\d{3}/)
       .count(),
     1,
