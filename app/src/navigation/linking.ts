@@ -8,7 +8,7 @@ type StackRoute = { name: RouteName; params?: object };
 type ResultState = PartialState<NavigationState>;
 
 const names = Object.keys(routes) as RouteName[];
-const spec = (name: RouteName) => routes[name] as RouteSpec<object | undefined>;
+const entryOf = (name: RouteName) => routes[name] as RouteSpec<object | undefined>;
 
 function stack(stackRoutes: StackRoute[]): ResultState {
   return { index: stackRoutes.length - 1, routes: stackRoutes } as ResultState;
@@ -20,12 +20,12 @@ function stack(stackRoutes: StackRoute[]): ResultState {
  */
 export function stateFromPath(path: string): ResultState {
   const { first, address } = splitAddress(path);
-  const name = names.find((n) => spec(n).path === first) ?? START_ROUTE;
+  const name = names.find((n) => entryOf(n).path === first) ?? START_ROUTE;
   const withParams = (n: RouteName): StackRoute => {
-    const params = spec(n).read?.(address);
+    const params = entryOf(n).read?.(address);
     return params === undefined ? { name: n } : { name: n, params };
   };
-  const under = spec(name).under as RouteName[];
+  const under = entryOf(name).under as RouteName[];
   return stack([...under.map(withParams), withParams(name)]);
 }
 
@@ -33,7 +33,7 @@ export function stateFromPath(path: string): ResultState {
 export function pathFromState(state: { index?: number; routes: readonly { name: string; params?: object }[] }): string {
   const top = state.routes[state.index ?? state.routes.length - 1];
   if (!top || !(top.name in routes)) return '/';
-  const route = spec(top.name as RouteName);
+  const route = entryOf(top.name as RouteName);
   return route.write ? route.write(top.params) : `/${route.path}`;
 }
 

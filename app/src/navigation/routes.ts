@@ -37,8 +37,8 @@ export interface RouteSpec<P> {
   initialParams?: P;
 }
 
-function route<P = undefined>(spec: RouteSpec<NoInfer<P>>): RouteSpec<P> {
-  return spec;
+function route<P = undefined>(entry: RouteSpec<NoInfer<P>>): RouteSpec<P> {
+  return entry;
 }
 
 /** The tabs of the main layout: 0 home (the default), 1 booking, 2 shop. */
