@@ -1,28 +1,10 @@
+import type { LayananRow, ProductRow } from './catalog';
+
 /** Everything a fresh database is filled with; references between the lists are indexes into them. */
 export interface SeedPlan {
-  services: {
-    nama: string;
-    nama_en: string | null;
-    deskripsi: string | null;
-    deskripsi_en: string | null;
-    durasi_menit: number;
-    harga_fils: number;
-    point_aktif: string;
-    poin: number | null;
-    foto: string;
-    urutan: number;
-  }[];
+  services: (Omit<LayananRow, 'id'> & { urutan: number })[];
   stylists: { nama: string; foto: string | null; shifts: { weekday: number; start: number; end: number }[] }[];
-  products: {
-    name: string;
-    name_ar: string | null;
-    description: string | null;
-    description_ar: string | null;
-    price_fils: number;
-    stock: number;
-    image: string | null;
-    urutan: number;
-  }[];
+  products: (Omit<ProductRow, 'id'> & { urutan: number })[];
   customers: {
     nama: string;
     alamat: string;
