@@ -1,11 +1,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { usePageColumn } from '../../components/pageColumn';
-import { PageTitle } from '../../components/PageTitle';
-import { TooltipIconButton } from '../../components/TooltipIconButton';
-import { TopBar } from '../../components/TopBar';
+import { PushedPageBar } from '../../components/PushedPageBar';
 import { useSnack } from '../../components/Snack';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { textDir } from '../../platform/direction';
@@ -21,34 +19,22 @@ import { MyBookingsLogic, shownTickets } from './myBookingsLogic';
 /** Every booking this device keeps (the ten newest), newest first, with copy, calendar, share and cancel. */
 export function MyBookingsPage() {
   const { ar, t } = useStrings();
-  const navigation = useAppNavigation();
   const tickets = shownTickets(useObservable(LocalBookingStore.tickets));
   const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: TextPair) => pick(m, ar) });
   const logic = usePageLogic(() => new MyBookingsLogic(new TicketActions(), showSnack));
   const view = useObservable(logic);
+  const navigation = useAppNavigation();
   const page = usePageColumn(SalonTheme.columns.cart);
   // Pushed over the tabs: the list ends above the home indicator or navigation bar.
   const { bottom } = useSafeAreaInsets();
 
   return (
     <View style={[styles.page, { paddingBottom: bottom }]}>
-      <TopBar style={page.bar}>
-        {navigation.canGoBack() && (
-          <TooltipIconButton
-            icon={ar ? 'arrow-right' : 'arrow-left'}
-            label={t('Back', 'رجوع')}
-            color={SalonTheme.cream}
-            onPress={() => navigation.goBack()}
-          />
-        )}
-        <Appbar.Content
-          title={
-            <PageTitle variant="titleLarge" numberOfLines={1} style={styles.title}>
-              {t('My bookings', 'حجوزاتي')}
-            </PageTitle>
-          }
-        />
-      </TopBar>
+      <PushedPageBar
+        style={page.bar}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        title={t('My bookings', 'حجوزاتي')}
+      />
       {tickets.length === 0 ? (
         <View style={styles.centre}>
           <Text style={[styles.empty, textDir(ar)]}>
@@ -88,7 +74,6 @@ export function MyBookingsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  title: { color: SalonTheme.cream, fontWeight: '800' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: SalonTheme.muted, fontSize: 16 },
   list: { padding: 16, gap: 12 },

@@ -1,14 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button as PaperButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button as PaperButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
 import { usePageColumn } from '../../components/pageColumn';
-import { PageTitle } from '../../components/PageTitle';
-import { TopBar } from '../../components/TopBar';
+import { PushedPageBar } from '../../components/PushedPageBar';
 import { useSnack } from '../../components/Snack';
-import { TooltipIconButton } from '../../components/TooltipIconButton';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
 import type { OrderReceipt } from '../../model/orderReceipt';
 import { useAppNavigation } from '../../navigation/appNavigation';
@@ -186,23 +184,11 @@ export function CartPage() {
 
   return (
     <View style={styles.page}>
-      <TopBar style={page.bar}>
-        {navigation.canGoBack() && (
-          <TooltipIconButton
-            icon={ar ? 'arrow-right' : 'arrow-left'}
-            label={t('Back', 'رجوع')}
-            color={SalonTheme.cream}
-            onPress={() => navigation.goBack()}
-          />
-        )}
-        <Appbar.Content
-          title={
-            <PageTitle variant="titleLarge" numberOfLines={1} style={styles.title}>
-              {t('Cart', 'السلة')}
-            </PageTitle>
-          }
-        />
-      </TopBar>
+      <PushedPageBar
+        style={page.bar}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        title={t('Cart', 'السلة')}
+      />
       {body}
       {sheetTotal !== null && (
         <OrderSheet
@@ -235,7 +221,6 @@ function LineGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
-  title: { color: SalonTheme.cream, fontWeight: '800' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   empty: { color: SalonTheme.cream, fontSize: 18, fontWeight: '700' },
   cartView: { flex: 1 },
