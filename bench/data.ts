@@ -69,6 +69,9 @@ export async function buildDatabase(
   try {
     await db.migrate();
     await db.seedIfEmpty(async () => plan);
+    // A salon's diary grows over months; measured right after one bulk load, PostgreSQL's own clean-up of
+    // that load (autovacuum, run as the first rows are asked for) would be measured along with the routes.
+    if (db.engine === 'postgres') await db.sql('VACUUM ANALYZE');
   } finally {
     await db.close();
   }

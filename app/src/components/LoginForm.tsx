@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
 import { Heading } from './Heading';
@@ -11,6 +10,7 @@ import type { AccountAuth, SnackTone } from './account/accountServices';
 import { useStrings } from '../utils/appStrings';
 import { useObservable, usePageLogic } from '../utils/observable';
 import { SalonTheme } from '../utils/salonTheme';
+import { Spinner } from '../platform/spinner';
 
 export interface LoginFormProps {
   auth: Pick<AccountAuth, 'login'>;
@@ -97,7 +97,7 @@ export function LoginForm({ auth, showSnack }: LoginFormProps) {
         />
       </View>
       {busy && (
-        <ActivityIndicator
+        <Spinner
           style={styles.progress}
           color={SalonTheme.gold}
           accessibilityLabel={t('Loading...', 'جارٍ التحميل...')}

@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { SalonTheme } from '../utils/salonTheme';
+import { Spinner } from '../platform/spinner';
 
 /** What the splash shows: icon and brand, a spinner and the loading text. */
 export function SplashView() {
@@ -14,7 +14,7 @@ export function SplashView() {
           Velmora
         </Text>
       </View>
-      <ActivityIndicator color={SalonTheme.gold} style={styles.spinner} />
+      <Spinner color={SalonTheme.gold} style={styles.spinner} />
       <Text style={styles.loading}>Loading... Please wait</Text>
     </View>
   );

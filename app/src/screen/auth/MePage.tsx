@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ActivityIndicator, Appbar, Card, Divider, Icon } from 'react-native-paper';
+import { Appbar, Card, Divider, Icon } from 'react-native-paper';
 import { AppDialog } from '../../components/AppDialog';
 import { Heading } from '../../components/Heading';
 import { PageTitle } from '../../components/PageTitle';
@@ -20,6 +20,7 @@ import { useAppNavigation } from '../../navigation/appNavigation';
 import { forgetPagesBehind } from '../../platform/pageHistory';
 import { useAccountSnack } from './accountSnack';
 import { ProfileFlow } from './profileFlow';
+import { Spinner } from '../../platform/spinner';
 
 export interface MePageProps {
   /** Test seams; the real services against the salon's server otherwise. */
@@ -84,11 +85,7 @@ export function MePage({ customers, auth }: MePageProps) {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator
-          color={SalonTheme.gold}
-          size="large"
-          accessibilityLabel={t('Loading...', 'جارٍ التحميل...')}
-        />
+        <Spinner color={SalonTheme.gold} size="large" accessibilityLabel={t('Loading...', 'جارٍ التحميل...')} />
       </View>
     );
   } else if (customer === null) {

@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button as PaperButton } from 'react-native-paper';
+import { Button as PaperButton } from 'react-native-paper';
 import { Heading } from '../../components/Heading';
 import { SLIDER_HEIGHT } from '../../components/DraggableSlider';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
 import type { ListView } from '../../state/latestLoad';
 import type { TextPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
+import { Spinner } from '../../platform/spinner';
 
 /** A section's title with "See all" and the Previous and Next controls of its slider. */
 export function SectionHeader(props: {
@@ -53,7 +54,7 @@ export function ListArea<T>(props: {
   if (view.kind === 'loading') {
     return (
       <View style={styles.sliderPlaceholder} role="progressbar" aria-label={loadingLabel}>
-        <ActivityIndicator color={SalonTheme.gold} />
+        <Spinner color={SalonTheme.gold} />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Card, Icon } from 'react-native-paper';
+import { Card, Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommonActions } from '@react-navigation/native';
 import { Button } from '../../components/Button';
@@ -16,6 +16,7 @@ import { SalonTheme } from '../../utils/salonTheme';
 import { textDirection } from '../../platform/direction';
 import { forgetPagesBehind } from '../../platform/pageHistory';
 import { MISSING_ARGUMENT, loadTicket, reservationIdFrom, type TicketRecord, type TicketSource } from './ticketFlow';
+import { Spinner } from '../../platform/spinner';
 
 export interface ShowReservasiPageProps {
   /** The route's argument list; its first item is the reservation id. */
@@ -73,7 +74,7 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={SalonTheme.gold} size="large" accessibilityLabel={PLACEHOLDER} />
+        <Spinner color={SalonTheme.gold} size="large" accessibilityLabel={PLACEHOLDER} />
       </View>
     );
   } else if (error !== null || reservation === null) {

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button as PaperButton, Text } from 'react-native-paper';
+import { Button as PaperButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/Icon';
@@ -20,6 +20,7 @@ import { CartLineRow } from './CartLineRow';
 import { canIncrease, CartCheckout } from './cartLogic';
 import { OrderSheet } from './OrderSheet';
 import { ReceiptDialog } from './ReceiptDialog';
+import { Spinner } from '../../platform/spinner';
 
 /** The cart, priced by the current catalog, and the pickup order it becomes. */
 export function CartPage() {
@@ -113,7 +114,7 @@ export function CartPage() {
   if (state.loading) {
     body = (
       <View style={styles.centre} role="progressbar" aria-label={t('Loading', 'جارٍ التحميل')}>
-        <ActivityIndicator color={SalonTheme.gold} size="large" />
+        <Spinner color={SalonTheme.gold} size="large" />
       </View>
     );
   } else if (state.loadError !== null) {

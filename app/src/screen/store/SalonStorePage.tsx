@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button as PaperButton, Text, TextInput } from 'react-native-paper';
+import { Appbar, Badge, Button as PaperButton, Text, TextInput } from 'react-native-paper';
 import { Heading } from '../../components/Heading';
 import { PageTitle } from '../../components/PageTitle';
 import { useSnack } from '../../components/Snack';
@@ -20,6 +20,7 @@ import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { ProductCard } from './ProductCard';
 import { cartPieces, filterProducts, gridColumns } from './shopLogic';
+import { Spinner } from '../../platform/spinner';
 
 const GAP = 12;
 
@@ -64,7 +65,7 @@ export function SalonStorePage() {
   if (view.kind === 'loading') {
     area = (
       <View style={styles.centre} role="progressbar" aria-label={t('Loading', 'جارٍ التحميل')}>
-        <ActivityIndicator color={SalonTheme.gold} size="large" />
+        <Spinner color={SalonTheme.gold} size="large" />
       </View>
     );
   } else if (view.kind === 'failed') {
