@@ -39,6 +39,10 @@ function fetchTab(key: LaterTab): Promise<TabPage> {
   return fetching[key];
 }
 
+// The layout redraws for its own reasons (the bar's height, the tab pages arriving); the home page, whose
+// callbacks stay the same through those, is not drawn again with it.
+const HomeTab = React.memo(SalonHomePage);
+
 type TabKey = 'home' | 'booking' | 'shop';
 
 interface Tab {
@@ -149,7 +153,7 @@ export function MainLayout(props: MainLayoutProps) {
               style={[styles.page, !current && styles.hidden]}
               extra={current ? undefined : accessibility.hiddenProps}
             >
-              {tab.key === 'home' && <SalonHomePage onOpenBooking={onOpenBooking} onOpenShop={onOpenShop} />}
+              {tab.key === 'home' && <HomeTab onOpenBooking={onOpenBooking} onOpenShop={onOpenShop} />}
               {tab.key === 'booking' && BookingTab && <BookingTab />}
               {tab.key === 'shop' && ShopTab && <ShopTab />}
             </PageScope>

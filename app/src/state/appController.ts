@@ -34,8 +34,9 @@ export class AppController {
 
   /** Restores the saved language; any saved code is taken as it is, none gives English. */
   static async loadLocale(): Promise<void> {
-    const saved = await preferences().getString(LOCALE_KEY);
-    AppController.locale.set(localeOf(saved ?? 'en'));
+    const saved = (await preferences().getString(LOCALE_KEY)) ?? 'en';
+    // The language already in force is not published again: the app would be drawn once more for nothing.
+    if (saved !== AppController.locale.get().languageCode) AppController.locale.set(localeOf(saved));
   }
 
   /** English becomes Arabic, anything else becomes English; the choice is saved after the switch. */

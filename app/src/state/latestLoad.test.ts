@@ -19,6 +19,28 @@ describe('LatestLoad', () => {
     expect(load.get()).toEqual({ kind: 'list', items: [] });
   });
 
+  it('a load that leaves the view as it is neither makes a new value nor notifies', async () => {
+    const load = new LatestLoad<string>();
+    const seen: unknown[] = [];
+    load.subscribe((v) => seen.push(v));
+    const before = load.get();
+    const first = deferred<string[]>();
+    const done = load.start(() => first.promise);
+    expect(load.get()).toBe(before);
+    first.resolve(['a']);
+    await done;
+    const list = load.get();
+    const reload = deferred<string[]>();
+    const again = load.start(() => reload.promise);
+    expect(load.get()).toBe(list);
+    reload.resolve(['b']);
+    await again;
+    expect(seen).toEqual([
+      { kind: 'list', items: ['a'] },
+      { kind: 'list', items: ['b'] },
+    ]);
+  });
+
   it('a failure replaces a shown list; the retry shows progress, not the old list', async () => {
     const load = new LatestLoad<string>();
     await load.start(async () => ['a']);

@@ -73,9 +73,20 @@ export class LatestLoad<T> implements PageLogic<ListView<T>> {
   }
 
   private publish(): void {
-    if (this.pending && this.shown === null) this.snapshot = { kind: 'loading' };
-    else if (!this.pending && this.lastError) this.snapshot = { kind: 'failed', error: this.lastError.error };
-    else this.snapshot = { kind: 'list', items: this.shown ?? [] };
+    let next: ListView<T>;
+    if (this.pending && this.shown === null) next = { kind: 'loading' };
+    else if (!this.pending && this.lastError) next = { kind: 'failed', error: this.lastError.error };
+    else next = { kind: 'list', items: this.shown ?? [] };
+    // A load starting while the same thing is on screen (the first one, a reload under a shown list) is no
+    // change: the page is not drawn again for it.
+    if (sameView(next, this.snapshot)) return;
+    this.snapshot = next;
     for (const l of [...this.listeners]) l(this.snapshot);
   }
+}
+
+function sameView<T>(a: ListView<T>, b: ListView<T>): boolean {
+  if (a.kind === 'loading' || b.kind === 'loading') return a.kind === b.kind;
+  if (a.kind === 'list') return b.kind === 'list' && a.items === b.items;
+  return b.kind === 'failed' && a.error === b.error;
 }

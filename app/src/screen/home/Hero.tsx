@@ -19,6 +19,12 @@ function shadeAlpha(step: number): number {
   return alpha / 255;
 }
 
+// Made once: a style written in the render is turned into CSS again on every draw.
+const BAND_SHADES = Array.from(
+  { length: SHADE_STEPS },
+  (_, i) => StyleSheet.create({ band: { opacity: shadeAlpha(i) } }).band,
+);
+
 /** The salon picture under the brand, the headline and "Book now". */
 export function Hero(props: { height: number; brand: string; t: TextPicker; onOpenBooking: () => void }) {
   const { height, brand, t, onOpenBooking } = props;
@@ -32,8 +38,8 @@ export function Hero(props: { height: number; brand: string; t: TextPicker; onOp
     >
       {/* A row follows the reading direction, so its first band always sits at the start edge. */}
       <View style={styles.shade} pointerEvents="none">
-        {Array.from({ length: SHADE_STEPS }, (_, i) => (
-          <View key={i} style={[styles.band, { opacity: shadeAlpha(i) }]} />
+        {BAND_SHADES.map((shade, i) => (
+          <View key={i} style={[styles.band, shade]} />
         ))}
       </View>
       <View style={styles.heroText}>

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from 'react-native-paper';
 import { Heading } from '../../components/Heading';
+import { IconLabelButton } from '../../components/IconLabelButton';
 import { SLIDER_HEIGHT } from '../../components/DraggableSlider';
 import { TooltipIconButton } from '../../components/TooltipIconButton';
 import type { ListView } from '../../state/latestLoad';
@@ -23,9 +24,7 @@ export function SectionHeader(props: {
       <Heading level={2} themed style={styles.headerTitle}>
         {title}
       </Heading>
-      <PaperButton mode="text" textColor={SalonTheme.gold} onPress={onSeeAll}>
-        {t('See all', 'عرض الكل')}
-      </PaperButton>
+      <IconLabelButton mode="text" label={t('See all', 'عرض الكل')} onPress={onSeeAll} />
       <TooltipIconButton
         icon={ar ? 'chevron-right' : 'chevron-left'}
         label={t('Previous', 'السابق')}
