@@ -21,6 +21,7 @@ import { ticketRoutes } from './routes/tickets';
 import { imageRoutes } from './routes/images';
 import { wellKnownRoutes } from './routes/wellKnown';
 import { serveWebApp } from './webApp';
+import { guestPhoneKey } from './phone';
 import { staffRoutes } from './routes/staff';
 
 export interface AppOptions {
@@ -46,6 +47,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   const clock = opts.clock ?? (settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock);
   const ctx = new SalonContext(db, settings, clock);
+  // Rows written before phones had keys, or by the seed, are keyed before the first guest is counted.
+  await db.keyPhones((phone) => guestPhoneKey(phone, settings.salonCountry));
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPhoneCountry } from './phone';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -15,6 +16,8 @@ export interface Settings {
   imageDir: string;
   webDist: string;
   timeZone: string;
+  /** The salon's country (ISO 3166 two letters): phone numbers written without a country code are read as its. */
+  salonCountry: string;
   slotStepMinutes: number;
   leadMinutes: number;
   /** How many days from the salon's today a guest may book (today included). */
@@ -139,6 +142,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   } catch {
     throw new Error(`SALON_TZ names an unknown time zone: "${timeZone}"`);
   }
+  const salonCountry = (env.SALON_COUNTRY || 'JO').trim().toUpperCase();
+  if (!isPhoneCountry(salonCountry)) {
+    throw new Error(`SALON_COUNTRY must be a country's two-letter code such as JO, got "${env.SALON_COUNTRY}"`);
+  }
   const slotStepMinutes = int(env, 'SLOT_STEP_MINUTES', 15, 5, 120);
   if (60 % slotStepMinutes !== 0 && slotStepMinutes % 60 !== 0) {
     throw new Error('SLOT_STEP_MINUTES must divide an hour (5, 10, 15, 20, 30, 60 ...)');
@@ -156,6 +163,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     imageDir: path.resolve(env.SALON_IMG_DIR || path.join(path.dirname(dbFile), 'img')),
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'app', 'dist')),
     timeZone,
+    salonCountry,
     slotStepMinutes,
     leadMinutes: int(env, 'BOOKING_LEAD_MINUTES', 30, 0, 24 * 60),
     bookingDays: int(env, 'BOOKING_WINDOW_DAYS', 31, 1, 366),

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CreateRateLimitOptions, RateLimitOptions } from '@fastify/rate-limit';
 import { securityEvent } from './security';
-import { phoneKey } from './validation';
+import { guestPhoneKey } from './phone';
 
 export const HOUR_MS = 3_600_000;
 
@@ -45,7 +45,7 @@ interface Admission {
 }
 
 /**
- * The limits of a guest submission: per network address and per phone number (its digits, from the body's
+ * The limits of a guest submission: per network address and per phone number (its international form, from the body's
  * checked `field`), each `max` in `windowMs`. A repeat under the same Idempotency-Key (the guest's app sends
  * one when an answer did not arrive) is counted once: it shares the first request's verdict, also while that is
  * still under way, so a repeat never costs the guest a place nor turns their booking into a refusal.
@@ -60,8 +60,10 @@ export class SubmissionLimits {
     private readonly field: string,
     private readonly max: number,
     private readonly windowMs: number,
+    country: string,
   ) {
-    const keyOf = (req: FastifyRequest) => `phone:${phoneKey(String((req.body as Record<string, unknown>)[field]))}`;
+    const keyOf = (req: FastifyRequest) =>
+      `phone:${guestPhoneKey(String((req.body as Record<string, unknown>)[field]), country)}`;
     this.address = app.createRateLimit(limiterOptions({ max, timeWindow: windowMs }));
     this.phone = app.createRateLimit(limiterOptions({ max, timeWindow: windowMs, keyGenerator: keyOf }));
   }

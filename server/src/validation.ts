@@ -98,11 +98,8 @@ export function checkName(v: unknown, field: string, errors: FieldErrors): strin
   return name;
 }
 
-/** The digits of a phone number: one key for one phone however it is spaced. */
-export const phoneKey = (phone: string) => phone.replace(/[^0-9]/g, '');
-
 export function isGuestPhone(phone: string): boolean {
-  const digits = phoneKey(phone).length;
+  const digits = phone.replace(/[^0-9]/g, '').length;
   return GUEST_PHONE.test(phone) && digits >= PHONE_DIGITS.min && digits <= PHONE_DIGITS.max;
 }
 

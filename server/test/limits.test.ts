@@ -78,7 +78,7 @@ describe('guest bookings and orders per hour, per address and per phone', () => 
   });
 
   it('the same phone, spaced or written otherwise, counts as one', async () => {
-    const forms = ['0796 111 222', '0796-111-222', '0796111222', '+0796 111 222'];
+    const forms = ['+962 796 111 222', '00962796111222', '0796-111-222', '+0796111222'];
     const answers = [];
     for (const [i, phone] of forms.entries()) answers.push(await send.bookings(i, phone, `10.20.0.${i + 1}`));
     assert.deepEqual(
@@ -151,6 +151,43 @@ describe('open bookings and orders per phone', () => {
       assert.equal((await salon.postJson('/api/guest/reservations', booking(0, phone, '2026-03-12'))).status, 201);
     } finally {
       salon.setNow('2026-03-09T07:00:00Z');
+    }
+  });
+
+  it('the three spellings of one phone share its open bookings and orders, also those stored before keys', async () => {
+    await salon.clearDiary();
+    // A booking stored by an older server, without a key: the next start gives it one.
+    await salon.sql(
+      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
+       VALUES ('Huda', '0791 555 000', ?, 540, 585, 2, 10)`,
+      [TUESDAY],
+    );
+    const restarted = await startSalon({
+      env: {
+        ...MANY_GUESTS,
+        ...salon.databaseEnv,
+        GUEST_OPEN_BOOKINGS_PER_PHONE: '2',
+        GUEST_OPEN_ORDERS_PER_PHONE: '2',
+      },
+    });
+    try {
+      const spellings = ['+962791555000', '00962791555000', '0791555000'];
+      const bookings = [];
+      for (const [i, phone] of spellings.entries()) {
+        bookings.push((await restarted.postJson('/api/guest/reservations', booking(i + 1, phone))).status);
+      }
+      assert.deepEqual(bookings, [201, 429, 429]);
+      const orders = [];
+      for (const phone of spellings) orders.push((await restarted.postJson('/api/guest/orders', order(phone))).status);
+      assert.deepEqual(orders, [201, 201, 429]);
+      // What was typed is what is kept.
+      const stored = await restarted.sql('SELECT no_telp FROM reservasi ORDER BY id');
+      assert.deepEqual(
+        stored.map((r) => r.no_telp),
+        ['0791 555 000', '+962791555000'],
+      );
+    } finally {
+      await restarted.close();
     }
   });
 

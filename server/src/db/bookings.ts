@@ -12,7 +12,10 @@ export interface NewBooking {
   biaya: number;
   /** In the guest's order. */
   serviceIds: readonly number[];
-  /** The digits of the phone, to find the guest's other bookings from `from` (a day) on; see `AllowsPhone`. */
+  /**
+   * The phone's key (its international form), stored with the booking and used to find the guest's other
+   * bookings from `from` (a day) on; see `AllowsPhone`.
+   */
   phone?: { key: string; from: string };
   /** SHA-256 (hex) of the secret with which the guest may cancel it. */
   manageHash?: string;

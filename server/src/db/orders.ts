@@ -23,7 +23,7 @@ export interface PlacedOrder {
 export interface OrderCustomer {
   name: string;
   phone: string;
-  /** The digits of the phone: the open orders of the same key are handed to `decide`. */
+  /** The phone's key (its international form), stored with the order; the open orders of the same key go to `decide`. */
   phoneKey?: string;
   /** When the order is placed, as ISO text to the second ("2026-03-09T07:00:00Z"); the database's clock if absent. */
   placedAt?: string;

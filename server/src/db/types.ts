@@ -63,6 +63,11 @@ export interface Db {
    */
   changeStamp(): Promise<string>;
   /**
+   * Gives every booking and order stored without a phone key (written before keys existed, or by the seed) the
+   * key `key` reads from its phone as typed; how many rows it keyed.
+   */
+  keyPhones(key: (phone: string) => string): Promise<number>;
+  /**
    * Runs one statement with `?` placeholders (no `?` inside quotes). For tests and tools only: the server calls
    * the functions above.
    */

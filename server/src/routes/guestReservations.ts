@@ -9,9 +9,9 @@ import {
   checkName,
   checkServices,
   isPlainObject,
-  phoneKey,
   totalMinutes,
 } from '../validation';
+import { guestPhoneKey } from '../phone';
 import { daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
@@ -29,7 +29,7 @@ const TOKEN = /^[0-9a-f]{32}$/;
 export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);
   const s = ctx.settings;
-  const limits = new SubmissionLimits(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS);
+  const limits = new SubmissionLimits(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS, s.salonCountry);
 
   app.post('/api/guest/reservations', { config: { noStore: true } }, async (req, reply) => {
     const body = req.body;
@@ -96,7 +96,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         stylistId: stylistId!,
         biaya,
         serviceIds: services.map((service) => service.id),
-        phone: { key: phoneKey(phone), from: now.today },
+        phone: { key: guestPhoneKey(phone, s.salonCountry), from: now.today },
         manageHash: manageHash(manageToken),
       },
       availability.fits(day, start!, duration),

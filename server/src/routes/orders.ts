@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import type { OpenOrder, OrderPlan, PlacedOrder, ProductRow } from '../db/types';
-import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject, phoneKey } from '../validation';
+import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '../validation';
+import { guestPhoneKey } from '../phone';
 import { dinars } from '../format';
 import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
@@ -71,7 +72,7 @@ function judge(
 
 export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const s = ctx.settings;
-  const limits = new SubmissionLimits(app, 'customer_phone', s.guestOrdersPerHour, HOUR_MS);
+  const limits = new SubmissionLimits(app, 'customer_phone', s.guestOrdersPerHour, HOUR_MS, s.salonCountry);
 
   app.post('/api/guest/orders', async (req, reply) => {
     const body = req.body;
@@ -116,7 +117,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       body: { orderId: placed.orderId, total: dinars(placed.totalFils) },
     });
     const result = await ctx.db.orders.place(
-      { name, phone, phoneKey: phoneKey(phone), placedAt: isoSeconds(ctx.nowMs()) },
+      { name, phone, phoneKey: guestPhoneKey(phone, s.salonCountry), placedAt: isoSeconds(ctx.nowMs()) },
       lines.map((l) => l.productId),
       (products, open): { plan: OrderPlan } | { refused: FieldErrors | OpenOrder[] } =>
         open.length >= s.guestOpenOrdersPerPhone

@@ -11,7 +11,7 @@ import type {
   StillAhead,
   TicketRow,
 } from '../types';
-import { DIGITS_OF, EXCLUSION_VIOLATION, lockPhone, one, run, sqlState, statement, transaction } from './client';
+import { EXCLUSION_VIOLATION, lockPhone, one, run, sqlState, statement, transaction } from './client';
 import { busyOn, shiftOn } from './schedule';
 import { keepAnswer, keptBefore } from './idempotency';
 
@@ -21,8 +21,9 @@ import { keepAnswer, keptBefore } from './idempotency';
 const STYLIST_DAY_LOCK = statement('bookings.lock', 'SELECT pg_advisory_xact_lock($1::int, $2::int)');
 const INSERT = statement(
   'bookings.insert',
-  `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya, manage_hash)
-   VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+  `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya, manage_hash,
+                         phone_key)
+   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
 );
 const INSERT_SERVICES = statement(
   'bookings.insertServices',
@@ -32,7 +33,7 @@ const INSERT_SERVICES = statement(
 const PHONE_BOOKINGS = statement(
   'bookings.ofPhone',
   `SELECT tanggal_pemesanan AS day, jam_berakhir AS "end" FROM reservasi
-    WHERE tanggal_pemesanan >= $1 AND status NOT IN ('selesai', 'dibatalkan') AND ${DIGITS_OF('no_telp')} = $2`,
+    WHERE phone_key = $2 AND tanggal_pemesanan >= $1 AND status NOT IN ('selesai', 'dibatalkan')`,
 );
 const TICKET = statement(
   'bookings.ticket',
@@ -88,6 +89,7 @@ export class PgBookings implements BookingData {
           b.stylistId,
           b.biaya,
           b.manageHash ?? null,
+          b.phone?.key ?? null,
         ]);
         await run(client, INSERT_SERVICES, [row!.id, b.serviceIds]);
         await keepAnswer(client, keep, row!.id);

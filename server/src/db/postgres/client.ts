@@ -22,13 +22,10 @@ export async function one<T>(q: Queryable, s: Statement, values: unknown[] = [])
   return (await run<T>(q, s, values))[0] ?? null;
 }
 
-/** The digits of a stored phone number, as the guests' limits count them. */
-export const DIGITS_OF = (column: string) => `replace(replace(replace(${column}, ' ', ''), '-', ''), '+', '')`;
-
 const PHONE_LOCK = statement('phone.lock', "SELECT pg_advisory_xact_lock(hashtextextended('phone ' || $1, 0))");
 
 /**
- * Inside a transaction: waits for any other booking or order of the same phone digits to commit, so that the
+ * Inside a transaction: waits for any other booking or order of the same phone key to commit, so that the
  * guest's open bookings or orders read next are all there are.
  */
 export async function lockPhone(q: Queryable, key: string): Promise<void> {

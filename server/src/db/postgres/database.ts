@@ -107,6 +107,31 @@ export class PgDb implements Db {
     return (await one<{ stamp: string }>(this.pool, CHANGE_STAMP))!.stamp;
   }
 
+  async keyPhones(key: (phone: string) => string): Promise<number> {
+    let keyed = 0;
+    for (const [table, column] of [
+      ['reservasi', 'no_telp'],
+      ['orders', 'customer_phone'],
+    ] as const) {
+      // In slices, so a large salon's first start never holds one long transaction.
+      for (;;) {
+        const rows = (
+          await this.pool.query<{ id: number; phone: string }>(
+            `SELECT id, ${column} AS phone FROM ${table} WHERE phone_key IS NULL ORDER BY id LIMIT 5000`,
+          )
+        ).rows;
+        if (rows.length === 0) break;
+        await this.pool.query(
+          `UPDATE ${table} t SET phone_key = k.key FROM unnest($1::bigint[], $2::text[]) AS k(id, key)
+            WHERE t.id = k.id AND t.phone_key IS NULL`,
+          [rows.map((r) => r.id), rows.map((r) => key(r.phone))],
+        );
+        keyed += rows.length;
+      }
+    }
+    return keyed;
+  }
+
   async sql(text: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
     return (await this.pool.query(numberPlaceholders(text), [...params])).rows as SqlRow[];
   }

@@ -9,7 +9,7 @@ import type {
   PlacedOrder,
   ProductRow,
 } from '../types';
-import { DIGITS_OF, lockPhone, one, run, statement, transaction } from './client';
+import { lockPhone, one, run, statement, transaction } from './client';
 import { keepAnswer, keptBefore } from './idempotency';
 
 // Locking the rows in id order makes concurrent orders of the same products wait in turn instead of deadlocking.
@@ -24,14 +24,13 @@ const TAKE_STOCK = statement(
 const UTC_NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`;
 const INSERT_ORDER = statement(
   'orders.insert',
-  `INSERT INTO orders (customer_name, customer_phone, total_fils, created_at)
-   VALUES ($1, $2, $3, COALESCE($4, ${UTC_NOW})) RETURNING id`,
+  `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at)
+   VALUES ($1, $2, $3, $4, COALESCE($5, ${UTC_NOW})) RETURNING id`,
 );
 const OPEN = "status IN ('new', 'ready')";
 const OPEN_OF_PHONE = statement(
   'orders.openOfPhone',
-  `SELECT id, created_at AS "placedAt" FROM orders WHERE ${OPEN} AND ${DIGITS_OF('customer_phone')} = $1
-    ORDER BY created_at`,
+  `SELECT id, created_at AS "placedAt" FROM orders WHERE phone_key = $1 AND ${OPEN} ORDER BY created_at`,
 );
 const ANY_EXPIRED = statement('orders.anyExpired', `SELECT 1 FROM orders WHERE ${OPEN} AND created_at < $1 LIMIT 1`);
 // Locked in id order: a second instance releasing at the same moment waits, then finds them no longer open.
@@ -86,6 +85,7 @@ export class PgOrders implements OrderData {
       const order = await one<{ id: number }>(client, INSERT_ORDER, [
         customer.name,
         customer.phone,
+        customer.phoneKey ?? null,
         plan.totalFils,
         customer.placedAt ?? null,
       ]);

@@ -28,8 +28,8 @@ export class SqliteBookings implements BookingData {
   constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency) {
     this.insertStmt = db.prepare(
       `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya,
-                              manage_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+                              manage_hash, phone_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.insertServiceStmt = db.prepare(
       'INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan) VALUES (?, ?, ?)',
@@ -47,8 +47,7 @@ export class SqliteBookings implements BookingData {
     );
     this.phoneBookingsStmt = db.prepare(
       `SELECT tanggal_pemesanan AS day, jam_berakhir AS "end" FROM reservasi
-        WHERE tanggal_pemesanan >= ? AND status NOT IN ('selesai', 'dibatalkan')
-          AND replace(replace(replace(no_telp, ' ', ''), '-', ''), '+', '') = ?`,
+        WHERE phone_key = ? AND tanggal_pemesanan >= ? AND status NOT IN ('selesai', 'dibatalkan')`,
     );
     // Check and insert under one write lock, so two guests can never get overlapping times.
     // A repeat's key is looked up under the same lock, so two racing repeats still create one booking.
@@ -62,13 +61,22 @@ export class SqliteBookings implements BookingData {
         const kept = keep && idempotency.findNow(keep.scope, keep.keyHash, keep.nowMs);
         if (kept) return { kept };
         if (allows) {
-          const mine = b.phone ? (this.phoneBookingsStmt.all(b.phone.from, b.phone.key) as PhoneBooking[]) : [];
+          const mine = b.phone ? (this.phoneBookingsStmt.all(b.phone.key, b.phone.from) as PhoneBooking[]) : [];
           if (!allows(mine)) return null;
         }
         if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
         const id = Number(
-          this.insertStmt.run(b.nama, b.noTelp, b.day, b.start, b.end, b.stylistId, b.biaya, b.manageHash ?? null)
-            .lastInsertRowid,
+          this.insertStmt.run(
+            b.nama,
+            b.noTelp,
+            b.day,
+            b.start,
+            b.end,
+            b.stylistId,
+            b.biaya,
+            b.manageHash ?? null,
+            b.phone?.key ?? null,
+          ).lastInsertRowid,
         );
         b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
         if (keep) idempotency.keepNow(keep, id);

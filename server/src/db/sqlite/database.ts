@@ -129,6 +129,25 @@ export class SqliteDb implements Db {
     return `${ownChanges.get() as number}.${otherCommits.get() as number}`;
   }
 
+  async keyPhones(key: (phone: string) => string): Promise<number> {
+    let keyed = 0;
+    for (const [table, column] of [
+      ['reservasi', 'no_telp'],
+      ['orders', 'customer_phone'],
+    ] as const) {
+      const unkeyed = this.db.prepare(`SELECT id, ${column} AS phone FROM ${table} WHERE phone_key IS NULL`);
+      const set = this.db.prepare(`UPDATE ${table} SET phone_key = ? WHERE id = ? AND phone_key IS NULL`);
+      keyed += this.db
+        .transaction(() => {
+          const rows = unkeyed.all() as { id: number; phone: string }[];
+          for (const row of rows) set.run(key(row.phone), row.id);
+          return rows.length;
+        })
+        .immediate();
+    }
+    return keyed;
+  }
+
   async sql(text: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
     const stmt = this.db.prepare(text);
     if (stmt.reader) return stmt.all(...params) as SqlRow[];

@@ -218,4 +218,16 @@ export const migrations: readonly { version: number; name: string; sql: string }
       ALTER TABLE reservasi ADD COLUMN manage_hash TEXT;
     `,
   },
+  {
+    version: 8,
+    name: 'guest phones kept in international form beside the number as typed',
+    sql: `
+      -- The key the guests' limits compare ("+962791234567" for "0791234567"); the server fills it in, also for
+      -- the rows written before it existed, since reading a number takes the phone library.
+      ALTER TABLE reservasi ADD COLUMN phone_key TEXT;
+      ALTER TABLE orders ADD COLUMN phone_key TEXT;
+      CREATE INDEX reservasi_by_phone ON reservasi (phone_key, tanggal_pemesanan);
+      CREATE INDEX orders_by_phone ON orders (phone_key, created_at);
+    `,
+  },
 ];

@@ -14,7 +14,6 @@ import type {
 type Decide<R> = (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R };
 
 const OPEN = "status IN ('new', 'ready')";
-const DIGITS_OF_PHONE = "replace(replace(replace(customer_phone, ' ', ''), '-', ''), '+', '')";
 
 export class SqliteOrders implements OrderData {
   private readonly productStmt;
@@ -34,11 +33,11 @@ export class SqliteOrders implements OrderData {
     this.productStmt = db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
     this.takeStockStmt = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
     this.insertOrderStmt = db.prepare(
-      `INSERT INTO orders (customer_name, customer_phone, total_fils, created_at)
-       VALUES (?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')))`,
+      `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at)
+       VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')))`,
     );
     this.openOfPhoneStmt = db.prepare(
-      `SELECT id, created_at AS placedAt FROM orders WHERE ${OPEN} AND ${DIGITS_OF_PHONE} = ? ORDER BY created_at`,
+      `SELECT id, created_at AS placedAt FROM orders WHERE phone_key = ? AND ${OPEN} ORDER BY created_at`,
     );
     this.anyExpiredStmt = db.prepare(`SELECT 1 FROM orders WHERE ${OPEN} AND created_at < ? LIMIT 1`);
     this.expiredStmt = db.prepare(`SELECT id FROM orders WHERE ${OPEN} AND created_at < ?`);
@@ -74,8 +73,13 @@ export class SqliteOrders implements OrderData {
           }
         }
         const orderId = Number(
-          this.insertOrderStmt.run(customer.name, customer.phone, plan.totalFils, customer.placedAt ?? null)
-            .lastInsertRowid,
+          this.insertOrderStmt.run(
+            customer.name,
+            customer.phone,
+            customer.phoneKey ?? null,
+            plan.totalFils,
+            customer.placedAt ?? null,
+          ).lastInsertRowid,
         );
         plan.items.forEach((item, i) =>
           this.insertItemStmt.run(orderId, i + 1, item.productId, item.quantity, item.unitPriceFils),
