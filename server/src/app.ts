@@ -23,6 +23,7 @@ import { wellKnownRoutes } from './routes/wellKnown';
 import { serveWebApp } from './webApp';
 import { guestPhoneKey } from './phone';
 import { staffRoutes } from './routes/staff';
+import { salonRoutes } from './routes/salon';
 
 export interface AppOptions {
   db: Db;
@@ -110,6 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ticketRoutes,
     imageRoutes,
     wellKnownRoutes,
+    salonRoutes,
     staffRoutes,
   ]) {
     await app.register(routes, { ctx });

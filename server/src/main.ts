@@ -33,6 +33,7 @@ async function main(): Promise<void> {
       today: salonNow(clock(), settings.timeZone).today,
       demoPassword: settings.demoPassword,
       imageDir: settings.imageDir,
+      timeZone: settings.timeZone,
     });
     if (seed.seeded) say(`Seeded the demo salon (customer reservations ${seed.reservationIds.join(', ')}).`);
   } else if (await db.isEmpty()) {

@@ -95,6 +95,8 @@ export async function startSalon(
     now?: string;
     env?: Record<string, string>;
     /** Files of a web build to serve, by their path in it. */ web?: Record<string, string>;
+    /** Start without the demo salon, as a new salon's server does. */
+    empty?: boolean;
   } = {},
 ): Promise<TestSalon> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-test-'));
@@ -120,11 +122,13 @@ export async function startSalon(
   const clock = () => new Date(now.getTime());
   const db = await openDb(settings);
   await db.migrate();
-  await seedDemo(db, {
-    today: salonNow(clock(), settings.timeZone).today,
-    demoPassword: settings.demoPassword,
-    imageDir: settings.imageDir,
-  });
+  if (!opts.empty)
+    await seedDemo(db, {
+      today: salonNow(clock(), settings.timeZone).today,
+      demoPassword: settings.demoPassword,
+      imageDir: settings.imageDir,
+      timeZone: settings.timeZone,
+    });
   const logs: string[] = [];
   const app: FastifyInstance = await buildApp({
     db,

@@ -1,7 +1,7 @@
 import type { Db, SeedPlan } from '../db/types';
 import { hashPassword } from '../auth';
 import { addDays, weekday } from '../time';
-import { PRODUCTS, SERVICES, STYLISTS, h } from './demoData';
+import { PRODUCTS, SALON, SERVICES, STYLISTS, h } from './demoData';
 import { ensurePictures, productPicture, servicePicture, stylistPicture } from './pictures';
 
 export const DEMO_EMAIL = 'demo@velmora.jo';
@@ -32,7 +32,7 @@ export interface SeedResult {
 }
 
 /** The demo salon as a plan for the data layer; the customer's two reservations come first. */
-export function demoPlan(today: string, passwordHash: string): SeedPlan {
+export function demoPlan(today: string, passwordHash: string, timeZone = 'Asia/Amman'): SeedPlan {
   const reservations: SeedPlan['reservations'] = [];
   const book = (
     day: string,
@@ -75,7 +75,13 @@ export function demoPlan(today: string, passwordHash: string): SeedPlan {
     book(day, d + 1, h(15, 30), [1], guests[(d + 1) % 3], 'menunggu');
   }
 
+  const { opens, closes, ...facts } = SALON;
   return {
+    salon: {
+      facts: { ...facts, time_zone: timeZone },
+      hours: [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: opens, close: closes })),
+      closedDays: [],
+    },
     services: SERVICES.map((s, i) => ({
       nama: s.nama,
       nama_en: s.nama_en,
@@ -124,12 +130,12 @@ export function demoPlan(today: string, passwordHash: string): SeedPlan {
  */
 export async function seedDemo(
   db: Db,
-  opts: { today: string; demoPassword: string; imageDir: string },
+  opts: { today: string; demoPassword: string; imageDir: string; timeZone?: string },
 ): Promise<SeedResult> {
   ensurePictures(opts.imageDir, demoPictures());
   let own = 0;
   const ids = await db.seedIfEmpty(async () => {
-    const plan = demoPlan(opts.today, await hashPassword(opts.demoPassword));
+    const plan = demoPlan(opts.today, await hashPassword(opts.demoPassword), opts.timeZone);
     own = plan.reservations.filter((r) => r.customer !== null).length;
     return plan;
   });

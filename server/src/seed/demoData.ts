@@ -261,3 +261,16 @@ export const PRODUCTS: {
     colors: ['#efe9e2', '#cdbba6', '#6b4a2f', '#faf3ea'],
   },
 ];
+
+/** The salon itself: a studio in Abdoun, open every day from 09:00 to 21:00 (its stylists' hours lie inside). */
+export const SALON = {
+  name: 'Velmora Hair Studio',
+  name_ar: 'فيلمورا لتصفيف الشعر',
+  address: '12 Cairo Street, Abdoun, Amman',
+  address_ar: '١٢ شارع القاهرة، عبدون، عمّان',
+  phone: '+96265921234',
+  whatsapp: '+962795921234',
+  maps_url: 'https://maps.google.com/?q=31.9469,35.8838',
+  opens: h(9),
+  closes: h(21),
+};

@@ -9,6 +9,7 @@ import { PgOrders } from './orders';
 import { PgAccounts } from './accounts';
 import { PgIdempotency } from './idempotency';
 import { PgStaff } from './staff';
+import { PgSalon } from './salon';
 import { seedInto } from './seed';
 
 // One advisory lock for schema steps and seeding: of several processes starting at once, one works, the rest wait.
@@ -50,6 +51,7 @@ export class PgDb implements Db {
   readonly accounts: PgAccounts;
   readonly idempotency: PgIdempotency;
   readonly staff: PgStaff;
+  readonly salon: PgSalon;
 
   constructor(private readonly pool: pg.Pool) {
     this.catalog = new PgCatalog(pool);
@@ -59,6 +61,7 @@ export class PgDb implements Db {
     this.accounts = new PgAccounts(pool);
     this.idempotency = new PgIdempotency(pool);
     this.staff = new PgStaff(pool);
+    this.salon = new PgSalon(pool);
   }
 
   migrate(): Promise<number[]> {

@@ -223,4 +223,44 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX orders_by_phone ON orders (phone_key, created_at);
     `,
   },
+  {
+    version: 9,
+    name: "the salon's facts, opening hours, closed days and stylists' days off",
+    sql: `
+      -- One row: what the guests' app shows of the salon; '' where the owner has not said.
+      CREATE TABLE salon (
+        id          integer PRIMARY KEY CHECK (id = 1),
+        name        text    NOT NULL DEFAULT '',
+        name_ar     text    NOT NULL DEFAULT '',
+        address     text    NOT NULL DEFAULT '',
+        address_ar  text    NOT NULL DEFAULT '',
+        phone       text    NOT NULL DEFAULT '',
+        whatsapp    text    NOT NULL DEFAULT '',
+        maps_url    text    NOT NULL DEFAULT '',
+        time_zone   text    NOT NULL DEFAULT ''
+      );
+      INSERT INTO salon (id) VALUES (1);
+
+      -- The salon's week (day 1 = Monday ... 7 = Sunday); a day without a row is closed. A salon that never set
+      -- its week has no rows, and then its stylists' own hours alone count.
+      CREATE TABLE salon_hours (
+        day    integer PRIMARY KEY CHECK (day BETWEEN 1 AND 7),
+        opens   integer NOT NULL,
+        closes  integer NOT NULL,
+        CHECK (opens >= 0 AND closes <= 1440 AND opens < closes)
+      );
+
+      -- Holidays: nobody is booked on these days.
+      CREATE TABLE salon_closed_days (
+        day  text PRIMARY KEY
+      );
+
+      CREATE TABLE karyawan_libur (
+        id_karyawan  integer NOT NULL REFERENCES karyawan(id) ON DELETE CASCADE,
+        tanggal      text    NOT NULL,
+        PRIMARY KEY (id_karyawan, tanggal)
+      );
+      CREATE INDEX karyawan_libur_by_day ON karyawan_libur (tanggal);
+    `,
+  },
 ];

@@ -15,6 +15,22 @@ async function newIds(client: pg.PoolClient, table: string, n: number): Promise<
 export async function seedInto(client: pg.PoolClient, plan: SeedPlan): Promise<number[]> {
   const col = <T, V>(list: T[], pick: (t: T) => V) => list.map(pick);
 
+  if (plan.salon) {
+    const f = plan.salon.facts;
+    await client.query(
+      `UPDATE salon SET name = $1, name_ar = $2, address = $3, address_ar = $4, phone = $5, whatsapp = $6,
+                        maps_url = $7, time_zone = $8
+        WHERE id = 1`,
+      [f.name, f.name_ar, f.address, f.address_ar, f.phone, f.whatsapp, f.maps_url, f.time_zone],
+    );
+    const hours = plan.salon.hours;
+    await client.query(
+      'INSERT INTO salon_hours (day, opens, closes) SELECT * FROM unnest($1::int[], $2::int[], $3::int[])',
+      [col(hours, (x) => x.day), col(hours, (x) => x.open), col(hours, (x) => x.close)],
+    );
+    await client.query('INSERT INTO salon_closed_days (day) SELECT * FROM unnest($1::text[])', [plan.salon.closedDays]);
+  }
+
   const serviceIds = await newIds(client, 'layanan', plan.services.length);
   const s = plan.services;
   await client.query(

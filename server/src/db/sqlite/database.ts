@@ -10,6 +10,7 @@ import { SqliteOrders } from './orders';
 import { SqliteAccounts } from './accounts';
 import { SqliteIdempotency } from './idempotency';
 import { SqliteStaff } from './staff';
+import { SqliteSalon } from './salon';
 import { seedInto } from './seed';
 
 export type SqliteDatabase = Database.Database;
@@ -54,6 +55,7 @@ export class SqliteDb implements Db {
     accounts: SqliteAccounts;
     idempotency: SqliteIdempotency;
     staff: SqliteStaff;
+    salon: SqliteSalon;
     isEmpty: Database.Statement;
     ownChanges: Database.Statement;
     otherCommits: Database.Statement;
@@ -73,6 +75,7 @@ export class SqliteDb implements Db {
         accounts: new SqliteAccounts(this.db),
         idempotency,
         staff: new SqliteStaff(this.db),
+        salon: new SqliteSalon(this.db),
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
         // Rows this connection changed (triggers included), and a count that moves with every commit of any
         // other connection to the file; two statements are cheaper than one that reads both.
@@ -103,6 +106,9 @@ export class SqliteDb implements Db {
   }
   get staff() {
     return this.prepared.staff;
+  }
+  get salon() {
+    return this.prepared.salon;
   }
 
   async migrate(): Promise<number[]> {

@@ -3,6 +3,18 @@ import type { SeedPlan } from '../types';
 
 /** Inserts the plan; runs inside the caller's transaction. The new reservations' ids in the plan's order. */
 export function seedInto(db: SqliteDatabase, plan: SeedPlan): number[] {
+  if (plan.salon) {
+    db.prepare(
+      `UPDATE salon SET name = @name, name_ar = @name_ar, address = @address, address_ar = @address_ar, phone = @phone,
+                        whatsapp = @whatsapp, maps_url = @maps_url, time_zone = @time_zone
+        WHERE id = 1`,
+    ).run(plan.salon.facts);
+    const insHours = db.prepare('INSERT INTO salon_hours (day, opens, closes) VALUES (?, ?, ?)');
+    for (const h of plan.salon.hours) insHours.run(h.day, h.open, h.close);
+    const insClosed = db.prepare('INSERT INTO salon_closed_days (day) VALUES (?)');
+    for (const day of plan.salon.closedDays) insClosed.run(day);
+  }
+
   const insService = db.prepare(
     `INSERT INTO layanan (nama, nama_en, deskripsi, deskripsi_en, durasi_menit, harga_fils, point_aktif, poin, foto, urutan)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
