@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import type { Db } from './db/types';
+import { isDatabaseOutage, type Db } from './db';
 import type { Settings } from './config';
 import { SalonContext } from './context';
 import { systemClock, fixedClock, type Clock } from './time';
@@ -36,6 +36,9 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+/** How soon a client may try again after the database was away; a restart or a failover takes seconds. */
+export const OUTAGE_RETRY_SECONDS = 5;
+export const OUTAGE_MESSAGE = 'The salon cannot be reached for a moment. Please try again shortly.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +77,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // The database away, restarting, full or too slow: nothing was stored, and the same request may be sent again.
+    if (isDatabaseOutage(err)) {
+      req.log.error({ reason: err.message, code: err.code }, 'database unavailable');
+      return reply.code(503).header('Retry-After', String(OUTAGE_RETRY_SECONDS)).send({ message: OUTAGE_MESSAGE });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');

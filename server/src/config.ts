@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DbDeadlines } from './db';
 import { isPhoneCountry } from './phone';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -13,6 +14,8 @@ export interface Settings {
   dbFile: string;
   /** postgres://… selects PostgreSQL; without it the SQLite file `dbFile`. */
   databaseUrl?: string;
+  /** How long a PostgreSQL salon waits on its database before the request is answered 503. */
+  dbDeadlines: DbDeadlines;
   imageDir: string;
   webDist: string;
   timeZone: string;
@@ -155,11 +158,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…); leave it unset for the SQLite file');
   }
+  const seconds = (key: string, fallback: number, min = 0) => int(env, key, fallback, min, 3600) * 1000;
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host,
     dbFile,
     databaseUrl,
+    dbDeadlines: {
+      connectMs: seconds('DB_CONNECT_TIMEOUT_SECONDS', 5, 1),
+      queryMs: seconds('DB_QUERY_TIMEOUT_SECONDS', 10, 1),
+      statementMs: seconds('DB_STATEMENT_TIMEOUT_SECONDS', 5),
+      idleInTransactionMs: seconds('DB_IDLE_IN_TRANSACTION_SECONDS', 10),
+      keepAliveMs: seconds('DB_KEEPALIVE_SECONDS', 10, 1),
+      poolSize: int(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    },
     imageDir: path.resolve(env.SALON_IMG_DIR || path.join(path.dirname(dbFile), 'img')),
     webDist: path.resolve(env.WEB_DIST || path.join(repoRoot, 'app', 'dist')),
     timeZone,

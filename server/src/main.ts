@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { settingsFromEnv } from './config';
-import { describeDb, openDb } from './db';
+import { settingsFromEnv, type Settings } from './config';
+import { databaseAddress, describeDb, isDatabaseOutage, openDb, type Db } from './db';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
 import { buildApp } from './app';
 import { ensureWebBuild } from './webBuild';
@@ -23,8 +23,16 @@ async function main(): Promise<void> {
     }
   }
 
-  const db = await openDb(settings);
-  const applied = await db.migrate();
+  let opened: Db | undefined;
+  let applied: number[];
+  try {
+    opened = await openDb(settings);
+    applied = await opened.migrate();
+  } catch (e) {
+    void opened?.close().catch(() => {});
+    throw unreachable(settings, e);
+  }
+  const db = opened;
   if (applied.length) say(`Database ${describeDb(settings)}: applied migrations ${applied.join(', ')}.`);
   const clock = settings.fixedNow ? fixedClock(settings.fixedNow) : systemClock;
   // The demo customer's password is public: only a salon on this machine, or one that asks, gets it.
@@ -68,6 +76,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** A start against a database that is away says so in words, with the driver's reason after them. */
+function unreachable(settings: Settings, e: unknown): unknown {
+  if (!isDatabaseOutage(e)) return e;
+  const said = e instanceof Error ? e.message : String(e);
+  const reason = /^timeout/.test(said) ? `no answer within ${settings.dbDeadlines.connectMs / 1000} s` : said;
+  return new Error(`Cannot reach the database at ${databaseAddress(settings)}: ${reason}`);
 }
 
 main().catch((e: unknown) => {

@@ -2,7 +2,7 @@ import os from 'node:os';
 import pg from 'pg';
 
 /** A connection or the pool: what a statement runs on. */
-export type Queryable = pg.Pool | pg.PoolClient;
+export type Queryable = pg.Pool | pg.ClientBase;
 
 /** A statement with its name: each pooled connection prepares it once, on first use. */
 export interface Statement {
@@ -40,22 +40,82 @@ export function sqlState(e: unknown): string | undefined {
 export const UNIQUE_VIOLATION = '23505';
 export const EXCLUSION_VIOLATION = '23P01';
 
-/** Runs `work` in one transaction on one connection; rolls back when it throws. */
+/** Runs `work` in one transaction on one connection of the pool; rolls back when it throws. */
 export async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
+  // While a connection is checked out the pool does not listen to it: a connection the database server ends
+  // between two statements (a restart, a failover, a killed backend) would otherwise end the whole process.
+  // The next statement on it fails, which ends the transaction below.
+  const lost = (e: Error) => (broken = e);
+  client.on('error', lost);
+  try {
+    return await inTransaction(client, work, (e) => (broken ??= e));
+  } finally {
+    client.removeListener('error', lost);
+    // A connection that failed or could not even roll back is dropped rather than handed to the next caller.
+    client.release(broken);
+  }
+}
+
+/** BEGIN, `work`, COMMIT on a connection the caller holds; ROLLBACK when anything throws. */
+export async function inTransaction<C extends pg.ClientBase, T>(
+  client: C,
+  work: (client: C) => Promise<T>,
+  onBroken: (e: Error) => void = () => {},
+): Promise<T> {
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (e) {
-    await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
+    // After a statement's deadline the connection is still busy with it (or the link is gone): a ROLLBACK would
+    // only queue behind it. The database rolls the transaction back itself when the connection is closed.
+    if (isLinkFailure(e)) onBroken(e as Error);
+    else await client.query('ROLLBACK').catch(onBroken);
     throw e;
-  } finally {
-    // A connection that could not even roll back is dropped rather than handed to the next caller.
-    client.release(broken);
   }
+}
+
+/** Errors of the link to the database rather than of a statement: the connection they came on is of no more use. */
+export function isLinkFailure(e: unknown): boolean {
+  if (!(e instanceof Error) || e instanceof pg.DatabaseError) return false;
+  return LINK_FAILURES.test(e.message) || SOCKET_CODES.has((e as { code?: string }).code ?? '');
+}
+
+const LINK_FAILURES =
+  /^(Query read timeout|Connection terminated|Client was closed|Client has encountered a connection error|timeout exceeded when trying to connect|timeout expired$)/;
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENOENT', // a socket file that is not there: the local server is not running
+]);
+
+/**
+ * SQLSTATEs that say the database cannot serve the request now, though the request itself is fine: its
+ * connection went or was refused (08, 57P01-57P03), a deadline passed (57014 statement_timeout, 25P03 idle in
+ * transaction, 55P03 lock_timeout), it ran out of room (53: disk full, memory, connections), or it collided with
+ * another transaction (40001, 40P01). Worth trying again in a moment.
+ */
+export function isUnavailableState(code: string): boolean {
+  return (
+    code.startsWith('08') ||
+    code.startsWith('53') ||
+    ['57P01', '57P02', '57P03', '57014', '25P03', '55P03', '40001', '40P01'].includes(code)
+  );
+}
+
+/** Whether `e` says the database is away, overloaded or too slow (rather than a fault of the request or the code). */
+export function isPgOutage(e: unknown): boolean {
+  if (e instanceof pg.DatabaseError) return isUnavailableState(e.code ?? '');
+  return isLinkFailure(e);
 }
 
 /** Counts (bigint) arrive as numbers: every count and millisecond instant here is far below 2^53. */
@@ -79,8 +139,50 @@ export function connection(url: string): pg.ClientConfig {
   return { connectionString: u.toString() };
 }
 
-export function createPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ ...connection(url), max, types });
+/** How long the server waits on its database, in milliseconds (0: no limit). */
+export interface PgDeadlines {
+  /** Opening a connection, and waiting for a free one of the pool. */
+  connectMs: number;
+  /** The client's own deadline for each statement's answer: it ends a request on a link gone silent. */
+  queryMs: number;
+  /** The database server cancels a statement that runs (or waits for a lock) longer. */
+  statementMs: number;
+  /** The database server ends a session left inside a transaction for longer, releasing its locks. */
+  idleInTransactionMs: number;
+  /** TCP keepalive: a silent link is probed after this long idle. */
+  keepAliveMs: number;
+  poolSize: number;
+}
+
+export const DEFAULT_DEADLINES: PgDeadlines = {
+  connectMs: 5_000,
+  queryMs: 10_000,
+  statementMs: 5_000,
+  idleInTransactionMs: 10_000,
+  keepAliveMs: 10_000,
+  poolSize: 10,
+};
+
+/** Connection settings with the deadlines; `forLongWork` (migrations, seeding) leaves statements unlimited. */
+export function connectionWithDeadlines(url: string, d: PgDeadlines, forLongWork = false): pg.ClientConfig {
+  return {
+    ...connection(url),
+    types,
+    connectionTimeoutMillis: d.connectMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: d.keepAliveMs,
+    ...(forLongWork
+      ? {}
+      : {
+          query_timeout: d.queryMs || undefined,
+          statement_timeout: d.statementMs || undefined,
+          idle_in_transaction_session_timeout: d.idleInTransactionMs || undefined,
+        }),
+  };
+}
+
+export function createPool(url: string, d: PgDeadlines = DEFAULT_DEADLINES): pg.Pool {
+  const pool = new pg.Pool({ ...connectionWithDeadlines(url, d), max: d.poolSize });
   // An idle connection the database server closed (a restart, an administrator) leaves the pool by itself; the
   // next query opens a new one. Unheard, the pool's error event would end the process.
   pool.on('error', () => {});

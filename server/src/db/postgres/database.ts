@@ -1,6 +1,14 @@
-import type pg from 'pg';
+import pg from 'pg';
 import type { Db, SeedPlan, SqlRow } from '../types';
-import { createPool, statement, one, transaction } from './client';
+import {
+  DEFAULT_DEADLINES,
+  connectionWithDeadlines,
+  createPool,
+  inTransaction,
+  statement,
+  one,
+  type PgDeadlines,
+} from './client';
 import { migrations } from './migrations';
 import { PgCatalog } from './catalog';
 import { PgSchedule } from './schedule';
@@ -53,7 +61,11 @@ export class PgDb implements Db {
   readonly staff: PgStaff;
   readonly salon: PgSalon;
 
-  constructor(private readonly pool: pg.Pool) {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly deadlines: PgDeadlines,
+  ) {
     this.catalog = new PgCatalog(pool);
     this.schedule = new PgSchedule(pool);
     this.bookings = new PgBookings(pool);
@@ -64,8 +76,24 @@ export class PgDb implements Db {
     this.salon = new PgSalon(pool);
   }
 
+  /**
+   * Schema steps and seeding run on a connection of their own, outside the pool's statement deadlines: a step
+   * may rebuild an index over a large table, and seeding prepares pictures inside its transaction.
+   */
+  private async longWork<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+    const client = new pg.Client(connectionWithDeadlines(this.url, this.deadlines, true));
+    let lost: Error | undefined;
+    client.on('error', (e) => (lost = e));
+    await client.connect();
+    try {
+      return await inTransaction(client, work);
+    } finally {
+      await (lost ? Promise.resolve() : client.end()).catch(() => {});
+    }
+  }
+
   migrate(): Promise<number[]> {
-    return transaction(this.pool, async (client) => {
+    return this.longWork(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version integer PRIMARY KEY,
@@ -91,7 +119,7 @@ export class PgDb implements Db {
   }
 
   seedIfEmpty(plan: () => Promise<SeedPlan>): Promise<number[] | null> {
-    return transaction(this.pool, async (client) => {
+    return this.longWork(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       if ((await one<{ n: number }>(client, IS_EMPTY))!.n !== 0) return null;
       const ids = await seedInto(client, await plan());
@@ -144,6 +172,6 @@ export class PgDb implements Db {
   }
 }
 
-export function openPostgres(url: string): PgDb {
-  return new PgDb(createPool(url));
+export function openPostgres(url: string, deadlines: PgDeadlines = DEFAULT_DEADLINES): PgDb {
+  return new PgDb(createPool(url, deadlines), url, deadlines);
 }

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { SeedPlan } from '../types';
 
 /** `n` new ids of the table's identity column, in increasing order. */
-async function newIds(client: pg.PoolClient, table: string, n: number): Promise<number[]> {
+async function newIds(client: pg.ClientBase, table: string, n: number): Promise<number[]> {
   if (n === 0) return [];
   const { rows } = await client.query<{ id: number }>(
     `SELECT nextval(pg_get_serial_sequence('${table}', 'id'))::int AS id FROM generate_series(1, $1)`,
@@ -12,7 +12,7 @@ async function newIds(client: pg.PoolClient, table: string, n: number): Promise<
 }
 
 /** Inserts the plan, one statement per table; runs inside the caller's transaction. */
-export async function seedInto(client: pg.PoolClient, plan: SeedPlan): Promise<number[]> {
+export async function seedInto(client: pg.ClientBase, plan: SeedPlan): Promise<number[]> {
   const col = <T, V>(list: T[], pick: (t: T) => V) => list.map(pick);
 
   if (plan.salon) {
