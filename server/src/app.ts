@@ -22,6 +22,7 @@ import { imageRoutes } from './routes/images';
 import { wellKnownRoutes } from './routes/wellKnown';
 import { serveWebApp } from './webApp';
 import { guestPhoneKey } from './phone';
+import { guestLanguage, type Text } from './language';
 import { staffRoutes } from './routes/staff';
 import { salonRoutes } from './routes/salon';
 
@@ -71,6 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Scripts, fonts, the index page and longer JSON answers travel compressed; pictures are compressed already.
   // The encodings are named so that the choice does not change with the Node version.
   await app.register(compress, { encodings: ['br', 'gzip'] });
+  guestLanguage(app);
   await securityHeaders(app);
   crossSiteGuard(app);
   // Routes name their own limits (config.rateLimit, or createRateLimit for keys read from the body).
@@ -85,18 +87,27 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-      return reply.code(500).send({ message: 'Something went wrong at the salon. Please try again.' });
+      return reply.code(500).send({
+        message: req.t(
+          'Something went wrong at the salon. Please try again.',
+          'حدث خطأ في الصالون. يرجى المحاولة مرة أخرى.',
+        ),
+      });
     }
-    const messages: Record<string, string> = {
-      FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
-      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This kind of request body is not accepted.',
-      FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+    const messages: Record<string, Text> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: ['The request is too large.', 'الطلب كبير جداً.'],
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+        'This kind of request body is not accepted.',
+        'هذا النوع من محتوى الطلب غير مقبول.',
+      ],
+      FST_ERR_CTP_EMPTY_JSON_BODY: ['The request body is empty.', 'محتوى الطلب فارغ.'],
     };
-    const message =
-      messages[err.code] ??
-      (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
-        ? 'The request body is not valid JSON.'
-        : err.message);
+    const known = messages[err.code];
+    const message = known
+      ? req.t(...known)
+      : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+        ? req.t('The request body is not valid JSON.', 'محتوى الطلب ليس JSON صالحاً.')
+        : err.message;
     return reply.code(status).send({ message });
   });
 
@@ -131,7 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     // Deep links of the web app (/me, /ticket/5, /signin) load the app, which then routes itself.
     if (web?.opensApp(req)) return web.sendApp(reply);
-    return reply.code(404).send({ message: 'Not found.' });
+    return reply.code(404).send({ message: req.t('Not found.', 'غير موجود.') });
   });
 
   return app;

@@ -9,6 +9,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { KeepAnswer, KeptAnswer } from './db/types';
+import { english, type Say, type Text } from './language';
 
 export interface Answer {
   status: number;
@@ -18,8 +19,14 @@ export interface Answer {
 /** Visible ASCII, as the header's value is written; the app sends 32 hex digits. */
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 
-export const KEY_INVALID = 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.';
-export const KEY_REUSED = 'This Idempotency-Key was already used for a different request.';
+export const KEY_INVALID: Text = [
+  'The Idempotency-Key header must be 1 to 255 visible ASCII characters.',
+  'يجب أن يتكون ترويس Idempotency-Key من 1 إلى 255 رمز ASCII مرئي.',
+];
+const KEY_REUSED: Text = [
+  'This Idempotency-Key was already used for a different request.',
+  'استُخدم مفتاح Idempotency-Key هذا من قبل لطلب مختلف.',
+];
 
 /** One submission's key, bound to its scope (the endpoint) and to the request it came with. */
 export class SubmissionKey {
@@ -31,6 +38,7 @@ export class SubmissionKey {
     readonly scope: string,
     key: string,
     body: unknown,
+    private readonly t: Say = english,
   ) {
     this.keyHash = crypto.createHash('sha256').update(`velmora idempotency\0${scope}\0${key}`).digest('hex');
     this.sealKey = Buffer.from(crypto.hkdfSync('sha256', key, scope, 'velmora kept answer', 32));
@@ -42,7 +50,7 @@ export class SubmissionKey {
     const header = req.headers['idempotency-key'];
     if (header === undefined) return null;
     if (typeof header !== 'string' || !KEY_PATTERN.test(header)) return 'invalid';
-    return new SubmissionKey(scope, header, req.body);
+    return new SubmissionKey(scope, header, req.body, req.t);
   }
 
   /** Asks the data layer to keep the answer built for what it creates. */
@@ -61,7 +69,7 @@ export class SubmissionKey {
     const same =
       kept.requestHash.length === this.requestHash.length &&
       crypto.timingSafeEqual(Buffer.from(kept.requestHash), Buffer.from(this.requestHash));
-    if (!same) return { status: 422, body: { message: KEY_REUSED } };
+    if (!same) return { status: 422, body: { message: this.t(...KEY_REUSED) } };
     return this.open(kept.answer);
   }
 

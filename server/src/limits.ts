@@ -1,4 +1,5 @@
 /** How the routes limit their clients: per network address, per phone number, always a 429 with Retry-After. */
+import type { Text } from './language';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CreateRateLimitOptions, RateLimitOptions } from '@fastify/rate-limit';
 import { securityEvent } from './security';
@@ -29,12 +30,13 @@ export function tooMany(reply: FastifyReply, seconds: number, message: string): 
  * A route's limit per network address (IPv6 by its /64, behind TRUST_PROXY the client's own address),
  * counted when the request arrives, before its body is read. For `config: { rateLimit: … }`.
  */
-export function perAddress(max: number, windowMs: number, message: string): RateLimitOptions {
+export function perAddress(max: number, windowMs: number, message: Text): RateLimitOptions {
   return {
     max,
     timeWindow: windowMs,
     cache: LIMIT_KEYS,
-    errorResponseBuilder: (_req, context) => Object.assign(new Error(message), { statusCode: context.statusCode }),
+    errorResponseBuilder: (req, context) =>
+      Object.assign(new Error(req.t(...message)), { statusCode: context.statusCode }),
     onExceeded: (req, key) => securityEvent(req, 'limit reached', { limit: 'address', max }, `${req.url}|${key}`),
   };
 }

@@ -109,6 +109,8 @@ export function crossSiteGuard(app: FastifyInstance): void {
     if (SAFE_METHODS.has(req.method) || !req.url.startsWith('/api/') || fromOwnSite(req)) return;
     const origin = String(req.headers.origin ?? req.headers['sec-fetch-site']);
     securityEvent(req, 'cross-site request refused', { origin: origin.slice(0, 200) }, origin);
-    return reply.code(403).send({ message: 'Requests from other sites are not accepted.' });
+    return reply
+      .code(403)
+      .send({ message: req.t('Requests from other sites are not accepted.', 'لا تُقبل الطلبات من مواقع أخرى.') });
   });
 }

@@ -15,7 +15,10 @@ export function signInRequired(ctx: SalonContext): onRequestHookHandler {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     req.owner = await tokenOwner(ctx.db.accounts, req.headers.authorization, ctx.nowMs());
     if (!req.owner) {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Please sign in again.' });
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ message: req.t('Please sign in again.', 'يرجى تسجيل الدخول مرة أخرى.') });
     }
   };
 }

@@ -1,9 +1,13 @@
 /** Checks shared by the routes: field errors, names, phones, ids and service lists. */
 import type { CatalogData, LayananRow } from './db/types';
+import { english, type Say } from './language';
 
 /** Field errors in the order the fields were checked; the first one is what the guest sees. */
 export class FieldErrors {
   private readonly errors: Record<string, string[]> = {};
+
+  /** `t` writes the texts in the guest's language (`req.t`). */
+  constructor(readonly t: Say = english) {}
 
   add(field: string, message: string): void {
     (this.errors[field] ??= []).push(message);
@@ -15,7 +19,8 @@ export class FieldErrors {
 
   /** The 422 answer: the first message also stands as "message". */
   body(): { message: string; errors: Record<string, string[]> } {
-    const first = Object.values(this.errors)[0]?.[0] ?? 'The given data was invalid.';
+    const first =
+      Object.values(this.errors)[0]?.[0] ?? this.t('The given data was invalid.', 'البيانات المرسلة غير صالحة.');
     return { message: first, errors: this.errors };
   }
 }
@@ -83,17 +88,20 @@ export const hasUnsafeChars = (text: string) => UNSAFE_CHARS.test(text);
  * The problem with a person's name, or null. `required` is the message for an empty one. Lengths count
  * characters as stored.
  */
-export function nameProblem(name: string, required: string): string | null {
+export function nameProblem(name: string, required: string, t: Say = english): string | null {
   if (!name) return required;
-  if (name.length > NAME_MAX) return `The name may have at most ${NAME_MAX} characters.`;
-  if (hasUnsafeChars(name)) return 'The name holds characters that are not allowed.';
-  if (!LETTER.test(name)) return 'The name must contain letters.';
+  if (name.length > NAME_MAX) {
+    return t(`The name may have at most ${NAME_MAX} characters.`, `يمكن أن يتكون الاسم من ${NAME_MAX} حرف على الأكثر.`);
+  }
+  if (hasUnsafeChars(name))
+    return t('The name holds characters that are not allowed.', 'يحتوي الاسم على رموز غير مسموح بها.');
+  if (!LETTER.test(name)) return t('The name must contain letters.', 'يجب أن يحتوي الاسم على أحرف.');
   return null;
 }
 
 export function checkName(v: unknown, field: string, errors: FieldErrors): string {
   const name = cleanText(v);
-  const problem = nameProblem(name, 'Enter your name.');
+  const problem = nameProblem(name, errors.t('Enter your name.', 'أدخل اسمك.'), errors.t);
   if (problem) errors.add(field, problem);
   return name;
 }
@@ -105,7 +113,7 @@ export function isGuestPhone(phone: string): boolean {
 
 export function checkGuestPhone(v: unknown, field: string, errors: FieldErrors): string {
   const phone = typeof v === 'string' ? v.trim() : '';
-  if (!isGuestPhone(phone)) errors.add(field, 'Enter a valid phone number.');
+  if (!isGuestPhone(phone)) errors.add(field, errors.t('Enter a valid phone number.', 'أدخل رقم هاتف صحيحاً.'));
   return phone;
 }
 
@@ -160,13 +168,25 @@ const COMMON_PASSWORDS = new Set([
 ]);
 
 /** The problem with a new password, or null. */
-export function passwordProblem(password: string): string | null {
+export function passwordProblem(password: string, t: Say = english): string | null {
   const normal = normalPassword(password);
   const length = [...normal].length;
-  if (!password) return 'The password is required.';
-  if (length < PASSWORD_MIN) return `The password must have at least ${PASSWORD_MIN} characters.`;
-  if (length > PASSWORD_MAX) return `The password may have at most ${PASSWORD_MAX} characters.`;
-  if (COMMON_PASSWORDS.has(normal.toLowerCase())) return 'This password is too common. Choose another.';
+  if (!password) return t('The password is required.', 'كلمة المرور مطلوبة.');
+  if (length < PASSWORD_MIN) {
+    return t(
+      `The password must have at least ${PASSWORD_MIN} characters.`,
+      `يجب أن تتكون كلمة المرور من ${PASSWORD_MIN} أحرف على الأقل.`,
+    );
+  }
+  if (length > PASSWORD_MAX) {
+    return t(
+      `The password may have at most ${PASSWORD_MAX} characters.`,
+      `يمكن أن تتكون كلمة المرور من ${PASSWORD_MAX} حرف على الأكثر.`,
+    );
+  }
+  if (COMMON_PASSWORDS.has(normal.toLowerCase())) {
+    return t('This password is too common. Choose another.', 'كلمة المرور هذه شائعة جداً. اختر غيرها.');
+  }
   return null;
 }
 
@@ -178,16 +198,22 @@ export async function checkServices(
 ): Promise<LayananRow[]> {
   const unique = ids === null ? null : [...new Set(ids)];
   if (unique === null) {
-    errors.add('service_ids', 'The services must be given by their ids.');
+    errors.add('service_ids', errors.t('The services must be given by their ids.', 'يجب ذكر الخدمات بأرقامها.'));
     return [];
   }
   if (unique.length < 1 || unique.length > MAX_SERVICES) {
-    errors.add('service_ids', `Choose from 1 to ${MAX_SERVICES} services.`);
+    errors.add(
+      'service_ids',
+      errors.t(`Choose from 1 to ${MAX_SERVICES} services.`, `اختر من خدمة واحدة إلى ${MAX_SERVICES} خدمات.`),
+    );
     return [];
   }
   const known = await catalog.servicesById(unique);
   if (known.size !== unique.length) {
-    errors.add('service_ids', 'A chosen service is no longer offered.');
+    errors.add(
+      'service_ids',
+      errors.t('A chosen service is no longer offered.', 'إحدى الخدمات المختارة لم تعد متاحة.'),
+    );
     return [];
   }
   return unique.map((id) => known.get(id)!);

@@ -2,6 +2,7 @@ import React from 'react';
 import type { TextInput } from 'react-native';
 import { pick, textPicker, type TextPair } from '../utils/appStrings';
 import { GuestField } from './GuestField';
+import { asciiDigits } from '../utils/digits';
 
 export interface GuestDetailsErrors {
   name: TextPair | null;
@@ -50,7 +51,7 @@ export function GuestDetailsFields(props: GuestDetailsFieldsProps) {
         label={t('Phone number', 'رقم الهاتف')}
         icon="phone-outline"
         value={props.phone}
-        onChangeText={props.onPhoneChange}
+        onChangeText={(text) => props.onPhoneChange(asciiDigits(text))}
         keyboardType="phone-pad"
         digits
         error={errors.phone && pick(errors.phone, ar)}

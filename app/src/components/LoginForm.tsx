@@ -15,13 +15,15 @@ import { Spinner } from '../platform/spinner';
 export interface LoginFormProps {
   auth: Pick<AccountAuth, 'login'>;
   showSnack: (text: string, tone: SnackTone) => void;
+  /** What the email field starts with (the address just registered). */
+  initialEmail?: string;
 }
 
 /** Sign-in with email and password. A successful sign-in opens the main layout above this page. */
-export function LoginForm({ auth, showSnack }: LoginFormProps) {
+export function LoginForm({ auth, showSnack, initialEmail }: LoginFormProps) {
   const { t } = useStrings();
   const navigation = useNavigation();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(initialEmail ?? '');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
 

@@ -40,11 +40,11 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
     () =>
       new RegistrationFlow(auth, {
         showSnack: (text, tone) => latest.current.showSnack(text, tone),
-        openSignIn: () => latest.current.navigation.dispatch(StackActions.push('/')),
+        openSignIn: (email) => latest.current.navigation.dispatch(StackActions.push('/', { email })),
         t: (english, arabic) => latest.current.t(english, arabic),
       }),
   );
-  const { errors, emailError } = useObservable(flow);
+  const { errors, refused } = useObservable(flow);
 
   const set = (key: keyof RegistrationFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
@@ -62,11 +62,12 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
     attempt,
     order.map((key) => [refs[key], errors[key]] as const),
   );
-  // The salon's complaint about the email comes after the wait: the focus goes to it then.
+  // The salon's complaints come after the wait: the focus goes to the first field refused then.
   useEffect(() => {
-    if (emailError !== null) accessibility.moveFocus(refs.email.current);
+    const first = order.find((key) => key !== 'confirm' && refused[key] !== undefined);
+    if (first) accessibility.moveFocus(refs[first].current);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [emailError]);
+  }, [refused]);
 
   // Never shown busy; a press while a registration is under way is ignored.
   const onPress = () => {
@@ -95,7 +96,7 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         focusRef={refs.name}
         returnKeyType="next"
         onSubmitEditing={next('name')}
-        error={errors.name}
+        error={errors.name ?? refused.name ?? null}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
@@ -109,7 +110,7 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         focusRef={refs.address}
         returnKeyType="next"
         onSubmitEditing={next('address')}
-        error={errors.address}
+        error={errors.address ?? refused.address ?? null}
         autoComplete="street-address"
         textContentType="fullStreetAddress"
       />
@@ -122,13 +123,13 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         focusRef={refs.phone}
         returnKeyType="next"
         onSubmitEditing={next('phone')}
-        error={errors.phone}
+        error={errors.phone ?? refused.phone ?? null}
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
       />
       <AccountField
-        label="Email"
+        label={t('Email', 'البريد الإلكتروني')}
         hint={t('Email address', 'البريد الإلكتروني')}
         icon="email-outline"
         value={fields.email}
@@ -136,7 +137,7 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         focusRef={refs.email}
         returnKeyType="next"
         onSubmitEditing={next('email')}
-        error={errors.email ?? emailError}
+        error={errors.email ?? refused.email ?? null}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -151,7 +152,7 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         focusRef={refs.password}
         returnKeyType="next"
         onSubmitEditing={next('password')}
-        error={errors.password}
+        error={errors.password ?? refused.password ?? null}
         hidden={passwordHidden}
         onToggleHidden={() => setPasswordHidden((h) => !h)}
         toggleLabels={toggleLabels}

@@ -41,6 +41,8 @@ function route<P = undefined>(entry: RouteSpec<NoInfer<P>>): RouteSpec<P> {
   return entry;
 }
 
+/** The email just registered, filled into the sign-in form; never written into the address. */
+export type SignInParams = { email?: string } | undefined;
 /** The tabs of the main layout: 0 home (the default), 1 booking, 2 shop. */
 export type HomeParams = { tab?: number } | undefined;
 /** The route's argument list; its first item is the reservation id. */
@@ -54,7 +56,7 @@ export type BookingParams = { initialService?: LayananModel; serviceId?: string 
 /** The route table: the route names of the app, and for each its page and its web address. */
 export const routes = {
   '/splash': route({ page: SplashScreen, path: 'splash', under: ['/'] }),
-  '/': route({ page: AuthPage, path: 'signin', under: [] }),
+  '/': route<SignInParams>({ page: AuthPage, path: 'signin', under: [], write: () => '/signin' }),
   '/me': route({ page: MePage, path: 'me', under: ['/'] }),
   '/home': route<HomeParams>({
     page: MainLayout,

@@ -2,6 +2,7 @@
 import { CartLine } from '../state/appController';
 import { GuestOrderService, expectedTotalText } from './guestOrderService';
 import { json, wireFixture } from '../testing/testServer';
+import { currentLocale, localeOf } from '../utils/language';
 
 const fixture = wireFixture();
 const lines = [new CartLine(3, 'Oil', 2.5, 2), new CartLine(7, 'زيت', 2.25, 1)];
@@ -17,11 +18,23 @@ it('posts the trimmed names, the three-decimal total as text and the lines in ca
   expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
   expect(request.headers.authorization).toBeUndefined();
   expect(request.headers['idempotency-key']).toBe('key-1');
+  expect(request.headers['accept-language']).toBe('en');
   // Arabic goes out as UTF-8 characters, not as escapes.
   expect(request.body.toString('utf8')).toBe(
     '{"customer_name":"نور  Ali","customer_phone":"0790000000","expected_total":"7.250",' +
       '"items":[{"product_id":3,"quantity":2},{"product_id":7,"quantity":1}]}',
   );
+});
+
+it("names the app's language, so the salon refuses in it", async () => {
+  fixture.server().always(json(201, { orderId: 41, total: 7 }));
+  currentLocale.set(localeOf('ar'));
+  try {
+    await place();
+  } finally {
+    currentLocale.set(localeOf('en'));
+  }
+  expect(fixture.server().last.headers['accept-language']).toBe('ar');
 });
 
 it.each([
@@ -37,6 +50,19 @@ it.each([
 
 it.each([
   ['422 with errors', json(422, { message: 'Prices changed', errors: { items: ['Stock short', 'x'] } }), 'Stock short'],
+  [
+    '422 on two lines and the name, each said once',
+    json(422, {
+      message: 'Only 2 of Oil left.',
+      errors: {
+        'items.0.quantity': ['Only 2 of Oil left.'],
+        'items.1.quantity': ['Argan is out of stock.'],
+        customer_name: ['Enter your name.'],
+        'items.2.quantity': ['Only 2 of Oil left.'],
+      },
+    }),
+    'Only 2 of Oil left.\nArgan is out of stock.\nEnter your name.',
+  ],
   ['422 without errors', json(422, { message: 'Prices changed' }), 'Prices changed'],
   ['422 with null errors', json(422, { errors: null, message: 'Total mismatch' }), 'Total mismatch'],
   ['422 with neither', json(422, {}), 'Order could not be placed'],

@@ -6,6 +6,7 @@ import { decoyHash, hashPassword, issueToken, verifyPassword } from '../auth';
 import { ownerOf, signInRequired } from '../signIn';
 import { HOUR_MS, limiterOptions, perAddress, tooMany } from '../limits';
 import { securityEvent } from '../security';
+import type { Text } from '../language';
 import {
   ACCOUNT_PHONE,
   EMAIL,
@@ -20,7 +21,11 @@ import {
 } from '../validation';
 
 const ADDRESS_MAX = 255;
-const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+const EMAIL_TAKEN: Text = ['This email is already registered.', 'هذا البريد الإلكتروني مسجل بالفعل.'];
+const TOO_MANY_SIGN_INS: Text = [
+  'Too many sign-in attempts. Please wait a few minutes and try again.',
+  'محاولات تسجيل دخول كثيرة. يرجى الانتظار بضع دقائق والمحاولة مرة أخرى.',
+];
 
 function field(body: unknown, key: string): string {
   if (!isPlainObject(body)) return '';
@@ -46,21 +51,21 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const email = field(req.body, 'email');
     const password = field(req.body, 'password');
     if (!email.trim() || !password) {
-      const errors = new FieldErrors();
-      if (!email.trim()) errors.add('email', 'Enter your email address.');
-      if (!password) errors.add('password', 'Enter your password.');
+      const errors = new FieldErrors(req.t);
+      if (!email.trim()) errors.add('email', req.t('Enter your email address.', 'أدخل بريدك الإلكتروني.'));
+      if (!password) errors.add('password', req.t('Enter your password.', 'أدخل كلمة المرور.'));
       return reply.code(422).send(errors.body());
     }
     const address = await addressAttempts(req);
     if (!address.isAllowed && address.isExceeded) {
       securityEvent(req, 'sign-in limit of an address reached', {}, address.key);
-      return tooMany(reply, address.ttlInSeconds, TOO_MANY_SIGN_INS);
+      return tooMany(reply, address.ttlInSeconds, req.t(...TOO_MANY_SIGN_INS));
     }
     const account = email.trim().toLowerCase();
     const wait = ctx.limiter.begin(account, ctx.nowMs());
     if (wait > 0) {
       securityEvent(req, 'sign-in of an account delayed', { account: accountTag(account), wait }, account);
-      return tooMany(reply, wait, TOO_MANY_SIGN_INS);
+      return tooMany(reply, wait, req.t(...TOO_MANY_SIGN_INS));
     }
 
     const user = await ctx.db.accounts.userByEmail(email.trim());
@@ -76,7 +81,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     });
     if (!ok || !user) {
       securityEvent(req, 'sign-in failed', { account: accountTag(account) });
-      return reply.code(401).send({ message: 'The email or password is incorrect.' });
+      return reply
+        .code(401)
+        .send({ message: req.t('The email or password is incorrect.', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.') });
     }
     ctx.limiter.succeeded(account);
     await addressAttempts(req, { refund: true });
@@ -84,11 +91,10 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.idPelanggan });
   });
 
-  const registrations = perAddress(
-    s.registrationsPerHour,
-    HOUR_MS,
+  const registrations = perAddress(s.registrationsPerHour, HOUR_MS, [
     'Too many new accounts from this connection. Please try again later.',
-  );
+    'حسابات جديدة كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
+  ]);
 
   app.post('/api/auth/register', { config: { rateLimit: registrations } }, async (req, reply) => {
     const nama = cleanText(field(req.body, 'nama'));
@@ -97,19 +103,34 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const email = field(req.body, 'email').trim();
     const password = field(req.body, 'password');
 
-    const errors = new FieldErrors();
-    const nameIssue = nameProblem(nama, 'The name is required.');
+    const t = req.t;
+    const errors = new FieldErrors(t);
+    const nameIssue = nameProblem(nama, t('The name is required.', 'الاسم مطلوب.'), t);
     if (nameIssue) errors.add('nama', nameIssue);
-    if (!alamat) errors.add('alamat', 'The address is required.');
+    if (!alamat) errors.add('alamat', t('The address is required.', 'العنوان مطلوب.'));
     else if (alamat.length > ADDRESS_MAX)
-      errors.add('alamat', `The address may have at most ${ADDRESS_MAX} characters.`);
-    else if (hasUnsafeChars(alamat)) errors.add('alamat', 'The address holds characters that are not allowed.');
-    if (!noTelp) errors.add('no_telp', 'The phone number is required.');
-    else if (noTelp.length > 20 || !ACCOUNT_PHONE.test(noTelp)) errors.add('no_telp', 'The phone number is invalid.');
-    if (!email) errors.add('email', 'The email is required.');
-    else if (email.length > 254 || !EMAIL.test(email)) errors.add('email', 'The email is invalid.');
-    else if (await ctx.db.accounts.userByEmail(email)) errors.add('email', 'This email is already registered.');
-    const passwordIssue = passwordProblem(password);
+      errors.add(
+        'alamat',
+        t(
+          `The address may have at most ${ADDRESS_MAX} characters.`,
+          `يمكن أن يتكون العنوان من ${ADDRESS_MAX} حرف على الأكثر.`,
+        ),
+      );
+    else if (hasUnsafeChars(alamat)) {
+      errors.add(
+        'alamat',
+        t('The address holds characters that are not allowed.', 'يحتوي العنوان على رموز غير مسموح بها.'),
+      );
+    }
+    if (!noTelp) errors.add('no_telp', t('The phone number is required.', 'رقم الهاتف مطلوب.'));
+    else if (noTelp.length > 20 || !ACCOUNT_PHONE.test(noTelp)) {
+      errors.add('no_telp', t('The phone number is invalid.', 'رقم الهاتف غير صالح.'));
+    }
+    if (!email) errors.add('email', t('The email is required.', 'البريد الإلكتروني مطلوب.'));
+    else if (email.length > 254 || !EMAIL.test(email))
+      errors.add('email', t('The email is invalid.', 'البريد الإلكتروني غير صالح.'));
+    else if (await ctx.db.accounts.userByEmail(email)) errors.add('email', t(...EMAIL_TAKEN));
+    const passwordIssue = passwordProblem(password, t);
     if (passwordIssue) errors.add('password', passwordIssue);
     if (errors.has()) return reply.code(422).send(errors.body());
 
@@ -124,13 +145,13 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     });
     if (!ids) {
       // Two registrations of one address at once: the unique index lets only the first through.
-      errors.add('email', 'This email is already registered.');
+      errors.add('email', t(...EMAIL_TAKEN));
       return reply.code(422).send(errors.body());
     }
     return reply.code(201).send({ id_user: ids.idUser, id_pelanggan: ids.idPelanggan });
   });
   app.post('/api/auth/logout', { onRequest: signInRequired(ctx) }, async (req, reply) => {
     await ctx.db.accounts.revokeToken(ownerOf(req).tokenHash, ctx.nowMs());
-    return reply.code(201).send({ message: 'Signed out.' });
+    return reply.code(201).send({ message: req.t('Signed out.', 'تم تسجيل الخروج.') });
   });
 };

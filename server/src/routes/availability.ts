@@ -31,7 +31,7 @@ export const availabilityRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
     const answer =
       req.url.length > MAX_KEPT_URL
         ? await compute(query, now)
-        : await cache.answer(`${stamp}|${now.today}|${availability.earliestToday(now)}`, req.url, () =>
+        : await cache.answer(`${stamp}|${now.today}|${availability.earliestToday(now)}`, `${req.lang}${req.url}`, () =>
             compute(query, now),
           );
     return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
@@ -39,10 +39,11 @@ export const availabilityRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
 
   app.get('/api/reservasi/available-days', (req, reply) =>
     kept(req, reply, async (query, now) => {
-      const errors = new FieldErrors();
+      const errors = new FieldErrors(req.t);
       const daysText = single(query.days) ?? '14';
       const days = /^[0-9]{1,2}$/.test(daysText) ? Number(daysText) : NaN;
-      if (!(days >= 1 && days <= 31)) errors.add('days', 'Ask for 1 to 31 days.');
+      if (!(days >= 1 && days <= 31))
+        errors.add('days', errors.t('Ask for 1 to 31 days.', 'اطلب من يوم واحد إلى 31 يوماً.'));
       const services = await checkServices(ctx.db.catalog, queryIds(query), errors);
       if (errors.has()) return json(422, errors.body());
       return json(200, await availability.days(days, totalMinutes(services), now));
@@ -51,12 +52,13 @@ export const availabilityRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
 
   app.get('/api/reservasi/available', (req, reply) =>
     kept(req, reply, async (query, now) => {
-      const errors = new FieldErrors();
+      const errors = new FieldErrors(req.t);
       const day = single(query.tanggal_pemesanan);
-      if (day === undefined || !isDay(day)) errors.add('tanggal_pemesanan', 'Choose a valid day (yyyy-MM-dd).');
+      if (day === undefined || !isDay(day))
+        errors.add('tanggal_pemesanan', errors.t('Choose a valid day (yyyy-MM-dd).', 'اختر يوماً صحيحاً (yyyy-MM-dd).'));
       const stylistId = asId(single(query.id_karyawan));
       if (stylistId === null || !(await ctx.db.schedule.isActiveStylist(stylistId))) {
-        errors.add('id_karyawan', 'The chosen stylist is not available.');
+        errors.add('id_karyawan', errors.t('The chosen stylist is not available.', 'مصفف الشعر المختار غير متاح.'));
       }
       const services = await checkServices(ctx.db.catalog, queryIds(query), errors);
       if (errors.has()) return json(422, errors.body());

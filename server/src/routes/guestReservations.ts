@@ -16,10 +16,17 @@ import { daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { securityEvent } from '../security';
+import type { Text } from '../language';
 
-const TOO_MANY = 'Too many bookings in a short time. Please try again later.';
-const NOT_FOUND = 'Booking not found.';
-const TOO_LATE = 'This booking has already started or is over, so it can no longer be cancelled.';
+const TOO_MANY: Text = [
+  'Too many bookings in a short time. Please try again later.',
+  'حجوزات كثيرة في وقت قصير. يرجى المحاولة لاحقاً.',
+];
+const NOT_FOUND: Text = ['Booking not found.', 'الحجز غير موجود.'];
+const TOO_LATE: Text = [
+  'This booking has already started or is over, so it can no longer be cancelled.',
+  'بدأ هذا الحجز أو انتهى، لذا لم يعد من الممكن إلغاؤه.',
+];
 
 /** The guest's secret as the salon keeps it. */
 const manageHash = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
@@ -33,14 +40,17 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
 
   app.post('/api/guest/reservations', { config: { noStore: true } }, async (req, reply) => {
     const body = req.body;
-    if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
+    if (!isPlainObject(body))
+      return reply
+        .code(400)
+        .send({ message: req.t('The request body must be a JSON object.', 'يجب أن يكون محتوى الطلب كائن JSON.') });
     // A repeat gets the first answer even when the same request would now be refused (the time has passed).
     const key = SubmissionKey.of(req, 'guest/reservations');
-    if (key === 'invalid') return reply.code(400).send({ message: KEY_INVALID });
+    if (key === 'invalid') return reply.code(400).send({ message: req.t(...KEY_INVALID) });
     const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash, ctx.nowMs()));
     if (key && kept) return send(reply, key.replay(kept));
 
-    const errors = new FieldErrors();
+    const errors = new FieldErrors(req.t);
     const nama = checkName(body.nama, 'nama', errors);
     const phone = checkGuestPhone(body.guest_phone, 'guest_phone', errors);
     const rawIds = body.service_ids;
@@ -54,19 +64,25 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     const day = typeof body.tanggal_pemesanan === 'string' ? body.tanggal_pemesanan : '';
     const dayOk = isDay(day) && availability.inWindow(day);
     if (!dayOk) {
-      errors.add('tanggal_pemesanan', 'This day cannot be booked. Choose another day.');
+      errors.add(
+        'tanggal_pemesanan',
+        req.t('This day cannot be booked. Choose another day.', 'لا يمكن الحجز في هذا اليوم. اختر يوماً آخر.'),
+      );
     }
     const stylistId = asId(body.id_karyawan);
     if (stylistId === null || !(await ctx.db.schedule.isActiveStylist(stylistId))) {
-      errors.add('id_karyawan', 'The chosen stylist is not available.');
+      errors.add('id_karyawan', errors.t('The chosen stylist is not available.', 'مصفف الشعر المختار غير متاح.'));
     } else if (dayOk && !(await ctx.db.schedule.shift(stylistId, day))) {
-      errors.add('id_karyawan', 'The chosen stylist does not work on this day.');
+      errors.add(
+        'id_karyawan',
+        req.t('The chosen stylist does not work on this day.', 'مصفف الشعر المختار لا يعمل في هذا اليوم.'),
+      );
     }
     const start = typeof body.jam_awal === 'string' ? parseClock(body.jam_awal) : null;
-    if (start === null) errors.add('jam_awal', 'Choose a start time.');
+    if (start === null) errors.add('jam_awal', req.t('Choose a start time.', 'اختر وقت البدء.'));
     if (errors.has()) return reply.code(422).send(errors.body());
     const wait = await limits.admit(req, key);
-    if (wait > 0) return tooMany(reply, wait, TOO_MANY);
+    if (wait > 0) return tooMany(reply, wait, req.t(...TOO_MANY));
 
     const duration = totalMinutes(services);
     const biaya = Math.round(services.reduce((sum, s) => sum + s.harga_fils, 0) / 1000);
@@ -110,12 +126,18 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       return tooMany(
         reply,
         (daysBetween(now.today, endDay) * 1440 + end - now.minutes) * 60,
-        `This phone number already has ${s.guestOpenBookingsPerPhone} upcoming bookings. ` +
-          'Another can be made once the first of them is over.',
+        req.t(
+          `This phone number already has ${s.guestOpenBookingsPerPhone} upcoming bookings. ` +
+            'Another can be made once the first of them is over.',
+          `لدى رقم الهاتف هذا ${s.guestOpenBookingsPerPhone} حجوزات قادمة. ` + 'يمكن إجراء حجز آخر بعد انتهاء أولها.',
+        ),
       );
     }
     if (created === null) {
-      errors.add('jam_awal', 'This time is no longer available. Choose another.');
+      errors.add(
+        'jam_awal',
+        req.t('This time is no longer available. Choose another.', 'هذا الوقت لم يعد متاحاً. اختر وقتاً آخر.'),
+      );
       return reply.code(422).send(errors.body());
     }
     if (typeof created === 'object') return send(reply, key!.replay(created.kept));
@@ -130,7 +152,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       const id = asId(req.params.id);
       const body = req.body;
       const token = isPlainObject(body) && typeof body.manage_token === 'string' ? body.manage_token : '';
-      if (id === null || !TOKEN.test(token)) return reply.code(404).send({ message: NOT_FOUND });
+      if (id === null || !TOKEN.test(token)) return reply.code(404).send({ message: req.t(...NOT_FOUND) });
       const now = ctx.now();
       const outcome = await ctx.db.bookings.cancelByGuest(
         id,
@@ -139,9 +161,9 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       );
       if (outcome === null) {
         securityEvent(req, 'guest cancel with an unknown booking or a wrong secret', {}, req.ip);
-        return reply.code(404).send({ message: NOT_FOUND });
+        return reply.code(404).send({ message: req.t(...NOT_FOUND) });
       }
-      if (outcome === 'too late') return reply.code(422).send({ message: TOO_LATE });
+      if (outcome === 'too late') return reply.code(422).send({ message: req.t(...TOO_LATE) });
       return reply.code(200).send({ reservationId: id, status: 'dibatalkan' });
     },
   );

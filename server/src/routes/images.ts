@@ -17,21 +17,22 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.get('/img/:folder/:file', async (req, reply) => {
     const { folder, file } = req.params as { folder: string; file: string };
     if (!(IMAGE_FOLDERS as readonly string[]).includes(folder)) {
-      return reply.code(404).send({ message: 'Picture not found.' });
+      return reply.code(404).send({ message: req.t('Picture not found.', 'الصورة غير موجودة.') });
     }
     const type = TYPES[path.extname(file).toLowerCase()];
     // Only plain file names: nothing that could climb out of the folder or name a hidden file.
     if (!SAFE_NAME.test(file) || file.includes('..') || !type) {
-      return reply.code(400).send({ message: 'Invalid picture name.' });
+      return reply.code(400).send({ message: req.t('Invalid picture name.', 'اسم الصورة غير صالح.') });
     }
     const base = path.join(ctx.settings.imageDir, folder);
     const full = path.resolve(base, file);
-    if (path.dirname(full) !== path.resolve(base)) return reply.code(400).send({ message: 'Invalid picture name.' });
+    if (path.dirname(full) !== path.resolve(base))
+      return reply.code(400).send({ message: req.t('Invalid picture name.', 'اسم الصورة غير صالح.') });
     try {
       const bytes = await fs.readFile(full);
       return reply.header('Content-Type', type).header('Cache-Control', 'public, max-age=86400').send(bytes);
     } catch {
-      return reply.code(404).send({ message: 'Picture not found.' });
+      return reply.code(404).send({ message: req.t('Picture not found.', 'الصورة غير موجودة.') });
     }
   });
 };

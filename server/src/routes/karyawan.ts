@@ -7,8 +7,8 @@ export const karyawanRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
   app.get('/api/karyawan', async (req, reply) => {
     const day = single((req.query as Record<string, unknown>).tanggal_pemesanan);
     if (day === undefined || !isDay(day)) {
-      const errors = new FieldErrors();
-      errors.add('tanggal_pemesanan', 'Choose a valid day (yyyy-MM-dd).');
+      const errors = new FieldErrors(req.t);
+      errors.add('tanggal_pemesanan', errors.t('Choose a valid day (yyyy-MM-dd).', 'اختر يوماً صحيحاً (yyyy-MM-dd).'));
       return reply.code(422).send(errors.body());
     }
     return ctx.db.schedule.stylistsOn(day);

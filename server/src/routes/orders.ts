@@ -7,6 +7,7 @@ import { dinars } from '../format';
 import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
 import { securityEvent } from '../security';
+import type { Say, Text } from '../language';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 
 const MAX_LINES = 100;
@@ -27,7 +28,10 @@ interface Line {
   quantity: number;
 }
 
-const TOO_MANY = 'Too many orders in a short time. Please try again later.';
+const TOO_MANY: Text = [
+  'Too many orders in a short time. Please try again later.',
+  'طلبات كثيرة في وقت قصير. يرجى المحاولة لاحقاً.',
+];
 
 /** Judges the lines against the products as they are inside the order's transaction. */
 function judge(
@@ -35,31 +39,47 @@ function judge(
   expected: number,
   products: ReadonlyMap<number, ProductRow>,
   maxPerProduct: number,
+  t: Say,
 ): { plan: OrderPlan } | { refused: FieldErrors } {
-  const refused = new FieldErrors();
+  const refused = new FieldErrors(t);
   const take = new Map<number, number>();
   let totalFils = 0;
   for (const line of lines) {
     const row = products.get(line.productId);
     if (!row) {
-      refused.add(`items.${line.index}.product_id`, 'This product is not available.');
+      refused.add(`items.${line.index}.product_id`, t('This product is not available.', 'هذا المنتج غير متاح.'));
       continue;
     }
     const total = (take.get(row.id) ?? 0) + line.quantity;
+    const name = t(row.name, row.name_ar || row.name);
     take.set(row.id, total);
     if (total > maxPerProduct) {
-      refused.add(`items.${line.index}.quantity`, `At most ${maxPerProduct} of ${row.name} can be ordered at once.`);
+      refused.add(
+        `items.${line.index}.quantity`,
+        t(
+          `At most ${maxPerProduct} of ${name} can be ordered at once.`,
+          `يمكن طلب ${maxPerProduct} على الأكثر من ${name} في المرة الواحدة.`,
+        ),
+      );
     } else if (total > row.stock) {
       const left = Math.max(0, row.stock - (total - line.quantity));
       refused.add(
         `items.${line.index}.quantity`,
-        left === 0 ? `${row.name} is out of stock.` : `Only ${left} of ${row.name} left.`,
+        left === 0
+          ? t(`${name} is out of stock.`, `نفد ${name} من المخزون.`)
+          : t(`Only ${left} of ${name} left.`, `بقي ${left} فقط من ${name}.`),
       );
     }
     totalFils += row.price_fils * line.quantity;
   }
   if (!refused.has() && totalFils !== expected) {
-    refused.add('expected_total', 'Prices have changed. Please review your cart and try again.');
+    refused.add(
+      'expected_total',
+      t(
+        'Prices have changed. Please review your cart and try again.',
+        'تغيرت الأسعار. يرجى مراجعة السلة والمحاولة مرة أخرى.',
+      ),
+    );
   }
   if (refused.has()) return { refused };
   const items = lines.map((l) => ({
@@ -76,40 +96,58 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
 
   app.post('/api/guest/orders', async (req, reply) => {
     const body = req.body;
-    if (!isPlainObject(body)) return reply.code(400).send({ message: 'The request body must be a JSON object.' });
+    if (!isPlainObject(body))
+      return reply
+        .code(400)
+        .send({ message: req.t('The request body must be a JSON object.', 'يجب أن يكون محتوى الطلب كائن JSON.') });
     // A repeat gets the first answer even when the same request would now be refused (the stock it took).
     const key = SubmissionKey.of(req, 'guest/orders');
-    if (key === 'invalid') return reply.code(400).send({ message: KEY_INVALID });
+    if (key === 'invalid') return reply.code(400).send({ message: req.t(...KEY_INVALID) });
     const kept = key && (await ctx.db.idempotency.find(key.scope, key.keyHash, ctx.nowMs()));
     if (key && kept) return send(reply, key.replay(kept));
 
-    const errors = new FieldErrors();
+    const errors = new FieldErrors(req.t);
     const name = checkName(body.customer_name, 'customer_name', errors);
     const phone = checkGuestPhone(body.customer_phone, 'customer_phone', errors);
     const lines: Line[] = [];
     if (!Array.isArray(body.items) || body.items.length === 0) {
-      errors.add('items', 'Your cart is empty.');
+      errors.add('items', req.t('Your cart is empty.', 'سلتك فارغة.'));
     } else if (body.items.length > MAX_LINES) {
-      errors.add('items', `An order may hold at most ${MAX_LINES} lines.`);
+      errors.add(
+        'items',
+        req.t(`An order may hold at most ${MAX_LINES} lines.`, `يمكن أن يحتوي الطلب على ${MAX_LINES} سطر على الأكثر.`),
+      );
     } else {
       body.items.forEach((item: unknown, index: number) => {
         const productId = isPlainObject(item) ? asId(item.product_id) : null;
         const quantity = isPlainObject(item) ? item.quantity : undefined;
-        if (productId === null) errors.add(`items.${index}.product_id`, 'This product is not available.');
+        if (productId === null)
+          errors.add(`items.${index}.product_id`, req.t('This product is not available.', 'هذا المنتج غير متاح.'));
         if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
-          errors.add(`items.${index}.quantity`, 'The quantity must be at least 1.');
+          errors.add(
+            `items.${index}.quantity`,
+            req.t('The quantity must be at least 1.', 'يجب أن تكون الكمية 1 على الأقل.'),
+          );
         } else if (quantity > MAX_QUANTITY) {
-          errors.add(`items.${index}.quantity`, `The quantity may be at most ${MAX_QUANTITY}.`);
+          errors.add(
+            `items.${index}.quantity`,
+            req.t(`The quantity may be at most ${MAX_QUANTITY}.`, `يمكن أن تكون الكمية ${MAX_QUANTITY} على الأكثر.`),
+          );
         } else if (productId !== null) {
           lines.push({ index, productId, quantity });
         }
       });
     }
     const expected = parseTotal(body.expected_total);
-    if (expected === null) errors.add('expected_total', 'The order total is missing. Please review your cart.');
+    if (expected === null) {
+      errors.add(
+        'expected_total',
+        req.t('The order total is missing. Please review your cart.', 'مجموع الطلب مفقود. يرجى مراجعة السلة.'),
+      );
+    }
     if (errors.has()) return reply.code(422).send(errors.body());
     const wait = await limits.admit(req, key);
-    if (wait > 0) return tooMany(reply, wait, TOO_MANY);
+    if (wait > 0) return tooMany(reply, wait, req.t(...TOO_MANY));
 
     await releaseUncollectedOrders(ctx);
     const answerFor = (placed: PlacedOrder): Answer => ({
@@ -122,7 +160,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       (products, open): { plan: OrderPlan } | { refused: FieldErrors | OpenOrder[] } =>
         open.length >= s.guestOpenOrdersPerPhone
           ? { refused: open }
-          : judge(lines, expected!, products, s.orderMaxPerProduct),
+          : judge(lines, expected!, products, s.orderMaxPerProduct, req.t),
       key?.keep(ctx.nowMs(), answerFor),
     );
     if ('refused' in result && Array.isArray(result.refused)) {
@@ -132,8 +170,11 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       return tooMany(
         reply,
         (releasedAt - ctx.nowMs()) / 1000,
-        `This phone number already has ${s.guestOpenOrdersPerPhone} orders waiting for pickup. ` +
-          'Please collect them before ordering again.',
+        req.t(
+          `This phone number already has ${s.guestOpenOrdersPerPhone} orders waiting for pickup. ` +
+            'Please collect them before ordering again.',
+          `لدى رقم الهاتف هذا ${s.guestOpenOrdersPerPhone} طلبات بانتظار الاستلام. ` + 'يرجى استلامها قبل طلب المزيد.',
+        ),
       );
     }
     if ('refused' in result) return reply.code(422).send((result.refused as FieldErrors).body());

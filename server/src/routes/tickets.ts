@@ -11,7 +11,7 @@ export const ticketRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     const owner = ownerOf(req);
     const id = asId((req.params as { id: string }).id);
     const row = id === null ? null : await ctx.db.bookings.ticket(id, owner.idPelanggan);
-    if (!row) return reply.code(404).send({ message: 'Reservation not found.' });
+    if (!row) return reply.code(404).send({ message: req.t('Reservation not found.', 'الحجز غير موجود.') });
     return {
       id: row.id,
       nama: row.nama,

@@ -14,8 +14,8 @@ const LINKED_PATHS = ['/me', '/ticket/*'];
 export const wellKnownRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { androidCertSha256, iosTeamId } = ctx.settings;
 
-  app.get('/.well-known/assetlinks.json', async (_req, reply) => {
-    if (androidCertSha256.length === 0) return reply.code(404).send({ message: 'Not found.' });
+  app.get('/.well-known/assetlinks.json', async (req, reply) => {
+    if (androidCertSha256.length === 0) return reply.code(404).send({ message: req.t('Not found.', 'غير موجود.') });
     return reply.header('Cache-Control', 'public, max-age=3600').send([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
@@ -24,8 +24,8 @@ export const wellKnownRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     ]);
   });
 
-  app.get('/.well-known/apple-app-site-association', async (_req, reply) => {
-    if (!iosTeamId) return reply.code(404).send({ message: 'Not found.' });
+  app.get('/.well-known/apple-app-site-association', async (req, reply) => {
+    if (!iosTeamId) return reply.code(404).send({ message: req.t('Not found.', 'غير موجود.') });
     return reply
       .header('Cache-Control', 'public, max-age=3600')
       .type('application/json')

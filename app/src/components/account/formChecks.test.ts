@@ -84,7 +84,8 @@ describe('registration checks', () => {
 describe('digits-only filter', () => {
   it.each([
     ['+962 79-123 4567', '962791234567'],
-    ['٠٧٩١٢٣', ''],
+    ['٠٧٩١٢٣٤٥٦٧', '0791234567'],
+    ['۰۷۹ ۱۲۳', '079123'],
     ['07a9b1', '0791'],
   ])('%s -> %s', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);

@@ -1,6 +1,8 @@
 // Field checks of the sign-in and registration forms. They run only when a form's button is pressed; each field
 // shows the message of its first failing check. Messages are English whatever the app's language.
 
+import { asciiDigits } from '../../utils/digits';
+
 /** A check returns its message when the text fails it, otherwise null. */
 export type FieldCheck = (text: string) => string | null;
 
@@ -44,9 +46,9 @@ export function firstFailure(text: string, checks: readonly FieldCheck[]): strin
   return null;
 }
 
-/** The phone field's typing filter: keeps the digits 0 to 9 of typed or pasted text. */
+/** The phone field's typing filter: keeps the digits of typed or pasted text, Arabic ones as 0 to 9. */
 export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return asciiDigits(text).replace(/[^0-9]/g, '');
 }
 
 export interface SignInFields {

@@ -1,4 +1,4 @@
-import { emailComplaint, RegistrationFlow, type RegistrationState } from './registrationFlow';
+import { serverComplaints, RegistrationFlow, type RegistrationState } from './registrationFlow';
 import type { RegistrationResult } from './accountServices';
 import type { RegistrationFields } from './formChecks';
 
@@ -17,7 +17,7 @@ function setup(results: RegistrationResult[], register = jest.fn(async () => res
     { register },
     {
       showSnack: (text, tone) => events.push(`${tone} ${text}`),
-      openSignIn: () => events.push('open /'),
+      openSignIn: (email) => events.push(`open / ${email}`),
       t: (en) => en,
     },
   );
@@ -25,7 +25,7 @@ function setup(results: RegistrationResult[], register = jest.fn(async () => res
   let shown: RegistrationState = flow.get();
   flow.subscribe((next) => {
     if (next.errors !== shown.errors) events.push(`errors ${Object.values(next.errors).filter(Boolean).join(',')}`);
-    else events.push(`email error ${next.emailError}`);
+    else events.push(`refused ${JSON.stringify(next.refused)}`);
     shown = next;
   });
   return { register, flow, events, close: () => flow.close() };
@@ -36,29 +36,36 @@ describe('handleRegister', () => {
     const { register, flow, events } = setup([{ success: true, message: 'Registration completed successfully' }]);
     await flow.handleRegister(fields);
     expect(register).toHaveBeenCalledWith('Lina', 'Rainbow St', '0791234567', 'lina@example.com', 'pw1');
-    expect(events).toEqual(['email error null', 'errors ', 'success Account created.', 'open /']);
+    expect(events).toEqual(['refused {}', 'errors ', 'success Account created.', 'open / lina@example.com']);
   });
 
-  it('shows the first email complaint, and the next press clears it before checking', async () => {
+  it("shows the salon's first complaint of every field, and the next press clears them before checking", async () => {
     const { register, flow, events } = setup([
-      { success: false, message: { email: ['The email has already been taken.', 'second'] } },
+      {
+        success: false,
+        message: {
+          email: ['هذا البريد الإلكتروني مسجل بالفعل.', 'second'],
+          password: ['Too common.'],
+          nama: ['Name?'],
+        },
+      },
     ]);
     await flow.handleRegister(fields);
     expect(events.slice(-2)).toEqual([
-      'email error The email has already been taken.',
+      'refused {"name":"Name?","email":"هذا البريد الإلكتروني مسجل بالفعل.","password":"Too common."}',
       'error Could not create account.',
     ]);
 
     events.length = 0;
     await flow.handleRegister({ ...fields, confirm: '' });
-    expect(events).toEqual(['email error null', 'errors Confirm Password is required']);
+    expect(events).toEqual(['refused {}', 'errors Confirm Password is required']);
     expect(register).toHaveBeenCalledTimes(1);
   });
 
   it('never shows the server message itself', async () => {
     const { flow, events } = setup([{ success: false, message: 'Terjadi masalah pada koneksi' }]);
     await flow.handleRegister(fields);
-    expect(events).toEqual(['email error null', 'errors ', 'error Could not create account.']);
+    expect(events).toEqual(['refused {}', 'errors ', 'error Could not create account.']);
   });
 
   it('drops an answer for a closed form', async () => {
@@ -66,7 +73,7 @@ describe('handleRegister', () => {
     const done = flow.handleRegister(fields);
     close();
     await done;
-    expect(events).toEqual(['email error null', 'errors ']);
+    expect(events).toEqual(['refused {}', 'errors ']);
   });
 });
 
@@ -84,18 +91,25 @@ it('a press while a registration is under way sends nothing; after its answer a 
   expect(register).toHaveBeenCalledTimes(2);
 });
 
-describe('emailComplaint', () => {
+describe('serverComplaints', () => {
   it.each([
-    [{ email: ['taken'] }, 'taken'],
-    [{ email: ['taken', 'other'], nama: ['x'] }, 'taken'],
-    [{ nama: ['required'] }, null],
-    [{ email: [] }, null],
-    [{ email: [42] }, null],
-    [{ email: 'taken' }, null],
-    [[['taken']], null],
-    ['Registration failed', null],
-    [null, null],
-  ])('%j -> %j', (errors, complaint) => {
-    expect(emailComplaint(errors)).toBe(complaint);
+    [{ email: ['taken'] }, { email: 'taken' }],
+    [
+      { email: ['taken', 'other'], nama: ['x'], no_telp: ['bad'] },
+      { name: 'x', phone: 'bad', email: 'taken' },
+    ],
+    [
+      { alamat: ['required'], password: ['short'], other: ['?'] },
+      { address: 'required', password: 'short' },
+    ],
+    [{ email: [] }, {}],
+    [{ email: [42] }, {}],
+    [{ email: [''] }, {}],
+    [{ email: 'taken' }, {}],
+    [[['taken']], {}],
+    ['Registration failed', {}],
+    [null, {}],
+  ])('%j -> %j', (errors, complaints) => {
+    expect(serverComplaints(errors)).toEqual(complaints);
   });
 });

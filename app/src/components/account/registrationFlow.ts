@@ -3,17 +3,20 @@ import { Observable, type Listener, type PageLogic } from '../../utils/observabl
 import { checkRegistration, hasErrors, type FieldErrors, type RegistrationFields } from './formChecks';
 import type { AccountAuth, SnackTone } from './accountServices';
 
-/** What the registration form shows of its logic: the field messages and the server's complaint about the email. */
+/** The fields the salon may refuse, each with its first complaint. */
+export type Refusals = Readonly<Partial<Record<'name' | 'address' | 'phone' | 'email' | 'password', string>>>;
+
+/** What the registration form shows of its logic: the field messages and the salon's complaints. */
 export interface RegistrationState {
   readonly errors: FieldErrors<RegistrationFields>;
-  readonly emailError: string | null;
+  readonly refused: Refusals;
 }
 
 /** What the flow asks of the screen. */
 export interface RegistrationView {
   showSnack(text: string, tone: SnackTone): void;
-  /** Opens a new sign-in page above this one. */
-  openSignIn(): void;
+  /** Opens a new sign-in page above this one, its email filled in. */
+  openSignIn(email: string): void;
   t: TextPicker;
 }
 
@@ -26,12 +29,23 @@ const noErrors: FieldErrors<RegistrationFields> = {
   confirm: null,
 };
 
-/** The server's first complaint about the email, when its "errors" carry one. */
-export function emailComplaint(errors: unknown): string | null {
-  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return null;
-  const list = (errors as Record<string, unknown>).email;
-  if (!Array.isArray(list) || list.length === 0) return null;
-  return typeof list[0] === 'string' ? list[0] : null;
+const FIELD_OF_KEY = {
+  nama: 'name',
+  alamat: 'address',
+  no_telp: 'phone',
+  email: 'email',
+  password: 'password',
+} as const;
+
+/** The salon's first complaint about each field its "errors" name (texts in the app's language). */
+export function serverComplaints(errors: unknown): Refusals {
+  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return {};
+  const out: Partial<Record<keyof Refusals, string>> = {};
+  for (const [key, field] of Object.entries(FIELD_OF_KEY)) {
+    const list = (errors as Record<string, unknown>)[key];
+    if (Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '') out[field] = list[0];
+  }
+  return out;
 }
 
 /**
@@ -39,7 +53,7 @@ export function emailComplaint(errors: unknown): string | null {
  * under way is ignored: a double tap would send a second registration and report it as a failure.
  */
 export class RegistrationFlow implements PageLogic<RegistrationState> {
-  private readonly value = new Observable<RegistrationState>({ errors: noErrors, emailError: null });
+  private readonly value = new Observable<RegistrationState>({ errors: noErrors, refused: {} });
   private closed = false;
   private inFlight = false;
 
@@ -64,18 +78,18 @@ export class RegistrationFlow implements PageLogic<RegistrationState> {
 
   async handleRegister(fields: RegistrationFields): Promise<void> {
     if (this.inFlight) return;
-    this.update({ emailError: null });
+    this.update({ refused: {} });
     const errors = checkRegistration(fields);
     this.update({ errors });
     if (hasErrors(errors)) return;
 
     let success = false;
-    let complaint: string | null = null;
+    let refused: Refusals = {};
     this.inFlight = true;
     try {
       const result = await this.auth.register(fields.name, fields.address, fields.phone, fields.email, fields.password);
       success = result.success === true;
-      if (!success) complaint = emailComplaint(result.message);
+      if (!success) refused = serverComplaints(result.message);
     } catch {
       // The service answers failures with a result; anything thrown still counts as a failed registration.
     } finally {
@@ -85,9 +99,9 @@ export class RegistrationFlow implements PageLogic<RegistrationState> {
     const { t } = this.view;
     if (success) {
       this.view.showSnack(t('Account created.', 'تم إنشاء الحساب.'), 'success');
-      this.view.openSignIn();
+      this.view.openSignIn(fields.email.trim());
     } else {
-      if (complaint !== null) this.update({ emailError: complaint });
+      if (Object.keys(refused).length > 0) this.update({ refused });
       this.view.showSnack(t('Could not create account.', 'تعذر إنشاء الحساب.'), 'error');
     }
   }

@@ -19,10 +19,12 @@ import { useAccountSnack } from './accountSnack';
 export interface AuthPageProps {
   /** The account service; the real one against the salon's server unless a test hands in another. */
   auth?: AccountAuth;
+  /** The email just registered, filled into the sign-in form. */
+  email?: string;
 }
 
 /** Sign-in and registration, with the language switch. */
-export function AuthPage({ auth: injected }: AuthPageProps) {
+export function AuthPage({ auth: injected, email }: AuthPageProps) {
   useObservable(AppController.locale);
   const strings = AppStrings.of();
   const t = (english: string, arabic: string) => strings.t(english, arabic);
@@ -71,7 +73,7 @@ export function AuthPage({ auth: injected }: AuthPageProps) {
             <Card.Content style={styles.form}>
               {/* A new form on every switch: what was typed into the other one is dropped. */}
               {signInMode ? (
-                <LoginForm key="sign-in" auth={auth} showSnack={snack.show} />
+                <LoginForm key="sign-in" auth={auth} showSnack={snack.show} initialEmail={email} />
               ) : (
                 <RegisterForm key="register" auth={auth} showSnack={snack.show} />
               )}

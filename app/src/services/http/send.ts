@@ -4,6 +4,7 @@ import { decodeText } from './decoding';
 import { ACCEPT_JSON, FORM_CONTENT_TYPE, JSON_PAIR, formBody } from './encoding';
 import { DeadlineExceeded, NoConnection, OutcomeUnknown, READ_DEADLINE_MS, SEND_DEADLINE_MS } from './deadline';
 import type { TextPair } from '../../utils/appStrings';
+import { currentLocale, isArabic } from '../../utils/language';
 
 export interface HttpAnswer {
   readonly status: number;
@@ -24,6 +25,7 @@ export interface HttpRequest {
  * One request, answer read whole, within its deadline: a read (GET) at most 20 s, a send 45 s. When the
  * deadline passes the request is dropped and fails with `DeadlineExceeded`; when the salon cannot be reached
  * it fails with `NoConnection` (the platform's description stays as its cause). Nothing is repeated here.
+ * Every request names the app's language in Accept-Language.
  */
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const controller = new AbortController();
@@ -35,8 +37,13 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     },
     request.method === 'GET' ? READ_DEADLINE_MS : SEND_DEADLINE_MS,
   );
-  const init: RequestInit = { method: request.method, signal: controller.signal };
-  if (request.headers) init.headers = { ...request.headers };
+  // The salon writes its refusals in the language the guest reads the app in.
+  const language = isArabic(currentLocale.get().languageCode) ? 'ar' : 'en';
+  const init: RequestInit = {
+    method: request.method,
+    signal: controller.signal,
+    headers: { 'Accept-Language': language, ...request.headers },
+  };
   if (request.body !== undefined) init.body = request.body;
   try {
     let response: Response;
