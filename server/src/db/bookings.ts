@@ -39,6 +39,38 @@ export type AllowsPhone = (bookings: PhoneBooking[]) => boolean;
 /** Decides from the stylist's hours that day (null: day off) and the busy time whether the booking fits. */
 export type FitsDiary = (shift: Interval | null, busy: Interval[]) => boolean;
 
+/** A guest's booking as its secret shows it. */
+export interface GuestBooking {
+  id: number;
+  status: string;
+  day: string;
+  start: number;
+  end: number;
+  stylistId: number;
+  /** The stylist's name. */
+  karyawan: string;
+  arrived: boolean;
+}
+
+/** A guest's own key to one booking: its number and the digest of its secret. */
+export interface GuestKey {
+  id: number;
+  manageHash: string;
+}
+
+/** Where a guest moves a booking to; it keeps its length. */
+export interface BookingMove {
+  day: string;
+  start: number;
+  stylistId: number;
+}
+
+/**
+ * What a guest's move found: the booking as it is afterwards; 'too late' (started, done or arrived), 'cancelled',
+ * 'taken' (the new time does not fit the diary), or null when the booking is unknown or the secret not its own.
+ */
+export type GuestReschedule = { moved: GuestBooking } | 'too late' | 'cancelled' | 'taken' | null;
+
 export interface TicketRow {
   id: number;
   nama: string;
@@ -74,4 +106,18 @@ export interface BookingData {
    * respect to every other change of it. A booking already cancelled stays so; one done is 'too late'.
    */
   cancelByGuest(id: number, manageHash: string, ahead: StillAhead): Promise<GuestCancel>;
+  /** The bookings whose number and secret match, in the order asked; a wrong or unknown pair is left out. */
+  guestBookings(keys: readonly GuestKey[]): Promise<GuestBooking[]>;
+  /**
+   * Moves the guest booking `id` whose secret digests to `manageHash` to `move` (same length) when `ahead`
+   * accepts it as it is and `fits(length)` accepts the new stylist-day's diary without the booking itself,
+   * atomically with respect to every other booking: the old time is freed and the new one taken together.
+   */
+  rescheduleByGuest(
+    id: number,
+    manageHash: string,
+    move: BookingMove,
+    ahead: StillAhead,
+    fits: (minutes: number) => FitsDiary,
+  ): Promise<GuestReschedule>;
 }

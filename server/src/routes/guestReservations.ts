@@ -12,11 +12,12 @@ import {
   totalMinutes,
 } from '../validation';
 import { guestPhoneKey } from '../phone';
-import { daysBetween, isDay, parseClock } from '../time';
+import { clockText, daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { securityEvent } from '../security';
 import type { Text } from '../language';
+import type { GuestBooking, StillAhead } from '../db/types';
 
 const TOO_MANY: Text = [
   'Too many bookings in a short time. Please try again later.',
@@ -27,6 +28,17 @@ const TOO_LATE: Text = [
   'This booking has already started or is over, so it can no longer be cancelled.',
   'بدأ هذا الحجز أو انتهى، لذا لم يعد من الممكن إلغاؤه.',
 ];
+const TOO_LATE_TO_MOVE: Text = [
+  'This booking has already started or is over, so it can no longer be moved.',
+  'بدأ هذا الحجز أو انتهى، لذا لم يعد من الممكن تغيير موعده.',
+];
+const CANCELLED: Text = [
+  'This booking was cancelled, so it cannot be moved.',
+  'أُلغي هذا الحجز، لذا لا يمكن تغيير موعده.',
+];
+const TAKEN: Text = ['This time is no longer available. Choose another.', 'هذا الوقت لم يعد متاحاً. اختر وقتاً آخر.'];
+/** A status read names at most this many bookings (the app keeps ten). */
+const STATUS_MAX = 20;
 
 /** The guest's secret as the salon keeps it. */
 const manageHash = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
@@ -37,6 +49,36 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
   const availability = new Availability(ctx);
   const s = ctx.settings;
   const limits = new SubmissionLimits(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS, s.salonCountry);
+
+  /** A booking may still change while its guest has not arrived and its start is ahead, by the salon's clock. */
+  const stillAhead: StillAhead = (b) => {
+    const now = ctx.now();
+    return !b.arrived && (b.day > now.today || (b.day === now.today && b.start > now.minutes));
+  };
+
+  /** The day, stylist and start of a booking or a move, checked as the guest chose them. */
+  async function checkWhen(body: Record<string, unknown>, errors: FieldErrors) {
+    const day = typeof body.tanggal_pemesanan === 'string' ? body.tanggal_pemesanan : '';
+    const dayOk = isDay(day) && availability.inWindow(day);
+    if (!dayOk) {
+      errors.add(
+        'tanggal_pemesanan',
+        errors.t('This day cannot be booked. Choose another day.', 'لا يمكن الحجز في هذا اليوم. اختر يوماً آخر.'),
+      );
+    }
+    const stylistId = asId(body.id_karyawan);
+    if (stylistId === null || !(await ctx.db.schedule.isActiveStylist(stylistId))) {
+      errors.add('id_karyawan', errors.t('The chosen stylist is not available.', 'مصفف الشعر المختار غير متاح.'));
+    } else if (dayOk && !(await ctx.db.schedule.shift(stylistId, day))) {
+      errors.add(
+        'id_karyawan',
+        errors.t('The chosen stylist does not work on this day.', 'مصفف الشعر المختار لا يعمل في هذا اليوم.'),
+      );
+    }
+    const start = typeof body.jam_awal === 'string' ? parseClock(body.jam_awal) : null;
+    if (start === null) errors.add('jam_awal', errors.t('Choose a start time.', 'اختر وقت البدء.'));
+    return { day, stylistId, start };
+  }
 
   app.post('/api/guest/reservations', { config: { noStore: true } }, async (req, reply) => {
     const body = req.body;
@@ -61,25 +103,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       errors,
     );
 
-    const day = typeof body.tanggal_pemesanan === 'string' ? body.tanggal_pemesanan : '';
-    const dayOk = isDay(day) && availability.inWindow(day);
-    if (!dayOk) {
-      errors.add(
-        'tanggal_pemesanan',
-        req.t('This day cannot be booked. Choose another day.', 'لا يمكن الحجز في هذا اليوم. اختر يوماً آخر.'),
-      );
-    }
-    const stylistId = asId(body.id_karyawan);
-    if (stylistId === null || !(await ctx.db.schedule.isActiveStylist(stylistId))) {
-      errors.add('id_karyawan', errors.t('The chosen stylist is not available.', 'مصفف الشعر المختار غير متاح.'));
-    } else if (dayOk && !(await ctx.db.schedule.shift(stylistId, day))) {
-      errors.add(
-        'id_karyawan',
-        req.t('The chosen stylist does not work on this day.', 'مصفف الشعر المختار لا يعمل في هذا اليوم.'),
-      );
-    }
-    const start = typeof body.jam_awal === 'string' ? parseClock(body.jam_awal) : null;
-    if (start === null) errors.add('jam_awal', req.t('Choose a start time.', 'اختر وقت البدء.'));
+    const { day, stylistId, start } = await checkWhen(body, errors);
     if (errors.has()) return reply.code(422).send(errors.body());
     const wait = await limits.admit(req, key);
     if (wait > 0) return tooMany(reply, wait, req.t(...TOO_MANY));
@@ -153,18 +177,78 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       const body = req.body;
       const token = isPlainObject(body) && typeof body.manage_token === 'string' ? body.manage_token : '';
       if (id === null || !TOKEN.test(token)) return reply.code(404).send({ message: req.t(...NOT_FOUND) });
-      const now = ctx.now();
-      const outcome = await ctx.db.bookings.cancelByGuest(
-        id,
-        manageHash(token),
-        (b) => !b.arrived && (b.day > now.today || (b.day === now.today && b.start > now.minutes)),
-      );
+      const outcome = await ctx.db.bookings.cancelByGuest(id, manageHash(token), stillAhead);
       if (outcome === null) {
         securityEvent(req, 'guest cancel with an unknown booking or a wrong secret', {}, req.ip);
         return reply.code(404).send({ message: req.t(...NOT_FOUND) });
       }
       if (outcome === 'too late') return reply.code(422).send({ message: req.t(...TOO_LATE) });
       return reply.code(200).send({ reservationId: id, status: 'dibatalkan' });
+    },
+  );
+
+  /** A booking as the guest's app reads it back. */
+  const asSeen = (b: GuestBooking) => ({
+    id: b.id,
+    status: b.status,
+    tanggal_pemesanan: b.day,
+    jam_awal: clockText(b.start),
+    jam_berakhir: clockText(b.end),
+    id_karyawan: b.stylistId,
+    karyawan: b.karyawan,
+    arrived: b.arrived,
+  });
+
+  // The guest's app asks after the bookings it keeps: each pair of number and secret that matches is answered,
+  // any other is left out, so the answer tells nothing about a number alone.
+  app.post('/api/guest/reservations/status', { config: { noStore: true } }, async (req, reply) => {
+    const body = req.body;
+    const list = isPlainObject(body) && Array.isArray(body.bookings) ? body.bookings : null;
+    if (list === null || list.length > STATUS_MAX) {
+      const errors = new FieldErrors(req.t);
+      errors.add('bookings', req.t(`Name 0 to ${STATUS_MAX} bookings.`, `اذكر من 0 إلى ${STATUS_MAX} حجزاً.`));
+      return reply.code(422).send(errors.body());
+    }
+    const keys = list.flatMap((entry: unknown) => {
+      const id = isPlainObject(entry) ? asId(entry.id) : null;
+      const token = isPlainObject(entry) && typeof entry.manage_token === 'string' ? entry.manage_token : '';
+      return id !== null && TOKEN.test(token) ? [{ id, manageHash: manageHash(token) }] : [];
+    });
+    const found = await ctx.db.bookings.guestBookings(keys);
+    return reply.code(200).send({ bookings: found.map(asSeen) });
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/api/guest/reservations/:id/reschedule',
+    { config: { noStore: true } },
+    async (req, reply) => {
+      const id = asId(req.params.id);
+      const body = req.body;
+      const token = isPlainObject(body) && typeof body.manage_token === 'string' ? body.manage_token : '';
+      if (id === null || !TOKEN.test(token) || !isPlainObject(body)) {
+        return reply.code(404).send({ message: req.t(...NOT_FOUND) });
+      }
+      const errors = new FieldErrors(req.t);
+      const { day, stylistId, start } = await checkWhen(body, errors);
+      if (errors.has()) return reply.code(422).send(errors.body());
+      const outcome = await ctx.db.bookings.rescheduleByGuest(
+        id,
+        manageHash(token),
+        { day, start: start!, stylistId: stylistId! },
+        stillAhead,
+        (minutes) => availability.fits(day, start!, minutes),
+      );
+      if (outcome === null) {
+        securityEvent(req, 'guest reschedule with an unknown booking or a wrong secret', {}, req.ip);
+        return reply.code(404).send({ message: req.t(...NOT_FOUND) });
+      }
+      if (outcome === 'too late') return reply.code(422).send({ message: req.t(...TOO_LATE_TO_MOVE) });
+      if (outcome === 'cancelled') return reply.code(422).send({ message: req.t(...CANCELLED) });
+      if (outcome === 'taken') {
+        errors.add('jam_awal', req.t(...TAKEN));
+        return reply.code(422).send(errors.body());
+      }
+      return reply.code(200).send({ reservationId: id, ...asSeen(outcome.moved) });
     },
   );
 };

@@ -3,7 +3,11 @@ import type {
   AllowsPhone,
   BookingData,
   FitsDiary,
+  BookingMove,
+  GuestBooking,
   GuestCancel,
+  GuestKey,
+  GuestReschedule,
   KeepAnswer,
   KeptAnswer,
   NewBooking,
@@ -13,6 +17,7 @@ import type {
 } from '../types';
 import { EXCLUSION_VIOLATION, lockPhone, one, run, sqlState, statement, transaction } from './client';
 import { busyOn, shiftOn } from './schedule';
+import type { Interval } from '../../scheduling';
 import { keepAnswer, keptBefore } from './idempotency';
 
 // Bookings of one stylist-day take turns. Without it, two overlapping inserts can each wait on the other's row in
@@ -55,6 +60,31 @@ const GUEST_BOOKING = statement(
      FROM reservasi WHERE id = $1::bigint AND manage_hash = $2 FOR UPDATE`,
 );
 const CANCEL = statement('bookings.cancel', "UPDATE reservasi SET status = 'dibatalkan' WHERE id = $1::bigint");
+
+const GUEST_ROW = `SELECT r.id::int AS id, r.status, r.tanggal_pemesanan AS day, r.jam_awal AS start, r.jam_berakhir AS "end",
+          r.id_karyawan AS "stylistId", k.nama AS karyawan, r.arrived_at IS NOT NULL AS arrived
+     FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan`;
+const GUEST_BOOKINGS = statement(
+  'bookings.ofGuestKeys',
+  `${GUEST_ROW}
+     JOIN unnest($1::bigint[], $2::text[]) WITH ORDINALITY AS g(id, hash, n) ON g.id = r.id AND g.hash = r.manage_hash
+    ORDER BY g.n`,
+);
+const GUEST_ROW_LOCKED = statement(
+  'bookings.guestRowLocked',
+  `${GUEST_ROW} WHERE r.id = $1::bigint AND r.manage_hash = $2 FOR UPDATE OF r`,
+);
+const GUEST_ROW_AFTER = statement('bookings.guestRowAfter', `${GUEST_ROW} WHERE r.id = $1::bigint`);
+const BUSY_OTHERS = statement(
+  'bookings.busyOthers',
+  `SELECT jam_awal AS start, jam_berakhir AS "end" FROM reservasi
+    WHERE id_karyawan = $1 AND tanggal_pemesanan = $2 AND status <> 'dibatalkan' AND id <> $3::bigint`,
+);
+const MOVE = statement(
+  'bookings.move',
+  `UPDATE reservasi SET tanggal_pemesanan = $2, jam_awal = $3, jam_berakhir = $4, id_karyawan = $5
+    WHERE id = $1::bigint`,
+);
 
 export class PgBookings implements BookingData {
   constructor(private readonly pool: pg.Pool) {}
@@ -124,5 +154,41 @@ export class PgBookings implements BookingData {
       await run(client, CANCEL, [id]);
       return 'cancelled';
     });
+  }
+
+  async guestBookings(keys: readonly GuestKey[]): Promise<GuestBooking[]> {
+    if (keys.length === 0) return [];
+    return run<GuestBooking>(this.pool, GUEST_BOOKINGS, [keys.map((k) => k.id), keys.map((k) => k.manageHash)]);
+  }
+
+  async rescheduleByGuest(
+    id: number,
+    manageHash: string,
+    move: BookingMove,
+    ahead: StillAhead,
+    fits: (minutes: number) => FitsDiary,
+  ): Promise<GuestReschedule> {
+    try {
+      return await transaction(this.pool, async (client): Promise<GuestReschedule> => {
+        const row = await one<GuestBooking>(client, GUEST_ROW_LOCKED, [id, manageHash]);
+        if (!row) return null;
+        if (row.status === 'dibatalkan') return 'cancelled';
+        if (row.status === 'selesai' || !ahead({ day: row.day, start: row.start, arrived: row.arrived })) {
+          return 'too late';
+        }
+        const minutes = row.end - row.start;
+        // The new stylist-day takes its turn with the bookings made there, as a new booking does.
+        await run(client, STYLIST_DAY_LOCK, [move.stylistId, Number(move.day.replaceAll('-', ''))]);
+        const shift = await shiftOn(client, move.stylistId, move.day);
+        const busy = await run<Interval>(client, BUSY_OTHERS, [move.stylistId, move.day, id]);
+        if (!fits(minutes)(shift, busy)) return 'taken';
+        await run(client, MOVE, [id, move.day, move.start, move.start + minutes, move.stylistId]);
+        return { moved: (await one<GuestBooking>(client, GUEST_ROW_AFTER, [id]))! };
+      });
+    } catch (e) {
+      // An overlapping booking written some other way got there first.
+      if (sqlState(e) === EXCLUSION_VIOLATION) return 'taken';
+      throw e;
+    }
   }
 }

@@ -1,11 +1,16 @@
 import type { SqliteDatabase } from './database';
+import type { Interval } from '../../scheduling';
 import type { SqliteSchedule } from './schedule';
 import type { SqliteIdempotency } from './idempotency';
 import type {
   AllowsPhone,
   BookingData,
   FitsDiary,
+  BookingMove,
+  GuestBooking,
   GuestCancel,
+  GuestKey,
+  GuestReschedule,
   KeepAnswer,
   KeptAnswer,
   NewBooking,
@@ -24,6 +29,10 @@ export class SqliteBookings implements BookingData {
   private readonly guestBookingStmt;
   private readonly cancelStmt;
   private readonly cancelTx;
+  private readonly guestRowStmt;
+  private readonly busyOthersStmt;
+  private readonly moveStmt;
+  private readonly moveTx;
 
   constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency) {
     this.insertStmt = db.prepare(
@@ -99,6 +108,40 @@ export class SqliteBookings implements BookingData {
       this.cancelStmt.run(id);
       return 'cancelled';
     });
+    this.guestRowStmt = db.prepare(
+      `SELECT r.id, r.status, r.tanggal_pemesanan AS day, r.jam_awal AS start, r.jam_berakhir AS "end",
+              r.id_karyawan AS stylistId, k.nama AS karyawan, r.arrived_at IS NOT NULL AS arrived
+         FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan
+        WHERE r.id = ? AND r.manage_hash = ?`,
+    );
+    this.busyOthersStmt = db.prepare(
+      `SELECT jam_awal AS start, jam_berakhir AS "end" FROM reservasi
+        WHERE id_karyawan = ? AND tanggal_pemesanan = ? AND status <> 'dibatalkan' AND id <> ?`,
+    );
+    this.moveStmt = db.prepare(
+      'UPDATE reservasi SET tanggal_pemesanan = ?, jam_awal = ?, jam_berakhir = ?, id_karyawan = ? WHERE id = ?',
+    );
+    this.moveTx = db.transaction(
+      (id: number, manageHash: string, move: BookingMove, ahead: StillAhead, fits: (minutes: number) => FitsDiary) => {
+        const row = this.guestRow(id, manageHash);
+        if (!row) return null;
+        if (row.status === 'dibatalkan') return 'cancelled';
+        if (row.status === 'selesai' || !ahead({ day: row.day, start: row.start, arrived: row.arrived })) {
+          return 'too late';
+        }
+        const minutes = row.end - row.start;
+        const busy = this.busyOthersStmt.all(move.stylistId, move.day, id) as Interval[];
+        if (!fits(minutes)(schedule.shiftNow(move.stylistId, move.day), busy)) return 'taken';
+        this.moveStmt.run(move.day, move.start, move.start + minutes, move.stylistId, id);
+        return { moved: this.guestRow(id, manageHash)! };
+      },
+    );
+  }
+
+  private guestRow(id: number, manageHash: string): GuestBooking | null {
+    const row = this.guestRowStmt.get(id, manageHash) as
+      (Omit<GuestBooking, 'arrived'> & { arrived: number }) | undefined;
+    return row ? { ...row, arrived: row.arrived === 1 } : null;
   }
 
   async create(
@@ -119,5 +162,19 @@ export class SqliteBookings implements BookingData {
 
   async cancelByGuest(id: number, manageHash: string, ahead: StillAhead): Promise<GuestCancel> {
     return this.cancelTx.immediate(id, manageHash, ahead);
+  }
+
+  async guestBookings(keys: readonly GuestKey[]): Promise<GuestBooking[]> {
+    return keys.map((k) => this.guestRow(k.id, k.manageHash)).filter((b): b is GuestBooking => b !== null);
+  }
+
+  async rescheduleByGuest(
+    id: number,
+    manageHash: string,
+    move: BookingMove,
+    ahead: StillAhead,
+    fits: (minutes: number) => FitsDiary,
+  ): Promise<GuestReschedule> {
+    return this.moveTx.immediate(id, manageHash, move, ahead, fits);
   }
 }
