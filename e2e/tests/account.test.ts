@@ -84,7 +84,9 @@ journey(
     // The English snack was shown before the switch; a refusal in Arabic gets the Arabic one.
     await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).last().click();
     await page.getByText('تعذر إنشاء الحساب.').waitFor({ timeout: 30_000 });
-    await page.getByText('This email is already registered.').waitFor();
+    // The salon answers in the language the app asks in.
+    await page.getByText('هذا البريد الإلكتروني مسجل بالفعل.').waitFor();
+    assert.equal(await page.getByText('This email is already registered.').count(), 0);
     assert.equal(await page.getByText('Could not create account.').count(), 0, 'no English snack in Arabic');
     await fadedIn(page, 'تعذر إنشاء الحساب.');
     await j.screenshot('account-register-taken-ar');
@@ -96,6 +98,8 @@ journey(
     // A new sign-in page above the registration form.
     await page.getByText('New here?').last().waitFor();
     assert.match(page.url(), /\/signin$/);
+    // The email just registered is already in the sign-in form.
+    assert.equal(await field(page, 'Email').last().inputValue(), 'rania.saleh@example.com');
 
     await signIn(page, 'rania.saleh@example.com', 'rania-pass-1');
     await j.open('/me');
