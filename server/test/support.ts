@@ -68,7 +68,7 @@ export interface Answer {
   json: unknown;
 }
 
-const PICTURES = path.join(os.tmpdir(), 'velmora-pictures-v2');
+const PICTURES = path.join(os.tmpdir(), 'velmora-pictures-v3');
 
 async function read(res: Response): Promise<Answer> {
   const text = await res.text();

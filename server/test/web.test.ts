@@ -57,8 +57,9 @@ describe('one origin: the web app, pictures and the API', () => {
   });
 
   it('refuses picture paths that leave their folder or name another folder', async () => {
+    const { image } = ((await salon.get('/api/products')).json as { image: string }[])[0];
     const cases: [string, number][] = [
-      ['/img/products/argan-serum.jpg', 200],
+      [`/img/products/${image}`, 200],
       ['/img/products/hair%20oil.png', 404],
       ['/img/products/..%2F..%2Fsalon.sqlite', 400],
       ['/img/products/..%5Csalon.sqlite', 400],

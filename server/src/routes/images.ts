@@ -2,10 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
+import { PICTURE_FOLDERS, isStoredName } from '../pictures';
 
-export const IMAGE_FOLDERS = ['DataLayanan', 'DataKaryawan', 'products'] as const;
-
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._ ()-]{0,150}$/;
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._ ()@-]{0,150}$/;
+/** A stored picture's name changes with its bytes, so it is kept a year; older names for a day. */
+const STORED_CACHE = 'public, max-age=31536000, immutable';
+const OTHER_CACHE = 'public, max-age=86400';
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -16,7 +18,7 @@ const TYPES: Record<string, string> = {
 export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get('/img/:folder/:file', async (req, reply) => {
     const { folder, file } = req.params as { folder: string; file: string };
-    if (!(IMAGE_FOLDERS as readonly string[]).includes(folder)) {
+    if (!PICTURE_FOLDERS.includes(folder)) {
       return reply.code(404).send({ message: req.t('Picture not found.', 'الصورة غير موجودة.') });
     }
     const type = TYPES[path.extname(file).toLowerCase()];
@@ -30,7 +32,10 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       return reply.code(400).send({ message: req.t('Invalid picture name.', 'اسم الصورة غير صالح.') });
     try {
       const bytes = await fs.readFile(full);
-      return reply.header('Content-Type', type).header('Cache-Control', 'public, max-age=86400').send(bytes);
+      return reply
+        .header('Content-Type', type)
+        .header('Cache-Control', isStoredName(file) ? STORED_CACHE : OTHER_CACHE)
+        .send(bytes);
     } catch {
       return reply.code(404).send({ message: req.t('Picture not found.', 'الصورة غير موجودة.') });
     }

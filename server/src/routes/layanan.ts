@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import type { LayananRow } from '../db/types';
 import { dinars, durationText, readableDuration } from '../format';
+import { twinName } from '../pictures';
 
 export function layananJson(r: LayananRow) {
   return {
@@ -16,6 +17,8 @@ export function layananJson(r: LayananRow) {
     poin: r.poin,
     foto: r.foto,
     formatted_waktu: readableDuration(r.durasi_menit),
+    // The same picture at twice the size the app draws it; null for a picture stored before there were two.
+    foto_2x: twinName(r.foto),
   };
 }
 

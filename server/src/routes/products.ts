@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import type { ProductRow } from '../db/types';
 import { dinars } from '../format';
+import { twinName } from '../pictures';
 import { releaseUncollectedOrders } from '../maintenance';
 
 export function productJson(p: ProductRow) {
@@ -14,6 +15,7 @@ export function productJson(p: ProductRow) {
     price: dinars(p.price_fils),
     stock: p.stock,
     image: p.image,
+    image_2x: twinName(p.image),
   };
 }
 

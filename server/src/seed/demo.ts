@@ -2,28 +2,39 @@ import type { Db, SeedPlan } from '../db/types';
 import { hashPassword } from '../auth';
 import { addDays, weekday } from '../time';
 import { PRODUCTS, SALON, SERVICES, STYLISTS, h } from './demoData';
-import { ensurePictures, productPicture, servicePicture, stylistPicture } from './pictures';
+import { ensurePicture, type PictureKind } from '../pictures';
+import { DRAWING_KEY, productPicture, servicePicture, stylistPicture } from './pictures';
 
 export const DEMO_EMAIL = 'demo@velmora.jo';
 
-export function demoPictures() {
-  return [
+/** Every demo picture through the picture pipeline (drawn only when missing); its stored name by its demo name. */
+export async function demoPictures(imageDir: string): Promise<Map<string, string>> {
+  const pictures: { kind: PictureKind; name: string; recipe: readonly string[]; draw: () => Buffer }[] = [
     ...SERVICES.map((s) => ({
-      folder: 'DataLayanan',
-      file: s.foto,
+      kind: 'service' as const,
+      name: s.foto,
+      recipe: s.colors,
       draw: () => servicePicture(s.colors[0], s.colors[1], s.colors[2]),
     })),
     ...STYLISTS.filter((s) => s.foto).map((s) => ({
-      folder: 'DataKaryawan',
-      file: s.foto!,
+      kind: 'stylist' as const,
+      name: s.foto!,
+      recipe: s.look,
       draw: () => stylistPicture(s.look[0], s.look[1], s.look[2], s.look[3], s.look[4]),
     })),
     ...PRODUCTS.filter((p) => p.image).map((p) => ({
-      folder: 'products',
-      file: p.image!,
+      kind: 'product' as const,
+      name: p.image!,
+      recipe: p.colors,
       draw: () => productPicture(p.colors[0], p.colors[1], p.colors[2], p.colors[3]),
     })),
   ];
+  const stored = await Promise.all(
+    pictures.map((p) =>
+      ensurePicture(imageDir, p.kind, p.name.replace(/\.[a-z]+$/, ''), `${DRAWING_KEY}\n${p.recipe.join(',')}`, p.draw),
+    ),
+  );
+  return new Map(pictures.map((p, i) => [p.name, stored[i]]));
 }
 
 export interface SeedResult {
@@ -32,7 +43,12 @@ export interface SeedResult {
 }
 
 /** The demo salon as a plan for the data layer; the customer's two reservations come first. */
-export function demoPlan(today: string, passwordHash: string, timeZone = 'Asia/Amman'): SeedPlan {
+export function demoPlan(
+  today: string,
+  passwordHash: string,
+  opts: { timeZone?: string; pictures?: ReadonlyMap<string, string> } = {},
+): SeedPlan {
+  const picture = (name: string) => opts.pictures?.get(name) ?? name;
   const reservations: SeedPlan['reservations'] = [];
   const book = (
     day: string,
@@ -78,7 +94,7 @@ export function demoPlan(today: string, passwordHash: string, timeZone = 'Asia/A
   const { opens, closes, ...facts } = SALON;
   return {
     salon: {
-      facts: { ...facts, time_zone: timeZone },
+      facts: { ...facts, time_zone: opts.timeZone ?? 'Asia/Amman' },
       hours: [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: opens, close: closes })),
       closedDays: [],
     },
@@ -91,12 +107,12 @@ export function demoPlan(today: string, passwordHash: string, timeZone = 'Asia/A
       harga_fils: s.harga * 1000,
       point_aktif: s.point_aktif,
       poin: s.poin,
-      foto: s.foto,
+      foto: picture(s.foto),
       urutan: i + 1,
     })),
     stylists: STYLISTS.map((s) => ({
       nama: s.nama,
-      foto: s.foto,
+      foto: s.foto && picture(s.foto),
       shifts: [0, 1, 2, 3, 4, 5, 6].filter((d) => d !== s.off).map((d) => ({ weekday: d, start: s.from, end: s.to })),
     })),
     products: PRODUCTS.map((p, i) => ({
@@ -106,7 +122,7 @@ export function demoPlan(today: string, passwordHash: string, timeZone = 'Asia/A
       description_ar: p.description_ar,
       price_fils: Math.round(p.price * 1000),
       stock: p.stock,
-      image: p.image,
+      image: p.image && picture(p.image),
       urutan: i + 1,
     })),
     customers: [
@@ -132,10 +148,10 @@ export async function seedDemo(
   db: Db,
   opts: { today: string; demoPassword: string; imageDir: string; timeZone?: string },
 ): Promise<SeedResult> {
-  ensurePictures(opts.imageDir, demoPictures());
+  const pictures = await demoPictures(opts.imageDir);
   let own = 0;
   const ids = await db.seedIfEmpty(async () => {
-    const plan = demoPlan(opts.today, await hashPassword(opts.demoPassword), opts.timeZone);
+    const plan = demoPlan(opts.today, await hashPassword(opts.demoPassword), { timeZone: opts.timeZone, pictures });
     own = plan.reservations.filter((r) => r.customer !== null).length;
     return plan;
   });

@@ -11,7 +11,7 @@ export function encodeJpeg(
   width: number,
   height: number,
   paint: (x: number, y: number) => Rgb,
-  quality = 82,
+  quality = 95,
 ): Buffer {
   const data = Buffer.alloc(width * height * 4);
   const sx = design.width / width;

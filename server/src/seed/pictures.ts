@@ -1,19 +1,15 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { encodeJpeg } from './jpeg';
 import { cover, hex, mix, type Rgb } from './paint';
 
 /**
- * Soft studio-like pictures drawn from shapes, so the demo shows photos without shipping any. Each is designed
- * at a fixed size and written as a JPEG at twice the largest size the app draws it in (service cards 166 × 130,
- * product cards and the shop's picture panel, stylists' round photos 50 across).
+ * Soft studio-like pictures drawn from shapes, so the demo shows photos without shipping any. Each is drawn at
+ * its design size, larger than the app ever shows it; the picture pipeline makes the sizes the app draws.
  */
-export const PICTURE_SIZES = {
-  service: { width: 352, height: 264 },
-  stylist: { width: 160, height: 160 },
-  product: { width: 320, height: 320 },
-} as const;
-
 const len = (a: number, b: number) => Math.sqrt(a * a + b * b);
 
 function ellipse(x: number, y: number, cx: number, cy: number, rx: number, ry: number): number {
@@ -40,8 +36,7 @@ export function servicePicture(from: string, to: string, accent: string): Buffer
   const a = hex(from);
   const b = hex(to);
   const c = hex(accent);
-  const { width, height } = PICTURE_SIZES.service;
-  return encodeJpeg({ width: w, height: h }, width, height, (x, y) => {
+  return encodeJpeg({ width: w, height: h }, w, h, (x, y) => {
     let px = backdrop(x, y, w, h, a, b);
     // Flowing strands of hair across the frame.
     for (let i = 0; i < 7; i++) {
@@ -66,8 +61,7 @@ export function stylistPicture(from: string, to: string, skin: string, hair: str
   const s = 320;
   const a = hex(from);
   const b = hex(to);
-  const { width, height } = PICTURE_SIZES.stylist;
-  return encodeJpeg({ width: s, height: s }, width, height, (x, y) => {
+  return encodeJpeg({ width: s, height: s }, s, s, (x, y) => {
     let px = backdrop(x, y, s, s, a, b);
     px = mix(px, hex(hair), cover(ellipse(x, y, s * 0.5, s * 0.42, s * 0.2, s * 0.24), 2));
     px = mix(px, hex(top), cover(ellipse(x, y, s * 0.5, s * 1.02, s * 0.36, s * 0.3), 2));
@@ -84,8 +78,7 @@ export function productPicture(from: string, to: string, bottle: string, label: 
   const a = hex(from);
   const b = hex(to);
   const body = hex(bottle);
-  const { width, height } = PICTURE_SIZES.product;
-  return encodeJpeg({ width: s, height: s }, width, height, (x, y) => {
+  return encodeJpeg({ width: s, height: s }, s, s, (x, y) => {
     let px = backdrop(x, y, s, s, a, b);
     px = mix(px, [0, 0, 0], cover(ellipse(x, y, s * 0.5, s * 0.86, s * 0.2, s * 0.03), 8) * 0.25);
     const shade = 0.75 + 0.35 * Math.cos(((x - s * 0.44) / (s * 0.2)) * 1.2);
@@ -96,21 +89,14 @@ export function productPicture(from: string, to: string, bottle: string, label: 
   });
 }
 
-/** Writes every picture that is missing; returns how many were written. */
-export function ensurePictures(
-  imageDir: string,
-  pictures: { folder: string; file: string; draw: () => Buffer }[],
-): number {
-  let written = 0;
-  for (const p of pictures) {
-    const file = path.join(imageDir, p.folder, p.file);
-    if (fs.existsSync(file)) continue;
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    // Written aside and moved in, so several servers may share one picture folder.
-    const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, p.draw());
-    fs.renameSync(tmp, file);
-    written++;
-  }
-  return written;
-}
+/**
+ * What the pictures' bytes depend on besides their colours: the code that draws, encodes and re-encodes them, and
+ * the image library's version. A change to any of them gives every demo picture a new name.
+ */
+export const DRAWING_KEY = (() => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const hash = crypto.createHash('sha256').update(sharp.versions.vips ?? '');
+  for (const file of ['pictures.ts', 'paint.ts', 'jpeg.ts', '../pictures.ts'])
+    hash.update(fs.readFileSync(path.join(here, file)));
+  return hash.digest('hex');
+})();
