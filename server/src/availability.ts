@@ -1,7 +1,7 @@
 import type { SalonContext } from './context';
 import type { FitsDiary } from './db/types';
-import { freeStarts, hasFreeStart, isFreeStart, type Interval, type SlotQuery } from './scheduling';
-import { addDays, daysBetween, weekday, type SalonNow } from './time';
+import { bookableHours, freeStarts, hasFreeStart, isFreeStart, type Interval, type SlotQuery } from './scheduling';
+import { addDays, daysBetween, isoWeekday, weekday, type SalonNow } from './time';
 
 /** Scheduling against the data layer: shifts from the weekly plan, busy time from active reservations. */
 export class Availability {
@@ -59,19 +59,35 @@ export class Availability {
     duration: number,
     now: SalonNow = this.ctx.now(),
   ): Promise<{ date: string; employee_ids: number[] }[]> {
-    const byWeekday: { stylistId: number; start: number; end: number }[][] = [[], [], [], [], [], [], []];
-    for (const s of await this.ctx.db.schedule.weeklyShifts()) byWeekday[s.weekday].push(s);
     const last = addDays(now.today, count - 1);
+    const { schedule, salon } = this.ctx.db;
+    const [shifts, busyDays, daysOff, week, closed] = await Promise.all([
+      schedule.weeklyShifts(),
+      schedule.busyBetween(now.today, last),
+      schedule.daysOffBetween(now.today, last),
+      salon.openingHours(),
+      salon.closedDays(now.today),
+    ]);
+    const byWeekday: { stylistId: number; start: number; end: number }[][] = [[], [], [], [], [], [], []];
+    for (const s of shifts) byWeekday[s.weekday].push(s);
     const busy = new Map<string, Interval[]>();
-    for (const r of await this.ctx.db.schedule.busyBetween(now.today, last))
-      busy.set(`${r.stylistId}|${r.day}`, r.busy);
+    for (const r of busyDays) busy.set(`${r.stylistId}|${r.day}`, r.busy);
+    const off = new Set(daysOff.map((d) => `${d.stylistId}|${d.day}`));
+    const closedDays = new Set(closed);
+    const opening = new Map(week.map((h) => [h.day, { start: h.open, end: h.close }]));
     const result: { date: string; employee_ids: number[] }[] = [];
     for (let i = 0; i < count; i++) {
       const day = addDays(now.today, i);
       const ids: number[] = [];
       if (this.inWindow(day, now)) {
         for (const s of byWeekday[weekday(day)]) {
-          const q = this.query(s, busy.get(`${s.stylistId}|${day}`) ?? [], duration, day, now);
+          const hours = bookableHours(s, {
+            off: off.has(`${s.stylistId}|${day}`),
+            closed: closedDays.has(day),
+            opening: week.length === 0 ? undefined : (opening.get(isoWeekday(day)) ?? null),
+          });
+          if (!hours) continue;
+          const q = this.query(hours, busy.get(`${s.stylistId}|${day}`) ?? [], duration, day, now);
           if (hasFreeStart(q)) ids.push(s.stylistId);
         }
       }

@@ -55,3 +55,24 @@ export function isFreeStart(q: SlotQuery, start: number): boolean {
   const end = start + q.duration;
   return !q.busy.some((b) => b.start < end && b.end > start);
 }
+
+/** What a stylist's working day depends on besides their weekly hours. */
+export interface DayRules {
+  /** The stylist has this day off. */
+  off: boolean;
+  /** The whole salon is closed that day (a holiday). */
+  closed: boolean;
+  /**
+   * The salon's opening hours that weekday: null when it is closed that weekday, undefined while the salon keeps
+   * no week at all (then the stylists' own hours alone count).
+   */
+  opening: Interval | null | undefined;
+}
+
+/** The hours a stylist can be booked on a day: their weekly hours within the salon's, or null. */
+export function bookableHours(shift: Interval | null, rules: DayRules): Interval | null {
+  if (!shift || rules.off || rules.closed || rules.opening === null) return null;
+  const start = Math.max(shift.start, rules.opening?.start ?? shift.start);
+  const end = Math.min(shift.end, rules.opening?.end ?? shift.end);
+  return start < end ? { start, end } : null;
+}

@@ -100,3 +100,8 @@ export function parseClock(text: string): number | null {
   if (h > 23 || min > 59 || sec !== 0) return null;
   return h * 60 + min;
 }
+
+/** 1 = Monday ... 7 = Sunday, as the salon's opening hours number the days. */
+export function isoWeekday(day: string): number {
+  return weekday(day) || 7;
+}

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { freeStarts, isFreeStart, type SlotQuery } from '../src/scheduling';
 import { serviceQuery, startSalon, type TestSalon, MANY_GUESTS } from './support';
 
@@ -91,6 +91,63 @@ describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
     const refused = await book(sunday, 2, '10:00:00', [1]);
     assert.equal(refused.status, 422);
     assert.ok((refused.json as { errors: Record<string, unknown> }).errors.id_karyawan);
+  });
+
+  describe("the salon's week, its closed days and the stylists' days off", () => {
+    const tuesday = '2026-03-10';
+    const stylistsOf = async (day: string) =>
+      ((await salon.get(`/api/karyawan?tanggal_pemesanan=${day}`)).json as { id: number }[]).map((k) => k.id);
+    afterEach(async () => {
+      await salon.sql('DELETE FROM karyawan_libur');
+      await salon.sql('DELETE FROM salon_closed_days');
+      await salon.sql('DELETE FROM salon_hours');
+      for (let day = 1; day <= 7; day++) {
+        await salon.sql('INSERT INTO salon_hours (day, opens, closes) VALUES (?, ?, ?)', [
+          day,
+          hm('09:00'),
+          hm('21:00'),
+        ]);
+      }
+    });
+
+    it("a stylist's day off takes that day only, from every answer and from booking", async () => {
+      await salon.sql('INSERT INTO karyawan_libur (id_karyawan, tanggal) VALUES (2, ?)', [tuesday]);
+      assert.ok(!(await stylistsOf(tuesday)).includes(2));
+      assert.ok((await stylistsOf(tuesday)).includes(1));
+      assert.deepEqual(await slots(tuesday, 2, [1]), []);
+      const map = await days([1]);
+      assert.ok(!map.get(tuesday)!.includes(2));
+      assert.ok(map.get('2026-03-11')!.includes(2));
+      const refused = await book(tuesday, 2, '10:00:00', [1]);
+      assert.equal(refused.status, 422);
+      assert.ok((refused.json as { errors: Record<string, unknown> }).errors.id_karyawan);
+    });
+
+    it("a closed day has nobody; hours narrow or close a weekday; a salon without a week keeps its stylists' hours", async () => {
+      await salon.sql('INSERT INTO salon_closed_days (day) VALUES (?)', [tuesday]);
+      assert.deepEqual((await days([1])).get(tuesday), []);
+      assert.deepEqual(await stylistsOf(tuesday), []);
+      assert.deepEqual(await slots(tuesday, 2, [1]), []);
+      assert.equal((await book(tuesday, 2, '10:00:00', [1])).status, 422);
+      await salon.sql('DELETE FROM salon_closed_days');
+
+      // Tuesdays 11:00-15:00: Omar (09:00-17:00) starts 45 minutes from 11:00 to 14:15.
+      await salon.sql('UPDATE salon_hours SET opens = ?, closes = ? WHERE day = 2', [hm('11:00'), hm('15:00')]);
+      const narrowed = await slots(tuesday, 2, [1]);
+      assert.equal(narrowed[0], '11:00');
+      assert.equal(narrowed.at(-1), '14:15');
+      assert.equal((await slots('2026-03-11', 2, [1]))[0], '09:00');
+      assert.equal((await book(tuesday, 2, '10:00:00', [1])).status, 422);
+      assert.equal((await book(tuesday, 2, '11:00:00', [1])).status, 201);
+
+      await salon.sql('DELETE FROM salon_hours WHERE day = 2');
+      assert.deepEqual((await days([1])).get(tuesday), []);
+      assert.deepEqual(await stylistsOf(tuesday), []);
+
+      await salon.sql('DELETE FROM salon_hours');
+      assert.equal((await slots(tuesday, 2, [1]))[0], '09:00');
+      assert.ok((await days([1])).get(tuesday)!.includes(2));
+    });
   });
 
   it('closing time: the last start leaves room for the whole service', async () => {

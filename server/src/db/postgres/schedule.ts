@@ -1,7 +1,8 @@
 import type pg from 'pg';
-import type { BusyDay, ScheduleData, StylistOfDay, WeeklyShift } from '../types';
+import type { BusyDay, DayOff, ScheduleData, ShiftRow, StylistOfDay, WeeklyShift } from '../types';
+import { shiftOfRow } from '../schedule';
 import type { Interval } from '../../scheduling';
-import { weekday } from '../../time';
+import { isoWeekday, weekday } from '../../time';
 import { one, run, statement, type Queryable } from './client';
 
 const STYLISTS_ON = statement(
@@ -11,6 +12,11 @@ const STYLISTS_ON = statement(
             WHERE r.id_karyawan = k.id AND r.tanggal_pemesanan = $1 AND r.status <> 'dibatalkan') AS total_reservasi
      FROM karyawan k JOIN karyawan_jadwal j ON j.id_karyawan = k.id AND j.hari = $2
     WHERE k.aktif = 1
+      AND NOT EXISTS (SELECT 1 FROM karyawan_libur l WHERE l.id_karyawan = k.id AND l.tanggal = $1)
+      AND NOT EXISTS (SELECT 1 FROM salon_closed_days c WHERE c.day = $1)
+      AND (NOT EXISTS (SELECT 1 FROM salon_hours)
+           OR EXISTS (SELECT 1 FROM salon_hours o
+                       WHERE o.day = $3 AND o.opens < j.jam_selesai AND o.closes > j.jam_mulai))
     ORDER BY k.id`,
 );
 const ACTIVE_STYLIST = statement(
@@ -19,9 +25,18 @@ const ACTIVE_STYLIST = statement(
 );
 const SHIFT = statement(
   'schedule.shift',
-  `SELECT j.jam_mulai AS start, j.jam_selesai AS "end"
+  `SELECT j.jam_mulai AS start, j.jam_selesai AS "end",
+          EXISTS (SELECT 1 FROM karyawan_libur l WHERE l.id_karyawan = j.id_karyawan AND l.tanggal = $3) AS off,
+          EXISTS (SELECT 1 FROM salon_closed_days c WHERE c.day = $3) AS closed,
+          EXISTS (SELECT 1 FROM salon_hours) AS week,
+          o.opens, o.closes
      FROM karyawan_jadwal j JOIN karyawan k ON k.id = j.id_karyawan
+     LEFT JOIN salon_hours o ON o.day = $4
     WHERE k.aktif = 1 AND j.id_karyawan = $1::bigint AND j.hari = $2`,
+);
+const DAYS_OFF = statement(
+  'schedule.daysOffBetween',
+  `SELECT id_karyawan AS "stylistId", tanggal AS day FROM karyawan_libur WHERE tanggal BETWEEN $1 AND $2`,
 );
 const WEEKLY = statement(
   'schedule.weeklyShifts',
@@ -46,8 +61,8 @@ const BUSY_BETWEEN = statement(
 );
 
 /** The stylist's hours on the day, on a given connection (inside a transaction). */
-export function shiftOn(q: Queryable, stylistId: number, day: string): Promise<Interval | null> {
-  return one<Interval>(q, SHIFT, [stylistId, weekday(day)]);
+export async function shiftOn(q: Queryable, stylistId: number, day: string): Promise<Interval | null> {
+  return shiftOfRow(await one<ShiftRow>(q, SHIFT, [stylistId, weekday(day), day, isoWeekday(day)]));
 }
 
 /** The stylist's active reservations of the day, on a given connection (inside a transaction). */
@@ -59,7 +74,7 @@ export class PgSchedule implements ScheduleData {
   constructor(private readonly pool: pg.Pool) {}
 
   stylistsOn(day: string): Promise<StylistOfDay[]> {
-    return run<StylistOfDay>(this.pool, STYLISTS_ON, [day, weekday(day)]);
+    return run<StylistOfDay>(this.pool, STYLISTS_ON, [day, weekday(day), isoWeekday(day)]);
   }
 
   async isActiveStylist(id: number): Promise<boolean> {
@@ -72,6 +87,10 @@ export class PgSchedule implements ScheduleData {
 
   weeklyShifts(): Promise<WeeklyShift[]> {
     return run<WeeklyShift>(this.pool, WEEKLY);
+  }
+
+  daysOffBetween(from: string, to: string): Promise<DayOff[]> {
+    return run<DayOff>(this.pool, DAYS_OFF, [from, to]);
   }
 
   busy(stylistId: number, day: string): Promise<Interval[]> {
