@@ -26,7 +26,15 @@ export async function commitFigures(dir: string): Promise<CommitFigures> {
       // built diary fills the window's last days, these the first week.
       const day = addDays(TODAY, 1 + (Math.floor(n / 20) % 7));
       const start = 600 + 60 * Math.floor(n / 140);
-      const booking = { nama: 'Bench', noTelp: '0790000000', day, start, end: start + 45, biaya: 12, serviceIds: [1] };
+      const booking = {
+        name: 'Bench',
+        phone: '0790000000',
+        day,
+        start,
+        end: start + 45,
+        priceFils: 15000,
+        serviceIds: [1],
+      };
       await db.bookings.create({ ...booking, stylistId: 1 + (n % 20) }, () => true);
     }
     return Number(process.hrtime.bigint() - t) / 1e6 / BOOKINGS;

@@ -1,4 +1,5 @@
 import { openDb, type SeedPlan } from '../server/src/db';
+import { demoServices } from '../server/src/seed/demo';
 import { addDays, salonNow, weekday } from '../server/src/time';
 
 export const NOW = '2026-03-09T06:00:00Z'; // Monday 09:00 in Amman
@@ -7,37 +8,16 @@ export const STYLISTS = 20;
 const OPEN = 9 * 60;
 const CLOSE = 21 * 60;
 
-/** 5 services, 20 stylists (09:00-21:00, one day off each) and `reservations` bookings. */
+/** The demo salon's services, 20 stylists (09:00-21:00, one day off each) and `reservations` bookings. */
 export async function buildDatabase(
   target: { dbFile: string; databaseUrl?: string },
   reservations: number,
 ): Promise<void> {
-  const plan: SeedPlan = { services: [], stylists: [], products: [], customers: [], reservations: [] };
-  const services: [string, string, number, number][] = [
-    ['قص شعر', 'Haircut', 45, 15000],
-    ['صبغة', 'Colour', 120, 45000],
-    ['تونر', 'Toner', 45, 20000],
-    ['كيراتين', 'Keratin', 180, 70000],
-    ['سشوار', 'Blow-dry', 30, 12000],
-  ];
-  for (const [ar, en, min, fils] of services) {
-    plan.services.push({
-      nama: ar,
-      nama_en: en,
-      deskripsi: null,
-      deskripsi_en: null,
-      durasi_menit: min,
-      harga_fils: fils,
-      point_aktif: '0',
-      poin: null,
-      foto: 'x.png',
-      urutan: 0,
-    });
-  }
+  const plan: SeedPlan = { services: demoServices(), stylists: [], products: [], customers: [], reservations: [] };
   for (let i = 1; i <= STYLISTS; i++) {
     const shifts = [0, 1, 2, 3, 4, 5, 6]
       .filter((d) => d !== i % 7)
-      .map((d) => ({ weekday: d, start: OPEN, end: CLOSE }));
+      .map((d) => ({ hari: d, jam_mulai: OPEN, jam_selesai: CLOSE }));
     plan.stylists.push({ nama: `Stylist ${i}`, foto: null, shifts });
   }
   // Ten bookings per working stylist-day with gaps between them, from the window's last day backwards.
@@ -51,13 +31,13 @@ export async function buildDatabase(
         plan.reservations.push({
           customer: null,
           nama: 'Guest',
-          noTelp: '0790000000',
-          day,
-          start: t,
-          end: t + length,
+          no_telp: '0790000000',
+          tanggal_pemesanan: day,
+          jam_awal: t,
+          jam_berakhir: t + length,
           stylist: id - 1,
-          biaya: 15,
-          poinDigunakan: null,
+          biaya_fils: 15000,
+          poin_digunakan: null,
           status: n % 17 === 0 ? 'dibatalkan' : 'dikonfirmasi',
           services: [],
         });

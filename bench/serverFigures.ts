@@ -243,7 +243,7 @@ async function engineFigures(engine: Engine, fresh: Fresh, log: (line: string) =
         engine,
         dataset: `${STYLISTS} stylists`,
         reservations: n,
-        routes: await measure(db.env, STYLISTS, 5),
+        routes: await measure(db.env, STYLISTS, 2),
       });
     } finally {
       await db.drop();

@@ -90,13 +90,13 @@ describe('customer accounts', () => {
     const token = await salon.signIn();
     const other = (await register('other@example.com')).json as { id_pelanggan: number };
     const [{ id: otherTicket }] = await salon.sql(
-      `INSERT INTO reservasi (id_pelanggan, nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-       VALUES (?, 'Other', '0790000000', '2026-03-10', 600, 645, 2, 15) RETURNING id`,
+      `INSERT INTO reservasi (id_pelanggan, nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya_fils)
+       VALUES (?, 'Other', '0790000000', '2026-03-10', 600, 645, 2, 15000) RETURNING id`,
       [other.id_pelanggan],
     );
     const [{ id: guestTicket }] = await salon.sql(
-      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-       VALUES ('Guest', '0790000000', '2026-03-10', 645, 690, 2, 15) RETURNING id`,
+      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya_fils)
+       VALUES ('Guest', '0790000000', '2026-03-10', 645, 690, 2, 15000) RETURNING id`,
     );
     const [own] = (await salon.sql('SELECT id FROM reservasi WHERE id_pelanggan = 1 LIMIT 1')) as { id: number }[];
 

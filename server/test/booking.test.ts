@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startSalon, type TestSalon, MANY_GUESTS } from './support';
+import { bearer, startSalon, type TestSalon, MANY_GUESTS } from './support';
 
 describe('guest bookings', () => {
   let salon: TestSalon;
@@ -19,8 +19,12 @@ describe('guest bookings', () => {
     service_ids: [1, 6],
   };
 
-  it('stores the trimmed guest, the summed end time, the price in whole dinars and the services in order', async () => {
-    const a = await salon.postJson('/api/guest/reservations', good);
+  it('stores the trimmed guest, the summed end time, the price in fils and the services in order', async () => {
+    // A price with fils: it was once kept in whole dinars, rounded.
+    await salon.sql('UPDATE layanan SET harga_fils = 12500 WHERE id = 6');
+    const a = await salon
+      .postJson('/api/guest/reservations', good)
+      .finally(() => salon.sql('UPDATE layanan SET harga_fils = 12000 WHERE id = 6'));
     assert.equal(a.status, 201, a.text);
     const id = (a.json as { reservationId: number }).reservationId;
     const [row] = await salon.sql('SELECT * FROM reservasi WHERE id = ?', [id]);
@@ -28,13 +32,17 @@ describe('guest bookings', () => {
     assert.equal(row.no_telp, '+962 79-123-4567');
     assert.equal(row.jam_awal, 600);
     assert.equal(row.jam_berakhir, 690); // 45 + 45 minutes
-    assert.equal(row.biaya, 27);
+    assert.equal(row.biaya_fils, 27500);
     assert.equal(row.id_pelanggan, null);
     const services = await salon.sql(
       'SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = ? ORDER BY urutan',
       [id],
     );
     assert.deepEqual(services, [{ id_layanan: 1 }, { id_layanan: 6 }]);
+    // The reservation's page takes whole dinars.
+    await salon.sql('UPDATE reservasi SET id_pelanggan = 1 WHERE id = ?', [id]);
+    const ticket = await salon.get(`/api/reservasi/ticket/${id}`, bearer(await salon.signIn()));
+    assert.equal((ticket.json as { biaya: number }).biaya, 28);
   });
 
   const refusals: [string, Record<string, unknown>, string][] = [

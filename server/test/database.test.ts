@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { ENGINE, startSalon, type TestSalon } from './support';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDb } from '../src/db';
+import { settingsFromEnv } from '../src/config';
+import { ENGINE, freshDatabase, startSalon, type TestSalon } from './support';
 
 // The database itself refuses what the server's transactions already avoid, whoever writes the rows.
 describe(`the database's own guards (${ENGINE})`, () => {
@@ -12,8 +17,8 @@ describe(`the database's own guards (${ENGINE})`, () => {
   // Omar (2) on Tuesday 10 March 2026.
   const insert = (start: number, end: number, status = 'dikonfirmasi', stylist = 2, day = '2026-03-10') =>
     salon.sql(
-      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya, status)
-       VALUES ('Guest', '0790000000', ?, ?, ?, ?, 15, ?) RETURNING id`,
+      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya_fils, status)
+       VALUES ('Guest', '0790000000', ?, ?, ?, ?, 15000, ?) RETURNING id`,
       [day, start, end, stylist, status],
     );
   const refused = /reservasi_no_overlap/;
@@ -50,5 +55,27 @@ describe(`the database's own guards (${ENGINE})`, () => {
     await assert.rejects(salon.sql('UPDATE products SET stock = stock - 100 WHERE id = 1'));
     const [{ stock }] = (await salon.sql('SELECT stock FROM products WHERE id = 1')) as { stock: number }[];
     assert.ok(stock >= 0);
+  });
+});
+
+describe(`schema steps keep what is stored (${ENGINE})`, () => {
+  it('a booking price kept in whole dinars becomes the same amount in fils', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-steps-'));
+    const database = await freshDatabase(dir);
+    const db = await openDb(settingsFromEnv(database.env));
+    try {
+      await db.migrate(9);
+      await db.sql("INSERT INTO karyawan (id, nama) VALUES (1, 'Rania')");
+      await db.sql(
+        `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
+         VALUES ('Guest', '0790000000', '2026-03-10', 600, 645, 1, 13)`,
+      );
+      assert.deepEqual(await db.migrate(10), [10]);
+      assert.deepEqual(await db.sql('SELECT biaya_fils FROM reservasi'), [{ biaya_fils: 13000 }]);
+    } finally {
+      await db.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

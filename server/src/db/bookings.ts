@@ -2,23 +2,39 @@ import type { Interval } from '../scheduling';
 import type { KeepAnswer, KeptAnswer } from './idempotency';
 
 export interface NewBooking {
-  nama: string;
-  noTelp: string;
+  name: string;
+  /** As the guest wrote it. */
+  phone: string;
   day: string;
   start: number;
   end: number;
   stylistId: number;
-  /** Whole dinars. */
-  biaya: number;
+  /** The services' prices added up, in fils. */
+  priceFils: number;
   /** In the guest's order. */
   serviceIds: readonly number[];
   /**
    * The phone's key (its international form), stored with the booking and used to find the guest's other
    * bookings from `from` (a day) on; see `AllowsPhone`.
    */
-  phone?: { key: string; from: string };
+  phoneKey?: { key: string; from: string };
   /** SHA-256 (hex) of the secret with which the guest may cancel it. */
   manageHash?: string;
+}
+
+/** The reservasi row of a new booking, by column; both engines insert it as it is. */
+export function reservationRow(b: NewBooking) {
+  return {
+    nama: b.name,
+    no_telp: b.phone,
+    tanggal_pemesanan: b.day,
+    jam_awal: b.start,
+    jam_berakhir: b.end,
+    id_karyawan: b.stylistId,
+    biaya_fils: b.priceFils,
+    manage_hash: b.manageHash ?? null,
+    phone_key: b.phoneKey?.key ?? null,
+  };
 }
 
 /** What a guest's cancel found: null when the booking is unknown or the secret is not its own. */
@@ -78,7 +94,7 @@ export interface TicketRow {
   jam_awal: number;
   jam_berakhir: number;
   poin_digunakan: number | null;
-  biaya: number;
+  biaya_fils: number;
   karyawan: string;
   status: string;
   foto_payment: string | null;

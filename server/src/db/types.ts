@@ -46,10 +46,10 @@ export interface Db {
   readonly staff: StaffData;
   readonly salon: SalonData;
   /**
-   * Applies the missing schema steps in order; the versions applied now. Several processes may start at once:
-   * each step is applied once.
+   * Applies the missing schema steps in order (up to `through`, for a test of one step); the versions applied
+   * now. Several processes may start at once: each step is applied once.
    */
-  migrate(): Promise<number[]>;
+  migrate(through?: number): Promise<number[]>;
   /** Whether the salon has neither services nor customers yet. */
   isEmpty(): Promise<boolean>;
   /**

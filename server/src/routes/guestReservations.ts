@@ -109,7 +109,6 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     if (wait > 0) return tooMany(reply, wait, req.t(...TOO_MANY));
 
     const duration = totalMinutes(services);
-    const biaya = Math.round(services.reduce((sum, s) => sum + s.harga_fils, 0) / 1000);
     // The guest's app keeps this secret to cancel later; the salon keeps only its digest. A repeat of the same
     // key gets the first answer, so the same secret, from the sealed kept answer.
     const manageToken = crypto.randomBytes(16).toString('hex');
@@ -128,15 +127,15 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     };
     const created = await ctx.db.bookings.create(
       {
-        nama,
-        noTelp: phone,
+        name: nama,
+        phone,
         day,
         start: start!,
         end: start! + duration,
         stylistId: stylistId!,
-        biaya,
+        priceFils: services.reduce((sum, service) => sum + service.harga_fils, 0),
         serviceIds: services.map((service) => service.id),
-        phone: { key: guestPhoneKey(phone, s.salonCountry), from: now.today },
+        phoneKey: { key: guestPhoneKey(phone, s.salonCountry), from: now.today },
         manageHash: manageHash(manageToken),
       },
       availability.fits(day, start!, duration),

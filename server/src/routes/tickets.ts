@@ -19,7 +19,8 @@ export const ticketRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       jam_awal: clockText(row.jam_awal),
       jam_berakhir: clockText(row.jam_berakhir),
       poin_digunakan: row.poin_digunakan,
-      biaya: row.biaya,
+      // The wire carries whole dinars.
+      biaya: Math.round(row.biaya_fils / 1000),
       karyawan: row.karyawan,
       layanan: row.services.join(', '),
       status: row.status,

@@ -55,7 +55,7 @@ export function demoPlan(
     stylistIndex: number,
     start: number,
     services: number[],
-    who: { customer: number | null; nama: string; noTelp: string },
+    who: { customer: number | null; nama: string; no_telp: string },
     status: string,
     poinDigunakan: number | null = null,
   ): boolean => {
@@ -65,25 +65,36 @@ export function demoPlan(
       at = (stylistIndex + k + 1) % STYLISTS.length;
     }
     const s = STYLISTS[at];
-    const duration = services.reduce((sum, i) => sum + SERVICES[i].durasi, 0);
+    const duration = services.reduce((sum, i) => sum + SERVICES[i].durasi_menit, 0);
     const begin = Math.max(start, s.from);
     const end = begin + duration;
     if (end > s.to) return false;
-    if (reservations.some((r) => r.stylist === at && r.day === day && r.start < end && r.end > begin)) return false;
-    const biaya = services.reduce((sum, i) => sum + SERVICES[i].harga, 0);
-    reservations.push({ ...who, day, start: begin, end, stylist: at, biaya, poinDigunakan, status, services });
+    const overlaps = (r: SeedPlan['reservations'][number]) =>
+      r.stylist === at && r.tanggal_pemesanan === day && r.jam_awal < end && r.jam_berakhir > begin;
+    if (reservations.some(overlaps)) return false;
+    reservations.push({
+      ...who,
+      tanggal_pemesanan: day,
+      jam_awal: begin,
+      jam_berakhir: end,
+      stylist: at,
+      biaya_fils: services.reduce((sum, i) => sum + SERVICES[i].harga_fils, 0),
+      poin_digunakan: poinDigunakan,
+      status,
+      services,
+    });
     return true;
   };
 
-  const layla = { customer: 0, nama: 'Layla Haddad', noTelp: '0791234567' };
+  const layla = { customer: 0, nama: 'Layla Haddad', no_telp: '0791234567' };
   book(addDays(today, -12), 2, h(14), [3], layla, 'selesai', 10);
   book(addDays(today, 3), 0, h(11), [0, 5], layla, 'dikonfirmasi');
 
   // A few guest bookings so the coming days have gaps like a real diary.
   const guests = [
-    { customer: null, nama: 'Sara Al-Masri', noTelp: '+962 79 555 0101' },
-    { customer: null, nama: 'نور الهدى', noTelp: '0785550202' },
-    { customer: null, nama: 'Khaled Amin', noTelp: '0775550303' },
+    { customer: null, nama: 'Sara Al-Masri', no_telp: '+962 79 555 0101' },
+    { customer: null, nama: 'نور الهدى', no_telp: '0785550202' },
+    { customer: null, nama: 'Khaled Amin', no_telp: '0775550303' },
   ];
   for (let d = 1; d <= 6; d++) {
     const day = addDays(today, d);
@@ -98,46 +109,37 @@ export function demoPlan(
       hours: [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: opens, close: closes })),
       closedDays: [],
     },
-    services: SERVICES.map((s, i) => ({
-      nama: s.nama,
-      nama_en: s.nama_en,
-      deskripsi: s.deskripsi,
-      deskripsi_en: s.deskripsi_en,
-      durasi_menit: s.durasi,
-      harga_fils: s.harga * 1000,
-      point_aktif: s.point_aktif,
-      poin: s.poin,
-      foto: picture(s.foto),
-      urutan: i + 1,
+    services: demoServices(picture),
+    stylists: STYLISTS.map(({ off, from, to, look, ...row }) => ({
+      ...row,
+      foto: row.foto && picture(row.foto),
+      shifts: [0, 1, 2, 3, 4, 5, 6]
+        .filter((d) => d !== off)
+        .map((d) => ({ hari: d, jam_mulai: from, jam_selesai: to })),
     })),
-    stylists: STYLISTS.map((s) => ({
-      nama: s.nama,
-      foto: s.foto && picture(s.foto),
-      shifts: [0, 1, 2, 3, 4, 5, 6].filter((d) => d !== s.off).map((d) => ({ weekday: d, start: s.from, end: s.to })),
-    })),
-    products: PRODUCTS.map((p, i) => ({
-      name: p.name,
-      name_ar: p.name_ar,
-      description: p.description,
-      description_ar: p.description_ar,
-      price_fils: Math.round(p.price * 1000),
-      stock: p.stock,
-      image: p.image && picture(p.image),
+    products: PRODUCTS.map(({ colors, ...row }, i) => ({
+      ...row,
+      image: row.image && picture(row.image),
       urutan: i + 1,
     })),
     customers: [
       {
         nama: 'Layla Haddad',
         alamat: 'Abdoun, Amman',
-        noTelp: '0791234567',
+        no_telp: '0791234567',
         email: DEMO_EMAIL,
         poin: 120,
         foto: '',
-        passwordHash,
+        password_hash: passwordHash,
       },
     ],
     reservations,
   };
+}
+
+/** The demo salon's services as the seed inserts them, in the salon's order; `picture` gives a photo's stored name. */
+export function demoServices(picture = (name: string) => name): SeedPlan['services'] {
+  return SERVICES.map(({ colors, ...row }, i) => ({ ...row, foto: picture(row.foto), urutan: i + 1 }));
 }
 
 /**

@@ -1,13 +1,17 @@
-/** The demo salon: its services, team and products. */
+/**
+ * The demo salon: its services, team and products, each row written with its table's columns (plus what its
+ * picture is drawn from), so both engines' seeding and the bench take them as they are.
+ */
+import type { LayananRow, ProductRow, StylistColumns } from '../db/types';
 
 export const h = (hh: number, mm = 0) => hh * 60 + mm;
 
-export const SERVICES = [
+export const SERVICES: (Omit<LayananRow, 'id'> & { colors: string[] })[] = [
   {
     nama: 'قص شعر نسائي',
     nama_en: "Women's haircut",
-    durasi: 45,
-    harga: 15,
+    durasi_menit: 45,
+    harga_fils: 15000,
     poin: 15,
     point_aktif: '1',
     deskripsi: 'قص وتشذيب مع غسيل وتجفيف خفيف.',
@@ -18,8 +22,8 @@ export const SERVICES = [
   {
     nama: 'قص شعر رجالي',
     nama_en: "Men's haircut",
-    durasi: 30,
-    harga: 8,
+    durasi_menit: 30,
+    harga_fils: 8000,
     poin: 8,
     point_aktif: '1',
     deskripsi: 'قص كلاسيكي أو عصري مع تحديد الأطراف.',
@@ -30,8 +34,8 @@ export const SERVICES = [
   {
     nama: 'صبغة شعر كاملة',
     nama_en: 'Full hair colour',
-    durasi: 120,
-    harga: 45,
+    durasi_menit: 120,
+    harga_fils: 45000,
     poin: 45,
     point_aktif: '1',
     deskripsi: 'لون موحد من الجذور حتى الأطراف بصبغات لطيفة.',
@@ -42,8 +46,8 @@ export const SERVICES = [
   {
     nama: 'تونر للشعر',
     nama_en: 'Hair toner',
-    durasi: 45,
-    harga: 20,
+    durasi_menit: 45,
+    harga_fils: 20000,
     poin: null,
     point_aktif: '0',
     deskripsi: 'تونر يعادل الاصفرار ويمنح لمعانًا.',
@@ -54,8 +58,8 @@ export const SERVICES = [
   {
     nama: 'علاج كيراتين',
     nama_en: 'Keratin treatment',
-    durasi: 180,
-    harga: 70,
+    durasi_menit: 180,
+    harga_fils: 70000,
     poin: 70,
     point_aktif: '1',
     deskripsi: 'نعومة وفرد يدوم حتى ثلاثة أشهر.',
@@ -66,8 +70,8 @@ export const SERVICES = [
   {
     nama: 'سشوار وتصفيف',
     nama_en: 'Blow-dry and styling',
-    durasi: 45,
-    harga: 12,
+    durasi_menit: 45,
+    harga_fils: 12000,
     poin: 12,
     point_aktif: '1',
     deskripsi: 'تجفيف وتصفيف بالشكل الذي تحبينه.',
@@ -78,8 +82,8 @@ export const SERVICES = [
   {
     nama: 'هايلايت',
     nama_en: 'Highlights',
-    durasi: 150,
-    harga: 55,
+    durasi_menit: 150,
+    harga_fils: 55000,
     poin: 55,
     point_aktif: '1',
     deskripsi: 'خصل مضيئة تضيف عمقًا وحركة للشعر.',
@@ -90,8 +94,8 @@ export const SERVICES = [
   {
     nama: 'علاج فروة الرأس',
     nama_en: 'Scalp treatment',
-    durasi: 60,
-    harga: 25,
+    durasi_menit: 60,
+    harga_fils: 25000,
     poin: null,
     point_aktif: '0',
     deskripsi: 'تنظيف عميق وتدليك مهدئ لفروة الرأس.',
@@ -102,7 +106,7 @@ export const SERVICES = [
 ];
 
 // Hours per stylist, with one weekday off each (0 = Sunday); every day someone works.
-export const STYLISTS = [
+export const STYLISTS: (StylistColumns & { off: number; from: number; to: number; look: string[] })[] = [
   {
     nama: 'Rania Haddad',
     foto: 'rania.jpg',
@@ -127,25 +131,16 @@ export const STYLISTS = [
     to: h(21),
     look: ['#262030', '#5d4b73', '#f0c8a8', '#6b3b1f', '#c9a227'],
   },
-  { nama: 'Yara Odeh', foto: null, off: 3, from: h(10), to: h(18), look: [] as string[] },
+  { nama: 'Yara Odeh', foto: null, off: 3, from: h(10), to: h(18), look: [] },
 ];
 
-export const PRODUCTS: {
-  name: string;
-  name_ar: string | null;
-  description: string;
-  description_ar: string | null;
-  price: number;
-  stock: number;
-  image: string | null;
-  colors: string[];
-}[] = [
+export const PRODUCTS: (Omit<ProductRow, 'id'> & { colors: string[] })[] = [
   {
     name: 'Argan Oil Hair Serum',
     name_ar: 'سيروم زيت الأرغان',
     description: 'Lightweight shine and frizz control.',
     description_ar: 'لمعان خفيف وتحكم في التجعد.',
-    price: 12.5,
+    price_fils: 12500,
     stock: 14,
     image: 'argan-serum.jpg',
     colors: ['#f3e7d3', '#d9b98a', '#b8862b', '#fff7e6'],
@@ -155,7 +150,7 @@ export const PRODUCTS: {
     name_ar: 'شامبو الكيراتين المرمم',
     description: 'Gentle cleanse for treated hair.',
     description_ar: 'تنظيف لطيف للشعر المعالج.',
-    price: 9.75,
+    price_fils: 9750,
     stock: 20,
     image: 'keratin-shampoo.jpg',
     colors: ['#eef1f4', '#c5ced8', '#c9a227', '#ffffff'],
@@ -165,7 +160,7 @@ export const PRODUCTS: {
     name_ar: 'بلسم الكيراتين المرمم',
     description: 'Softens and detangles.',
     description_ar: 'ينعم ويفك التشابك.',
-    price: 9.75,
+    price_fils: 9750,
     stock: 18,
     image: 'keratin-conditioner.jpg',
     colors: ['#f4eee8', '#d8c7b5', '#8a6d3b', '#fffaf2'],
@@ -175,7 +170,7 @@ export const PRODUCTS: {
     name_ar: 'ماسك حماية اللون',
     description: 'Weekly mask that keeps colour vivid.',
     description_ar: 'ماسك أسبوعي يحافظ على حيوية اللون.',
-    price: 14.25,
+    price_fils: 14250,
     stock: 0,
     image: 'colour-mask.jpg',
     colors: ['#f6e9ee', '#e0b3c2', '#a3344f', '#fff0f4'],
@@ -185,7 +180,7 @@ export const PRODUCTS: {
     name_ar: 'بخاخ الحماية من الحرارة',
     description: 'Protects up to 230 °C.',
     description_ar: 'يحمي حتى ٢٣٠ درجة مئوية.',
-    price: 8.9,
+    price_fils: 8900,
     stock: 25,
     image: 'heat-spray.jpg',
     colors: ['#e8f1f2', '#b5d3d6', '#2f6f73', '#f4ffff'],
@@ -195,7 +190,7 @@ export const PRODUCTS: {
     name_ar: 'شامبو التونر البنفسجي',
     description: 'Keeps blonde cool and bright.',
     description_ar: 'يحافظ على الأشقر باردًا ومشرقًا.',
-    price: 11,
+    price_fils: 11000,
     stock: 7,
     image: 'purple-shampoo.jpg',
     colors: ['#efeaf7', '#cabfe4', '#6c5b9b', '#faf7ff'],
@@ -205,7 +200,7 @@ export const PRODUCTS: {
     name_ar: 'موس لزيادة الكثافة',
     description: 'Body and lift without stiffness.',
     description_ar: 'حجم وارتفاع دون تيبس.',
-    price: 7.5,
+    price_fils: 7500,
     stock: 12,
     image: 'volume-mousse.jpg',
     colors: ['#f1efe9', '#d6d0c0', '#4d4d4d', '#ffffff'],
@@ -215,7 +210,7 @@ export const PRODUCTS: {
     name_ar: null,
     description: 'Strong hold, natural finish.',
     description_ar: null,
-    price: 10.25,
+    price_fils: 10250,
     stock: 9,
     image: 'styling-clay.jpg',
     colors: ['#ece7e1', '#c8bdb0', '#5a4636', '#f7f1ea'],
@@ -225,7 +220,7 @@ export const PRODUCTS: {
     name_ar: 'مشط بأسنان عريضة',
     description: 'Detangles wet hair gently.',
     description_ar: 'يفك تشابك الشعر المبلل بلطف.',
-    price: 3.5,
+    price_fils: 3500,
     stock: 30,
     image: null,
     colors: [],
@@ -235,7 +230,7 @@ export const PRODUCTS: {
     name_ar: 'تونيك العناية بفروة الرأس',
     description: 'Refreshing daily tonic.',
     description_ar: 'تونيك منعش للاستخدام اليومي.',
-    price: 13.6,
+    price_fils: 13600,
     stock: 0,
     image: 'scalp-tonic.jpg',
     colors: ['#e9f2ea', '#bcd7c1', '#4f7d5c', '#f5fff6'],
@@ -245,7 +240,7 @@ export const PRODUCTS: {
     name_ar: 'ربطات شعر حريرية (٣ قطع)',
     description: 'Kind to hair, no creases.',
     description_ar: 'لطيفة على الشعر ولا تترك أثرًا.',
-    price: 6,
+    price_fils: 6000,
     stock: 15,
     image: 'silk-scrunchies.jpg',
     colors: ['#f7ece6', '#e7c4b4', '#b06a55', '#fff6f1'],
@@ -255,7 +250,7 @@ export const PRODUCTS: {
     name_ar: null,
     description: 'Spreads natural oils for shine.',
     description_ar: null,
-    price: 16,
+    price_fils: 16000,
     stock: 5,
     image: 'bristle-brush.jpg',
     colors: ['#efe9e2', '#cdbba6', '#6b4a2f', '#faf3ea'],

@@ -15,7 +15,8 @@ import type {
   StillAhead,
   TicketRow,
 } from '../types';
-import { EXCLUSION_VIOLATION, lockPhone, one, run, sqlState, statement, transaction } from './client';
+import { reservationRow } from '../bookings';
+import { EXCLUSION_VIOLATION, insertRow, lockPhone, one, run, sqlState, statement, transaction } from './client';
 import { busyOn, shiftOn } from './schedule';
 import type { Interval } from '../../scheduling';
 import { keepAnswer, keptBefore } from './idempotency';
@@ -24,12 +25,6 @@ import { keepAnswer, keptBefore } from './idempotency';
 // the exclusion check (a deadlock PostgreSQL breaks only after a second); with it, each reads the diary as the
 // one before left it.
 const STYLIST_DAY_LOCK = statement('bookings.lock', 'SELECT pg_advisory_xact_lock($1::int, $2::int)');
-const INSERT = statement(
-  'bookings.insert',
-  `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya, manage_hash,
-                         phone_key)
-   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
-);
 const INSERT_SERVICES = statement(
   'bookings.insertServices',
   `INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan)
@@ -42,7 +37,7 @@ const PHONE_BOOKINGS = statement(
 );
 const TICKET = statement(
   'bookings.ticket',
-  `SELECT r.id, r.nama, r.tanggal_pemesanan, r.jam_awal, r.jam_berakhir, r.poin_digunakan, r.biaya,
+  `SELECT r.id, r.nama, r.tanggal_pemesanan, r.jam_awal, r.jam_berakhir, r.poin_digunakan, r.biaya_fils,
           k.nama AS karyawan, r.status, r.foto_payment
      FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan
     WHERE r.id = $1::bigint AND r.id_pelanggan = $2`,
@@ -101,26 +96,22 @@ export class PgBookings implements BookingData {
         if (kept) return { kept };
         if (allows) {
           let mine: PhoneBooking[] = [];
-          if (b.phone) {
-            await lockPhone(client, b.phone.key);
-            mine = await run<PhoneBooking>(client, PHONE_BOOKINGS, [b.phone.from, b.phone.key]);
+          if (b.phoneKey) {
+            await lockPhone(client, b.phoneKey.key);
+            mine = await run<PhoneBooking>(client, PHONE_BOOKINGS, [b.phoneKey.from, b.phoneKey.key]);
           }
           if (!allows(mine)) return null;
         }
         await run(client, STYLIST_DAY_LOCK, [b.stylistId, Number(b.day.replaceAll('-', ''))]);
         const [shift, busy] = [await shiftOn(client, b.stylistId, b.day), await busyOn(client, b.stylistId, b.day)];
         if (!fits(shift, busy)) return null;
-        const row = await one<{ id: number }>(client, INSERT, [
-          b.nama,
-          b.noTelp,
-          b.day,
-          b.start,
-          b.end,
-          b.stylistId,
-          b.biaya,
-          b.manageHash ?? null,
-          b.phone?.key ?? null,
-        ]);
+        const row = await insertRow<{ id: number }>(
+          client,
+          'bookings.insert',
+          'reservasi',
+          reservationRow(b),
+          'RETURNING id',
+        );
         await run(client, INSERT_SERVICES, [row!.id, b.serviceIds]);
         await keepAnswer(client, keep, row!.id);
         return row!.id;

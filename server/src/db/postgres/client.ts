@@ -22,6 +22,30 @@ export async function one<T>(q: Queryable, s: Statement, values: unknown[] = [])
   return (await run<T>(q, s, values))[0] ?? null;
 }
 
+/**
+ * One row's INSERT by column name, as a named statement: its columns and placeholders follow the row's keys, so
+ * a new column is one more key in the row (the same call always builds the same text). `tail` such as
+ * "RETURNING id".
+ */
+export function insertRow<T>(q: Queryable, name: string, table: string, row: object, tail = ''): Promise<T | null> {
+  const columns = Object.keys(row);
+  const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}) ${tail}`;
+  return one<T>(q, { name, text }, Object.values(row));
+}
+
+/**
+ * Many rows of one table in one statement, by column name: the rows travel as one JSON array, read back with
+ * the table's own column types. Every row has the first row's keys.
+ */
+export async function insertRows(q: Queryable, table: string, rows: readonly object[]): Promise<void> {
+  if (!rows.length) return;
+  const columns = Object.keys(rows[0]).join(', ');
+  await q.query(
+    `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM jsonb_populate_recordset(NULL::${table}, $1::jsonb)`,
+    [JSON.stringify(rows)],
+  );
+}
+
 const PHONE_LOCK = statement('phone.lock', "SELECT pg_advisory_xact_lock(hashtextextended('phone ' || $1, 0))");
 
 /**

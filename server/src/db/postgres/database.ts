@@ -92,7 +92,7 @@ export class PgDb implements Db {
     }
   }
 
-  migrate(): Promise<number[]> {
+  migrate(through = Infinity): Promise<number[]> {
     return this.longWork(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -105,7 +105,7 @@ export class PgDb implements Db {
       );
       const applied: number[] = [];
       for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-        if (done.has(m.version)) continue;
+        if (done.has(m.version) || m.version > through) continue;
         await client.query(m.sql);
         await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
         applied.push(m.version);

@@ -263,4 +263,14 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX karyawan_libur_by_day ON karyawan_libur (tanggal);
     `,
   },
+  {
+    version: 10,
+    name: "a booking's price kept in fils",
+    sql: `
+      -- Prices were kept as whole dinars, which lost the fils of a booking such as JOD 12.500; the rows
+      -- stored so far hold whole dinars, so each becomes the same amount in fils.
+      ALTER TABLE reservasi RENAME COLUMN biaya TO biaya_fils;
+      UPDATE reservasi SET biaya_fils = biaya_fils * 1000;
+    `,
+  },
 ];

@@ -18,9 +18,11 @@ import type {
   StillAhead,
   TicketRow,
 } from '../types';
+import { reservationRow } from '../bookings';
+import { rowInserter } from './insert';
 
 export class SqliteBookings implements BookingData {
-  private readonly insertStmt;
+  private readonly insert;
   private readonly insertServiceStmt;
   private readonly ticketStmt;
   private readonly ticketServicesStmt;
@@ -35,16 +37,12 @@ export class SqliteBookings implements BookingData {
   private readonly moveTx;
 
   constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya,
-                              manage_hash, phone_key)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    this.insert = rowInserter(db);
     this.insertServiceStmt = db.prepare(
       'INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan) VALUES (?, ?, ?)',
     );
     this.ticketStmt = db.prepare(
-      `SELECT r.id, r.nama, r.tanggal_pemesanan, r.jam_awal, r.jam_berakhir, r.poin_digunakan, r.biaya,
+      `SELECT r.id, r.nama, r.tanggal_pemesanan, r.jam_awal, r.jam_berakhir, r.poin_digunakan, r.biaya_fils,
               k.nama AS karyawan, r.status, r.foto_payment
          FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan
         WHERE r.id = ? AND r.id_pelanggan = ?`,
@@ -70,23 +68,12 @@ export class SqliteBookings implements BookingData {
         const kept = keep && idempotency.findNow(keep.scope, keep.keyHash, keep.nowMs);
         if (kept) return { kept };
         if (allows) {
-          const mine = b.phone ? (this.phoneBookingsStmt.all(b.phone.key, b.phone.from) as PhoneBooking[]) : [];
+          const limit = b.phoneKey;
+          const mine = limit ? (this.phoneBookingsStmt.all(limit.key, limit.from) as PhoneBooking[]) : [];
           if (!allows(mine)) return null;
         }
         if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
-        const id = Number(
-          this.insertStmt.run(
-            b.nama,
-            b.noTelp,
-            b.day,
-            b.start,
-            b.end,
-            b.stylistId,
-            b.biaya,
-            b.manageHash ?? null,
-            b.phone?.key ?? null,
-          ).lastInsertRowid,
-        );
+        const id = this.insert('reservasi', reservationRow(b));
         b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
         if (keep) idempotency.keepNow(keep, id);
         return id;

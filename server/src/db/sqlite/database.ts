@@ -16,7 +16,7 @@ import { seedInto } from './seed';
 export type SqliteDatabase = Database.Database;
 
 /** Applies the missing migrations in order; returns the versions applied now. */
-function migrate(db: SqliteDatabase): number[] {
+function migrate(db: SqliteDatabase, through: number): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -26,7 +26,7 @@ function migrate(db: SqliteDatabase): number[] {
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const applied: number[] = [];
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (isDone.get(m.version)) continue;
+    if (m.version > through || isDone.get(m.version)) continue;
     // Asked again under the write lock: another process on the same file may have applied it meanwhile.
     const now = db
       .transaction(() => {
@@ -111,8 +111,8 @@ export class SqliteDb implements Db {
     return this.prepared.salon;
   }
 
-  async migrate(): Promise<number[]> {
-    return migrate(this.db);
+  async migrate(through = Infinity): Promise<number[]> {
+    return migrate(this.db, through);
   }
 
   async isEmpty(): Promise<boolean> {
