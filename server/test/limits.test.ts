@@ -158,8 +158,8 @@ describe('open bookings and orders per phone', () => {
     await salon.clearDiary();
     // A booking stored by an older server, without a key: the next start gives it one.
     await salon.sql(
-      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya)
-       VALUES ('Huda', '0791 555 000', ?, 540, 585, 2, 10)`,
+      `INSERT INTO reservasi (nama, no_telp, tanggal_pemesanan, jam_awal, jam_berakhir, id_karyawan, biaya_fils)
+       VALUES ('Huda', '0791 555 000', ?, 540, 585, 2, 10000)`,
       [TUESDAY],
     );
     const restarted = await startSalon({
