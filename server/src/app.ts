@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
 import { isDatabaseOutage, type Db } from './db';
 import type { Settings } from './config';
 import { SalonContext } from './context';
@@ -75,8 +74,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   guestLanguage(app);
   await securityHeaders(app);
   crossSiteGuard(app);
-  // Routes name their own limits (config.rateLimit, or createRateLimit for keys read from the body).
-  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     // The database away, restarting, full or too slow: nothing was stored, and the same request may be sent again.

@@ -68,16 +68,28 @@ export async function tokenOwner(
   return accounts.tokenOwner(tokenDigest(m[1]), nowMs);
 }
 
-/** Runs at most `limit` tasks at once; the rest wait in arrival order. */
+/** A password check refused at once because too many already wait for theirs. */
+export class GateFull extends Error {
+  constructor() {
+    super('too many password checks waiting');
+  }
+}
+
+/** Runs at most `limit` tasks at once; at most `maxWaiting` others wait, in arrival order; past that, `GateFull`. */
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxWaiting = Infinity,
+  ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running++;
+    if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) throw new GateFull();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
     try {
       return await task();
     } finally {
@@ -86,53 +98,5 @@ export class Gate {
       if (next) next();
       else this.running--;
     }
-  }
-}
-
-/**
- * Sign-in failures per account, kept in memory. An attempt is counted when it starts, before its password is
- * checked, so attempts sent at once cannot all slip through; a success forgets the account's failures. Past
- * `free` failures in the window each attempt waits: `delayMs` after the latest failure, doubling with every
- * further failure, never more than the window. A stranger's wrong tries so cost the owner a short wait, not a
- * lockout.
- */
-export class AttemptLimiter {
-  // Least recently failed first: when full, the stalest account is forgotten, never all of them.
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly free: number,
-    private readonly windowMs: number,
-    private readonly delayMs: number,
-    private readonly maxKeys = 100_000,
-  ) {}
-
-  private recent(key: string, nowMs: number): number[] {
-    return (this.failures.get(key) ?? []).filter((t) => nowMs - t < this.windowMs);
-  }
-
-  /** The wait before another attempt of this count of recent failures, measured from the latest one. */
-  private delayAfter(count: number): number {
-    if (count < this.free) return 0;
-    return Math.min(this.windowMs, this.delayMs * 2 ** Math.min(count - this.free, 30));
-  }
-
-  /**
-   * Seconds to wait before the account may try again (nothing is counted then), or 0: the attempt is allowed
-   * and counted as a failure until `succeeded` says otherwise.
-   */
-  begin(key: string, nowMs: number): number {
-    const list = this.recent(key, nowMs);
-    const waitMs = list.length ? list[list.length - 1] + this.delayAfter(list.length) - nowMs : 0;
-    if (waitMs > 0) return Math.ceil(waitMs / 1000);
-    list.push(nowMs);
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    if (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value!);
-    return 0;
-  }
-
-  succeeded(key: string): void {
-    this.failures.delete(key);
   }
 }

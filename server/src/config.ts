@@ -36,8 +36,14 @@ export interface Settings {
   signInMaxPerAddress: number;
   /** The first wait after an account's free failures; it doubles with each further failure. */
   signInDelaySeconds: number;
+  /** Failed sign-ins of one account from all addresses together in the window. */
+  signInMaxPerAccount: number;
+  /** Failed staff sign-ins from all addresses together in the window. */
+  staffSignInMaxFailures: number;
   /** Password hashes computed at once; the rest wait their turn. */
   hashConcurrency: number;
+  /** Password checks that may wait their turn; past it, a sign-in or registration is refused at once. */
+  hashQueueMax: number;
   registrationsPerHour: number;
   /** Per network address and per phone number. */
   guestBookingsPerHour: number;
@@ -187,7 +193,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signInWindowSeconds: int(env, 'SIGNIN_WINDOW_SECONDS', 15 * 60, 1, 24 * 3600),
     signInMaxPerAddress: int(env, 'SIGNIN_MAX_PER_ADDRESS', 50, 1, 1_000_000),
     signInDelaySeconds: int(env, 'SIGNIN_DELAY_SECONDS', 30, 1, 24 * 3600),
+    signInMaxPerAccount: int(env, 'SIGNIN_MAX_PER_ACCOUNT', 100, 1, 1_000_000),
+    staffSignInMaxFailures: int(env, 'STAFF_SIGNIN_MAX_FAILURES', 50, 1, 1_000_000),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueueMax: int(env, 'HASH_QUEUE_MAX', 16, 0, 100_000),
     registrationsPerHour: int(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 1_000_000),
     guestBookingsPerHour: int(env, 'GUEST_BOOKINGS_PER_HOUR', 10, 1, 1_000_000),
     guestOpenBookingsPerPhone: int(env, 'GUEST_OPEN_BOOKINGS_PER_PHONE', 5, 1, 1_000_000),

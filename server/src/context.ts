@@ -2,11 +2,15 @@ import type { Db } from './db/types';
 import type { Settings } from './config';
 import type { Clock } from './time';
 import { salonNow, type SalonNow } from './time';
-import { AttemptLimiter, Gate } from './auth';
+import { Gate } from './auth';
+import { SignInLimits } from './limits';
 
 /** What every route needs: the data layer, the settings and the salon's clock. */
 export class SalonContext {
-  readonly limiter: AttemptLimiter;
+  /** Customers' sign-ins: per account and address, per account, per address. */
+  readonly signInLimits: SignInLimits;
+  /** The staff sign-in: per address, and all addresses together. */
+  readonly staffSignInLimits: SignInLimits;
   /** Password hashing runs through here, so a burst of sign-ins cannot take every worker thread. */
   readonly hashing: Gate;
   /** New accounts hash through here first: they take at most half of `hashing`, and sign-ins never queue behind them. */
@@ -19,13 +23,22 @@ export class SalonContext {
     readonly settings: Settings,
     readonly clock: Clock,
   ) {
-    this.limiter = new AttemptLimiter(
-      settings.signInMaxAttempts,
-      settings.signInWindowSeconds * 1000,
-      settings.signInDelaySeconds * 1000,
-    );
-    this.hashing = new Gate(settings.hashConcurrency);
-    this.registrationHashing = new Gate(Math.max(1, Math.floor(settings.hashConcurrency / 2)));
+    const rules = {
+      free: settings.signInMaxAttempts,
+      windowMs: settings.signInWindowSeconds * 1000,
+      delayMs: settings.signInDelaySeconds * 1000,
+    };
+    this.signInLimits = new SignInLimits(this, 'signin', {
+      ...rules,
+      perAccount: settings.signInMaxPerAccount,
+      perAddress: settings.signInMaxPerAddress,
+    });
+    this.staffSignInLimits = new SignInLimits(this, 'staff-signin', {
+      ...rules,
+      perAccount: settings.staffSignInMaxFailures,
+    });
+    this.hashing = new Gate(settings.hashConcurrency, settings.hashQueueMax);
+    this.registrationHashing = new Gate(Math.max(1, Math.floor(settings.hashConcurrency / 2)), settings.hashQueueMax);
   }
 
   now(): SalonNow {

@@ -15,8 +15,13 @@ export async function maintain(ctx: SalonContext, log: FastifyBaseLogger): Promi
   const released = await releaseUncollectedOrders(ctx);
   const purged = await ctx.db.accounts.purgeTokens(ctx.nowMs());
   const dropped = await ctx.db.idempotency.purge(ctx.nowMs());
-  if (released || purged || dropped) {
-    log.info({ released, purged, dropped }, 'maintenance: uncollected orders released, tokens and kept answers purged');
+  // No limit looks further back than a day.
+  const hits = await ctx.db.limits.purge(ctx.nowMs() - Math.max(24 * HOUR_MS, ctx.settings.signInWindowSeconds * 1000));
+  if (released || purged || dropped || hits) {
+    log.info(
+      { released, purged, dropped, hits },
+      'maintenance: uncollected orders released, tokens, kept answers and old limit hits purged',
+    );
   }
 }
 

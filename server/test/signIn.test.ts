@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AttemptLimiter, Gate, hashPassword } from '../src/auth';
+import { Gate, hashPassword } from '../src/auth';
 import { startSalon, type TestSalon } from './support';
 
 const MONDAY = Date.parse('2026-03-09T07:00:00Z');
@@ -208,16 +208,7 @@ describe('tokens', () => {
   });
 });
 
-describe('AttemptLimiter and Gate', () => {
-  it('a flood of other accounts forgets only the stalest, never every lockout', () => {
-    const limiter = new AttemptLimiter(1, 60_000, 10_000, 3);
-    for (const key of ['stale', 'b', 'victim']) limiter.begin(key, 0);
-    limiter.begin('d', 2); // over the bound: the least recently failed account goes
-    assert.ok(limiter.begin('victim', 3) > 0);
-    assert.ok(limiter.begin('b', 3) > 0);
-    assert.equal(limiter.begin('stale', 3), 0);
-  });
-
+describe('Gate', () => {
   it('runs at most its limit of tasks at once, the rest in arrival order', async () => {
     const gate = new Gate(2);
     let running = 0;

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { RouteOptions } from '../context';
-import { decoyHash, hashPassword, issueToken, verifyPassword } from '../auth';
+import { GateFull, decoyHash, hashPassword, issueToken, verifyPassword } from '../auth';
 import { ownerOf, signInRequired } from '../signIn';
-import { HOUR_MS, limiterOptions, perAddress, tooMany } from '../limits';
+import { HOUR_MS, clientKey, perAddress, tooMany } from '../limits';
 import { securityEvent } from '../security';
 import type { Text } from '../language';
 import {
@@ -26,6 +26,10 @@ const TOO_MANY_SIGN_INS: Text = [
   'Too many sign-in attempts. Please wait a few minutes and try again.',
   'محاولات تسجيل دخول كثيرة. يرجى الانتظار بضع دقائق والمحاولة مرة أخرى.',
 ];
+const BUSY: Text = [
+  'The salon is very busy right now. Please try again in a moment.',
+  'الصالون مشغول جداً الآن. يرجى المحاولة بعد لحظات.',
+];
 
 function field(body: unknown, key: string): string {
   if (!isPlainObject(body)) return '';
@@ -41,12 +45,6 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   // The app sends these two as HTML forms; every other route of the salon takes JSON only.
   await app.register(formbody, { bodyLimit: app.initialConfig.bodyLimit });
 
-  // Every attempt counts when it arrives; a successful one is given back, so a busy shared address is not
-  // held back by its customers' own sign-ins.
-  const addressAttempts = app.createRateLimit(
-    limiterOptions({ max: s.signInMaxPerAddress, timeWindow: s.signInWindowSeconds * 1000 }),
-  );
-
   app.post('/api/auth', { config: { noStore: true } }, async (req, reply) => {
     const email = field(req.body, 'email');
     const password = field(req.body, 'password');
@@ -56,47 +54,58 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       if (!password) errors.add('password', req.t('Enter your password.', 'أدخل كلمة المرور.'));
       return reply.code(422).send(errors.body());
     }
-    const address = await addressAttempts(req);
-    if (!address.isAllowed && address.isExceeded) {
-      securityEvent(req, 'sign-in limit of an address reached', {}, address.key);
-      return tooMany(reply, address.ttlInSeconds, req.t(...TOO_MANY_SIGN_INS));
-    }
     const account = email.trim().toLowerCase();
-    const wait = ctx.limiter.begin(account, ctx.nowMs());
-    if (wait > 0) {
-      securityEvent(req, 'sign-in of an account delayed', { account: accountTag(account), wait }, account);
-      return tooMany(reply, wait, req.t(...TOO_MANY_SIGN_INS));
+    // Every attempt counts when it arrives; a successful one is given back, so a busy shared address is not
+    // held back by its customers' own sign-ins.
+    const attempt = await ctx.signInLimits.begin(req, account);
+    if ('held' in attempt) {
+      if (attempt.held === 'address') {
+        securityEvent(req, 'sign-in limit of an address reached', {}, clientKey(req.ip));
+      } else {
+        const details = { account: accountTag(account), wait: attempt.wait, by: attempt.held };
+        securityEvent(req, 'sign-in of an account delayed', details, `${account}|${clientKey(req.ip)}`);
+      }
+      return tooMany(reply, attempt.wait, req.t(...TOO_MANY_SIGN_INS));
     }
 
     const user = await ctx.db.accounts.userByEmail(email.trim());
-    const ok = await ctx.hashing.run(async () => {
-      // An unknown address costs as long as a wrong password, so neither tells which one was wrong.
-      const known = user !== null && password.length <= PASSWORD_MAX;
-      const stored = known ? user.passwordHash : await decoyHash();
-      const typed = password.slice(0, PASSWORD_MAX);
-      const normal = normalPassword(typed);
-      if (await verifyPassword(normal, stored)) return known;
-      // Accounts made before passwords were normalised were hashed exactly as typed.
-      return normal !== typed && (await verifyPassword(typed, stored)) && known;
-    });
+    const ok = await ctx.hashing
+      .run(async () => {
+        // An unknown address costs as long as a wrong password, so neither tells which one was wrong.
+        const known = user !== null && password.length <= PASSWORD_MAX;
+        const stored = known ? user.passwordHash : await decoyHash();
+        const typed = password.slice(0, PASSWORD_MAX);
+        const normal = normalPassword(typed);
+        if (await verifyPassword(normal, stored)) return known;
+        // Accounts made before passwords were normalised were hashed exactly as typed.
+        return normal !== typed && (await verifyPassword(typed, stored)) && known;
+      })
+      .catch((e: unknown) => {
+        if (e instanceof GateFull) return 'busy' as const;
+        throw e;
+      });
+    if (ok === 'busy') {
+      await attempt.giveBack();
+      securityEvent(req, 'password checks queue full', {}, 'sign-in');
+      return tooMany(reply, 1, req.t(...BUSY));
+    }
     if (!ok || !user) {
       securityEvent(req, 'sign-in failed', { account: accountTag(account) });
       return reply
         .code(401)
         .send({ message: req.t('The email or password is incorrect.', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.') });
     }
-    ctx.limiter.succeeded(account);
-    await addressAttempts(req, { refund: true });
+    await attempt.succeeded();
     const token = await issueToken(ctx.db.accounts, user.id, s.tokenTtlHours, ctx.nowMs());
     return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.idPelanggan });
   });
 
-  const registrations = perAddress(s.registrationsPerHour, HOUR_MS, [
+  const registrations = perAddress(ctx, 'registrations', s.registrationsPerHour, HOUR_MS, [
     'Too many new accounts from this connection. Please try again later.',
     'حسابات جديدة كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
   ]);
 
-  app.post('/api/auth/register', { config: { rateLimit: registrations } }, async (req, reply) => {
+  app.post('/api/auth/register', { onRequest: registrations, config: { noStore: true } }, async (req, reply) => {
     const nama = cleanText(field(req.body, 'nama'));
     const alamat = cleanText(field(req.body, 'alamat'));
     const noTelp = field(req.body, 'no_telp').trim();
@@ -134,15 +143,17 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (passwordIssue) errors.add('password', passwordIssue);
     if (errors.has()) return reply.code(422).send(errors.body());
 
-    const ids = await ctx.db.accounts.register({
-      nama,
-      alamat,
-      noTelp,
-      email,
-      passwordHash: await ctx.registrationHashing.run(() =>
+    let passwordHash: string;
+    try {
+      passwordHash = await ctx.registrationHashing.run(() =>
         ctx.hashing.run(() => hashPassword(normalPassword(password))),
-      ),
-    });
+      );
+    } catch (e) {
+      if (!(e instanceof GateFull)) throw e;
+      securityEvent(req, 'password checks queue full', {}, 'registration');
+      return tooMany(reply, 1, req.t(...BUSY));
+    }
+    const ids = await ctx.db.accounts.register({ nama, alamat, noTelp, email, passwordHash });
     if (!ids) {
       // Two registrations of one address at once: the unique index lets only the first through.
       errors.add('email', t(...EMAIL_TAKEN));

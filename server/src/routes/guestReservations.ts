@@ -48,7 +48,7 @@ const TOKEN = /^[0-9a-f]{32}$/;
 export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);
   const s = ctx.settings;
-  const limits = new SubmissionLimits(app, 'guest_phone', s.guestBookingsPerHour, HOUR_MS, s.salonCountry);
+  const limits = new SubmissionLimits(ctx, 'bookings', 'guest_phone', s.guestBookingsPerHour, HOUR_MS);
 
   /** A booking may still change while its guest has not arrived and its start is ahead, by the salon's clock. */
   const stillAhead: StillAhead = (b) => {

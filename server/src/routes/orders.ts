@@ -92,7 +92,7 @@ function judge(
 
 export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const s = ctx.settings;
-  const limits = new SubmissionLimits(app, 'customer_phone', s.guestOrdersPerHour, HOUR_MS, s.salonCountry);
+  const limits = new SubmissionLimits(ctx, 'orders', 'customer_phone', s.guestOrdersPerHour, HOUR_MS);
 
   app.post('/api/guest/orders', async (req, reply) => {
     const body = req.body;

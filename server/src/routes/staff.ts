@@ -6,7 +6,9 @@ import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { RouteOptions, SalonContext } from '../context';
-import { verifyPassword, decoyHash } from '../auth';
+import { GateFull, verifyPassword, decoyHash } from '../auth';
+import { clientKey } from '../limits';
+import { securityEvent } from '../security';
 import { registerDay } from '../staff/dayPages';
 import { registerOrders } from '../staff/orderPages';
 import { field, message, render, textsOf } from '../staff/pages';
@@ -103,12 +105,8 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
 
   app.post('/signin', async (req, reply) => {
     const { t } = textsOf(req);
-    const key = `staff-ip:${req.ip}`;
-    // Counted when it starts, before the hash is checked, so attempts sent at once cannot slip past the limit.
-    const wait = ctx.limiter.begin(key, ctx.nowMs());
-    if (wait > 0) {
-      req.log.warn('staff: sign-in limited');
-      reply.header('Retry-After', String(wait));
+    const tooMany = (wait: number) => {
+      reply.header('Retry-After', String(Math.max(1, wait)));
       return signInPage(
         req,
         reply,
@@ -118,17 +116,32 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
           'محاولات دخول كثيرة. يرجى الانتظار بضع دقائق ثم المحاولة مجددًا.',
         ),
       );
+    };
+    // Counted when it starts, before the hash is checked, so attempts sent at once cannot slip past the limit:
+    // per address (IPv6 by its /64), and all addresses together.
+    const attempt = await ctx.staffSignInLimits.begin(req, '');
+    if ('held' in attempt) {
+      securityEvent(req, 'staff: sign-in limited', { by: attempt.held, wait: attempt.wait }, clientKey(req.ip));
+      return tooMany(attempt.wait);
     }
     const password = field(req.body, 'password');
-    const ok =
-      password.length > 0 && password.length <= PASSWORD_MAX
-        ? await ctx.hashing.run(() => verifyPassword(password, passwordHash))
-        : (await ctx.hashing.run(async () => verifyPassword('', await decoyHash())), false);
+    let ok: boolean;
+    try {
+      ok =
+        password.length > 0 && password.length <= PASSWORD_MAX
+          ? await ctx.hashing.run(() => verifyPassword(password, passwordHash))
+          : (await ctx.hashing.run(async () => verifyPassword('', await decoyHash())), false);
+    } catch (e) {
+      if (!(e instanceof GateFull)) throw e;
+      await attempt.giveBack();
+      securityEvent(req, 'password checks queue full', {}, 'staff');
+      return tooMany(1);
+    }
     if (!ok) {
-      req.log.warn('staff: wrong password');
+      securityEvent(req, 'staff: wrong password', {}, clientKey(req.ip));
       return signInPage(req, reply, 401, t('The password is incorrect.', 'كلمة المرور غير صحيحة.'));
     }
-    ctx.limiter.succeeded(key);
+    await attempt.succeeded();
     const token = newSessionToken();
     const now = ctx.nowMs();
     const seconds = ctx.settings.staffSessionHours * 3600;

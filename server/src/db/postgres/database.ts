@@ -16,6 +16,7 @@ import { PgBookings } from './bookings';
 import { PgOrders } from './orders';
 import { PgAccounts } from './accounts';
 import { PgIdempotency } from './idempotency';
+import { PgLimits } from './limits';
 import { PgStaff } from './staff';
 import { PgSalon } from './salon';
 import { seedInto } from './seed';
@@ -58,6 +59,7 @@ export class PgDb implements Db {
   readonly orders: PgOrders;
   readonly accounts: PgAccounts;
   readonly idempotency: PgIdempotency;
+  readonly limits: PgLimits;
   readonly staff: PgStaff;
   readonly salon: PgSalon;
 
@@ -72,6 +74,7 @@ export class PgDb implements Db {
     this.orders = new PgOrders(pool);
     this.accounts = new PgAccounts(pool);
     this.idempotency = new PgIdempotency(pool);
+    this.limits = new PgLimits(pool);
     this.staff = new PgStaff(pool);
     this.salon = new PgSalon(pool);
   }

@@ -273,4 +273,19 @@ export const migrations: readonly { version: number; name: string; sql: string }
       UPDATE reservasi SET biaya_fils = biaya_fils * 1000;
     `,
   },
+  {
+    version: 11,
+    name: 'limit hits shared by every server process',
+    sql: `
+      -- One row per counted request of a limit; keys name the limit and a digest of whom it counts.
+      CREATE TABLE limit_hits (
+        key     text    NOT NULL,
+        hit_id  text    NOT NULL,
+        at_ms   bigint NOT NULL,
+        PRIMARY KEY (key, hit_id)
+      );
+      CREATE INDEX limit_hits_by_key ON limit_hits (key, at_ms);
+      CREATE INDEX limit_hits_by_age ON limit_hits (at_ms);
+    `,
+  },
 ];

@@ -9,6 +9,7 @@ import { SqliteBookings } from './bookings';
 import { SqliteOrders } from './orders';
 import { SqliteAccounts } from './accounts';
 import { SqliteIdempotency } from './idempotency';
+import { SqliteLimits } from './limits';
 import { SqliteStaff } from './staff';
 import { SqliteSalon } from './salon';
 import { seedInto } from './seed';
@@ -54,6 +55,7 @@ export class SqliteDb implements Db {
     orders: SqliteOrders;
     accounts: SqliteAccounts;
     idempotency: SqliteIdempotency;
+    limits: SqliteLimits;
     staff: SqliteStaff;
     salon: SqliteSalon;
     isEmpty: Database.Statement;
@@ -74,6 +76,7 @@ export class SqliteDb implements Db {
         orders: new SqliteOrders(this.db, idempotency),
         accounts: new SqliteAccounts(this.db),
         idempotency,
+        limits: new SqliteLimits(this.db),
         staff: new SqliteStaff(this.db),
         salon: new SqliteSalon(this.db),
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
@@ -103,6 +106,9 @@ export class SqliteDb implements Db {
   }
   get idempotency() {
     return this.prepared.idempotency;
+  }
+  get limits() {
+    return this.prepared.limits;
   }
   get staff() {
     return this.prepared.staff;

@@ -280,4 +280,19 @@ export const migrations: readonly { version: number; name: string; sql: string }
       UPDATE reservasi SET biaya_fils = biaya_fils * 1000;
     `,
   },
+  {
+    version: 11,
+    name: 'limit hits shared by every server process',
+    sql: `
+      -- One row per counted request of a limit; keys name the limit and a digest of whom it counts.
+      CREATE TABLE limit_hits (
+        key     TEXT    NOT NULL,
+        hit_id  TEXT    NOT NULL,
+        at_ms   INTEGER NOT NULL,
+        PRIMARY KEY (key, hit_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX limit_hits_by_key ON limit_hits (key, at_ms);
+      CREATE INDEX limit_hits_by_age ON limit_hits (at_ms);
+    `,
+  },
 ];
