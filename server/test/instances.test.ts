@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { openDb, type Db } from '../src/db';
 import { settingsFromEnv } from '../src/config';
-import { ENGINE, MANY_GUESTS, MONDAY_10AM, freshDatabase } from './support';
+import { ENGINE, MANY_GUESTS, MONDAY_10AM, freshDatabase, startSalon, type TestSalon } from './support';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -156,5 +156,63 @@ describe(`two server instances on one database (${ENGINE})`, () => {
     assert.equal(((await profile.json()) as { email: string }).email, 'demo@velmora.jo');
     assert.equal((await fetch(`${b.base}/api/auth/logout`, { method: 'POST', headers: auth })).status, 201);
     assert.equal((await fetch(`${a.base}/api/pelanggan/${id_pelanggan}`, { headers: auth })).status, 401);
+  });
+});
+
+describe(`limits of two servers on one database (${ENGINE})`, () => {
+  let a: TestSalon;
+  let b: TestSalon;
+  const env = {
+    ...MANY_GUESTS,
+    GUEST_BOOKINGS_PER_HOUR: '10',
+    TRUST_PROXY: 'loopback',
+    SIGNIN_MAX_ATTEMPTS: '10',
+    SIGNIN_WINDOW_SECONDS: '3600',
+    SIGNIN_DELAY_SECONDS: '3600',
+  };
+  before(async () => {
+    a = await startSalon({ env });
+    b = await startSalon({ env: { ...env, ...a.databaseEnv } });
+    await a.clearDiary();
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  it('one address gets no more bookings an hour than the limit, however they are spread', async () => {
+    const times = ['09:00', '09:45', '10:30', '11:15', '12:00', '12:45', '13:30', '14:15', '15:00', '15:45'];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? a : b).postJson(
+          '/api/guest/reservations',
+          {
+            nama: 'Huda',
+            guest_phone: `07950000${String(i).padStart(2, '0')}`,
+            tanggal_pemesanan: i < 10 ? '2026-03-10' : '2026-03-11',
+            jam_awal: `${times[i % 10]}:00`,
+            id_karyawan: '2',
+            service_ids: [1],
+          },
+          { 'X-Forwarded-For': '10.77.0.1' },
+        ),
+      ),
+    );
+    assert.equal(answers.filter((x) => x.status === 201).length, 10, answers.map((x) => x.status).join());
+    assert.ok(answers.filter((x) => x.status !== 201).every((x) => x.status === 429));
+  });
+
+  it('one account gets no more wrong passwords checked than the limit, however they are spread', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? a : b).postForm(
+          '/api/auth',
+          { email: 'demo@velmora.jo', password: `guess ${i}` },
+          { 'X-Forwarded-For': '10.77.0.2' },
+        ),
+      ),
+    );
+    assert.equal(answers.filter((x) => x.status === 401).length, 10, answers.map((x) => x.status).join());
+    assert.ok(answers.filter((x) => x.status !== 401).every((x) => x.status === 429));
   });
 });

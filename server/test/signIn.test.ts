@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Gate, hashPassword } from '../src/auth';
+import { Gate, GateFull, hashPassword } from '../src/auth';
 import { startSalon, type TestSalon } from './support';
 
 const MONDAY = Date.parse('2026-03-09T07:00:00Z');
@@ -209,6 +209,20 @@ describe('tokens', () => {
 });
 
 describe('Gate', () => {
+  it('refuses a task at once when its queue is full', async () => {
+    const gate = new Gate(1, 1);
+    let release!: () => void;
+    const first = gate.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const second = gate.run(async () => 'second');
+    await assert.rejects(
+      gate.run(async () => 'third'),
+      GateFull,
+    );
+    release();
+    await first;
+    assert.equal(await second, 'second');
+  });
+
   it('runs at most its limit of tasks at once, the rest in arrival order', async () => {
     const gate = new Gate(2);
     let running = 0;
@@ -227,5 +241,101 @@ describe('Gate', () => {
     );
     assert.equal(most, 2);
     assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+});
+
+describe('sign-in attempts by address and across addresses', () => {
+  let salon: TestSalon;
+  before(
+    async () =>
+      (salon = await startSalon({
+        env: {
+          TRUST_PROXY: 'loopback',
+          SIGNIN_MAX_ATTEMPTS: '3',
+          SIGNIN_MAX_PER_ACCOUNT: '6',
+          SIGNIN_MAX_PER_ADDRESS: '100000',
+        },
+      })),
+  );
+  after(() => salon.close());
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const attempt = (email: string, password: string, address: string) =>
+    salon.postForm('/api/auth', { email, password }, from(address));
+  const statuses = (answers: { status: number }[]) => answers.map((a) => a.status);
+
+  it("a stranger's failures hold back the stranger's address (its whole /64), not the owner elsewhere", async () => {
+    const stranger = [];
+    for (let i = 0; i < 5; i++) stranger.push(await attempt('demo@velmora.jo', 'guess', `2001:db8:5:6::${i + 1}`));
+    assert.deepEqual(statuses(stranger), [401, 401, 401, 429, 429]);
+    const owner = await attempt('demo@velmora.jo', salon.settings.demoPassword, '10.40.0.1');
+    assert.equal(owner.status, 200, owner.text);
+    assert.equal((await attempt('demo@velmora.jo', salon.settings.demoPassword, '2001:db8:5:6::99')).status, 429);
+  });
+
+  it('guesses on one account spread over many addresses stop at SIGNIN_MAX_PER_ACCOUNT', async () => {
+    await salon.postForm('/api/auth/register', {
+      nama: 'Huda',
+      alamat: 'Amman',
+      no_telp: '0795556666',
+      email: 'spread@example.com',
+      password: 'the right one',
+    });
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push(await attempt('spread@example.com', `guess ${i}`, `10.41.0.${i + 1}`));
+    assert.deepEqual(statuses(answers), [401, 401, 401, 401, 401, 401, 429, 429]);
+  });
+});
+
+describe('password checks waiting their turn', () => {
+  let salon: TestSalon;
+  before(
+    async () =>
+      (salon = await startSalon({
+        env: { TRUST_PROXY: 'loopback', HASH_CONCURRENCY: '1', HASH_QUEUE_MAX: '0', SIGNIN_MAX_ATTEMPTS: '1000' },
+      })),
+  );
+  after(() => salon.close());
+
+  it('past HASH_QUEUE_MAX are refused at once with 429', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        salon.postForm(
+          '/api/auth',
+          { email: 'demo@velmora.jo', password: 'guess' },
+          { 'X-Forwarded-For': `10.43.0.${i}` },
+        ),
+      ),
+    );
+    const busy = answers.filter((a) => a.status === 429);
+    assert.ok(busy.length > 0, answers.map((a) => a.status).join());
+    assert.ok(busy.every((a) => /very busy/.test(a.text) && a.headers.get('retry-after') === '1'));
+    assert.ok(answers.every((a) => a.status === 401 || a.status === 429));
+    assert.equal(typeof (await salon.signIn()), 'string');
+  });
+});
+
+describe('staff sign-in attempts', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { TRUST_PROXY: 'loopback', STAFF_SIGNIN_MAX_FAILURES: '15' } })));
+  after(() => salon.close());
+  const guess = (password: string, address: string) =>
+    salon.postForm('/staff/signin', { password }, { 'X-Forwarded-For': address });
+
+  it('30 guesses from one IPv6 /64 get at most 10 checked; all addresses together at most the cap', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => guess(`guess ${i}`, `2001:db8:7:8::${i + 1}`)),
+    );
+    const checked = burst.filter((a) => a.status === 401).length;
+    assert.ok(checked <= 10, burst.map((a) => a.status).join());
+    assert.ok(
+      burst.filter((a) => a.status !== 401).every((a) => a.status === 429 && Number(a.headers.get('retry-after')) > 0),
+    );
+    // Other addresses, one guess each: the cap across addresses holds the rest back.
+    const spread = [];
+    for (let i = 0; i < 10; i++) spread.push((await guess('guess', `10.42.0.${i + 1}`)).status);
+    assert.equal(spread.filter((s) => s === 401).length, 15 - checked, spread.join());
+    assert.equal(spread.at(-1), 429);
+    const lines = salon.logs.filter((l) => l.includes('"staff: wrong password"'));
+    assert.ok(lines.length > 0 && lines.every((l) => /"address":"(10\.42|2001:db8:7:8)/.test(l)), lines.join());
   });
 });
