@@ -8,6 +8,7 @@ import path from 'node:path';
 import { CONNECTIONS, SECONDS, serverFigures, type DatasetFigures, type Figures } from './serverFigures';
 import { commitFigures } from './commitFigures';
 import { CPU_RUNS, LINK_RUNS, median, webFigures, type WebFigures } from './webFigures';
+import { LIGHTHOUSE_PAGES, LIGHTHOUSE_RUNS, type LighthouseFigures, type LighthouseRun } from './lighthouseFigures';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -68,6 +69,50 @@ function webRows(w: WebFigures): Row[] {
       yes(link <= 3000),
     ],
   ];
+}
+
+function lighthouseRows(l: LighthouseFigures): Row[] {
+  const of = (runs: LighthouseRun[], key: keyof LighthouseRun) => median(runs.map((r) => r[key]));
+  const base = (key: keyof LighthouseRun) => of(l.baseline, key);
+  const rows: Row[] = [];
+  for (const page of LIGHTHOUSE_PAGES) {
+    const runs = l.app[page.name];
+    const where = `${page.name} ${page.path}`;
+    const score = of(runs, 'performance');
+    rows.push([
+      `Lighthouse mobile performance, ${where} (median of ${LIGHTHOUSE_RUNS})`,
+      score.toFixed(0),
+      `${base('performance').toFixed(0)} baseline`,
+      '',
+      '≥ 95, ≥ baseline',
+      yes(score >= 95 && score >= base('performance')),
+    ]);
+    for (const [key, label] of [
+      ['lcpMs', 'largest contentful paint'],
+      ['tbtMs', 'total blocking time'],
+    ] as const) {
+      const v = of(runs, key);
+      rows.push([
+        `Lighthouse ${label}, ${where}`,
+        key === 'lcpMs' ? s(v) : ms(v),
+        `${key === 'lcpMs' ? s(base(key)) : ms(base(key))} baseline`,
+        (v / base(key)).toFixed(2),
+        '≤ 1.00',
+        yes(v <= base(key)),
+      ]);
+    }
+    const bytes = of(runs, 'bytes');
+    const home = page.name === 'home';
+    rows.push([
+      `Lighthouse bytes of a cold load, ${where}`,
+      kb(bytes),
+      `${kb(base('bytes'))} baseline`,
+      (bytes / base('bytes')).toFixed(2),
+      home ? '≤ 1.20' : '',
+      home ? yes(bytes <= 1.2 * base('bytes')) : '',
+    ]);
+  }
+  return rows;
 }
 
 const rate = (f: Figures) => `${num(f.rps)} req/s, p99 ${f.p99.toFixed(2)} ms${f.errors ? `, ${f.errors} errors` : ''}`;
@@ -152,7 +197,7 @@ async function main(): Promise<void> {
     console.log(
       table(
         ['figure', 'measured', 'reference', 'ratio', 'goal', 'met'],
-        [...(web ? webRows(web) : []), ...serverRows(server)],
+        [...(web ? [...webRows(web), ...lighthouseRows(web.lighthouse)] : []), ...serverRows(server)],
         3,
       ),
     );
@@ -172,6 +217,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `Cold start runs, 4× CPU: app ${web.cpuApp.map(ms).join(' ')}; baseline ${web.cpuBaseline.map(ms).join(' ')}`,
+    );
+    const runs = (xs: LighthouseRun[]) => xs.map((r) => `${r.performance}/${s(r.lcpMs)}/${ms(r.tbtMs)}/${kb(r.bytes)}`);
+    console.log(
+      `Lighthouse runs (performance/LCP/TBT/bytes): ${LIGHTHOUSE_PAGES.map((p) => `${p.name} ${runs(web.lighthouse.app[p.name]).join(' ')}`).join('; ')}; baseline ${runs(web.lighthouse.baseline).join(' ')}`,
     );
     console.log(`Slow link runs: app ${web.linkApp.map(s).join(' ')}; baseline ${web.linkBaseline.map(s).join(' ')}`);
     console.log('\nScripts of the web build (fetched at a cold start marked *):');

@@ -12,6 +12,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser.ts';
 import { ensureWebBuild } from '../server/src/webBuild';
 import { root, startSalonProcess, type SalonProcess } from './salonProcess';
+import { lighthouseFigures, type LighthouseFigures } from './lighthouseFigures';
 
 const BUILDS = path.join(os.tmpdir(), 'velmora-bench');
 const VIEWPORT = { width: 390, height: 844 };
@@ -180,6 +181,7 @@ export interface WebFigures {
   linkBaseline: number[];
   /** Every script of the build, with its sizes. */
   buildScripts: { file: string; raw: number; gzip9: number; brotli: number }[];
+  lighthouse: LighthouseFigures;
 }
 
 export async function webFigures(dir: string, log: (line: string) => void): Promise<WebFigures> {
@@ -225,6 +227,8 @@ export async function webFigures(dir: string, log: (line: string) => void): Prom
       linkBaseline.push((await coldStart(browser, baseline.origin, { link: true })).firstFrame);
     }
 
+    const lighthouse = await lighthouseFigures(app.origin, baseline.origin, dir, log);
+
     const scriptsDir = path.join(appDist, '_expo', 'static', 'js');
     const buildScripts: WebFigures['buildScripts'] = [];
     const walk = (d: string) => {
@@ -255,6 +259,7 @@ export async function webFigures(dir: string, log: (line: string) => void): Prom
       linkApp,
       linkBaseline,
       buildScripts,
+      lighthouse,
     };
   } finally {
     await browser.close();
