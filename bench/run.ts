@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CONNECTIONS, SECONDS, serverFigures, type DatasetFigures, type Figures } from './serverFigures';
+import { CONNECTIONS, SECONDS, START_LISTS, serverFigures, type DatasetFigures, type Figures } from './serverFigures';
 import { commitFigures } from './commitFigures';
 import { CPU_RUNS, LINK_RUNS, median, webFigures, type WebFigures } from './webFigures';
 import { LIGHTHOUSE_PAGES, LIGHTHOUSE_RUNS, type LighthouseFigures, type LighthouseRun } from './lighthouseFigures';
@@ -115,6 +115,13 @@ function lighthouseRows(l: LighthouseFigures): Row[] {
   return rows;
 }
 
+/** The start-up lists by their address, as a browser asks them (compressed). */
+const LABELS: Record<string, string> = {
+  services: 'services (/api/layanan, compressed)',
+  products: 'products (/api/products, compressed)',
+  stylists: "a day's stylists (/api/karyawan, compressed)",
+};
+
 const rate = (f: Figures) => `${num(f.rps)} req/s, p99 ${f.p99.toFixed(2)} ms${f.errors ? `, ${f.errors} errors` : ''}`;
 
 function serverRows(all: DatasetFigures[]): Row[] {
@@ -127,11 +134,11 @@ function engineRows(data: DatasetFigures[]): Row[] {
     const where = `${d.engine}, ${d.reservations === undefined ? d.dataset : `${num(d.reservations)} reservations`}`;
     const trivial = d.routes.trivial;
     rows.push([`trivial route (/api/health), ${where}`, rate(trivial), '', '', '', '']);
-    for (const route of ['available-days', 'slots'] as const) {
+    for (const route of ['available-days', 'slots', ...START_LISTS] as const) {
       const f = d.routes[route];
       const ratio = f.rps / trivial.rps;
       rows.push([
-        `${route}, ${where}`,
+        `${LABELS[route] ?? route}, ${where}`,
         rate(f),
         `${num(trivial.rps)} req/s trivial`,
         ratio.toFixed(2),

@@ -23,8 +23,8 @@ export const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 2);
 const SLICE_MS = 500;
 const ADMIN_URL = process.env.BENCH_DATABASE_URL || 'postgresql:///postgres?host=/var/run/postgresql';
 
-/** A path to GET, or a JSON body to POST to a path. */
-type Question = string | { path: string; body: string };
+/** A path to GET (with headers, as a browser asks), or a JSON body to POST to a path. */
+type Question = string | { path: string; body: string } | { path: string; headers: Record<string, string> };
 
 export interface Figures {
   requests: number;
@@ -48,13 +48,16 @@ parentPort.on('message', async ({ port, paths, connections, ms, offset }) => {
   let errors = 0;
   let next = offset;
   let accepted = 0;
-  // A path is asked with GET; { path, body } is posted as JSON, where 201 and 422 (refused) both answer it.
+  // A path is asked with GET, { path, headers } too; { path, body } is posted as JSON, where 201 and 422
+  // (refused) both answer it.
   const one = (p) => new Promise((resolve) => {
     const start = process.hrtime.bigint();
-    const post = typeof p !== 'string';
+    const post = typeof p !== 'string' && p.body !== undefined;
     const req = http.request({
-      host: '127.0.0.1', port, path: post ? p.path : p, agent, method: post ? 'POST' : 'GET',
-      headers: post ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(p.body) } : {},
+      host: '127.0.0.1', port, path: typeof p === 'string' ? p : p.path, agent, method: post ? 'POST' : 'GET',
+      headers: post
+        ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(p.body) }
+        : typeof p === 'string' ? {} : p.headers,
     }, (res) => {
       res.resume();
       res.on('end', () => {
@@ -133,8 +136,11 @@ function figures(slices: Slice[]): Figures {
   };
 }
 
-export type RouteName = 'trivial' | 'available-days' | 'slots' | 'booking';
-const ROUTES = ['trivial', 'available-days', 'slots'] as const;
+export type RouteName = 'trivial' | 'available-days' | 'slots' | 'services' | 'products' | 'stylists' | 'booking';
+const ROUTES = ['trivial', 'available-days', 'slots', 'services', 'products', 'stylists'] as const;
+/** The lists every start of the app asks for, asked as a browser asks: compressed, without a validator. */
+export const START_LISTS = ['services', 'products', 'stylists'] as const;
+const BROWSER = { 'Accept-Encoding': 'gzip, deflate, br', Accept: 'application/json' };
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -175,6 +181,12 @@ function paths(stylists: number, shortService: number): Record<RouteName, Questi
     trivial: ['/api/health'],
     'available-days': ['/api/reservasi/available-days?days=14&service_ids%5B%5D=1&service_ids%5B%5D=5'],
     slots,
+    services: [{ path: '/api/layanan', headers: BROWSER }],
+    products: [{ path: '/api/products', headers: BROWSER }],
+    stylists: Array.from({ length: 14 }, (_, i) => ({
+      path: `/api/karyawan?tanggal_pemesanan=${addDays(TODAY, i)}`,
+      headers: BROWSER,
+    })),
   };
 }
 
@@ -196,7 +208,10 @@ async function measure(
     const p = paths(stylists, shortService);
     // Warm up the connections and the server's JIT first.
     for (const route of ROUTES) await threads.slice(salon.port, p[route], CONNECTIONS, 1000);
-    const slices: Record<RouteName, Slice[]> = { trivial: [], 'available-days': [], slots: [], booking: [] };
+    const slices = Object.fromEntries([...ROUTES, 'booking'].map((r) => [r, [] as Slice[]])) as Record<
+      RouteName,
+      Slice[]
+    >;
     for (let round = 0; round < Math.max(1, Math.round((SECONDS * 1000) / SLICE_MS)); round++) {
       for (const route of ROUTES) slices[route].push(await threads.slice(salon.port, p[route], CONNECTIONS, SLICE_MS));
     }
@@ -205,12 +220,7 @@ async function measure(
     for (let round = 0; round < Math.max(1, Math.round((SECONDS * 1000) / SLICE_MS)); round++) {
       slices.booking.push(await threads.slice(salon.port, p.booking, CONNECTIONS, SLICE_MS));
     }
-    return {
-      booking: figures(slices.booking),
-      trivial: figures(slices.trivial),
-      'available-days': figures(slices['available-days']),
-      slots: figures(slices.slots),
-    };
+    return Object.fromEntries(Object.entries(slices).map(([r, s]) => [r, figures(s)])) as Record<RouteName, Figures>;
   } finally {
     await threads.close();
     await salon.stop();

@@ -9,6 +9,7 @@ import { linking } from './navigation/linking';
 import { SalonNavigator } from './navigation/SalonNavigator';
 import { mirrorDirectionInToolkit, rootDirection, useDocumentLanguage } from './platform/direction';
 import { landingState, watchPageHistory } from './platform/pageHistory';
+import { keepAppForOffline } from './platform/offlineShell';
 import { SECRETS_MAY_OUTLIVE_APP } from './platform/secretsOutliveApp';
 import { ToolkitIcon } from './components/Icon';
 import { SplashView } from './screen/SplashScreen';
@@ -21,6 +22,7 @@ import { SalonTheme, darkTheme } from './utils/salonTheme';
 // The native splash stays up until the saved language and tickets are in memory.
 NativeSplash.preventAutoHideAsync().catch(() => undefined);
 watchPageHistory();
+keepAppForOffline();
 
 /**
  * Restores the saved language and then the device tickets, and on a phone drops a sign-in token that an

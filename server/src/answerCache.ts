@@ -11,13 +11,13 @@ export interface Answer {
  * of a new generation drops every kept answer, so nothing computed from older data or an earlier day is served.
  * Identical requests that arrive while an answer is being computed wait for that one computation.
  */
-export class AnswerCache {
+export class AnswerCache<A = Answer> {
   private generation: string | undefined;
-  private readonly answers = new Map<string, Promise<Answer>>();
+  private readonly answers = new Map<string, Promise<A>>();
 
   constructor(private readonly maxAnswers = 2000) {}
 
-  answer(generation: string, key: string, compute: () => Promise<Answer>): Promise<Answer> {
+  answer(generation: string, key: string, compute: () => Promise<A>): Promise<A> {
     if (generation !== this.generation) {
       this.answers.clear();
       this.generation = generation;
@@ -33,6 +33,11 @@ export class AnswerCache {
       if (this.answers.get(key) === fresh) this.answers.delete(key);
     });
     return fresh;
+  }
+
+  /** Drops the kept answer of one key: it went out of date without the generation moving. */
+  forget(key: string): void {
+    this.answers.delete(key);
   }
 }
 

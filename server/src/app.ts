@@ -19,6 +19,7 @@ import { pelangganRoutes } from './routes/pelanggan';
 import { ticketRoutes } from './routes/tickets';
 import { imageRoutes } from './routes/images';
 import { wellKnownRoutes } from './routes/wellKnown';
+import { robotsRoutes } from './routes/robots';
 import { serveWebApp } from './webApp';
 import { guestPhoneKey } from './phone';
 import { guestLanguage, type Text } from './language';
@@ -128,6 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     imageRoutes,
     wellKnownRoutes,
     salonRoutes,
+    robotsRoutes,
     staffRoutes,
   ]) {
     await app.register(routes, { ctx });
@@ -139,6 +141,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     // Deep links of the web app (/me, /ticket/5, /signin) load the app, which then routes itself.
     if (web?.opensApp(req)) return web.sendApp(reply);
+    if (web?.wantsPage(req)) return web.sendNotFoundPage(reply);
     return reply.code(404).send({ message: req.t('Not found.', 'غير موجود.') });
   });
 

@@ -14,10 +14,75 @@ export function cacheControlFor(file: string): string {
   return HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
 }
 
+/**
+ * The first segment of every address of the app (the route table's paths in app/src/navigation/routes.ts),
+ * and "" for the site's root: these load the app, which then routes itself; any other unknown path is a 404.
+ */
+export const APP_PATHS: readonly string[] = [
+  '',
+  'signin',
+  'me',
+  'home',
+  'ticket',
+  'book',
+  'cart',
+  'bookings',
+  'splash',
+];
+
+/** The page a browser gets for an address the salon does not have, in both languages. */
+export const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<meta name="robots" content="noindex" />
+<title>Page not found · Velmora</title>
+<style>
+body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: #111214;
+  color: #f6f1e8; font-family: system-ui, -apple-system, Roboto, "Noto Sans Arabic", sans-serif; text-align: center; }
+main { padding: 24px; max-width: 420px; }
+h1 { font-size: 22px; margin: 0 0 8px; }
+p { margin: 0 0 24px; color: #c9c2b6; }
+a { color: #111214; background: #c8a46b; border-radius: 12px; padding: 12px 20px; display: inline-block;
+  text-decoration: none; font-weight: 600; }
+section + section { margin-top: 32px; }
+</style>
+</head>
+<body>
+<main>
+<section>
+<h1>Page not found</h1>
+<p>This address is not part of Velmora.</p>
+<a href="/">Open Velmora</a>
+</section>
+<section lang="ar" dir="rtl">
+<h1>الصفحة غير موجودة</h1>
+<p>هذا العنوان ليس من صفحات فيلمورا.</p>
+<a href="/">افتح فيلمورا</a>
+</section>
+</main>
+</body>
+</html>
+`;
+
 export interface WebApp {
   /** Whether a request no route knows is one of the app's own addresses (a deep link), answered with the app. */
   opensApp(req: FastifyRequest): boolean;
   sendApp(reply: FastifyReply): FastifyReply;
+  /** Whether a request no route knows came from a browser opening a page (rather than a script or a file). */
+  wantsPage(req: FastifyRequest): boolean;
+  sendNotFoundPage(reply: FastifyReply): FastifyReply;
+}
+
+/** The first segment of a path, unescaped where the escape is well formed. */
+function firstSegment(pathname: string): string {
+  const first = pathname.split('/')[1] ?? '';
+  try {
+    return decodeURIComponent(first);
+  } catch {
+    return first;
+  }
 }
 
 /**
@@ -39,20 +104,20 @@ export async function serveWebApp(app: FastifyInstance, dist: string): Promise<W
     setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),
   });
 
+  const isPageRequest = (req: FastifyRequest) => req.method === 'GET' || req.method === 'HEAD';
   return {
     opensApp(req) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-      const pathname = req.url.split('?')[0];
-      if (pathname === '/api' || pathname.startsWith('/api/') || pathname.startsWith('/img/')) return false;
-      const first = pathname.split('/')[1] ?? '';
-      let folder = first;
-      try {
-        folder = decodeURIComponent(first);
-      } catch {
-        // a malformed escape: judged as written
-      }
-      return !folders.has(folder);
+      if (!isPageRequest(req)) return false;
+      return APP_PATHS.includes(firstSegment(req.url.split('?')[0]));
     },
     sendApp: (reply) => reply.header('Cache-Control', REVALIDATE).sendFile('index.html'),
+    wantsPage(req) {
+      if (!isPageRequest(req) || !/\btext\/html\b/.test(req.headers.accept ?? '')) return false;
+      const pathname = req.url.split('?')[0];
+      const first = firstSegment(pathname);
+      return first !== 'api' && first !== 'img' && !folders.has(first);
+    },
+    sendNotFoundPage: (reply) =>
+      reply.code(404).header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE),
   };
 }

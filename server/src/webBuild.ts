@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { repoRoot } from './config';
+import { finishWebBuild } from './webShell';
 
 export const appDir = path.join(repoRoot, 'app');
 
@@ -16,6 +17,7 @@ const SOURCES = [
   'metro.config.js',
   'paperMappings.js',
   'tsconfig.json',
+  'public',
 ];
 
 function newest(p: string): number {
@@ -36,7 +38,9 @@ function newest(p: string): number {
 
 /** Newest change among the app's sources, in ms. */
 export function appSourcesChangedAt(): number {
-  return Math.max(...SOURCES.map((s) => newest(path.join(appDir, s))));
+  // The step that finishes a build (its worker, its page's head) is part of what a build is made from.
+  const finishing = newest(path.join(repoRoot, 'server', 'src', 'webShell.ts'));
+  return Math.max(finishing, ...SOURCES.map((s) => newest(path.join(appDir, s))));
 }
 
 const STAMP = '.velmora-build.json';
@@ -84,6 +88,7 @@ export async function buildWeb(dist: string, log: (line: string) => void = () =>
       else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
+  finishWebBuild(work);
   fs.writeFileSync(path.join(work, STAMP), JSON.stringify({ startedAt: started, source: appDir }));
   const old = `${target}.old-${process.pid}-${Date.now()}`;
   if (fs.existsSync(target)) fs.renameSync(target, old);

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startSalon, type TestSalon } from './support';
+import { repoRoot } from '../src/config';
+import { APP_PATHS } from '../src/webApp';
+import { finishWebBuild } from '../src/webShell';
 
 /** One GET with exactly these headers; the body as it came over the wire (fetch would decode it). */
 function rawGet(
@@ -98,24 +104,66 @@ describe('one origin: the web app, pictures and the API', () => {
     assert.equal(again.body.length, 0);
   });
 
-  it('answers 404 for a missing file under the build folders, and the app for every other unknown path', async () => {
+  it('answers 404 for a missing build file and an unknown path, and the app for each of its own addresses', async () => {
     const missing = [
       '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
       '/_expo/',
       '/assets/fonts/gone.ttf',
       '/%5Fexpo/static/js/web/old.js',
+      '/expo-like',
+      '/assetsmore/x',
+      '/wp-login.php',
+      '/index.php/home',
+      '/HOME',
     ];
     for (const p of missing) {
       const a = await salon.get(p);
       assert.equal(a.status, 404, p);
       assert.deepEqual(a.json, { message: 'Not found.' }, p);
     }
-    for (const p of ['/book', '/cart', '/home?tab=2', '/ticket/1002', '/expo-like', '/assetsmore/x']) {
+    // A browser opening an unknown address gets a page that leads back to the app; a missing file stays JSON.
+    for (const p of ['/expo-like', '/manifest.webmanifest', '/staffroom']) {
+      const a = await salon.get(p, { Accept: 'text/html,application/xhtml+xml' });
+      assert.equal(a.status, 404, p);
+      assert.match(a.headers.get('content-type') ?? '', /^text\/html/, p);
+      assert.match(a.text, /Page not found[\s\S]*href="\/"[\s\S]*الصفحة غير موجودة/, p);
+    }
+    assert.deepEqual((await salon.get('/_expo/gone.js', { Accept: 'text/html' })).json, { message: 'Not found.' });
+    const app = [
+      '/',
+      '/home',
+      '/home?tab=2',
+      '/signin',
+      '/me',
+      '/ticket/1002',
+      '/book?service=3',
+      '/cart',
+      '/bookings',
+    ];
+    for (const p of app) {
       const a = await salon.get(p, { Accept: 'text/html' });
       assert.equal(a.status, 200, p);
       assert.match(a.text, /<div id="root">/, p);
       assert.equal(a.headers.get('cache-control'), 'no-cache', p);
     }
+  });
+
+  it("knows every address of the app's route table", () => {
+    const table = fs.readFileSync(path.join(repoRoot, 'app/src/navigation/routes.ts'), 'utf8');
+    const paths = [...table.matchAll(/\bpath: '([^']*)'/g)].map((m) => m[1]);
+    assert.ok(paths.length >= 5);
+    assert.deepEqual([...paths, ''].sort(), [...APP_PATHS].sort());
+  });
+
+  it('tells search engines to leave the staff pages and personal pages alone', async () => {
+    const a = await salon.get('/robots.txt');
+    assert.equal(a.status, 200);
+    assert.match(a.headers.get('content-type') ?? '', /^text\/plain/);
+    const rules = a.text.split('\n');
+    assert.equal(rules[0], 'User-agent: *');
+    for (const rule of ['Disallow: /staff', 'Disallow: /ticket/', 'Disallow: /me'])
+      assert.ok(rules.includes(rule), rule);
+    assert.ok(!rules.includes('Disallow: /'));
   });
 
   it('sends scripts and JSON lists compressed to clients that accept it, and plain to those that do not', async () => {
@@ -136,5 +184,88 @@ describe('one origin: the web app, pictures and the API', () => {
     const products = await rawGet(salon.base, '/api/products', { 'Accept-Encoding': 'gzip' });
     assert.equal(products.headers['content-encoding'], 'gzip');
     assert.equal(JSON.parse(zlib.gunzipSync(products.body).toString()).length, 12);
+  });
+});
+
+describe('what makes the web app installable', () => {
+  const publicDir = path.join(repoRoot, 'app', 'public');
+  const pngSize = (file: string) => {
+    const bytes = fs.readFileSync(file);
+    assert.equal(bytes.subarray(1, 4).toString(), 'PNG', file);
+    return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+  };
+
+  it('has a manifest with a name, a start, standalone display, colours and icons of the sizes it names', () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(publicDir, 'manifest.json'), 'utf8')) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    assert.equal(manifest.name, 'Velmora');
+    assert.ok(manifest.short_name.length > 0 && manifest.short_name.length <= 12);
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.display, 'standalone');
+    assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/i);
+    assert.match(manifest.background_color, /^#[0-9a-f]{6}$/i);
+    for (const icon of manifest.icons) {
+      assert.equal(icon.type, 'image/png');
+      assert.equal(pngSize(path.join(publicDir, icon.src)), icon.sizes, icon.src);
+    }
+    const sizes = (purpose: string) =>
+      manifest.icons.filter((i) => (i.purpose ?? 'any') === purpose).map((i) => i.sizes);
+    assert.deepEqual(sizes('any').sort(), ['192x192', '512x512']);
+    assert.ok(sizes('maskable').length > 0);
+    const index = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+    assert.match(index, /<link rel="manifest" href="\/manifest.json" \/>/);
+    const touch = /<link rel="apple-touch-icon" href="([^"]+)" \/>/.exec(index);
+    assert.ok(touch);
+    assert.equal(pngSize(path.join(publicDir, touch[1])), '180x180');
+    assert.match(index, /<meta\s+name="description"\s+content="[^"]*Velmora[^"]*[\u0600-\u06ff][^"]*"/);
+  });
+
+  it("finishes a build: the hero asked for from the page's head, and a worker that names this build", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-build-test-'));
+    try {
+      const files: Record<string, string> = {
+        'index.html': '<html><head><title>x</title></head><body></body></html>',
+        '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'one',
+        'assets/assets/icon/salon_hero.0123456789abcdef0123456789abcdef.jpg': 'hero',
+        'assets/assets/fonts/Icons.fedcba9876543210fedcba9876543210.ttf': 'font',
+        'manifest.json': '{}',
+        '.velmora-build.json': '{}',
+      };
+      for (const [file, text] of Object.entries(files)) {
+        fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        fs.writeFileSync(path.join(dir, file), text);
+      }
+      finishWebBuild(dir);
+      const index = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.match(
+        index,
+        /<link rel="preload" as="image" href="\/assets\/assets\/icon\/salon_hero\.0123456789abcdef0123456789abcdef\.jpg" fetchpriority="high" \/>\n<\/head>/,
+      );
+      const worker = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+      const shell = JSON.parse(/const SHELL = (\[.*\]);/.exec(worker)![1]) as string[];
+      assert.deepEqual(shell, [
+        '/',
+        '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+        '/assets/assets/fonts/Icons.fedcba9876543210fedcba9876543210.ttf',
+        '/assets/assets/icon/salon_hero.0123456789abcdef0123456789abcdef.jpg',
+      ]);
+      assert.match(worker, /p\.startsWith\('\/api\/'\)[^\n]*return;/, 'the API never passes through the worker');
+      const build = /const BUILD = "([0-9a-f]+)"/.exec(worker)![1];
+      // Finishing again changes nothing; a changed page is a new build.
+      finishWebBuild(dir);
+      assert.equal(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'), worker);
+      fs.writeFileSync(path.join(dir, 'index.html'), index.replace('<title>x', '<title>y'));
+      finishWebBuild(dir);
+      assert.notEqual(/const BUILD = "([0-9a-f]+)"/.exec(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'))![1], build);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

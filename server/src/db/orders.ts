@@ -49,4 +49,6 @@ export interface OrderData {
   ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }>;
   /** Cancels the open orders placed before the instant (ISO text) and returns their stock; how many. */
   releaseUncollected(placedBefore: string): Promise<number>;
+  /** When the oldest open order was placed (ISO text), or null when none is open: the next one to run out. */
+  oldestOpenPlacedAt(): Promise<string | null>;
 }

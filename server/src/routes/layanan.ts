@@ -3,6 +3,7 @@ import type { RouteOptions } from '../context';
 import type { LayananRow } from '../db/types';
 import { dinars, durationText, readableDuration } from '../format';
 import { twinName } from '../pictures';
+import { KeptLists, keptList } from '../keptLists';
 
 export function layananJson(r: LayananRow) {
   return {
@@ -23,5 +24,8 @@ export function layananJson(r: LayananRow) {
 }
 
 export const layananRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get('/api/layanan', async () => (await ctx.db.catalog.services()).map(layananJson));
+  const kept = new KeptLists(ctx);
+  app.get('/api/layanan', { compress: false }, (req, reply) =>
+    kept.send(req, reply, 'layanan', async () => keptList(200, (await ctx.db.catalog.services()).map(layananJson))),
+  );
 };

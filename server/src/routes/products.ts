@@ -4,6 +4,8 @@ import type { ProductRow } from '../db/types';
 import { dinars } from '../format';
 import { twinName } from '../pictures';
 import { releaseUncollectedOrders } from '../maintenance';
+import { HOUR_MS } from '../limits';
+import { KeptLists, keptList } from '../keptLists';
 
 export function productJson(p: ProductRow) {
   return {
@@ -20,9 +22,15 @@ export function productJson(p: ProductRow) {
 }
 
 export const productRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get('/api/products', async () => {
-    // Stock of orders past their pickup time is back on the shelf before anyone looks.
-    await releaseUncollectedOrders(ctx);
-    return (await ctx.db.catalog.products()).map(productJson);
-  });
+  const kept = new KeptLists(ctx);
+  app.get('/api/products', { compress: false }, (req, reply) =>
+    kept.send(req, reply, 'products', async () => {
+      // Stock of orders past their pickup time is back on the shelf before anyone looks; the list is built
+      // again once the oldest open order runs out.
+      await releaseUncollectedOrders(ctx);
+      const oldest = await ctx.db.orders.oldestOpenPlacedAt();
+      const products = (await ctx.db.catalog.products()).map(productJson);
+      return keptList(200, products, oldest ? Date.parse(oldest) + ctx.settings.orderHoldHours * HOUR_MS : undefined);
+    }),
+  );
 };

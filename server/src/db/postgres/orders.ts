@@ -32,6 +32,7 @@ const OPEN_OF_PHONE = statement(
   'orders.openOfPhone',
   `SELECT id, created_at AS "placedAt" FROM orders WHERE phone_key = $1 AND ${OPEN} ORDER BY created_at`,
 );
+const OLDEST_OPEN = statement('orders.oldestOpen', `SELECT MIN(created_at) AS "placedAt" FROM orders WHERE ${OPEN}`);
 const ANY_EXPIRED = statement('orders.anyExpired', `SELECT 1 FROM orders WHERE ${OPEN} AND created_at < $1 LIMIT 1`);
 // Locked in id order: a second instance releasing at the same moment waits, then finds them no longer open.
 const EXPIRED = statement(
@@ -99,6 +100,10 @@ export class PgOrders implements OrderData {
       await keepAnswer(client, keep, placed);
       return placed;
     });
+  }
+
+  async oldestOpenPlacedAt(): Promise<string | null> {
+    return (await one<{ placedAt: string | null }>(this.pool, OLDEST_OPEN, []))?.placedAt ?? null;
   }
 
   async releaseUncollected(placedBefore: string): Promise<number> {

@@ -23,6 +23,7 @@ export class SqliteOrders implements OrderData {
   private readonly openOfPhoneStmt;
   private readonly expiredStmt;
   private readonly anyExpiredStmt;
+  private readonly oldestOpenStmt;
   private readonly itemsStmt;
   private readonly returnStockStmt;
   private readonly cancelStmt;
@@ -39,6 +40,7 @@ export class SqliteOrders implements OrderData {
     this.openOfPhoneStmt = db.prepare(
       `SELECT id, created_at AS placedAt FROM orders WHERE phone_key = ? AND ${OPEN} ORDER BY created_at`,
     );
+    this.oldestOpenStmt = db.prepare(`SELECT MIN(created_at) AS placedAt FROM orders WHERE ${OPEN}`);
     this.anyExpiredStmt = db.prepare(`SELECT 1 FROM orders WHERE ${OPEN} AND created_at < ? LIMIT 1`);
     this.expiredStmt = db.prepare(`SELECT id FROM orders WHERE ${OPEN} AND created_at < ?`);
     this.itemsStmt = db.prepare('SELECT product_id AS productId, quantity FROM order_items WHERE order_id = ?');
@@ -100,6 +102,10 @@ export class SqliteOrders implements OrderData {
       }
       return released;
     });
+  }
+
+  async oldestOpenPlacedAt(): Promise<string | null> {
+    return (this.oldestOpenStmt.get() as { placedAt: string | null } | undefined)?.placedAt ?? null;
   }
 
   async releaseUncollected(placedBefore: string): Promise<number> {

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { withDatabase } from '../support/database.ts';
+import { journey } from '../support/journey.ts';
+import { webBuild } from '../support/webBuild.ts';
+import { finishWebBuild } from '../../server/src/webShell.ts';
+
+const shown = (l: Locator) => l.filter({ visible: true });
+
+/** Waits until the salon's worker controls the page (it registers once the page has loaded). */
+async function workerInCharge(page: Page): Promise<string> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    polling: 200,
+    timeout: 60_000,
+  });
+  return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+}
+
+/** The times on screen: the radios of the times' group. */
+const timeRadios = (page: Page) => shown(page.getByRole('radio', { name: /^\d{2}:\d{2}$/ }));
+/** Keeps every text the page showed in `__shown`, however briefly. */
+const SHOWN_TEXTS = `(() => {
+  const shown = (window.__shown = []);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
+      for (const n of nodes) if (n.textContent) shown.push(n.textContent.trim());
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+const NO_CONNECTION = 'No connection. Check your internet and try again.';
+
+journey(
+  'the installed app opens without a network on what it kept, and a booking attempt says there is no connection',
+  async (j) => {
+    const { page, context } = j;
+    await page.addInitScript(SHOWN_TEXTS);
+    await j.open('/home?tab=1');
+    await timeRadios(page).first().waitFor({ timeout: 30_000 });
+    assert.match(await workerInCharge(page), /\/sw\.js$/);
+    // The manifest the browser installs the app from.
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { display: string; icons: unknown[] }) : null;
+    });
+    assert.equal(manifest?.display, 'standalone');
+
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'load' });
+    // The booking tab lists the kept services; its days need the salon.
+    await shown(page.getByRole('checkbox', { name: /^Men's haircut, / })).waitFor({ timeout: 30_000 });
+    await shown(page.getByText('Could not check availability.')).first().waitFor({ timeout: 30_000 });
+    await j.screenshot('web-offline-booking');
+    await shown(page.getByRole('tab', { name: 'Home' })).click();
+    await shown(page.getByText('VELMORA')).first().waitFor({ timeout: 30_000 });
+    await shown(page.getByText("Women's haircut")).first().waitFor({ timeout: 30_000 });
+    await j.screenshot('web-offline-home');
+
+    // Back online the page reaches the salon again; a booking sent while the network is gone says so.
+    await context.setOffline(false);
+    await shown(page.getByRole('tab', { name: 'Book an appointment' })).click();
+    await shown(page.getByRole('button', { name: 'Retry' })).click();
+    await timeRadios(page).first().click();
+    await shown(page.getByRole('button', { name: 'Book your turn', exact: true })).click();
+    await page.getByLabel('Name', { exact: true }).fill('Huda Haddad');
+    await page.getByLabel('Phone number', { exact: true }).fill('0791234567');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Confirm appointment' }).click();
+    // The failure's snack is followed at once by the days' own failure (they are asked again): it was shown.
+    await page.waitForFunction((text) => (window as { __shown?: string[] }).__shown?.includes(text), NO_CONNECTION, {
+      polling: 100,
+      timeout: 30_000,
+    });
+    const booked = withDatabase(j.salon.dbFile, (db) =>
+      db.prepare("SELECT COUNT(*) AS n FROM reservasi WHERE nama = 'Huda Haddad'").get(),
+    ) as { n: number };
+    assert.equal(booked.n, 0);
+    await j.screenshot('web-offline-book');
+  },
+  { allowConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/, /Failed to fetch/, /Failed to load resource/] },
+);
+
+// A build of its own, which the next journey replaces with a newer one while the app is open.
+const ownBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-sw-'));
+fs.cpSync(await webBuild(), ownBuild, { recursive: true });
+
+const keptBuilds = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('velmora-build-')));
+
+/** The builds the worker keeps, once they are what `done` wants (asked again as the worker works). */
+async function keptBuildsOnce(page: Page, done: (builds: string[]) => boolean): Promise<string[]> {
+  for (const until = Date.now() + 60_000; ;) {
+    const builds = await keptBuilds(page);
+    if (done(builds) || Date.now() > until) return builds;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+journey(
+  "a new build replaces the kept one at the app's next start",
+  async (j) => {
+    const { page, context } = j;
+    await j.open('/');
+    await workerInCharge(page);
+    const [first] = await keptBuildsOnce(page, (builds) => builds.length === 1);
+    assert.ok(first);
+
+    // The salon installs a new build: a changed page, and with it a new worker.
+    const index = path.join(ownBuild, 'index.html');
+    fs.writeFileSync(
+      index,
+      fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="2" />\n</head>'),
+    );
+    finishWebBuild(ownBuild);
+
+    await page.reload({ waitUntil: 'load' });
+    assert.equal(await page.locator('meta[name="build"]').count(), 1, 'the start loads the new page');
+    const kept = await keptBuildsOnce(page, (builds) => builds.length === 1 && builds[0] !== first);
+    assert.equal(kept.length, 1, 'the older build is dropped');
+    const [second] = kept;
+    assert.notEqual(second, first);
+
+    // Without a network the kept page is the new one.
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'load' });
+    assert.equal(await page.locator('meta[name="build"]').count(), 1);
+    await shown(page.getByText('VELMORA')).first().waitFor({ timeout: 30_000 });
+  },
+  { env: { WEB_DIST: ownBuild }, allowConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource/] },
+);
