@@ -82,11 +82,12 @@ export class KeptLists {
       stamp = await this.stamps.get();
       list = await this.cache.answer(stamp, key, build);
     }
+    const vary = reply.getHeader('Vary');
     reply
       .code(list.status)
       .header('ETag', list.etag)
       .header('Cache-Control', 'no-cache')
-      .header('Vary', 'Accept-Encoding');
+      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     if (list.status === 200 && matchesTag(req.headers['if-none-match'], list.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = list.json.length >= COMPRESS_FROM ? chosenEncoding(req.headers['accept-encoding']) : null;

@@ -50,7 +50,7 @@ describe(`the lists every start asks for: validators and kept copies (${ENGINE})
       const first = await rawGet(salon.base + p, { 'Accept-Encoding': 'gzip, deflate, br' });
       assert.equal(first.status, 200, p);
       assert.equal(first.headers['cache-control'], 'no-cache', p);
-      assert.match(String(first.headers.vary), /accept-encoding/i, p);
+      assert.match(String(first.headers.vary), /accept-language.*accept-encoding/i, p);
       const tag = String(first.headers.etag);
       assert.match(tag, /^"[\w-]{10,}"$/, p);
       const plain = await rawGet(salon.base + p);
