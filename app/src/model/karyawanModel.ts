@@ -7,6 +7,8 @@ export class KaryawanModel {
     readonly nama: string,
     /** File name in the "DataKaryawan" picture folder; null or empty means no photo. */
     readonly foto: string | null,
+    /** The same photo at twice the drawn size, when the salon has one. */
+    readonly foto2x: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -17,6 +19,7 @@ export class KaryawanModel {
     const nama = requiredString(o, 'nama');
     const foto = optionalString(o, 'foto');
     // "total_reservasi" may be of any type; the app keeps nothing of it.
-    return new KaryawanModel(id, nama, foto);
+    const foto2x = optionalString(o, 'foto_2x');
+    return new KaryawanModel(id, nama, foto, foto2x);
   }
 }

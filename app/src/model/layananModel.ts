@@ -13,6 +13,8 @@ export class LayananModel {
     readonly harga: number,
     /** File name in the "DataLayanan" picture folder. */
     readonly foto: string,
+    /** The same picture at twice the drawn size, when the salon has one. */
+    readonly foto2x: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -31,7 +33,8 @@ export class LayananModel {
     optionalInt(o, 'poin');
     const foto = requiredString(o, 'foto');
     requiredString(o, 'formatted_waktu');
-    return new LayananModel(id, nama, namaEn, durasi, harga, foto);
+    const foto2x = optionalString(o, 'foto_2x');
+    return new LayananModel(id, nama, namaEn, durasi, harga, foto, foto2x);
   }
 
   /** English name when not Arabic and one is given, else the Arabic name. */

@@ -11,6 +11,8 @@ export class ProductModel {
     readonly stock: number,
     /** File name in the "products" picture folder. */
     readonly image: string | null,
+    /** The same picture at twice the drawn size, when the salon has one. */
+    readonly image2x: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -25,7 +27,8 @@ export class ProductModel {
     const image = optionalString(o, 'image');
     optionalString(o, 'description');
     optionalString(o, 'description_ar');
-    return new ProductModel(id, name, nameAr, price, stock, image);
+    const image2x = optionalString(o, 'image_2x');
+    return new ProductModel(id, name, nameAr, price, stock, image, image2x);
   }
 
   /** Arabic name when Arabic and one is given, else the name. */

@@ -202,6 +202,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
                   name={s.localizedName(ar)}
                   price={new Config().formatNumber(s.harga)}
                   picture={Config.imageUrl('DataLayanan', s.foto)}
+                  picture2x={s.foto2x && Config.imageUrl('DataLayanan', s.foto2x)}
                   fallbackIcon="content-cut"
                   onPress={() => navigation.push('BookingPage', { initialService: s })}
                 />
@@ -235,6 +236,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
                   name={p.localizedName(ar)}
                   price={new Config().formatNumber(p.price)}
                   picture={p.image ? Config.imageUrl('products', p.image) : null}
+                  picture2x={p.image2x && Config.imageUrl('products', p.image2x)}
                   fallbackIcon="package-variant-closed"
                   onPress={onOpenShop}
                 />

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
@@ -10,6 +10,7 @@ import { durationLabel, serviceIcon, type ServiceIcon } from './serviceLabels';
 import type { ChoiceItemProps } from '../../components/choiceGroup';
 import { Icon, type IconName } from '../../components/Icon';
 import { accessibility } from '../../platform/accessibility';
+import { NetworkPicture } from '../../platform/networkPicture';
 
 const ICONS: Record<ServiceIcon, IconName> = {
   scissors: 'content-cut',
@@ -17,6 +18,11 @@ const ICONS: Record<ServiceIcon, IconName> = {
   sparkles: 'creation',
   spa: 'spa-outline',
 };
+
+const SERVICE_PHOTO = 68;
+/** A service's picture is made for the home page's cards (166 wide); here it is cut to a square. */
+const SERVICE_PICTURE_WIDTH = 166;
+const STYLIST_PHOTO = 50;
 
 /** One salon service, with its picture (or an icon by its kind), duration and price; pressing toggles it. */
 export function ServiceCard(props: {
@@ -44,10 +50,14 @@ export function ServiceCard(props: {
           <Icon name={ICONS[serviceIcon(service.nama)]} size={30} color={SalonTheme.gold} />
         </View>
       ) : (
-        <Image
-          source={{ uri: Config.imageUrl('DataLayanan', service.foto) }}
+        <NetworkPicture
+          uri={Config.imageUrl('DataLayanan', service.foto)}
+          uri2x={service.foto2x && Config.imageUrl('DataLayanan', service.foto2x)}
+          width={SERVICE_PHOTO}
+          height={SERVICE_PHOTO}
+          srcWidth={SERVICE_PICTURE_WIDTH}
+          fit="cover"
           style={styles.servicePhoto}
-          resizeMode="cover"
           onError={() => setFailed(true)}
         />
       )}
@@ -74,10 +84,13 @@ export function StylistCard(props: { stylist: KaryawanModel; ar: boolean; chosen
       style={[styles.stylistCard, { borderColor: chosen ? SalonTheme.gold : SalonTheme.edge }]}
     >
       {hasPhoto ? (
-        <Image
-          source={{ uri: Config.imageUrl('DataKaryawan', stylist.foto as string) }}
+        <NetworkPicture
+          uri={Config.imageUrl('DataKaryawan', stylist.foto as string)}
+          uri2x={stylist.foto2x && Config.imageUrl('DataKaryawan', stylist.foto2x)}
+          width={STYLIST_PHOTO}
+          height={STYLIST_PHOTO}
+          fit="cover"
           style={styles.stylistPhoto}
-          resizeMode="cover"
           onError={() => setFailed(true)}
         />
       ) : (
@@ -102,7 +115,7 @@ const styles = StyleSheet.create({
     padding: 10,
     marginBottom: 8,
   },
-  servicePhoto: { width: 68, height: 68, borderRadius: 10 },
+  servicePhoto: { width: SERVICE_PHOTO, height: SERVICE_PHOTO, borderRadius: 10 },
   placeholder: { backgroundColor: SalonTheme.placeholder, alignItems: 'center', justifyContent: 'center' },
   serviceText: { flex: 1, marginHorizontal: 12 },
   serviceName: { fontWeight: '700', color: SalonTheme.cream },
@@ -117,6 +130,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  stylistPhoto: { width: 50, height: 50, borderRadius: 25 },
+  stylistPhoto: { width: STYLIST_PHOTO, height: STYLIST_PHOTO, borderRadius: STYLIST_PHOTO / 2 },
   stylistName: { marginTop: 5, fontSize: 12, color: SalonTheme.cream, maxWidth: '100%' },
 });

@@ -1,12 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { textDir, textDirection } from '../../platform/direction';
 import { SalonTheme } from '../../utils/salonTheme';
 import { accessibility } from '../../platform/accessibility';
 import { Icon } from '../../components/Icon';
+import { NetworkPicture } from '../../platform/networkPicture';
 
 const CARD_WIDTH = 166;
+const PICTURE_HEIGHT = 130;
 
 /** One card of a home slider: picture (or its fallback icon), name and price. */
 export function CatalogCard(props: {
@@ -14,6 +16,8 @@ export function CatalogCard(props: {
   name: string;
   price: string;
   picture: string | null;
+  /** The picture at twice the size, when the salon has one. */
+  picture2x?: string | null;
   fallbackIcon: 'content-cut' | 'package-variant-closed';
   onPress: () => void;
 }) {
@@ -34,9 +38,12 @@ export function CatalogCard(props: {
             <Icon name={fallbackIcon} size={44} color={SalonTheme.gold} />
           </View>
         ) : (
-          <Image
-            source={{ uri: picture }}
-            resizeMode="cover"
+          <NetworkPicture
+            uri={picture}
+            uri2x={props.picture2x}
+            width={CARD_WIDTH}
+            height={PICTURE_HEIGHT}
+            fit="cover"
             style={styles.cardImage}
             onError={() => setFailed(true)}
           />
@@ -62,8 +69,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardPressed: { opacity: 0.8 },
-  cardPicture: { width: CARD_WIDTH, height: 130 },
-  cardImage: { width: CARD_WIDTH, height: 130 },
+  cardPicture: { width: CARD_WIDTH, height: PICTURE_HEIGHT },
+  cardImage: { width: CARD_WIDTH, height: PICTURE_HEIGHT },
   fallback: { flex: 1, backgroundColor: SalonTheme.raisedSurface, alignItems: 'center', justifyContent: 'center' },
   cardBody: { padding: 10, gap: 4 },
   cardName: { color: SalonTheme.cream, fontWeight: '700' },

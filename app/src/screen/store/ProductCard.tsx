@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ProductModel } from '../../model/productModel';
 import { AppController } from '../../state/appController';
@@ -9,9 +9,21 @@ import { SalonTheme } from '../../utils/salonTheme';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { textDir, textDirection } from '../../platform/direction';
 import { Icon } from '../../components/Icon';
+import { NetworkPicture } from '../../platform/networkPicture';
+
+/** The box a product's picture is made for (the salon keeps it at this size and twice it). */
+const PRODUCT_PICTURE = { width: 264, height: 166 };
 
 /** Shows a product's picture, or the box icon when it has none or it cannot be loaded. */
-export function ProductPicture({ image, size }: { image: string | null; size?: number }) {
+export function ProductPicture({
+  image,
+  image2x,
+  size,
+}: {
+  image: string | null;
+  image2x?: string | null;
+  size?: number;
+}) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [image]);
   if (!image || failed) {
@@ -22,9 +34,13 @@ export function ProductPicture({ image, size }: { image: string | null; size?: n
     );
   }
   return (
-    <Image
-      source={{ uri: Config.imageUrl('products', image) }}
-      resizeMode="contain"
+    <NetworkPicture
+      uri={Config.imageUrl('products', image)}
+      uri2x={image2x && Config.imageUrl('products', image2x)}
+      width={size ?? PRODUCT_PICTURE.width}
+      height={size ?? PRODUCT_PICTURE.height}
+      srcWidth={PRODUCT_PICTURE.width}
+      fit="contain"
       style={styles.image}
       onError={() => setFailed(true)}
     />
@@ -39,7 +55,7 @@ export function ProductCard({ product, onAdded }: { product: ProductModel; onAdd
   return (
     <View style={styles.card}>
       <View style={styles.picture}>
-        <ProductPicture image={product.image} />
+        <ProductPicture image={product.image} image2x={product.image2x} />
       </View>
       <View style={styles.body}>
         {/* A name without an Arabic version is Latin text; it keeps to the page's start edge all the same. */}
