@@ -8,6 +8,7 @@ import { SalonContext } from './context';
 import { systemClock, fixedClock, type Clock } from './time';
 import { crossSiteGuard, securityHeaders } from './security';
 import { maintain, startMaintenance } from './maintenance';
+import { Drain } from './shutdown';
 import { layananRoutes } from './routes/layanan';
 import { karyawanRoutes } from './routes/karyawan';
 import { availabilityRoutes } from './routes/availability';
@@ -45,6 +46,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Releases uncollected orders and purges spent tokens now (it also runs on its own every few minutes). */
     maintain(): Promise<void>;
+    /** The graceful stop (SIGTERM): `app.drain.stop(graceMs)`. */
+    drain: Drain;
   }
 }
 
@@ -109,6 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message });
   });
 
+  app.decorate('drain', new Drain(app));
   // For load balancers and start-up checks: answers without touching the database.
   app.get('/api/health', async () => ({ status: 'ok' }));
   app.decorateRequest('owner', null);

@@ -55,6 +55,8 @@ export interface Settings {
   /** An order not collected this long after it was placed is cancelled and its stock returned. */
   orderHoldHours: number;
   requestTimeoutSeconds: number;
+  /** After SIGTERM, how long requests already received may take before they are answered 503 and the process ends. */
+  shutdownGraceSeconds: number;
   connectionTimeoutSeconds: number;
   /** The proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, or loopback/linklocal/uniquelocal). */
   trustProxy: string[];
@@ -204,6 +206,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     guestOpenOrdersPerPhone: int(env, 'GUEST_OPEN_ORDERS_PER_PHONE', 5, 1, 1_000_000),
     orderMaxPerProduct: int(env, 'ORDER_MAX_PER_PRODUCT', 10, 1, 999),
     orderHoldHours: int(env, 'ORDER_HOLD_HOURS', 72, 1, 24 * 365),
+    shutdownGraceSeconds: int(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: proxies(env.TRUST_PROXY),

@@ -66,16 +66,21 @@ async function main(): Promise<void> {
     say(`Staff page: http://${shownHost}:${port}/staff, password ${staff}`);
   }
 
+  // A supervisor's SIGTERM (or Ctrl-C): finish what was received within the grace, then end.
   let closing = false;
-  const stop = async () => {
+  const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
-    await app.close();
+    // The listening socket is closed at once, before the line below says so.
+    const stopped = app.drain.stop(settings.shutdownGraceSeconds * 1000);
+    say(`${signal}: stopping; requests received are answered within ${settings.shutdownGraceSeconds} s.`);
+    const { unfinished } = await stopped;
     await db.close();
+    say(unfinished ? `Stopped; ${unfinished} unfinished requests were answered 503.` : 'Stopped.');
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 /** A start against a database that is away says so in words, with the driver's reason after them. */
