@@ -26,6 +26,9 @@ import { guestPhoneKey } from './phone';
 import { guestLanguage, type Text } from './language';
 import { staffRoutes } from './routes/staff';
 import { salonRoutes } from './routes/salon';
+import { messageRoutes } from './routes/messages';
+import { channelsFrom } from './messages/channels';
+import { MessageWorker } from './messages/worker';
 
 export interface AppOptions {
   db: Db;
@@ -48,6 +51,8 @@ declare module 'fastify' {
     maintain(): Promise<void>;
     /** The graceful stop (SIGTERM): `app.drain.stop(graceMs)`. */
     drain: Drain;
+    /** Sends every message due now (the worker also does so on its own). */
+    deliverMessages(): Promise<void>;
   }
 }
 
@@ -120,6 +125,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   let maintenance: { stop(): void } | undefined;
   app.addHook('onReady', async () => void (maintenance = startMaintenance(ctx, app.log)));
   app.addHook('onClose', async () => maintenance?.stop());
+  const channels = channelsFrom(settings);
+  const worker = new MessageWorker({
+    db,
+    settings,
+    nowMs: () => ctx.nowMs(),
+    channels,
+    salon: () => db.salon.facts(),
+    log: app.log,
+  });
+  ctx.messagesWritten = () => worker.nudge();
+  app.decorate('deliverMessages', () => worker.run());
+  app.addHook('onReady', async () => worker.start());
+  // Sends in flight are cut short and tried again later (by this or another instance).
+  app.addHook('onClose', async () => {
+    await worker.stop();
+    await channels.close();
+  });
   for (const routes of [
     layananRoutes,
     karyawanRoutes,
@@ -135,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     salonRoutes,
     robotsRoutes,
     staffRoutes,
+    messageRoutes,
   ]) {
     await app.register(routes, { ctx });
   }

@@ -69,6 +69,22 @@ export interface Settings {
   androidCertSha256: string[];
   /** The Apple developer team that signs the iOS app. */
   iosTeamId?: string;
+  /** The address guests open the salon's web app at (no trailing "/"): links in messages; unset: no links. */
+  publicUrl?: string;
+  /** Messages by SMS: the gateway that takes them, its key and the sender name; unset: no SMS. */
+  smsGatewayUrl?: string;
+  smsGatewayKey?: string;
+  smsSender: string;
+  /** Messages by email: smtp:// or smtps:// with the account; unset: no email. */
+  smtpUrl?: string;
+  smtpFrom: string;
+  /** Tries of one message before it is "failed"; the wait before the next doubles from `messageRetrySeconds`. */
+  messageMaxTries: number;
+  messageRetrySeconds: number;
+  /** A gateway or mail server that has not answered a message within this is tried again later. */
+  messageSendTimeoutSeconds: number;
+  /** How often each instance looks for messages that are due (its own changes send at once). */
+  messagePollSeconds: number;
 }
 
 /** The staff password of a local demo; a server reachable from other machines needs STAFF_PASSWORD instead. */
@@ -144,6 +160,32 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean | undefined {
   throw new Error(`${key} must be 1 or 0, got "${raw}"`);
 }
 
+/** An http(s) address without a trailing "/"; plain http only to this machine, as the key travels with it. */
+function address(env: NodeJS.ProcessEnv, key: string, secretTravels: boolean): string | undefined {
+  const raw = env[key]?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an address such as https://example.com, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${key} must be an http(s) address`);
+  if (secretTravels && url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new Error(`${key} must be https (plain http only to this machine, such as an adapter on localhost)`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function smtpAddress(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.SMTP_URL?.trim();
+  if (!raw) return undefined;
+  if (!/^smtps?:\/\/[^/]/.test(raw)) {
+    throw new Error('SMTP_URL must be smtp://user:password@host:587 or smtps://user:password@host:465');
+  }
+  return raw;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = path.resolve(env.SALON_DB || path.join(serverRoot, 'data', 'velmora.sqlite'));
   const host = env.HOST || '127.0.0.1';
@@ -167,8 +209,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…); leave it unset for the SQLite file');
   }
   const seconds = (key: string, fallback: number, min = 0) => int(env, key, fallback, min, 3600) * 1000;
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const smsGatewayUrl = address(env, 'SMS_GATEWAY_URL', true);
+  const smsGatewayKey = env.SMS_GATEWAY_KEY || undefined;
+  if (smsGatewayUrl && !smsGatewayKey)
+    throw new Error('SMS_GATEWAY_URL needs SMS_GATEWAY_KEY, the key it is sent with');
   return {
-    port: int(env, 'PORT', 8080, 0, 65535),
+    port,
     host,
     dbFile,
     databaseUrl,
@@ -215,5 +262,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     fixedNow: env.SALON_NOW || undefined,
     androidCertSha256: fingerprints(env),
     iosTeamId: teamId(env),
+    publicUrl: address(env, 'SALON_PUBLIC_URL', false) ?? (isLoopback(host) ? `http://localhost:${port}` : undefined),
+    smsGatewayUrl,
+    smsGatewayKey,
+    smsSender: env.SMS_SENDER || 'Velmora',
+    smtpUrl: smtpAddress(env),
+    smtpFrom: env.SMTP_FROM || 'Velmora <no-reply@localhost>',
+    messageMaxTries: int(env, 'MESSAGE_MAX_TRIES', 6, 1, 50),
+    messageRetrySeconds: int(env, 'MESSAGE_RETRY_SECONDS', 60, 1, 24 * 3600),
+    messageSendTimeoutSeconds: int(env, 'MESSAGE_SEND_TIMEOUT_SECONDS', 10, 1, 300),
+    messagePollSeconds: int(env, 'MESSAGE_POLL_SECONDS', 15, 1, 3600),
   };
 }

@@ -15,6 +15,8 @@ export class SalonContext {
   readonly hashing: Gate;
   /** New accounts hash through here first: they take at most half of `hashing`, and sign-ins never queue behind them. */
   readonly registrationHashing: Gate;
+  /** Tells this instance's message worker that a change just wrote messages, so they go at once. */
+  messagesWritten: () => void = () => {};
   private lastSecond = NaN;
   private lastNow: SalonNow | undefined;
 

@@ -105,3 +105,18 @@ export function parseClock(text: string): number | null {
 export function isoWeekday(day: string): number {
   return weekday(day) || 7;
 }
+
+/** The instant (ms since the epoch) at which the salon's wall clock reads `minutes` past midnight of `day`. */
+export function instantOf(day: string, minutes: number, timeZone: string): number {
+  const d = parseDay(day);
+  if (!d) throw new Error(`Not a day: "${day}"`);
+  const wall = d.getTime() + minutes * 60_000;
+  // The zone's offset from UTC at an instant, in ms.
+  const offsetAt = (ms: number) => {
+    const n = salonNow(new Date(ms), timeZone);
+    return parseDay(n.today)!.getTime() + Math.round(n.minutes * 60) * 1000 - Math.floor(ms / 1000) * 1000;
+  };
+  // The offset at the wall time read as UTC is off by the offset itself near a clock change; the second
+  // reading, at the first guess, is the one in force then.
+  return wall - offsetAt(wall - offsetAt(wall));
+}

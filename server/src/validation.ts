@@ -117,6 +117,17 @@ export function checkGuestPhone(v: unknown, field: string, errors: FieldErrors):
   return phone;
 }
 
+/** An email given for messages: absent or empty is none; anything else must be an address. */
+export function checkOptionalEmail(v: unknown, field: string, errors: FieldErrors): string | null {
+  if (v === undefined || v === null) return null;
+  const email = typeof v === 'string' ? v.trim() : '';
+  if (typeof v === 'string' && email === '') return null;
+  if (email.length > 254 || !EMAIL.test(email)) {
+    errors.add(field, errors.t('Enter a valid email address.', 'أدخل بريداً إلكترونياً صحيحاً.'));
+  }
+  return email;
+}
+
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 200;
 

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { SMTPServer } from 'smtp-server';
 import { settingsFromEnv, type Settings } from '../src/config';
 import { createScratchDatabase, openDb, type Db, type SqlRow } from '../src/db';
 import { seedDemo } from '../src/seed/demo';
@@ -56,6 +58,8 @@ export interface TestSalon {
   sql(text: string, params?: unknown[]): Promise<SqlRow[]>;
   /** Runs the server's housekeeping now (uncollected orders, spent tokens). */
   maintain(): Promise<void>;
+  /** Sends every message due now, after any pass already under way. */
+  deliver(): Promise<void>;
   /** Removes every reservation, so a test starts from an empty diary. */
   clearDiary(): Promise<void>;
   close(): Promise<void>;
@@ -180,6 +184,7 @@ export async function startSalon(
     },
     sql: (text, params = []) => db.sql(text, params),
     maintain: () => app.maintain(),
+    deliver: () => app.deliverMessages(),
     clearDiary: async () => {
       await db.sql('DELETE FROM reservasi_layanan');
       await db.sql('DELETE FROM reservasi');
@@ -199,4 +204,95 @@ export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 /** The query the app sends for a list of service ids. */
 export function serviceQuery(ids: number[]): string {
   return ids.map((id) => `service_ids%5B%5D=${id}`).join('&');
+}
+
+/** One request the fake SMS gateway received. */
+export interface GatewayRequest {
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: { to: string; text: string; sender: string };
+}
+
+/**
+ * A local SMS gateway: records each request and answers as `answer` says for the n-th (1-based): a status, or
+ * 'hang' (takes the request and never answers), or 'drop' (closes the connection without an answer).
+ */
+export async function fakeSmsGateway() {
+  const requests: GatewayRequest[] = [];
+  const held = new Set<http.ServerResponse>();
+  const gateway = {
+    requests,
+    answer: (_n: number): number | 'hang' | 'drop' => 200,
+    /** How long each answer takes. */
+    delayMs: 0,
+    url: '',
+    /** The settings that send this salon's SMS here. */
+    env: {} as Record<string, string>,
+    texts: () => requests.map((r) => r.body.text),
+    close: async () => {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (raw += chunk));
+    req.on('end', () => {
+      requests.push({
+        authorization: req.headers.authorization,
+        contentType: req.headers['content-type'],
+        body: JSON.parse(raw),
+      });
+      const answer = gateway.answer(requests.length);
+      if (answer === 'hang') return void held.add(res);
+      setTimeout(() => {
+        if (answer === 'drop') res.socket?.destroy();
+        else res.writeHead(answer, { 'Content-Type': 'application/json' }).end('{"id":"x"}');
+      }, gateway.delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  gateway.url = `http://127.0.0.1:${port}/messages`;
+  gateway.env = { SMS_GATEWAY_URL: gateway.url, SMS_GATEWAY_KEY: 'gateway-test-key', SMS_SENDER: 'Velmora' };
+  return gateway;
+}
+
+export interface ReceivedMail {
+  from: string;
+  to: string[];
+  /** The message as it came over the wire (headers and body). */
+  raw: string;
+}
+
+/** A local mail server (smtp-server) that takes every message without sign-in and keeps it. */
+export async function fakeMailServer() {
+  const mails: ReceivedMail[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    logger: false,
+    onData(stream, session, callback) {
+      let raw = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => (raw += chunk));
+      stream.on('end', () => {
+        mails.push({
+          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw,
+        });
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.server.address() as { port: number }).port;
+  return {
+    mails,
+    env: { SMTP_URL: `smtp://127.0.0.1:${port}`, SMTP_FROM: 'Velmora <salon@velmora.test>' },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

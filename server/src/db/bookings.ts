@@ -1,5 +1,6 @@
 import type { Interval } from '../scheduling';
 import type { KeepAnswer, KeptAnswer } from './idempotency';
+import type { MessageLang, Notify, Outgoing } from './messages';
 
 export interface NewBooking {
   name: string;
@@ -20,6 +21,12 @@ export interface NewBooking {
   phoneKey?: { key: string; from: string };
   /** SHA-256 (hex) of the secret with which the guest may cancel it. */
   manageHash?: string;
+  /** The language the guest booked in (default English). */
+  lang?: MessageLang;
+  /** An email the guest gave for messages. */
+  email?: string | null;
+  /** The messages the booking sends, written with it. */
+  outgoing?: Outgoing;
 }
 
 /** The reservasi row of a new booking, by column; both engines insert it as it is. */
@@ -34,6 +41,8 @@ export function reservationRow(b: NewBooking) {
     biaya_fils: b.priceFils,
     manage_hash: b.manageHash ?? null,
     phone_key: b.phoneKey?.key ?? null,
+    lang: b.lang ?? 'en',
+    email: b.email ?? null,
   };
 }
 
@@ -127,7 +136,8 @@ export interface BookingData {
   /**
    * Moves the guest booking `id` whose secret digests to `manageHash` to `move` (same length) when `ahead`
    * accepts it as it is and `fits(length)` accepts the new stylist-day's diary without the booking itself,
-   * atomically with respect to every other booking: the old time is freed and the new one taken together.
+   * atomically with respect to every other booking: the old time is freed and the new one taken together, with
+   * the messages `notify` asks for.
    */
   rescheduleByGuest(
     id: number,
@@ -135,5 +145,6 @@ export interface BookingData {
     move: BookingMove,
     ahead: StillAhead,
     fits: (minutes: number) => FitsDiary,
+    notify?: Notify,
   ): Promise<GuestReschedule>;
 }

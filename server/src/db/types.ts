@@ -1,7 +1,7 @@
 /**
  * The salon's data layer: every SQL statement of the server sits behind this interface, one part per
  * aggregate, each declared in its own module here (catalog.ts, schedule.ts, bookings.ts, orders.ts,
- * accounts.ts, idempotency.ts, limits.ts, staff.ts, salon.ts; seedPlan.ts for what a fresh database is filled with). Each engine
+ * accounts.ts, idempotency.ts, limits.ts, staff.ts, salon.ts, messages.ts; seedPlan.ts for what a fresh database is filled with). Each engine
  * (sqlite/, postgres/) implements all of it; routes, scheduling and seeding call these functions and never hold
  * SQL. Callers import the types from here (or db/index.ts), never from one aggregate's module.
  *
@@ -18,6 +18,7 @@ import type { BookingData } from './bookings';
 import type { CatalogData } from './catalog';
 import type { IdempotencyData } from './idempotency';
 import type { LimitData } from './limits';
+import type { MessageData } from './messages';
 import type { OrderData } from './orders';
 import type { SalonData } from './salon';
 import type { ScheduleData } from './schedule';
@@ -29,6 +30,7 @@ export type * from './bookings';
 export type * from './catalog';
 export type * from './idempotency';
 export type * from './limits';
+export type * from './messages';
 export type * from './orders';
 export type * from './salon';
 export type * from './schedule';
@@ -48,6 +50,7 @@ export interface Db {
   readonly limits: LimitData;
   readonly staff: StaffData;
   readonly salon: SalonData;
+  readonly messages: MessageData;
   /**
    * Applies the missing schema steps in order (up to `through`, for a test of one step); the versions applied
    * now. Several processes may start at once: each step is applied once.

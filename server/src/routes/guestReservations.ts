@@ -7,17 +7,19 @@ import {
   asId,
   checkGuestPhone,
   checkName,
+  checkOptionalEmail,
   checkServices,
   isPlainObject,
   totalMinutes,
 } from '../validation';
-import { guestPhoneKey } from '../phone';
+import { guestPhoneKey, internationalPhone } from '../phone';
 import { clockText, daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { securityEvent } from '../security';
 import type { Text } from '../language';
 import type { GuestBooking, StillAhead } from '../db/types';
+import { bookingNotice, bookingOutgoing } from '../messages/outbox';
 
 const TOO_MANY: Text = [
   'Too many bookings in a short time. Please try again later.',
@@ -104,6 +106,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     );
 
     const { day, stylistId, start } = await checkWhen(body, errors);
+    const email = checkOptionalEmail(body.guest_email, 'guest_email', errors);
     if (errors.has()) return reply.code(422).send(errors.body());
     const wait = await limits.admit(req, key);
     if (wait > 0) return tooMany(reply, wait, req.t(...TOO_MANY));
@@ -117,6 +120,8 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       body: { reservationId, manage_token: manageToken },
     });
     const now = ctx.now();
+    const lang = req.lang;
+    const reach = { sms: internationalPhone(phone, s.salonCountry), email, lang };
     // A phone holds a few appointments at a time; another is possible once the first of them is over.
     let soonestEnd: { day: string; end: number } | null = null;
     const allowsPhone = (mine: { day: string; end: number }[]) => {
@@ -137,6 +142,9 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         serviceIds: services.map((service) => service.id),
         phoneKey: { key: guestPhoneKey(phone, s.salonCountry), from: now.today },
         manageHash: manageHash(manageToken),
+        lang,
+        email,
+        outgoing: bookingOutgoing('booked', reach, day, ctx.nowMs(), s.timeZone),
       },
       availability.fits(day, start!, duration),
       key?.keep(ctx.nowMs(), answerFor),
@@ -164,6 +172,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       return reply.code(422).send(errors.body());
     }
     if (typeof created === 'object') return send(reply, key!.replay(created.kept));
+    ctx.messagesWritten();
     return send(reply, answerFor(created));
   });
 
@@ -236,7 +245,9 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         { day, start: start!, stylistId: stylistId! },
         stillAhead,
         (minutes) => availability.fits(day, start!, minutes),
+        bookingNotice('moved', ctx.nowMs(), s.timeZone),
       );
+      if (typeof outcome === 'object' && outcome) ctx.messagesWritten();
       if (outcome === null) {
         securityEvent(req, 'guest reschedule with an unknown booking or a wrong secret', {}, req.ip);
         return reply.code(404).send({ message: req.t(...NOT_FOUND) });

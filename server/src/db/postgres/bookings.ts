@@ -11,6 +11,7 @@ import type {
   KeepAnswer,
   KeptAnswer,
   NewBooking,
+  Notify,
   PhoneBooking,
   StillAhead,
   TicketRow,
@@ -20,6 +21,7 @@ import { EXCLUSION_VIOLATION, insertRow, lockPhone, one, run, sqlState, statemen
 import { busyOn, shiftOn } from './schedule';
 import type { Interval } from '../../scheduling';
 import { keepAnswer, keptBefore } from './idempotency';
+import { addMessages, notifyOf } from './messages';
 
 // Bookings of one stylist-day take turns. Without it, two overlapping inserts can each wait on the other's row in
 // the exclusion check (a deadlock PostgreSQL breaks only after a second); with it, each reads the diary as the
@@ -113,6 +115,7 @@ export class PgBookings implements BookingData {
           'RETURNING id',
         );
         await run(client, INSERT_SERVICES, [row!.id, b.serviceIds]);
+        await addMessages(client, b.outgoing, { reservationId: row!.id });
         await keepAnswer(client, keep, row!.id);
         return row!.id;
       });
@@ -158,6 +161,7 @@ export class PgBookings implements BookingData {
     move: BookingMove,
     ahead: StillAhead,
     fits: (minutes: number) => FitsDiary,
+    notify?: Notify,
   ): Promise<GuestReschedule> {
     try {
       return await transaction(this.pool, async (client): Promise<GuestReschedule> => {
@@ -174,6 +178,7 @@ export class PgBookings implements BookingData {
         const busy = await run<Interval>(client, BUSY_OTHERS, [move.stylistId, move.day, id]);
         if (!fits(minutes)(shift, busy)) return 'taken';
         await run(client, MOVE, [id, move.day, move.start, move.start + minutes, move.stylistId]);
+        await notifyOf(client, id, notify);
         return { moved: (await one<GuestBooking>(client, GUEST_ROW_AFTER, [id]))! };
       });
     } catch (e) {

@@ -19,6 +19,7 @@ import { PgIdempotency } from './idempotency';
 import { PgLimits } from './limits';
 import { PgStaff } from './staff';
 import { PgSalon } from './salon';
+import { PgMessages } from './messages';
 import { seedInto } from './seed';
 
 // One advisory lock for schema steps and seeding: of several processes starting at once, one works, the rest wait.
@@ -62,6 +63,7 @@ export class PgDb implements Db {
   readonly limits: PgLimits;
   readonly staff: PgStaff;
   readonly salon: PgSalon;
+  readonly messages: PgMessages;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -77,6 +79,7 @@ export class PgDb implements Db {
     this.limits = new PgLimits(pool);
     this.staff = new PgStaff(pool);
     this.salon = new PgSalon(pool);
+    this.messages = new PgMessages(pool);
   }
 
   /**

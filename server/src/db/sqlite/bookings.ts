@@ -2,6 +2,7 @@ import type { SqliteDatabase } from './database';
 import type { Interval } from '../../scheduling';
 import type { SqliteSchedule } from './schedule';
 import type { SqliteIdempotency } from './idempotency';
+import type { SqliteMessages } from './messages';
 import type {
   AllowsPhone,
   BookingData,
@@ -14,6 +15,7 @@ import type {
   KeepAnswer,
   KeptAnswer,
   NewBooking,
+  Notify,
   PhoneBooking,
   StillAhead,
   TicketRow,
@@ -36,7 +38,7 @@ export class SqliteBookings implements BookingData {
   private readonly moveStmt;
   private readonly moveTx;
 
-  constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency) {
+  constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency, messages: SqliteMessages) {
     this.insert = rowInserter(db);
     this.insertServiceStmt = db.prepare(
       'INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan) VALUES (?, ?, ?)',
@@ -75,6 +77,7 @@ export class SqliteBookings implements BookingData {
         if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
         const id = this.insert('reservasi', reservationRow(b));
         b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
+        messages.addNow(b.outgoing, { reservationId: id });
         if (keep) idempotency.keepNow(keep, id);
         return id;
       },
@@ -109,7 +112,14 @@ export class SqliteBookings implements BookingData {
       'UPDATE reservasi SET tanggal_pemesanan = ?, jam_awal = ?, jam_berakhir = ?, id_karyawan = ? WHERE id = ?',
     );
     this.moveTx = db.transaction(
-      (id: number, manageHash: string, move: BookingMove, ahead: StillAhead, fits: (minutes: number) => FitsDiary) => {
+      (
+        id: number,
+        manageHash: string,
+        move: BookingMove,
+        ahead: StillAhead,
+        fits: (minutes: number) => FitsDiary,
+        notify?: Notify,
+      ) => {
         const row = this.guestRow(id, manageHash);
         if (!row) return null;
         if (row.status === 'dibatalkan') return 'cancelled';
@@ -120,6 +130,7 @@ export class SqliteBookings implements BookingData {
         const busy = this.busyOthersStmt.all(move.stylistId, move.day, id) as Interval[];
         if (!fits(minutes)(schedule.shiftNow(move.stylistId, move.day), busy)) return 'taken';
         this.moveStmt.run(move.day, move.start, move.start + minutes, move.stylistId, id);
+        messages.notifyNow(id, notify);
         return { moved: this.guestRow(id, manageHash)! };
       },
     );
@@ -161,7 +172,8 @@ export class SqliteBookings implements BookingData {
     move: BookingMove,
     ahead: StillAhead,
     fits: (minutes: number) => FitsDiary,
+    notify?: Notify,
   ): Promise<GuestReschedule> {
-    return this.moveTx.immediate(id, manageHash, move, ahead, fits);
+    return this.moveTx.immediate(id, manageHash, move, ahead, fits, notify);
   }
 }

@@ -12,6 +12,7 @@ import { SqliteIdempotency } from './idempotency';
 import { SqliteLimits } from './limits';
 import { SqliteStaff } from './staff';
 import { SqliteSalon } from './salon';
+import { SqliteMessages } from './messages';
 import { seedInto } from './seed';
 
 export type SqliteDatabase = Database.Database;
@@ -58,6 +59,7 @@ export class SqliteDb implements Db {
     limits: SqliteLimits;
     staff: SqliteStaff;
     salon: SqliteSalon;
+    messages: SqliteMessages;
     isEmpty: Database.Statement;
     ownChanges: Database.Statement;
     otherCommits: Database.Statement;
@@ -69,16 +71,18 @@ export class SqliteDb implements Db {
     if (!this.parts) {
       const schedule = new SqliteSchedule(this.db);
       const idempotency = new SqliteIdempotency(this.db);
+      const messages = new SqliteMessages(this.db);
       this.parts = {
         catalog: new SqliteCatalog(this.db),
         schedule,
-        bookings: new SqliteBookings(this.db, schedule, idempotency),
+        bookings: new SqliteBookings(this.db, schedule, idempotency, messages),
         orders: new SqliteOrders(this.db, idempotency),
         accounts: new SqliteAccounts(this.db),
         idempotency,
         limits: new SqliteLimits(this.db),
         staff: new SqliteStaff(this.db),
         salon: new SqliteSalon(this.db),
+        messages,
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
         // Rows this connection changed (triggers included), and a count that moves with every commit of any
         // other connection to the file; two statements are cheaper than one that reads both.
@@ -115,6 +119,9 @@ export class SqliteDb implements Db {
   }
   get salon() {
     return this.prepared.salon;
+  }
+  get messages() {
+    return this.prepared.messages;
   }
 
   async migrate(through = Infinity): Promise<number[]> {

@@ -295,4 +295,55 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX limit_hits_by_age ON limit_hits (at_ms);
     `,
   },
+  {
+    version: 12,
+    name: 'messages to guests: the outbox, opt-outs and the kinds the owner turned off',
+    sql: `
+      -- The language the guest booked in (from the app's Accept-Language), and an email given with the booking.
+      ALTER TABLE reservasi ADD COLUMN lang TEXT NOT NULL DEFAULT 'en' CHECK (lang IN ('en', 'ar'));
+      ALTER TABLE reservasi ADD COLUMN email TEXT;
+      ALTER TABLE orders ADD COLUMN lang TEXT NOT NULL DEFAULT 'en' CHECK (lang IN ('en', 'ar'));
+
+      -- Each row is written in the same transaction as the change it tells of; the delivery worker claims it.
+      -- due_ms is when it may go next: its time, its next try, or the end of an instance's claim.
+      CREATE TABLE outbox (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind          TEXT    NOT NULL,
+        channel       TEXT    NOT NULL CHECK (channel IN ('sms', 'email')),
+        recipient     TEXT    NOT NULL,
+        lang          TEXT    NOT NULL CHECK (lang IN ('en', 'ar')),
+        id_reservasi  INTEGER REFERENCES reservasi(id) ON DELETE CASCADE,
+        order_id      INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        state         TEXT    NOT NULL DEFAULT 'pending' CHECK (state IN
+                      ('pending', 'sending', 'sent', 'failed', 'no_channel', 'stopped', 'off', 'dropped')),
+        tries         INTEGER NOT NULL DEFAULT 0,
+        due_ms        INTEGER NOT NULL,
+        created_ms    INTEGER NOT NULL,
+        sent_ms       INTEGER,
+        last_error    TEXT,
+        body          TEXT
+      );
+      CREATE INDEX outbox_due ON outbox (due_ms) WHERE state IN ('pending', 'sending');
+      CREATE INDEX outbox_of_reservasi ON outbox (id_reservasi);
+      CREATE INDEX outbox_of_order ON outbox (order_id);
+
+      -- Phones (international form) and email addresses that asked for no more messages.
+      CREATE TABLE message_optouts (
+        recipient  TEXT    PRIMARY KEY,
+        source     TEXT    NOT NULL,
+        at_ms      INTEGER NOT NULL
+      );
+      -- Only the SHA-256 of the secret in an email's stop link.
+      CREATE TABLE message_stop_secrets (
+        secret_hash  TEXT    PRIMARY KEY,
+        recipient    TEXT    NOT NULL,
+        created_ms   INTEGER NOT NULL
+      );
+      -- A kind without a row is on.
+      CREATE TABLE message_kinds (
+        kind     TEXT    PRIMARY KEY,
+        enabled  INTEGER NOT NULL
+      );
+    `,
+  },
 ];

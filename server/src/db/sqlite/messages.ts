@@ -1,0 +1,177 @@
+import type { SqliteDatabase } from './database';
+import type {
+  BookingReach,
+  ClaimedMessage,
+  MessageBooking,
+  MessageData,
+  MessageKind,
+  MessageOutcome,
+  MessageRow,
+  Notify,
+  Outgoing,
+} from '../types';
+
+const CLAIMED = `id, kind, channel, recipient, lang, id_reservasi AS reservationId, order_id AS orderId, tries,
+                 due_ms AS dueMs`;
+
+export class SqliteMessages implements MessageData {
+  private readonly insertStmt;
+  private readonly reachStmt;
+  private readonly dropRemindersStmt;
+  private readonly claimStmt;
+  private readonly settleStmt;
+  private readonly bookingStmt;
+  private readonly servicesStmt;
+  private readonly ofBookingStmt;
+  private readonly againStmt;
+  private readonly stoppedStmt;
+  private readonly stopStmt;
+  private readonly stopTx;
+  private readonly resumeStmt;
+  private readonly keepSecretStmt;
+  private readonly secretStmt;
+  private readonly kindsOffStmt;
+  private readonly setKindStmt;
+
+  constructor(db: SqliteDatabase) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO outbox (kind, channel, recipient, lang, id_reservasi, order_id, due_ms, created_ms)
+       VALUES (@kind, @channel, @recipient, @lang, @reservationId, @orderId, @dueMs, @createdMs)`,
+    );
+    this.reachStmt = db.prepare(
+      `SELECT id, tanggal_pemesanan AS day, jam_awal AS start, status, phone_key AS phoneKey, email, lang
+         FROM reservasi WHERE id = ?`,
+    );
+    this.dropRemindersStmt = db.prepare(
+      "UPDATE outbox SET state = 'dropped' WHERE id_reservasi = ? AND kind = 'reminder' AND state = 'pending'",
+    );
+    // One statement under SQLite's single writer: a second process waits for the first's claim and then
+    // finds those rows leased.
+    this.claimStmt = db.prepare(
+      `UPDATE outbox SET state = 'sending', tries = tries + 1, due_ms = ?
+        WHERE id IN (SELECT id FROM outbox WHERE state IN ('pending', 'sending') AND due_ms <= ?
+                      ORDER BY due_ms, id LIMIT ?)
+        RETURNING ${CLAIMED}`,
+    );
+    this.settleStmt = db.prepare(
+      `UPDATE outbox SET state = @state, due_ms = COALESCE(@dueMs, due_ms), last_error = COALESCE(@error, last_error),
+                         sent_ms = COALESCE(@sentMs, sent_ms), body = COALESCE(@text, body)
+        WHERE id = @id AND state = 'sending' AND tries = @tries`,
+    );
+    this.bookingStmt = db.prepare(
+      `SELECT r.id, r.tanggal_pemesanan AS day, r.jam_awal AS start, r.jam_berakhir AS "end", r.status,
+              k.nama AS stylist, r.lang, r.no_telp AS phone, COALESCE(r.email, p.email) AS email
+         FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan LEFT JOIN pelanggan p ON p.id = r.id_pelanggan
+        WHERE r.id = ?`,
+    );
+    this.servicesStmt = db.prepare(
+      `SELECT l.nama, l.nama_en FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
+        WHERE rl.id_reservasi = ? ORDER BY rl.urutan`,
+    );
+    this.ofBookingStmt = db.prepare(
+      `SELECT id, kind, channel, recipient, lang, state, tries, due_ms AS dueMs, created_ms AS createdMs,
+              sent_ms AS sentMs, last_error AS lastError, body AS text
+         FROM outbox WHERE id_reservasi = ? ORDER BY id DESC`,
+    );
+    this.againStmt = db.prepare(
+      `INSERT INTO outbox (kind, channel, recipient, lang, id_reservasi, order_id, due_ms, created_ms)
+       SELECT kind, channel, recipient, lang, id_reservasi, order_id, ?, ? FROM outbox WHERE id = ?`,
+    );
+    this.stoppedStmt = db.prepare('SELECT 1 FROM message_optouts WHERE recipient = ?').pluck();
+    this.stopStmt = db.prepare(
+      'INSERT INTO message_optouts (recipient, source, at_ms) VALUES (?, ?, ?) ON CONFLICT (recipient) DO NOTHING',
+    );
+    this.stopTx = db.transaction((recipients: readonly string[], source: string, nowMs: number) =>
+      recipients.reduce((any, r) => this.stopStmt.run(r, source, nowMs).changes > 0 || any, false),
+    );
+    this.resumeStmt = db.prepare('DELETE FROM message_optouts WHERE recipient = ?');
+    this.keepSecretStmt = db.prepare(
+      'INSERT INTO message_stop_secrets (secret_hash, recipient, created_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.secretStmt = db.prepare('SELECT recipient FROM message_stop_secrets WHERE secret_hash = ?').pluck();
+    this.kindsOffStmt = db.prepare('SELECT kind FROM message_kinds WHERE enabled = 0 ORDER BY kind').pluck();
+    this.setKindStmt = db.prepare(
+      'INSERT INTO message_kinds (kind, enabled) VALUES (?, ?) ON CONFLICT (kind) DO UPDATE SET enabled = excluded.enabled',
+    );
+  }
+
+  /** Inside the caller's transaction: writes the change's messages about a booking or an order. */
+  addNow(outgoing: Outgoing | undefined, about: { reservationId?: number; orderId?: number }): void {
+    for (const m of outgoing?.messages ?? []) {
+      this.insertStmt.run({
+        ...m,
+        reservationId: about.reservationId ?? null,
+        orderId: about.orderId ?? null,
+        createdMs: outgoing!.nowMs,
+      });
+    }
+  }
+
+  /** Inside the caller's transaction, after a change of the booking: the messages `notify` asks for. */
+  notifyNow(reservationId: number, notify: Notify | undefined): void {
+    if (!notify) return;
+    const booking = this.reachStmt.get(reservationId) as BookingReach | undefined;
+    if (!booking) return;
+    this.dropRemindersStmt.run(reservationId);
+    this.addNow(notify(booking), { reservationId });
+  }
+
+  async claim(nowMs: number, leaseUntilMs: number, limit: number): Promise<ClaimedMessage[]> {
+    return this.claimStmt.all(leaseUntilMs, nowMs, limit) as ClaimedMessage[];
+  }
+
+  async settle(id: number, tries: number, outcome: MessageOutcome): Promise<void> {
+    this.settleStmt.run({
+      id,
+      tries,
+      state: outcome.state,
+      dueMs: outcome.state === 'pending' ? outcome.dueMs : null,
+      error: 'error' in outcome ? (outcome.error ?? null) : null,
+      sentMs: outcome.state === 'sent' ? outcome.atMs : null,
+      text: outcome.state === 'sent' ? outcome.text : null,
+    });
+  }
+
+  async booking(reservationId: number): Promise<MessageBooking | null> {
+    const row = this.bookingStmt.get(reservationId) as Omit<MessageBooking, 'services'> | undefined;
+    if (!row) return null;
+    return { ...row, services: this.servicesStmt.all(reservationId) as MessageBooking['services'] };
+  }
+
+  async ofBooking(reservationId: number): Promise<MessageRow[]> {
+    return this.ofBookingStmt.all(reservationId) as MessageRow[];
+  }
+
+  async again(id: number, dueMs: number, nowMs: number): Promise<number | null> {
+    const result = this.againStmt.run(dueMs, nowMs, id);
+    return result.changes ? Number(result.lastInsertRowid) : null;
+  }
+
+  async stopped(recipient: string): Promise<boolean> {
+    return this.stoppedStmt.get(recipient) !== undefined;
+  }
+
+  async stop(recipients: readonly string[], source: string, nowMs: number): Promise<boolean> {
+    return this.stopTx.immediate(recipients, source, nowMs);
+  }
+
+  async resume(recipient: string): Promise<boolean> {
+    return this.resumeStmt.run(recipient).changes > 0;
+  }
+
+  async keepStopSecret(secretHash: string, recipient: string, nowMs: number): Promise<void> {
+    this.keepSecretStmt.run(secretHash, recipient, nowMs);
+  }
+
+  async recipientOfStop(secretHash: string): Promise<string | null> {
+    return (this.secretStmt.get(secretHash) as string | undefined) ?? null;
+  }
+
+  async kindsOff(): Promise<MessageKind[]> {
+    return this.kindsOffStmt.all() as MessageKind[];
+  }
+
+  async setKind(kind: MessageKind, on: boolean): Promise<void> {
+    this.setKindStmt.run(kind, on ? 1 : 0);
+  }
+}

@@ -1,0 +1,367 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { MANY_GUESTS, fakeMailServer, fakeSmsGateway, startSalon, type Answer, type TestSalon } from './support';
+import { smsSegments, smsText, emailText, type MessageFacts } from '../src/messages/texts';
+import type { MessageKind } from '../src/db/types';
+
+// Monday 9 March 2026, 10:00 in Amman; Omar (2) works 09:00-17:00 on Tuesday 10 and Wednesday 11 March.
+const booking = (change: Record<string, unknown> = {}) => ({
+  nama: 'Layla Haddad',
+  guest_phone: '079 123 4567',
+  tanggal_pemesanan: '2026-03-11',
+  jam_awal: '11:00:00',
+  id_karyawan: 2,
+  service_ids: [1],
+  ...change,
+});
+
+const QUIET = { ...MANY_GUESTS, MESSAGE_POLL_SECONDS: '3600', SALON_PUBLIC_URL: 'https://salon.example' };
+
+async function bookWithSecret(
+  salon: TestSalon,
+  change: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+) {
+  const a: Answer = await salon.postJson('/api/guest/reservations', booking(change), headers);
+  assert.equal(a.status, 201, a.text);
+  const { reservationId, manage_token } = a.json as { reservationId: number; manage_token: string };
+  return { id: reservationId, token: manage_token };
+}
+
+const book = async (salon: TestSalon, change: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
+  (await bookWithSecret(salon, change, headers)).id;
+
+const outbox = (salon: TestSalon, id: number) =>
+  salon.sql(
+    'SELECT kind, channel, recipient, lang, state, tries, last_error FROM outbox WHERE id_reservasi = ? ORDER BY id',
+    [id],
+  );
+
+describe('messages by SMS', () => {
+  let gateway: Awaited<ReturnType<typeof fakeSmsGateway>>;
+  let salon: TestSalon;
+  before(async () => {
+    gateway = await fakeSmsGateway();
+    salon = await startSalon({ env: { ...QUIET, ...gateway.env, MESSAGE_SEND_TIMEOUT_SECONDS: '1' } });
+  });
+  after(async () => {
+    await salon.close();
+    await gateway.close();
+  });
+  beforeEach(async () => {
+    await salon.clearDiary();
+    await salon.sql('DELETE FROM message_optouts');
+    gateway.requests.length = 0;
+    gateway.answer = () => 200;
+    salon.setNow('2026-03-09T07:00:00Z');
+  });
+
+  it('a booking sends one confirmation in the language it was made in, to the phone in international form', async () => {
+    const id = await book(salon, {}, { 'Accept-Language': 'ar-JO,ar;q=0.9,en;q=0.5' });
+    await salon.deliver();
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 1);
+    const [sms] = gateway.requests;
+    assert.equal(sms.authorization, 'Bearer gateway-test-key');
+    assert.match(sms.contentType ?? '', /^application\/json/);
+    assert.equal(sms.body.to, '+962791234567');
+    assert.equal(sms.body.sender, 'Velmora');
+    assert.match(sms.body.text, new RegExp(`تم تأكيد حجزك رقم ${id}`));
+    assert.match(sms.body.text, /الأربعاء ١١ مارس 11:00/);
+    assert.match(sms.body.text, /https:\/\/salon\.example\/bookings/);
+    const rows = await outbox(salon, id);
+    assert.deepEqual(
+      rows.map((r) => [r.kind, r.state, r.lang]),
+      [
+        ['booked', 'sent', 'ar'],
+        ['reminder', 'pending', 'ar'],
+      ],
+    );
+  });
+
+  it("a guest's move sends the new time, and the reminder follows it to the new day", async () => {
+    const { id, token } = await bookWithSecret(salon, {}, { 'Accept-Language': 'en' });
+    await salon.deliver();
+    const moved = await salon.postJson(`/api/guest/reservations/${id}/reschedule`, {
+      manage_token: token,
+      tanggal_pemesanan: '2026-03-12',
+      jam_awal: '14:00:00',
+      id_karyawan: 2,
+    });
+    assert.equal(moved.status, 200, moved.text);
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 2);
+    assert.match(gateway.requests[1].body.text, new RegExp(`Booking #${id} moved to Thu 12 Mar 14:00`));
+    const rows = await salon.sql(
+      'SELECT kind, state, due_ms FROM outbox WHERE id_reservasi = ? AND kind = ? ORDER BY id',
+      [id, 'reminder'],
+    );
+    assert.deepEqual(
+      rows.map((r) => [r.state, new Date(Number(r.due_ms)).toISOString()]),
+      [
+        ['dropped', '2026-03-10T15:00:00.000Z'],
+        ['pending', '2026-03-11T15:00:00.000Z'],
+      ],
+    );
+  });
+
+  it('a change that rolls back writes no message, and nothing is sent for it', async () => {
+    const good = { kind: 'booked', channel: 'sms', recipient: '+962791234567', lang: 'en', dueMs: 0 } as const;
+    const spoiled = { ...good, lang: 'xx' as 'en' };
+    const write = salon.db.bookings.create(
+      {
+        name: 'Rolled Back',
+        phone: '0791234567',
+        day: '2026-03-11',
+        start: 600,
+        end: 630,
+        stylistId: 2,
+        priceFils: 5000,
+        serviceIds: [1],
+        outgoing: { nowMs: 0, messages: [good, spoiled] },
+      },
+      () => true,
+    );
+    await assert.rejects(write);
+    assert.deepEqual(await salon.sql('SELECT id FROM outbox'), []);
+    assert.deepEqual(await salon.sql("SELECT id FROM reservasi WHERE nama = 'Rolled Back'"), []);
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 0);
+  });
+
+  it('a gateway that fails three times and then answers gets the message once, each try later than the last', async () => {
+    const answers: (number | 'drop')[] = [500, 'drop', 429, 202];
+    gateway.answer = (n) => answers[n - 1] ?? 200;
+    const id = await book(salon);
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 1);
+    let [row] = await outbox(salon, id);
+    assert.equal(row.state, 'pending');
+    assert.match(String(row.last_error), /500/);
+    // The waits double: 60 s, 120 s, 240 s. Just short of each, nothing goes.
+    let now = Date.parse('2026-03-09T07:00:00Z');
+    for (const wait of [60, 120, 240]) {
+      salon.setNow(new Date(now + wait * 1000 - 1000).toISOString());
+      await salon.deliver();
+      assert.equal(gateway.requests.length, [60, 120, 240].indexOf(wait) + 1);
+      now += wait * 1000;
+      salon.setNow(new Date(now).toISOString());
+      await salon.deliver();
+    }
+    assert.equal(gateway.requests.length, 4);
+    [row] = await outbox(salon, id);
+    assert.equal(row.state, 'sent');
+    assert.equal(row.tries, 4);
+    salon.setNow('2026-03-09T12:00:00Z');
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 4);
+    assert.equal(new Set(gateway.texts()).size, 1);
+  });
+
+  it('a gateway that never answers leaves the message failed after the last try', async () => {
+    gateway.answer = () => 'hang';
+    const id = await book(salon);
+    let now = Date.parse('2026-03-09T07:00:00Z');
+    for (let i = 0; i < 6; i++) {
+      await salon.deliver();
+      now += 3600_000;
+      salon.setNow(new Date(now).toISOString());
+    }
+    await salon.deliver();
+    const [row] = await outbox(salon, id);
+    assert.equal(row.state, 'failed');
+    assert.equal(row.tries, 6);
+    assert.equal(row.last_error, 'no answer within 1 s');
+    assert.equal(gateway.requests.length, 6);
+    assert.ok(salon.logs.some((line) => line.includes('messages: failed after every try')));
+  });
+
+  it('the reminder goes at 18:00 salon time the evening before, once, whatever zone the server runs in', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const id = await book(salon);
+      await salon.deliver();
+      assert.equal(gateway.requests.length, 1);
+      // 17:59 in Amman on Tuesday is 15:59 UTC and 11:59 in New York.
+      salon.setNow('2026-03-10T14:59:00Z');
+      await salon.deliver();
+      assert.equal(gateway.requests.length, 1);
+      salon.setNow('2026-03-10T15:00:00Z');
+      await salon.deliver();
+      await salon.deliver();
+      assert.equal(gateway.requests.length, 2);
+      assert.match(gateway.requests[1].body.text, new RegExp(`Reminder: booking #${id} tomorrow, Wed 11 Mar 11:00`));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it('STOP replied to the gateway ends messages to that phone, however it was written; START lets them go again', async () => {
+    const id = await book(salon);
+    await salon.deliver();
+    const inbound = (text: string, key = 'gateway-test-key') =>
+      salon.postJson('/api/messages/inbound', { from: '+962 79 123 4567', text }, { Authorization: `Bearer ${key}` });
+    assert.equal((await inbound('STOP', 'wrong-key-of-same-size!')).status, 401);
+    const stop = await inbound(' stop ');
+    assert.equal(stop.status, 200);
+    assert.deepEqual(stop.json, { from: '+962791234567', stopped: true });
+    // Another booking of the same phone, spelt another way: its confirmation is not sent.
+    const second = await book(salon, { guest_phone: '00962791234567', jam_awal: '13:00:00' });
+    salon.setNow('2026-03-10T15:00:00Z');
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 1);
+    assert.deepEqual(
+      (await outbox(salon, second)).map((r) => r.state),
+      ['stopped', 'stopped'],
+    );
+    assert.equal((await outbox(salon, id))[1].state, 'stopped');
+    assert.deepEqual((await inbound('START')).json, { from: '+962791234567', stopped: false });
+  });
+});
+
+describe('messages by email', () => {
+  let mail: Awaited<ReturnType<typeof fakeMailServer>>;
+  let salon: TestSalon;
+  before(async () => {
+    mail = await fakeMailServer();
+    salon = await startSalon({ env: { ...QUIET, ...mail.env } });
+  });
+  after(async () => {
+    await salon.close();
+    await mail.close();
+  });
+
+  it('goes to the email given with the booking, with a stop link; without an SMS gateway the SMS is "no channel"', async () => {
+    const id = await book(salon, { guest_email: ' layla@example.com ' }, { 'Accept-Language': 'en-GB' });
+    await salon.deliver();
+    assert.equal(mail.mails.length, 1);
+    const [m] = mail.mails;
+    assert.deepEqual(m.to, ['layla@example.com']);
+    assert.equal(m.from, 'salon@velmora.test');
+    assert.match(m.raw, new RegExp(`Subject: Velmora Hair Studio: Your booking #${id} is confirmed`));
+    const link = /https:\/\/salon\.example\/messages\/stop\/([0-9a-f]{32})/.exec(m.raw.replace(/=\r\n/g, ''));
+    assert.ok(link, m.raw);
+    assert.match(m.raw, /List-Unsubscribe-Post: List-Unsubscribe=One-Click/);
+    // The salon's own facts, as the back office keeps them.
+    assert.match(m.raw, /\+96265921234/);
+    const rows = await outbox(salon, id);
+    assert.deepEqual(
+      rows.filter((r) => r.kind === 'booked').map((r) => [r.channel, r.state]),
+      [
+        ['sms', 'no_channel'],
+        ['email', 'sent'],
+      ],
+    );
+
+    // Opening the link asks; only the post stops.
+    const page = await salon.get(`/messages/stop/${link[1]}`);
+    assert.equal(page.status, 200);
+    assert.match(page.text, /<form method="post">/);
+    assert.equal((await salon.sql('SELECT * FROM message_optouts')).length, 0);
+    const done = await fetch(`${salon.base}/messages/stop/${link[1]}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'List-Unsubscribe=One-Click',
+    });
+    assert.equal(done.status, 200);
+    const second = await book(salon, { guest_email: 'layla@example.com', jam_awal: '13:00:00' });
+    await salon.deliver();
+    assert.equal(mail.mails.length, 1);
+    assert.equal((await outbox(salon, second)).find((r) => r.channel === 'email')?.state, 'stopped');
+    assert.equal((await salon.get('/messages/stop/0123456789abcdef0123456789abcdef')).status, 404);
+  });
+
+  it('refuses an email that is not one', async () => {
+    const a = await salon.postJson('/api/guest/reservations', booking({ guest_email: 'layla at example' }));
+    assert.equal(a.status, 422);
+    assert.match(a.text, /guest_email/);
+  });
+});
+
+describe('two instances on one database', () => {
+  let gateway: Awaited<ReturnType<typeof fakeSmsGateway>>;
+  let first: TestSalon;
+  let second: TestSalon;
+  before(async () => {
+    gateway = await fakeSmsGateway();
+    first = await startSalon({ env: { ...QUIET, ...gateway.env } });
+    second = await startSalon({ env: { ...QUIET, ...gateway.env, ...first.databaseEnv } });
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+    await gateway.close();
+  });
+  afterEach(() => (gateway.delayMs = 0));
+
+  it('send each message once', async () => {
+    // A slow gateway keeps the first instance busy with its own bookings' messages while the second looks for work.
+    gateway.delayMs = 30;
+    await first.clearDiary();
+    const ids: number[] = [];
+    const starts = ['09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'];
+    for (const day of ['2026-03-10', '2026-03-11']) {
+      for (const start of starts) ids.push(await book(first, { tanggal_pemesanan: day, jam_awal: `${start}:00` }));
+    }
+    await Promise.all([first.deliver(), second.deliver(), first.deliver(), second.deliver()]);
+    const numbers = gateway.texts().map((text) => Number(/#(\d+)/.exec(text)?.[1]));
+    assert.deepEqual(
+      [...numbers].sort((a, b) => a - b),
+      ids,
+    );
+    const tries = await first.sql("SELECT tries FROM outbox WHERE kind = 'booked'");
+    assert.ok(tries.every((r) => Number(r.tries) === 1));
+  });
+});
+
+describe('SMS texts', () => {
+  const longest = {
+    name: 'Velmora Hair & Beauty Salon',
+    name_ar: 'صالون فيلمورا للشعر والتجميل',
+    address: '12 Rainbow Street, Jabal Amman, Amman',
+    address_ar: 'شارع الرينبو ١٢، جبل عمّان، عمّان',
+    phone: '+962 6 555 1234',
+  };
+  const services = Array.from({ length: 8 }, (_, i) => ({
+    nama: `صبغة وتصفيف الشعر الطويل ${i + 1}`,
+    nama_en: `Long hair colour and styling ${i + 1}`,
+  }));
+  const kinds: MessageKind[] = ['booked', 'moved', 'cancelled', 'reminder'];
+  for (const lang of ['en', 'ar'] as const) {
+    for (const kind of kinds) {
+      it(`${kind} in ${lang}: within two segments with eight long services, keeping the number, day and time`, () => {
+        const facts: MessageFacts = {
+          kind,
+          lang,
+          salon: longest,
+          booking: { id: 123456, day: '2026-12-30', start: 17 * 60 + 45, services },
+          bookingsLink: 'https://booking.velmora-hair-salon.example.com/bookings',
+        };
+        const text = smsText(facts);
+        assert.ok(smsSegments(text) <= 2, `${smsSegments(text)} segments: ${text}`);
+        assert.match(text, /123456/);
+        assert.match(text, /17:45/);
+        assert.match(text, lang === 'ar' ? /٣٠ ديسمبر/ : /30 Dec/);
+        assert.ok(emailText(facts).text.includes(lang === 'ar' ? longest.address_ar : longest.address));
+      });
+    }
+  }
+
+  it('counts segments as the networks do', () => {
+    const cases: [string, number][] = [
+      ['a'.repeat(160), 1],
+      ['a'.repeat(161), 2],
+      ['a'.repeat(306), 2],
+      ['a'.repeat(307), 3],
+      ['[' + 'a'.repeat(158), 1],
+      ['[' + 'a'.repeat(159), 2],
+      ['ب'.repeat(70), 1],
+      ['ب'.repeat(71), 2],
+      ['ب'.repeat(134), 2],
+      ['ب'.repeat(135), 3],
+    ];
+    for (const [text, segments] of cases) assert.equal(smsSegments(text), segments, text.slice(0, 3));
+  });
+});
