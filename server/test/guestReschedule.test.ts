@@ -27,6 +27,7 @@ interface Seen {
   id_karyawan: number;
   karyawan: string;
   arrived: boolean;
+  service_ids: number[];
 }
 
 describe('a guest reads and moves their own bookings by their secrets', () => {
@@ -76,6 +77,7 @@ describe('a guest reads and moves their own bookings by their secrets', () => {
       ],
     );
     assert.match(seen[0].jam_berakhir, /^\d\d:\d\d:00$/);
+    assert.deepEqual(seen[0].service_ids, booking.service_ids);
 
     for (const bad of [undefined, 'x', Array.from({ length: 21 }, () => ({}))]) {
       assert.equal((await status(bad)).status, 422);

@@ -51,7 +51,7 @@ export type TicketParams = { args?: unknown } | undefined;
  * The service tapped on the home page, when there is one. The address keeps its id, so a reload (which has
  * only the address) chooses the same service once the list is loaded.
  */
-export type BookingParams = { initialService?: LayananModel; serviceId?: string } | undefined;
+export type BookingParams = { initialService?: LayananModel; serviceId?: string; move?: string } | undefined;
 
 /** The route table: the route names of the app, and for each its page and its web address. */
 export const routes = {
@@ -83,8 +83,9 @@ export const routes = {
     page: BookingPage,
     path: 'book',
     under: ['/', '/home'],
-    read: ({ query }) => (query.service ? { serviceId: query.service } : undefined),
+    read: ({ query }) => (query.move ? { move: query.move } : query.service ? { serviceId: query.service } : undefined),
     write: (params) => {
+      if (params?.move) return `/book?move=${encodeURIComponent(params.move)}`;
       const id = params?.initialService?.id ?? params?.serviceId;
       return id ? `/book?service=${encodeURIComponent(id)}` : '/book';
     },

@@ -15,6 +15,11 @@ const nativeCalendar: DeviceCalendar = {
       startDate: entry.start,
       endDate: entry.end,
       notes: entry.notes,
+      location: entry.location || undefined,
+      timeZone: 'UTC',
+      alarms: entry.alarm
+        ? [{ relativeOffset: Math.round((entry.alarm.getTime() - entry.start.getTime()) / 60_000) }]
+        : [],
     });
     return 'added';
   },

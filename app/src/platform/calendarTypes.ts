@@ -4,6 +4,10 @@ export interface CalendarEntry {
   start: Date;
   end: Date;
   notes: string;
+  /** The salon's address; empty when unknown. */
+  location: string;
+  /** When the device should remind the guest (the evening before), when that is still before the start. */
+  alarm: Date | null;
   /** The .ics text and its file name, for platforms that add events by downloading a file. */
   file: { text: string; name: string };
 }

@@ -16,10 +16,10 @@ import { deferred } from '../testing/deferred';
 import { product, service } from '../testing/fixtures';
 import { renderPage } from '../testing/renderStack';
 
-const ticket = (number: number, time = '10:30:00') =>
+const ticket = (number: number, time = '10:30:00', date = '2099-03-07') =>
   new LocalBookingTicket({
     number,
-    date: '2025-03-07',
+    date,
     time,
     serviceName: 'قص',
     serviceNameEn: 'Haircut',
@@ -67,14 +67,20 @@ it.each([
   expect(sliderTarget(offset, forward, max)).toBe(target);
 });
 
-it('shows only the newest ticket, with its time cut, and copies its digits', async () => {
+it('shows only the next booking to come, with its time cut, and copies its digits', async () => {
   const copied: string[] = [];
   setClipboard({ setText: async (text) => void copied.push(text) });
-  LocalBookingStore.tickets.set([ticket(1234), ticket(1100, '9:00')]);
+  LocalBookingStore.tickets.set([
+    ticket(1300, '09:00', '2099-03-08'),
+    ticket(1290, '09:00', '2020-01-01'),
+    ticket(1280, '08:00').copyWith({ cancelled: true }),
+    ticket(1234),
+    ticket(1100, '11:00'),
+  ]);
   renderPage('/home', Home);
   expect(screen.getByText('#1234')).toBeTruthy();
-  expect(screen.queryByText('#1100')).toBeNull();
-  expect(screen.getByText('2025-03-07 · 10:30')).toBeTruthy();
+  for (const other of ['#1300', '#1290', '#1280', '#1100']) expect(screen.queryByText(other)).toBeNull();
+  expect(screen.getByText('2099-03-07 · 10:30')).toBeTruthy();
   expect(screen.getByText('Haircut')).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('Copy booking number'));
@@ -82,8 +88,11 @@ it('shows only the newest ticket, with its time cut, and copies its digits', asy
   expect(copied).toEqual(['1234']);
 
   // A booking made elsewhere shows here at once.
-  act(() => LocalBookingStore.tickets.set([ticket(1300), ticket(1234)]));
-  expect(screen.getByText('#1300')).toBeTruthy();
+  act(() => LocalBookingStore.tickets.set([ticket(1301, '09:00'), ticket(1234)]));
+  expect(screen.getByText('#1301')).toBeTruthy();
+  // One the salon cancelled says so while nothing else is to come.
+  act(() => LocalBookingStore.tickets.set([ticket(1302).copyWith({ salonChange: 'cancelled' })]));
+  expect(screen.getByText('The salon cancelled this booking.')).toBeTruthy();
 });
 
 it('a copy that did not reach the clipboard says so instead of "copied"', async () => {

@@ -14,12 +14,14 @@ import type { ProductModel } from '../model/productModel';
 import { useAppNavigation } from '../navigation/appNavigation';
 import { clipboard } from '../platform/clipboard';
 import { barTitleStart } from '../platform/direction';
+import { clock } from '../platform/clock';
 import { lifecycle } from '../platform/lifecycle';
 import { catalogSources } from '../services/catalogSources';
 import { customerSignedIn } from '../services/sessionToken';
 import { AppController } from '../state/appController';
 import { LatestLoad } from '../state/latestLoad';
 import { LocalBookingStore, type LocalBookingTicket } from '../state/localBookingStore';
+import { TicketActions } from '../state/ticketActions';
 import { useStrings } from '../utils/appStrings';
 import { Config } from '../utils/config';
 import { useObservable, usePageLogic } from '../utils/observable';
@@ -32,6 +34,18 @@ import { TicketCard } from './home/TicketCard';
 export interface SalonHomePageProps {
   onOpenBooking: () => void;
   onOpenShop: () => void;
+}
+
+/**
+ * The ticket the home card shows: the next booking still to come; when none is, the newest one the salon
+ * cancelled (so the guest reads that); else none.
+ */
+export function homeTicket(tickets: readonly LocalBookingTicket[], nowMs: number): LocalBookingTicket | null {
+  const ahead = tickets.filter((t) => t.isAhead(nowMs));
+  if (ahead.length > 0) {
+    return ahead.reduce((a, b) => (`${b.date} ${b.time}` < `${a.date} ${a.time}` ? b : a));
+  }
+  return tickets[0]?.salonChange === 'cancelled' ? tickets[0] : null;
 }
 
 /** The front page: brand and "Book now", the newest booking number, and the services and products sliders. */
@@ -68,6 +82,8 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
     });
     void loadServices(false);
     void loadProducts(false);
+    // What the salon did to the kept bookings shows on the card.
+    void new TicketActions().refresh();
     return () => {
       shown.current = false;
       stop();
@@ -113,7 +129,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   );
 
   const brand = t('VELMORA', 'فيلمورا');
-  const newest = tickets.length > 0 ? tickets[0] : null;
+  const newest = homeTicket(tickets, clock().now());
 
   return (
     <View style={styles.page}>

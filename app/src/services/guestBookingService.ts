@@ -1,4 +1,5 @@
 import { asArray, asObject, isJsonInteger, requiredString, textForm } from '../model/jsonFields';
+import { GuestBookingState } from '../model/guestBookingState';
 import { KaryawanModel } from '../model/karyawanModel';
 import { LayananModel } from '../model/layananModel';
 import { dayKey } from '../utils/appStrings';
@@ -19,6 +20,15 @@ export interface Booked {
   number: number;
   manageToken: string | null;
 }
+
+/** A kept booking's number and the secret that proves it is the guest's. */
+export interface BookingKey {
+  number: number;
+  manageToken: string;
+}
+
+/** How a move at the salon ended: the booking as it is now, or 'not found' (unknown booking or wrong secret). */
+export type MoveOutcome = GuestBookingState | 'not found';
 
 /** How a cancel at the salon ended. */
 export type CancelOutcome = 'cancelled' | 'not found';
@@ -138,6 +148,33 @@ export class GuestBookingService {
       // the fallback below
     }
     throw new Error(refusedSubmissionMessage(answer.status, reply, 'Could not cancel', 'Could not cancel'));
+  }
+
+  /** The salon's state of each kept booking it knows by number and secret; the others are left out. */
+  async bookingStates(keys: readonly BookingKey[]): Promise<GuestBookingState[]> {
+    const answer = await postJson(`${apiBase()}/guest/reservations/status`, {
+      bookings: keys.map((k) => ({ id: k.number, manage_token: k.manageToken })),
+    });
+    if (answer.status !== 200) throw new Error('Could not read your bookings');
+    const reply = parseJsonObject(answer.text());
+    return asArray(reply.bookings, '"bookings"').map((b) => GuestBookingState.fromJson(b));
+  }
+
+  /**
+   * Moves a kept booking to another day, time or stylist with its secret: the booking as the salon now has
+   * it, 'not found', or fails with the salon's refusal (the time is taken, the booking has started).
+   */
+  async reschedule(key: BookingKey, date: Date, time: string, stylistId: string): Promise<MoveOutcome> {
+    const answer = await postJson(`${apiBase()}/guest/reservations/${key.number}/reschedule`, {
+      manage_token: key.manageToken,
+      tanggal_pemesanan: this._date(date),
+      jam_awal: time,
+      id_karyawan: stylistId,
+    });
+    if (answer.status === 404) return 'not found';
+    const reply = parseJsonObject(answer.text());
+    if (answer.status === 200) return GuestBookingState.fromJson(reply);
+    throw new Error(refusedSubmissionMessage(answer.status, reply, 'Time unavailable', 'Could not change the time'));
   }
 
   /** The local calendar day of a date as yyyy-MM-dd. */

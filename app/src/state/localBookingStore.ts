@@ -8,6 +8,8 @@ import {
 } from '../model/jsonFields';
 import { preferences } from '../platform/preferences';
 import { Observable } from '../utils/observable';
+import { salonInstant } from '../utils/salonTime';
+import { SalonFacts } from './salonFacts';
 
 export interface LocalBookingTicketFields {
   /** The booking number the server gave. */
@@ -29,7 +31,15 @@ export interface LocalBookingTicketFields {
   cancelled?: boolean;
   /** The id of the scheduled evening-before reminder, when one is set. */
   reminderId?: string | null;
+  /** The booked services' ids, in the guest's order (to offer the same services at another time). */
+  serviceIds?: readonly string[] | null;
+  /** What the salon did to it since it was booked, as its last status read told. */
+  salonChange?: SalonChange | null;
 }
+
+/** The salon cancelled the booking, moved it (the ticket holds the new time), or marked it done. */
+export type SalonChange = 'cancelled' | 'moved' | 'done';
+const SALON_CHANGES: readonly string[] = ['cancelled', 'moved', 'done'];
 
 function optionalFlag(o: JsonObject, key: string): boolean {
   const v = o[key];
@@ -50,6 +60,8 @@ export class LocalBookingTicket {
   readonly manageable: boolean;
   readonly cancelled: boolean;
   readonly reminderId: string | undefined;
+  readonly serviceIds: readonly string[] | undefined;
+  readonly salonChange: SalonChange | undefined;
 
   constructor(fields: LocalBookingTicketFields) {
     this.number = fields.number;
@@ -62,6 +74,8 @@ export class LocalBookingTicket {
     this.manageable = fields.manageable ?? false;
     this.cancelled = fields.cancelled ?? false;
     this.reminderId = fields.reminderId ?? undefined;
+    this.serviceIds = fields.serviceIds ? Object.freeze([...fields.serviceIds]) : undefined;
+    this.salonChange = fields.salonChange ?? undefined;
     Object.freeze(this);
   }
 
@@ -81,6 +95,8 @@ export class LocalBookingTicket {
       manageable: this.manageable,
       cancelled: this.cancelled,
       reminderId: this.reminderId,
+      serviceIds: this.serviceIds,
+      salonChange: this.salonChange,
     };
   }
 
@@ -98,7 +114,15 @@ export class LocalBookingTicket {
     const manageable = optionalFlag(o, 'manageable');
     const cancelled = optionalFlag(o, 'cancelled');
     const reminderId = optionalString(o, 'reminderId');
+    const ids = o.serviceIds;
+    if (ids !== undefined && ids !== null && (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))) {
+      throw new TypeError('"serviceIds" must be a list of texts');
+    }
+    const change = optionalString(o, 'salonChange');
+    if (change !== null && !SALON_CHANGES.includes(change)) throw new TypeError('"salonChange" is not known');
     return new LocalBookingTicket({
+      serviceIds: (ids as string[] | null | undefined) ?? null,
+      salonChange: change as SalonChange | null,
       number,
       date,
       time,
@@ -125,7 +149,16 @@ export class LocalBookingTicket {
       ...(this.manageable && { manageable: true }),
       ...(this.cancelled && { cancelled: true }),
       ...(this.reminderId !== undefined && { reminderId: this.reminderId }),
+      ...(this.serviceIds !== undefined && { serviceIds: [...this.serviceIds] }),
+      ...(this.salonChange !== undefined && { salonChange: this.salonChange }),
     };
+  }
+
+  /** Whether it is still to come (its start on the salon's clock) and neither cancelled nor done. */
+  isAhead(nowMs: number, timeZone: string = SalonFacts.timeZone()): boolean {
+    if (this.cancelled || this.salonChange === 'cancelled' || this.salonChange === 'done') return false;
+    const start = salonInstant(this.date, this.time, timeZone).getTime();
+    return Number.isNaN(start) || start > nowMs;
   }
 
   /** The English names unless the page is Arabic or they are missing; else the Arabic ones. */

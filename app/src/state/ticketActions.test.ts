@@ -6,6 +6,7 @@ import type { CancelOutcome } from '../services/guestBookingService';
 import { shownTickets } from '../screen/bookings/myBookingsLogic';
 import { LocalBookingStore, LocalBookingTicket, manageKey } from './localBookingStore';
 import { ActionTexts, TicketActions } from './ticketActions';
+import { GuestBookingState } from '../model/guestBookingState';
 
 const TOKEN = 'a1'.repeat(16);
 
@@ -40,8 +41,14 @@ beforeEach(async () => {
 });
 
 const kept = (n: number) => LocalBookingStore.tickets.get().find((t) => t.number === n)!;
-const actions = (answer: () => Promise<CancelOutcome>) =>
-  new TicketActions({ cancelAtSalon: answer, now: () => new Date(2025, 2, 5, 9).getTime(), salonHost: () => 'x' });
+const deps = {
+  now: () => new Date(2025, 2, 5, 9).getTime(),
+  salonHost: () => 'x',
+  salon: async () => null,
+  readStates: async () => [],
+  moveAtSalon: async () => 'not found' as const,
+};
+const actions = (answer: () => Promise<CancelOutcome>) => new TicketActions({ ...deps, cancelAtSalon: answer });
 
 describe('the tickets a device keeps', () => {
   it('keeps the secret in the secure store, not with the ticket, and lists the ten newest first', async () => {
@@ -125,5 +132,114 @@ describe('cancelling a kept booking', () => {
     const answer = jest.fn(async (): Promise<CancelOutcome> => 'cancelled');
     expect(await actions(answer).cancel(kept(7))).toEqual({ failed: ActionTexts.notFound });
     expect(answer).not.toHaveBeenCalled();
+  });
+});
+
+describe("the salon's state of the kept bookings", () => {
+  const state = (change: Partial<Record<string, unknown>> = {}) =>
+    GuestBookingState.fromJson({
+      id: 7,
+      status: 'menunggu',
+      tanggal_pemesanan: '2025-03-07',
+      jam_awal: '10:00:00',
+      jam_berakhir: '10:45:00',
+      id_karyawan: 3,
+      karyawan: 'Lina',
+      service_ids: [2, 5],
+      ...change,
+    });
+  let scheduled: Date[];
+  beforeEach(async () => {
+    await LocalBookingStore.add(ticket(7), TOKEN);
+    await LocalBookingStore.add(ticket(8), null);
+    await LocalBookingStore.update(7, (t) => t.copyWith({ reminderId: 'reminder-1' }));
+    scheduled = [];
+    setReminders({
+      offered: true,
+      schedule: async (at) => {
+        scheduled.push(at);
+        return `reminder-${scheduled.length + 1}`;
+      },
+      cancel: async (id) => void cancelled.push(id),
+    });
+  });
+  const reading = (answer: () => Promise<GuestBookingState[]>) => {
+    const asked: number[][] = [];
+    const a = new TicketActions({
+      ...deps,
+      cancelAtSalon: async () => 'cancelled',
+      readStates: async (keys) => {
+        asked.push(keys.map((k) => k.number));
+        return answer();
+      },
+    });
+    return { a, asked };
+  };
+
+  it('asks after the bookings it holds a secret for, and files a cancel by the salon', async () => {
+    const { a, asked } = reading(async () => [state({ status: 'dibatalkan' })]);
+    await a.refresh();
+    expect(asked).toEqual([[7]]);
+    expect(kept(7)).toMatchObject({ salonChange: 'cancelled', manageable: false, reminderId: undefined });
+    expect(kept(7).isAhead(0)).toBe(false);
+    expect(cancelled).toEqual(['reminder-1']);
+    expect(secrets.values.has(manageKey(7))).toBe(false);
+    // Nothing more to ask about.
+    await a.refresh();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('files a move by the salon: new day, time and stylist, and the reminder follows', async () => {
+    const { a } = reading(async () => [
+      state({ tanggal_pemesanan: '2025-03-09', jam_awal: '12:30:00', jam_berakhir: '13:45:00', karyawan: 'Omar' }),
+    ]);
+    await a.refresh();
+    expect(kept(7)).toMatchObject({
+      date: '2025-03-09',
+      time: '12:30:00',
+      stylistName: 'Omar',
+      minutes: 75,
+      serviceIds: ['2', '5'],
+      salonChange: 'moved',
+      reminderId: 'reminder-2',
+    });
+    expect(cancelled).toEqual(['reminder-1']);
+    // 18:00 in Amman (UTC+3) the evening before the new day.
+    expect(scheduled.map((d) => d.toISOString())).toEqual(['2025-03-08T15:00:00.000Z']);
+  });
+
+  it.each<[string, () => Promise<GuestBookingState[]>]>([
+    ['the same booking', async () => [state()]],
+    ['a salon that cannot be reached', async () => Promise.reject(new TypeError('Network request failed'))],
+    ['a salon that no longer knows it', async () => []],
+  ])('%s leaves the ticket as it was (the service ids aside)', async (_, answer) => {
+    const before = kept(7);
+    await reading(answer).a.refresh();
+    expect({ ...kept(7), serviceIds: undefined }).toEqual({ ...before, serviceIds: undefined });
+    expect(cancelled).toEqual([]);
+  });
+
+  it("the guest's own move: the ticket takes the salon's answer and says nothing of a change", async () => {
+    const a = new TicketActions({
+      ...deps,
+      cancelAtSalon: async () => 'cancelled',
+      moveAtSalon: async (key, date, time, stylistId) => {
+        expect([key, date.getDate(), time, stylistId]).toEqual([{ number: 7, manageToken: TOKEN }, 10, '15:00', '1']);
+        return state({
+          tanggal_pemesanan: '2025-03-10',
+          jam_awal: '15:00:00',
+          jam_berakhir: '15:45:00',
+          karyawan: 'Rania',
+        });
+      },
+    });
+    expect(await a.move(kept(7), new Date(2025, 2, 10), '15:00', '1')).toEqual({ done: true });
+    expect(kept(7)).toMatchObject({
+      date: '2025-03-10',
+      time: '15:00:00',
+      stylistName: 'Rania',
+      salonChange: undefined,
+    });
+    expect(scheduled).toHaveLength(1);
   });
 });

@@ -3,13 +3,22 @@ import { deviceCalendar, type CalendarEntry } from '../platform/calendar';
 import { clock } from '../platform/clock';
 import { reminders } from '../platform/reminders';
 import { shareSheet } from '../platform/share';
-import { GuestBookingService, type CancelOutcome } from '../services/guestBookingService';
+import {
+  GuestBookingService,
+  type BookingKey,
+  type CancelOutcome,
+  type MoveOutcome,
+} from '../services/guestBookingService';
+import type { GuestBookingState } from '../model/guestBookingState';
+import { currentLocale, isArabic } from '../utils/language';
 import { Config } from '../utils/config';
 import { failureText } from '../utils/failureText';
 import { formatDate, shortTime, type TextPair } from '../utils/appStrings';
-import { DEFAULT_MINUTES, bookingSpan, icsText, summaryOf } from '../utils/icalendar';
+import { DEFAULT_MINUTES, bookingInstants, bookingSpan, icsText, summaryOf } from '../utils/icalendar';
 import { reminderTime } from '../utils/reminder';
+import type { SalonModel } from '../model/salonModel';
 import { LocalBookingStore, type LocalBookingTicket } from './localBookingStore';
+import { DEFAULT_SALON_TIME_ZONE, SalonFacts } from './salonFacts';
 
 const SALON_NAME: TextPair = { en: 'Velmora', ar: 'فيلمورا' };
 
@@ -36,13 +45,21 @@ export const ActionTexts = {
 
 export interface TicketActionDeps {
   cancelAtSalon(number: number, manageToken: string): Promise<CancelOutcome>;
+  /** The salon's state of the bookings it knows by these keys. */
+  readStates(keys: readonly BookingKey[]): Promise<GuestBookingState[]>;
+  moveAtSalon(key: BookingKey, date: Date, time: string, stylistId: string): Promise<MoveOutcome>;
   now(): number;
   salonHost(): string;
+  /** The salon's facts (its zone and address), null when they could not be read. */
+  salon(): Promise<SalonModel | null>;
 }
 
 const defaultDeps: TicketActionDeps = {
   cancelAtSalon: (number, token) => new GuestBookingService().cancel(number, token),
+  readStates: (keys) => new GuestBookingService().bookingStates(keys),
+  moveAtSalon: (key, date, time, stylistId) => new GuestBookingService().reschedule(key, date, time, stylistId),
   now: () => clock().now(),
+  salon: () => SalonFacts.get(),
   salonHost: () => {
     try {
       return new URL(Config.webUrl).host || 'velmora.app';
@@ -64,14 +81,129 @@ export function shareText(ticket: LocalBookingTicket, ar: boolean): string {
   return [head, when, whatLine(ticket, ar)].join('\n');
 }
 
+/** The time as the ticket compares it: hours and minutes. */
+const hhmm = (time: string) => time.slice(0, 5);
+
 /** What a guest can do with a kept ticket; each answers with the snack text to show, if any. */
 export class TicketActions {
+  /** The status read under way: several pages opening at once ask the salon once. */
+  private static reading: Promise<void> | null = null;
+
   constructor(private readonly deps: TicketActionDeps = defaultDeps) {}
 
-  calendarEntry(ticket: LocalBookingTicket, ar: boolean): CalendarEntry {
+  /**
+   * Asks the salon after every kept booking that can still change, and files what it did: cancelled or done
+   * (the reminder and the secret go), or moved (the ticket takes the new day, time and stylist, and its reminder
+   * follows). A salon that cannot be reached leaves the tickets as they are.
+   */
+  refresh(): Promise<void> {
+    TicketActions.reading ??= this.readStates().finally(() => (TicketActions.reading = null));
+    return TicketActions.reading;
+  }
+
+  private async readStates(): Promise<void> {
+    const open = LocalBookingStore.tickets
+      .get()
+      .filter((t) => t.manageable && !t.cancelled && t.salonChange !== 'cancelled' && t.salonChange !== 'done');
+    const keys: BookingKey[] = [];
+    for (const t of open) {
+      const manageToken = await LocalBookingStore.manageToken(t.number);
+      if (manageToken !== null) keys.push({ number: t.number, manageToken });
+    }
+    if (keys.length === 0) return;
+    let states: GuestBookingState[];
+    try {
+      states = await this.deps.readStates(keys);
+    } catch {
+      return;
+    }
+    for (const state of states) {
+      const ticket = LocalBookingStore.tickets.get().find((t) => t.number === state.id);
+      if (ticket) await this.file(ticket, state, 'moved').catch(() => undefined);
+    }
+  }
+
+  /** Files the salon's state of a booking into its ticket; `change` names a move the guest did not make. */
+  private async file(ticket: LocalBookingTicket, state: GuestBookingState, change: 'moved' | null): Promise<void> {
+    if (state.cancelled || state.done) {
+      await this.dropReminder(ticket);
+      await LocalBookingStore.update(ticket.number, (t) =>
+        t.copyWith({ salonChange: state.cancelled ? 'cancelled' : 'done', reminderId: null, manageable: false }),
+      );
+      await LocalBookingStore.forgetManageToken(ticket.number);
+      return;
+    }
+    const serviceIds = state.serviceIds.length > 0 ? state.serviceIds : ticket.serviceIds;
+    const moved =
+      state.date !== ticket.date || hhmm(state.start) !== hhmm(ticket.time) || state.stylistName !== ticket.stylistName;
+    if (!moved) {
+      if (change === null || (serviceIds && !ticket.serviceIds)) {
+        await LocalBookingStore.update(ticket.number, (t) =>
+          t.copyWith({ serviceIds, ...(change === null && { salonChange: null }) }),
+        );
+      }
+      return;
+    }
+    await LocalBookingStore.update(ticket.number, (t) =>
+      t.copyWith({
+        date: state.date,
+        time: state.start,
+        stylistName: state.stylistName,
+        minutes: state.minutes > 0 ? state.minutes : t.minutes,
+        serviceIds,
+        salonChange: change,
+      }),
+    );
+    // The reminder follows the booking to its new day.
+    if (ticket.reminderId !== undefined) {
+      await this.dropReminder(ticket);
+      const now = LocalBookingStore.tickets.get().find((t) => t.number === ticket.number);
+      if (now) await this.remind(now.copyWith({ reminderId: null }), true, isArabic(currentLocale.get().languageCode));
+    }
+  }
+
+  private async dropReminder(ticket: LocalBookingTicket): Promise<void> {
+    if (ticket.reminderId !== undefined)
+      await reminders()
+        .cancel(ticket.reminderId)
+        .catch(() => undefined);
+  }
+
+  /**
+   * The guest moves a kept booking to another day, time or stylist. The ticket, its calendar day and its
+   * reminder follow; the salon not knowing it is told; a refusal fails with the salon's words.
+   */
+  async move(
+    ticket: LocalBookingTicket,
+    date: Date,
+    time: string,
+    stylistId: string,
+  ): Promise<{ done: true } | { failed: TextPair }> {
+    const manageToken = await LocalBookingStore.manageToken(ticket.number);
+    if (manageToken === null) return { failed: ActionTexts.notFound };
+    let outcome: MoveOutcome;
+    try {
+      outcome = await this.deps.moveAtSalon({ number: ticket.number, manageToken }, date, time, stylistId);
+    } catch (e) {
+      const text = failureText(e);
+      return { failed: { en: text, ar: text } };
+    }
+    if (outcome === 'not found') return { failed: ActionTexts.notFound };
+    // Moved at the salon; a ticket that could not be saved reads so from the next status read.
+    await this.file(ticket, outcome, null).catch(() => undefined);
+    return { done: true };
+  }
+
+  /** The device calendar's entry and the .ics file: at the salon's hour in its zone, at its address. */
+  calendarEntry(ticket: LocalBookingTicket, ar: boolean, salon: SalonModel | null): CalendarEntry {
     const minutes = ticket.minutes ?? DEFAULT_MINUTES;
-    const { start, end } = bookingSpan(ticket.date, ticket.time, minutes);
+    const timeZone = salon?.timeZone || DEFAULT_SALON_TIME_ZONE;
+    const location = salon?.localizedAddress(ar) ?? '';
+    const { start, end } = bookingInstants({ date: ticket.date, time: ticket.time, minutes, timeZone });
+    const alarm = reminderTime(ticket.date, this.deps.now(), timeZone);
     const booking = {
+      timeZone,
+      location,
       salonHost: this.deps.salonHost(),
       salonName: ar ? SALON_NAME.ar : SALON_NAME.en,
       number: ticket.number,
@@ -86,13 +218,16 @@ export class TicketActions {
       start,
       end,
       notes: `#${ticket.number} · ${ticket.stylistName}`,
+      location,
+      alarm: alarm.getTime() < start.getTime() ? alarm : null,
       file: { text: icsText(booking, new Date(this.deps.now())), name: `velmora-booking-${ticket.number}.ics` },
     };
   }
 
   async addToCalendar(ticket: LocalBookingTicket, ar: boolean): Promise<TextPair> {
     try {
-      const outcome = await deviceCalendar().add(this.calendarEntry(ticket, ar));
+      const salon = await this.deps.salon().catch(() => null);
+      const outcome = await deviceCalendar().add(this.calendarEntry(ticket, ar, salon));
       return outcome === 'refused' ? ActionTexts.calendarRefused : ActionTexts.calendarAdded;
     } catch {
       return ActionTexts.calendarFailed;
@@ -165,7 +300,11 @@ export class TicketActions {
     let id: string | null;
     try {
       id = await r.schedule(
-        reminderTime(ticket.date, this.deps.now()),
+        reminderTime(
+          ticket.date,
+          this.deps.now(),
+          (await this.deps.salon().catch(() => null))?.timeZone || DEFAULT_SALON_TIME_ZONE,
+        ),
         ar ? 'تذكير بموعدك في فيلمورا' : 'Reminder: your Velmora appointment',
         shareText(ticket, ar).split('\n').slice(1).join('\n'),
       );

@@ -7,7 +7,7 @@ import type { LocalBookingTicketFields } from '../state/localBookingStore';
 import { SubmissionKeys } from '../state/submissionKeys';
 import type { TextPair } from '../utils/appStrings';
 import { BookingFlow } from '../screen/booking/bookingFlow';
-import type { BookingApi, BookingUi, Confirmation } from '../screen/booking/bookingState';
+import type { BookingApi, BookingMove, BookingUi, Confirmation } from '../screen/booking/bookingState';
 import { Deferred } from './deferred';
 
 export interface Call<A extends unknown[], T> {
@@ -94,6 +94,7 @@ export function makeFlow(
   options: {
     initialService?: Pick<LayananModel, 'id'>;
     saveTicket?: (t: LocalBookingTicketFields) => Promise<void>;
+    move?: BookingMove;
   } = {},
 ) {
   const api = new FakeApi();
@@ -113,6 +114,7 @@ export function makeFlow(
     now: () => TODAY_MS,
     attempts: countingKeys(),
     initialService: options.initialService,
+    move: options.move,
   });
   return { flow, api, ui, lifecycle, tickets };
 }

@@ -1,4 +1,6 @@
 // A booking as an iCalendar file (RFC 5545) with one event, for calendars that import .ics files.
+import { salonInstant } from './salonTime';
+import { reminderTime } from './reminder';
 
 export interface CalendarBooking {
   /** The salon's address (its host), which with the number makes the event's UID unique everywhere. */
@@ -13,6 +15,10 @@ export interface CalendarBooking {
   /** The services as the guest reads them. */
   services: string;
   stylist: string;
+  /** The salon's IANA time zone: the booking's day and time are its wall clock's. */
+  timeZone: string;
+  /** The salon's address as the guest reads it; no LOCATION when empty. */
+  location: string;
 }
 
 /** Minutes a booking lasts when the ticket does not say (tickets kept before durations were noted). */
@@ -27,10 +33,12 @@ export function bookingSpan(date: string, time: string, minutes: number): { star
   return { start, end };
 }
 
-/** A floating local DATE-TIME (no zone): the booking is at the salon's wall-clock time wherever it is read. */
-function localStamp(at: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(at.getFullYear(), 4)}${p(at.getMonth() + 1)}${p(at.getDate())}T${p(at.getHours())}${p(at.getMinutes())}00`;
+/** The instants the booking starts and ends, read on the salon's clock in its zone. */
+export function bookingInstants(b: Pick<CalendarBooking, 'date' | 'time' | 'minutes' | 'timeZone'>): {
+  start: Date;
+  end: Date;
+} {
+  return { start: salonInstant(b.date, b.time, b.timeZone), end: salonInstant(b.date, b.time, b.timeZone, b.minutes) };
 }
 
 function utcStamp(at: Date): string {
@@ -74,9 +82,14 @@ export function summaryOf(b: Pick<CalendarBooking, 'salonName' | 'services'>): s
   return `${b.salonName}: ${b.services}`;
 }
 
-/** The file's text: one VCALENDAR with one VEVENT, CRLF line ends. */
+/**
+ * The file's text: one VCALENDAR with one VEVENT, CRLF line ends. Start and end are UTC instants, so a calendar
+ * in any zone files the booking at the salon's hour; an alarm at 18:00 salon time the evening before, while that
+ * is still ahead.
+ */
 export function icsText(b: CalendarBooking, now: Date): string {
-  const { start, end } = bookingSpan(b.date, b.time, b.minutes);
+  const { start, end } = bookingInstants(b);
+  const alarm = reminderTime(b.date, now.getTime(), b.timeZone);
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -86,10 +99,20 @@ export function icsText(b: CalendarBooking, now: Date): string {
     'BEGIN:VEVENT',
     `UID:booking-${b.number}@${b.salonHost}`,
     `DTSTAMP:${utcStamp(now)}`,
-    `DTSTART:${localStamp(start)}`,
-    `DTEND:${localStamp(end)}`,
+    `DTSTART:${utcStamp(start)}`,
+    `DTEND:${utcStamp(end)}`,
     `SUMMARY:${escapeText(summaryOf(b))}`,
     `DESCRIPTION:${escapeText(`#${b.number} · ${b.stylist}`)}`,
+    ...(b.location ? [`LOCATION:${escapeText(b.location)}`] : []),
+    ...(alarm.getTime() < start.getTime()
+      ? [
+          'BEGIN:VALARM',
+          'ACTION:DISPLAY',
+          `DESCRIPTION:${escapeText(summaryOf(b))}`,
+          `TRIGGER;VALUE=DATE-TIME:${utcStamp(alarm)}`,
+          'END:VALARM',
+        ]
+      : []),
     'END:VEVENT',
     'END:VCALENDAR',
   ];

@@ -75,6 +75,8 @@ export interface GuestBooking {
   /** The stylist's name. */
   karyawan: string;
   arrived: boolean;
+  /** The booked services' ids, in the guest's order. */
+  serviceIds: number[];
 }
 
 /** A guest's own key to one booking: its number and the digest of its secret. */

@@ -205,6 +205,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     id_karyawan: b.stylistId,
     karyawan: b.karyawan,
     arrived: b.arrived,
+    service_ids: b.serviceIds,
   });
 
   // The guest's app asks after the bookings it keeps: each pair of number and secret that matches is answered,

@@ -16,6 +16,7 @@ import { textDir } from '../../platform/direction';
 import { lifecycle } from '../../platform/lifecycle';
 import { GuestBookingService } from '../../services/guestBookingService';
 import { LocalBookingStore, LocalBookingTicket } from '../../state/localBookingStore';
+import { TicketActions } from '../../state/ticketActions';
 import { pick, useStrings, type TextPair } from '../../utils/appStrings';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
@@ -30,6 +31,8 @@ export interface BookingPageProps {
   initialService?: LayananModel;
   /** The id of that service when the page was opened from its address alone. */
   serviceId?: string;
+  /** The number of a kept booking to move to another time. */
+  move?: string;
 }
 
 /** Guest booking: services, a day, a stylist and a time, then name and phone, then the booking number. */
@@ -58,9 +61,21 @@ export function BookingPage(props: BookingPageProps) {
     unsure?: (again: boolean) => void;
     openings: number;
   }>({ openings: 0 });
+  // The kept booking to move, when it still can be (its services known, its secret kept).
+  const moving = useRef(
+    LocalBookingStore.tickets
+      .get()
+      .find((t) => String(t.number) === props.move && t.manageable && t.serviceIds && t.isAhead(clock().now())) ?? null,
+  ).current;
   const flow = usePageLogic(
     () =>
       new BookingFlow({
+        move: moving && {
+          serviceIds: moving.serviceIds!,
+          send: (date, time, stylistId) => new TicketActions().move(moving, date, time, stylistId),
+          done: () =>
+            navigation?.canGoBack() ? navigation.goBack() : navigation?.dispatch(StackActions.replace('MyBookings')),
+        },
         api: new GuestBookingService(),
         saveTicket: async (fields, manageToken) => {
           await LocalBookingStore.add(new LocalBookingTicket(fields), manageToken);
@@ -137,7 +152,7 @@ export function BookingPage(props: BookingPageProps) {
         <Appbar.Content
           title={
             <PageTitle variant="titleLarge" numberOfLines={1} style={[styles.barTitle, textDir(ar)]}>
-              {t('Book your turn', 'احجز دورك')}
+              {moving ? `${t('Change time', 'تغيير الموعد')} · #${moving.number}` : t('Book your turn', 'احجز دورك')}
             </PageTitle>
           }
           style={styles.barContent}

@@ -121,7 +121,7 @@ describe.each([
 
     expect(textOf(cells[0])).toBe(ar ? 'الأربعاء 5' : 'Wed 5'); // 5 March 2025
     expect(textOf(cells[13])).toBe(ar ? 'الثلاثاء 18' : 'Tue 18');
-    expect(screen.getByText(ar ? '2 خدمات • 10:30' : '2 services • 10:30')).toBeTruthy();
+    expect(screen.getByText(ar ? 'خدمتان • 10:30' : '2 services • 10:30')).toBeTruthy();
     expect(screen.getByText(ar ? '\u200F17.500 د.أ ' : 'JOD 17.500')).toBeTruthy();
     expect(screen.getByText(ar ? '90 دقيقة • \u200F12.500 د.أ ' : '90 min • JOD 12.500')).toBeTruthy();
     expect(screen.getByText(ar ? '90 • \u200F5.000 د.أ ' : '90 • JOD 5.000')).toBeTruthy();
@@ -166,7 +166,7 @@ describe.each([
     expect(screen.getByText(ar ? Texts.timesFailed.ar : Texts.timesFailed.en)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: text.retry }));
     expect(h.onRetry).toHaveBeenCalled();
-    expect(screen.getByText(ar ? '2 خدمات • اختر الوقت' : '2 services • Choose time')).toBeTruthy();
+    expect(screen.getByText(ar ? 'خدمتان • اختر الوقت' : '2 services • Choose time')).toBeTruthy();
   });
 });
 

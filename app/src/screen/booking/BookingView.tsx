@@ -1,3 +1,4 @@
+import { servicesCount } from '../../utils/plural';
 import React, { useId } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button as TextButton, ProgressBar, Text } from 'react-native-paper';
@@ -115,13 +116,18 @@ export function BookingView(props: BookingViewProps) {
         <View style={styles.gap26} />
         <SectionTitle ar={ar}>{t('Choose your services', 'اختر خدماتك')}</SectionTitle>
         <Text style={[styles.note, dir]}>
-          {t('Select one or more services for one appointment.', 'اختر خدمة أو أكثر في موعد واحد.')}
+          {state.moving
+            ? t(
+                'Your booking keeps these services. Choose a new day, stylist and time.',
+                'يحتفظ حجزك بهذه الخدمات. اختر يومًا ومختصًا ووقتًا جديدًا.',
+              )
+            : t('Select one or more services for one appointment.', 'اختر خدمة أو أكثر في موعد واحد.')}
         </Text>
         <View style={styles.gap12} />
         {state.services.length === 0 && (
           <Text style={[styles.emptyText, dir]}>{t('No services available', 'لا توجد خدمات متاحة')}</Text>
         )}
-        {state.services.map((service) => (
+        {(state.moving ? state.selectedServices : state.services).map((service) => (
           <ServiceCard
             key={service.id}
             service={service}
@@ -173,7 +179,7 @@ export function BookingView(props: BookingViewProps) {
         <View style={styles.summaryRow}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.summary, dir]}>
             {state.selectedServices.length > 0
-              ? `${state.selectedServices.length} ${t('services', 'خدمات')} • ${
+              ? `${servicesCount(state.selectedServices.length, ar)} • ${
                   state.selectedSlot !== null ? shortTime(state.selectedSlot) : t('Choose time', 'اختر الوقت')
                 }`
               : t('Select a service', 'اختر الخدمة')}
@@ -184,7 +190,15 @@ export function BookingView(props: BookingViewProps) {
         </View>
         <View style={styles.gap10} />
         <Button
-          label={state.booking ? t('Booking...', 'جارٍ الحجز...') : t('Book your turn', 'احجز دورك')}
+          label={
+            state.moving
+              ? state.booking
+                ? t('Changing the time...', 'جارٍ تغيير الموعد...')
+                : t('Change time', 'تغيير الموعد')
+              : state.booking
+                ? t('Booking...', 'جارٍ الحجز...')
+                : t('Book your turn', 'احجز دورك')
+          }
           busy={state.booking}
           disabled={!canBook(state)}
           onPress={props.onBook}

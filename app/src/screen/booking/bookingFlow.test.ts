@@ -734,3 +734,70 @@ describe('display helpers', () => {
     expect(t.serviceName).toBe('قص شعر، صبغة، استشوار');
   });
 });
+
+describe('moving a kept booking', () => {
+  function moving(outcome: { done: true } | { failed: { en: string; ar: string } }) {
+    const sent: unknown[][] = [];
+    let done = 0;
+    const kit = makeFlow({
+      move: {
+        serviceIds: ['2', '1'],
+        send: async (...args) => {
+          sent.push(args);
+          return outcome;
+        },
+        done: () => void done++,
+      },
+    });
+    return { ...kit, sent, done: () => done };
+  }
+
+  it("keeps the booking's services, moves it without asking for details, and goes back", async () => {
+    const kit = moving({ done: true });
+    const { flow, api, ui } = kit;
+    flow.start();
+    api.servicesCalls[0].answer.resolve([cut, beard, dye]);
+    await settle();
+    expect(flow.get()).toMatchObject({ moving: true, selectedServices: [beard, cut] });
+    flow.toggleService(dye);
+    expect(flow.get().selectedServices).toEqual([beard, cut]);
+    api.daysCalls[0].answer.resolve(days([['2025-03-05', ['7']]]));
+    await settle();
+    api.stylistsCalls[0].answer.resolve([sara]);
+    await settle();
+    api.slotsCalls[0].answer.resolve(['11:00:00']);
+    await settle();
+    flow.chooseTime('11:00:00');
+    const run = flow.confirm();
+    api.slotsCalls[1].answer.resolve(['11:00:00']);
+    await run;
+    expect(kit.sent).toEqual([[local(2025, 3, 5), '11:00:00', '7']]);
+    expect(ui.sheets).toHaveLength(0);
+    expect(api.bookCalls).toHaveLength(0);
+    expect(ui.snacks).toEqual([Texts.moved]);
+    expect(kit.done()).toBe(1);
+  });
+
+  it("a refusal is told in the salon's words and the times load again", async () => {
+    const refusal = { en: 'This time is no longer available. Choose another.', ar: 'هذا الوقت لم يعد متاحاً.' };
+    const kit = moving({ failed: refusal });
+    const { flow, api, ui } = kit;
+    flow.start();
+    api.servicesCalls[0].answer.resolve([cut, beard]);
+    await settle();
+    api.daysCalls[0].answer.resolve(days([['2025-03-05', ['7']]]));
+    await settle();
+    api.stylistsCalls[0].answer.resolve([sara]);
+    await settle();
+    api.slotsCalls[0].answer.resolve(['11:00:00']);
+    await settle();
+    flow.chooseTime('11:00:00');
+    const run = flow.confirm();
+    api.slotsCalls[1].answer.resolve(['11:00:00']);
+    await run;
+    expect(ui.snacks).toEqual([refusal]);
+    expect(flow.get().booking).toBe(false);
+    expect(api.slotsCalls).toHaveLength(3);
+    expect(kit.done()).toBe(0);
+  });
+});

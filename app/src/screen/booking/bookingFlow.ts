@@ -35,7 +35,7 @@ export class BookingFlow implements PageLogic<BookingState> {
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly deps: BookingFlowDeps) {
-    this.state = BookingFlow.initialState(deps.now);
+    this.state = { ...BookingFlow.initialState(deps.now), moving: Boolean(deps.move) };
   }
 
   static initialState(now: () => number): BookingState {
@@ -56,6 +56,7 @@ export class BookingFlow implements PageLogic<BookingState> {
       loadingAvailability: false,
       loadingSlots: false,
       booking: false,
+      moving: false,
       error: null,
       errorAt: null,
     };
@@ -142,6 +143,11 @@ export class BookingFlow implements PageLogic<BookingState> {
   }
 
   private defaultSelection(list: LayananModel[]): LayananModel[] {
+    const move = this.deps.move;
+    if (move) {
+      const byId = new Map(list.map((s) => [s.id, s]));
+      return move.serviceIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+    }
     const wanted = this.deps.initialService;
     if (wanted) {
       const listed = list.find((s) => s.id === wanted.id);
@@ -280,7 +286,8 @@ export class BookingFlow implements PageLogic<BookingState> {
   }
 
   toggleService(service: LayananModel): void {
-    if (this.closed) return;
+    // A booking being moved keeps the services it was booked with.
+    if (this.closed || this.state.moving) return;
     const selected = this.state.selectedServices;
     const chosen = this.isChosen(service);
     if (chosen && selected.length === 1) return;
@@ -346,6 +353,22 @@ export class BookingFlow implements PageLogic<BookingState> {
     if (chosen === null || !free.includes(chosen)) {
       ui.snack(Texts.timeGone);
       void this.loadSlots();
+      return;
+    }
+
+    const move = this.deps.move;
+    if (move) {
+      this.set({ booking: true });
+      const outcome = await move.send(date, chosen, stylist.id);
+      if (this.closed) return;
+      this.set({ booking: false });
+      if ('failed' in outcome) {
+        ui.snack(outcome.failed);
+        void this.loadSlots();
+        return;
+      }
+      ui.snack(Texts.moved);
+      move.done();
       return;
     }
 

@@ -66,6 +66,16 @@ export interface BookingFlowDeps {
   attempts?: SubmissionKeys;
   /** The service chosen before the page opened; only its id counts once the list is loaded. */
   initialService?: Pick<LayananModel, 'id'> | LayananModel | null;
+  /** A kept booking being moved: its services stay as booked and the book control moves it instead. */
+  move?: BookingMove | null;
+}
+
+/** Moving a kept booking to the chosen day, time and stylist. */
+export interface BookingMove {
+  readonly serviceIds: readonly string[];
+  send(date: Date, time: string, stylistId: string): Promise<{ done: true } | { failed: TextPair }>;
+  /** Moved: the page goes back to where the guest came from. */
+  done(): void;
 }
 
 export interface BookingState {
@@ -84,6 +94,8 @@ export interface BookingState {
   loadingAvailability: boolean;
   loadingSlots: boolean;
   booking: boolean;
+  /** A kept booking is being moved: the services are fixed and the book control moves it. */
+  moving: boolean;
   error: TextPair | null;
   /** The section whose load failed, where the screen shows `error`; none for the whole page. */
   errorAt: ErrorSection | null;
@@ -108,6 +120,7 @@ export const Texts = {
     ar: 'هذا الوقت لم يعد متاحًا. اختر وقتًا آخر.',
   },
   unconfirmed: { en: 'Booking not confirmed', ar: 'لم يتأكد الحجز' },
+  moved: { en: 'Booking moved to the new time', ar: 'نُقل الحجز إلى الموعد الجديد' },
   chooseAgain: {
     en: 'Your stylist or time changed. Choose them again.',
     ar: 'تغير المختص أو الوقت. اخترهما مرة أخرى.',

@@ -7,13 +7,16 @@ import { textDir, textDirection } from '../../platform/direction';
 import type { LocalBookingTicket } from '../../state/localBookingStore';
 import { shortTime, type TextPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
+import { SalonChangeNote } from '../../components/SalonChangeNote';
 
 export interface BookingTicketRowProps {
   ticket: LocalBookingTicket;
   ar: boolean;
   t: TextPicker;
   canCancel: boolean;
+  canMove: boolean;
   cancelling: boolean;
+  onMove: () => void;
   onCopy: () => void;
   onCalendar: () => void;
   onShare: () => void;
@@ -23,10 +26,11 @@ export interface BookingTicketRowProps {
 /** One kept booking: its number, when, what and with whom, and what the guest can do with it. */
 export function BookingTicketRow(props: BookingTicketRowProps) {
   const { ticket, ar, t } = props;
+  const cancelled = ticket.cancelled || ticket.salonChange === 'cancelled';
   return (
-    <View style={[styles.card, ticket.cancelled && styles.cancelledCard]}>
+    <View style={[styles.card, cancelled && styles.cancelledCard]}>
       <View style={styles.row}>
-        <View style={[styles.badge, ticket.cancelled && styles.cancelledBadge]}>
+        <View style={[styles.badge, cancelled && styles.cancelledBadge]}>
           <Text style={styles.number}>#{ticket.number}</Text>
         </View>
         <View style={styles.text}>
@@ -37,6 +41,7 @@ export function BookingTicketRow(props: BookingTicketRowProps) {
             {ticket.localizedServiceName(ar)} · {ticket.stylistName}
           </Text>
           {ticket.cancelled && <Text style={styles.cancelled}>{t('Cancelled', 'ملغى')}</Text>}
+          <SalonChangeNote ticket={ticket} ar={ar} t={t} />
         </View>
         <TooltipIconButton
           icon="content-copy"
@@ -45,7 +50,7 @@ export function BookingTicketRow(props: BookingTicketRowProps) {
           onPress={props.onCopy}
         />
       </View>
-      {!ticket.cancelled && (
+      {!cancelled && (
         <View style={styles.actions}>
           <IconLabelButton
             icon="calendar-plus"
@@ -54,6 +59,14 @@ export function BookingTicketRow(props: BookingTicketRowProps) {
             onPress={props.onCalendar}
           />
           <IconLabelButton icon="share-variant" mode="outlined" label={t('Share', 'مشاركة')} onPress={props.onShare} />
+          {props.canMove && !props.cancelling && (
+            <IconLabelButton
+              icon="calendar-month-outline"
+              mode="outlined"
+              label={t('Change time', 'تغيير الموعد')}
+              onPress={props.onMove}
+            />
+          )}
           {(props.canCancel || props.cancelling) && (
             <IconLabelButton
               icon="calendar-remove"

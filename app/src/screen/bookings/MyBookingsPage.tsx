@@ -1,4 +1,6 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { Button } from '../../components/Button';
+import { clock } from '../../platform/clock';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
@@ -21,9 +23,10 @@ export function MyBookingsPage() {
   const { ar, t } = useStrings();
   const tickets = shownTickets(useObservable(LocalBookingStore.tickets));
   const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: TextPair) => pick(m, ar) });
-  const logic = usePageLogic(() => new MyBookingsLogic(new TicketActions(), showSnack));
+  const logic = usePageLogic(() => new MyBookingsLogic(new TicketActions(), showSnack, () => clock().now()));
   const view = useObservable(logic);
   const navigation = useAppNavigation();
+  useEffect(() => logic.start(), [logic]);
   const page = usePageColumn(SalonTheme.columns.cart);
   // Pushed over the tabs: the list ends above the home indicator or navigation bar.
   const { bottom } = useSafeAreaInsets();
@@ -40,6 +43,13 @@ export function MyBookingsPage() {
           <Text style={[styles.empty, textDir(ar)]}>
             {t('No bookings on this device yet.', 'لا توجد حجوزات على هذا الجهاز بعد.')}
           </Text>
+          <View style={styles.emptyAction}>
+            <Button
+              label={t('Book now', 'احجز الآن')}
+              busy={false}
+              onPress={() => navigation.navigate('BookingPage')}
+            />
+          </View>
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.list, page.column]}>
@@ -50,6 +60,8 @@ export function MyBookingsPage() {
               ar={ar}
               t={t}
               canCancel={logic.canCancel(ticket)}
+              canMove={logic.canMove(ticket)}
+              onMove={() => navigation.navigate('BookingPage', { move: String(ticket.number) })}
               cancelling={view.cancelling === ticket.number}
               onCopy={() => void logic.copy(ticket)}
               onCalendar={() => void logic.addToCalendar(ticket, ar)}
@@ -75,6 +87,7 @@ export function MyBookingsPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SalonTheme.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: SalonTheme.muted, fontSize: 16 },
+  empty: { color: SalonTheme.muted, fontSize: 16, textAlign: 'center' },
+  emptyAction: { marginTop: 16, minWidth: 200 },
   list: { padding: 16, gap: 12 },
 });

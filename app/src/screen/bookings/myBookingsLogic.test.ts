@@ -1,10 +1,10 @@
-import { LocalBookingTicket } from '../../state/localBookingStore';
+import { LocalBookingTicket, type LocalBookingTicketFields } from '../../state/localBookingStore';
 import type { TicketActions } from '../../state/ticketActions';
 import type { TextPair } from '../../utils/appStrings';
 import { Deferred } from '../../testing/deferred';
 import { MyBookingsLogic } from './myBookingsLogic';
 
-const ticket = (number: number, extra: { manageable?: boolean; cancelled?: boolean } = {}) =>
+const ticket = (number: number, extra: Partial<LocalBookingTicketFields> = {}) =>
   new LocalBookingTicket({
     number,
     date: '2025-03-07',
@@ -25,7 +25,9 @@ function setUp() {
     },
   } as unknown as TicketActions;
   const snacks: TextPair[] = [];
-  return { logic: new MyBookingsLogic(actions, (t) => snacks.push(t)), answers, snacks };
+  // The device's clock reads the morning before the tickets' day.
+  const now = () => new Date(2025, 2, 6, 9).getTime();
+  return { logic: new MyBookingsLogic(actions, (t) => snacks.push(t), now), answers, snacks };
 }
 
 describe('the cancel of a kept booking', () => {
@@ -33,9 +35,16 @@ describe('the cancel of a kept booking', () => {
     ['a booking the salon gave a secret for', ticket(1), true],
     ['one without a secret (an older salon)', ticket(2, { manageable: false }), false],
     ['one already cancelled', ticket(3, { cancelled: true }), false],
+    ['one the salon cancelled', ticket(4, { salonChange: 'cancelled' }), false],
+    ['one the salon marked done', ticket(4, { salonChange: 'done' }), false],
+    ['one the salon moved', ticket(4, { salonChange: 'moved' }), true],
+    ['one in the past', ticket(6, { date: '2025-03-05' }), false],
   ])('%s: whether it offers cancel', (_, t, offered) => {
     const { logic } = setUp();
     expect(logic.canCancel(t)).toBe(offered);
+    // Change time needs the booked services as well.
+    expect(logic.canMove(t)).toBe(false);
+    expect(logic.canMove(t.copyWith({ serviceIds: ['1'] }))).toBe(offered);
     logic.askCancel(t);
     expect(logic.get().asking).toBe(offered ? t : null);
   });

@@ -25,7 +25,13 @@ export class MyBookingsLogic implements PageLogic<MyBookingsView> {
   constructor(
     private readonly actions: TicketActions,
     private readonly snack: (text: TextPair) => void,
+    private readonly now: () => number,
   ) {}
+
+  /** The page opened: the salon is asked what became of the kept bookings. */
+  start(): void {
+    void this.actions.refresh();
+  }
 
   get(): MyBookingsView {
     return this.value.get();
@@ -48,9 +54,17 @@ export class MyBookingsLogic implements PageLogic<MyBookingsView> {
     if (text !== null && !this.closed) this.snack(text);
   }
 
-  /** Whether the ticket offers cancel: the salon gave it a secret, and it is not cancelled or under way. */
+  /**
+   * Whether the ticket offers cancel: the salon gave it a secret, it is still to come, and it is neither
+   * cancelled, done nor being cancelled.
+   */
   canCancel(ticket: LocalBookingTicket): boolean {
-    return ticket.manageable && !ticket.cancelled && this.get().cancelling !== ticket.number;
+    return ticket.manageable && ticket.isAhead(this.now()) && this.get().cancelling !== ticket.number;
+  }
+
+  /** Whether the ticket offers "Change time": as cancel, and its services are known. */
+  canMove(ticket: LocalBookingTicket): boolean {
+    return this.canCancel(ticket) && ticket.serviceIds !== undefined && ticket.serviceIds.length > 0;
   }
 
   async copy(ticket: LocalBookingTicket): Promise<void> {

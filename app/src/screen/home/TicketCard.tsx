@@ -7,8 +7,9 @@ import { textDir, textDirection } from '../../platform/direction';
 import type { LocalBookingTicket } from '../../state/localBookingStore';
 import { shortTime, type TextPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
+import { SalonChangeNote } from '../../components/SalonChangeNote';
 
-/** The newest booking kept on the device, with a control that copies its number. */
+/** The guest's next booking kept on the device, with a control that copies its number. */
 export function TicketCard(props: {
   ticket: LocalBookingTicket;
   ar: boolean;
@@ -33,6 +34,7 @@ export function TicketCard(props: {
             {ticket.localizedServiceName(ar)}
           </Text>
           {ticket.cancelled && <Text style={styles.cancelled}>{t('Cancelled', 'ملغى')}</Text>}
+          <SalonChangeNote ticket={ticket} ar={ar} t={t} />
         </View>
         <TooltipIconButton
           icon="content-copy"

@@ -59,7 +59,9 @@ const GUEST_BOOKING = statement(
 const CANCEL = statement('bookings.cancel', "UPDATE reservasi SET status = 'dibatalkan' WHERE id = $1::bigint");
 
 const GUEST_ROW = `SELECT r.id::int AS id, r.status, r.tanggal_pemesanan AS day, r.jam_awal AS start, r.jam_berakhir AS "end",
-          r.id_karyawan AS "stylistId", k.nama AS karyawan, r.arrived_at IS NOT NULL AS arrived
+          r.id_karyawan AS "stylistId", k.nama AS karyawan, r.arrived_at IS NOT NULL AS arrived,
+          ARRAY(SELECT rl.id_layanan FROM reservasi_layanan rl WHERE rl.id_reservasi = r.id ORDER BY rl.urutan)
+            AS "serviceIds"
      FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan`;
 const GUEST_BOOKINGS = statement(
   'bookings.ofGuestKeys',

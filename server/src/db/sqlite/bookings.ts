@@ -100,7 +100,9 @@ export class SqliteBookings implements BookingData {
     });
     this.guestRowStmt = db.prepare(
       `SELECT r.id, r.status, r.tanggal_pemesanan AS day, r.jam_awal AS start, r.jam_berakhir AS "end",
-              r.id_karyawan AS stylistId, k.nama AS karyawan, r.arrived_at IS NOT NULL AS arrived
+              r.id_karyawan AS stylistId, k.nama AS karyawan, r.arrived_at IS NOT NULL AS arrived,
+              (SELECT group_concat(id_layanan, ' ') FROM
+                 (SELECT id_layanan FROM reservasi_layanan WHERE id_reservasi = r.id ORDER BY urutan)) AS serviceIds
          FROM reservasi r JOIN karyawan k ON k.id = r.id_karyawan
         WHERE r.id = ? AND r.manage_hash = ?`,
     );
@@ -138,8 +140,10 @@ export class SqliteBookings implements BookingData {
 
   private guestRow(id: number, manageHash: string): GuestBooking | null {
     const row = this.guestRowStmt.get(id, manageHash) as
-      (Omit<GuestBooking, 'arrived'> & { arrived: number }) | undefined;
-    return row ? { ...row, arrived: row.arrived === 1 } : null;
+      (Omit<GuestBooking, 'arrived' | 'serviceIds'> & { arrived: number; serviceIds: string | null }) | undefined;
+    if (!row) return null;
+    const serviceIds = row.serviceIds ? row.serviceIds.split(' ').map(Number) : [];
+    return { ...row, arrived: row.arrived === 1, serviceIds };
   }
 
   async create(
