@@ -25,6 +25,9 @@ const TEXTS = {
     yes: 'Yes, cancel',
     cancelled: 'Cancelled',
     cancelledSnack: 'Booking cancelled',
+    change: 'Change time',
+    moved: 'Booking moved to the new time',
+    salonCancelled: 'The salon cancelled this booking.',
   },
   ar: {
     book: 'احجز دورك',
@@ -42,6 +45,9 @@ const TEXTS = {
     yes: 'نعم، ألغِ الحجز',
     cancelled: 'ملغى',
     cancelledSnack: 'تم إلغاء الحجز',
+    change: 'تغيير الموعد',
+    moved: 'نُقل الحجز إلى الموعد الجديد',
+    salonCancelled: 'ألغى الصالون هذا الحجز.',
   },
 };
 type Texts = (typeof TEXTS)['en'];
@@ -109,6 +115,32 @@ async function offeredTimes(j: Journey, b: Booked): Promise<string[]> {
   return ((await answer.json()) as { jam_awal: string }[]).map((s) => s.jam_awal.slice(0, 5));
 }
 
+/** The salon's wall-clock time in Amman (UTC+3) as an iCalendar UTC stamp. */
+function ammanInUtc(date: string, time: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  return new Date(Date.UTC(y, m - 1, d, h - 3, mi)).toISOString().replace(/[-:]/g, '').replace('.000', '');
+}
+
+/** The desk cancels a booking on the staff page of its day. */
+async function deskCancels(j: Journey, b: Booked): Promise<void> {
+  const desk = await j.browser.newContext({ baseURL: j.salon.baseUrl, viewport: { width: 1100, height: 900 } });
+  try {
+    const staff = await desk.newPage();
+    await staff.goto('/staff');
+    await staff.getByLabel('Password').fill('velmora-staff');
+    await staff.getByRole('button', { name: 'Sign in' }).click();
+    await staff.getByRole('link', { name: 'Next day' }).waitFor();
+    await staff.goto(`/staff?day=${b.date}`);
+    const row = staff.getByRole('row').filter({ hasText: `#${b.number}` });
+    await row.getByText('Cancel…').click();
+    await row.getByRole('button', { name: `Cancel booking #${b.number}` }).click();
+    await staff.getByText(`Booking #${b.number} is cancelled; its time is free for guests again.`).waitFor();
+  } finally {
+    await desk.close();
+  }
+}
+
 /** Presses "Add to calendar" and reads the downloaded file. */
 async function calendarFile(page: Page, control: Locator): Promise<{ name: string; text: string }> {
   const download = page.waitForEvent('download');
@@ -148,7 +180,7 @@ for (const lang of ['en', 'ar'] as const) {
       const file = await calendarFile(page, row.getByRole('button', { name: x.calendar }));
       assert.equal(file.name, `velmora-booking-${b.number}.ics`);
       const unfolded = file.text.replace(/\r\n /g, '');
-      assert.match(unfolded, new RegExp(`\r\nDTSTART:${b.date.replace(/-/g, '')}T${b.time.replace(':', '')}00\r\n`));
+      assert.match(unfolded, new RegExp(`\r\nDTSTART:${ammanInUtc(b.date, b.time)}\r\n`));
       assert.match(unfolded, new RegExp(`\r\nUID:booking-${b.number}@`));
       assert.match(unfolded, lang === 'en' ? /\r\nSUMMARY:Velmora: Women's haircut\r\n/ : /\r\nSUMMARY:فيلمورا: /);
 
@@ -162,12 +194,66 @@ for (const lang of ['en', 'ar'] as const) {
       assert.equal(await shown(page.getByRole('button', { name: x.cancel })).count(), 0, 'no cancel is offered');
       await j.screenshot(`bookings-cancelled-${lang}`);
 
-      // The ticket stays cancelled after the app is opened again, on the home page's card too.
+      // The ticket stays cancelled after the app is opened again; the home page's card shows only what is to come.
       await j.open('/bookings');
       await shown(page.getByText(x.cancelled, { exact: true })).waitFor({ timeout: 30_000 });
       await j.open('/home');
-      await shown(page.getByText(x.cancelled, { exact: true })).waitFor({ timeout: 30_000 });
+      await shown(page.getByText('VELMORA').or(page.getByText('فيلمورا')))
+        .first()
+        .waitFor({ timeout: 30_000 });
+      assert.equal(await shown(page.getByText(`#${b.number}`, { exact: true })).count(), 0);
     },
     { locale: lang === 'en' ? 'en-US' : 'ar' },
+  );
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  const x = TEXTS[lang];
+  journey(
+    `a guest in New York files the booking at the salon's hour, moves it, and reads that the salon cancelled it (${lang})`,
+    async (j) => {
+      const { page } = j;
+      const b = await guestBooks(j, x);
+      await page.getByRole('button', { name: x.myBookings }).click();
+      await page.waitForURL(/\/bookings$/);
+      const card = shown(page.getByText(`#${b.number}`, { exact: true }));
+      await card.waitFor({ timeout: 30_000 });
+      const row = shown(page.locator('div').filter({ has: card }).filter({ hasText: x.cancel })).last();
+
+      // 10:00 in Amman is 07:00 UTC, whatever the zone of the guest's own clock.
+      const file = await calendarFile(page, row.getByRole('button', { name: x.calendar }));
+      const unfolded = file.text.replace(/\r\n /g, '');
+      assert.match(unfolded, new RegExp(`\r\nDTSTART:${ammanInUtc(b.date, b.time)}\r\n`));
+      assert.match(unfolded, /\r\nLOCATION:.+\r\n/);
+      assert.match(unfolded, /\r\nBEGIN:VALARM\r\n/);
+
+      // Change time: the booking page with the same services; another time of the same day and stylist.
+      await row.getByRole('button', { name: x.change }).click();
+      await page.waitForURL(/\/book\?move=\d+$/);
+      const times = shown(page.getByRole('radio', { name: TIME }));
+      await times.first().waitFor({ timeout: 30_000 });
+      const other = times.filter({ hasNotText: b.time }).last();
+      const newTime = (await other.innerText()).trim();
+      await other.click();
+      await j.screenshot(`bookings-change-time-${lang}`);
+      const moved = page.waitForResponse((r) => /\/reschedule$/.test(r.url()));
+      await shown(page.getByRole('button', { name: x.change, exact: true })).click();
+      assert.equal((await moved).status(), 200);
+      await shown(page.getByText(x.moved)).waitFor({ timeout: 30_000 });
+      await page.waitForURL(/\/bookings$/);
+      const movedRow = shown(page.locator('div').filter({ has: card }).filter({ hasText: x.cancel })).last();
+      await movedRow.getByText(new RegExp(`· ${newTime}`)).waitFor({ timeout: 30_000 });
+      assert.ok((await offeredTimes(j, b)).includes(b.time), 'the old time is offered again');
+      assert.ok(!(await offeredTimes(j, b)).includes(newTime), 'the new time is taken');
+
+      // The salon cancels it at the desk; the next look at My bookings says so plainly.
+      await deskCancels(j, { ...b, time: newTime });
+      await j.open('/bookings');
+      await shown(page.getByText(x.salonCancelled)).waitFor({ timeout: 30_000 });
+      assert.equal(await shown(page.getByRole('button', { name: x.cancel })).count(), 0, 'no cancel is offered');
+      assert.equal(await shown(page.getByRole('button', { name: x.change })).count(), 0, 'no change is offered');
+      await j.screenshot(`bookings-salon-cancelled-${lang}`);
+    },
+    { locale: lang === 'en' ? 'en-US' : 'ar', timezoneId: 'America/New_York' },
   );
 }

@@ -41,6 +41,8 @@ function route<P = undefined>(entry: RouteSpec<NoInfer<P>>): RouteSpec<P> {
   return entry;
 }
 
+/** When a booking was just moved to another time (the page tells the news); never written into the address. */
+export type MyBookingsParams = { moved?: number } | undefined;
 /** The email just registered, filled into the sign-in form; never written into the address. */
 export type SignInParams = { email?: string } | undefined;
 /** The tabs of the main layout: 0 home (the default), 1 booking, 2 shop. */
@@ -91,7 +93,12 @@ export const routes = {
     },
   }),
   CartPage: route({ page: CartPage, path: 'cart', under: ['/', '/home'] }),
-  MyBookings: route({ page: MyBookingsPage, path: 'bookings', under: ['/', '/home'] }),
+  MyBookings: route<MyBookingsParams>({
+    page: MyBookingsPage,
+    path: 'bookings',
+    under: ['/', '/home'],
+    write: () => '/bookings',
+  }),
 };
 
 export type RouteName = keyof typeof routes;

@@ -21,7 +21,7 @@ import { pick, useStrings, type TextPair } from '../../utils/appStrings';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { BookingFlow } from './bookingFlow';
-import { Texts, type Confirmation } from './bookingState';
+import { Texts, readDay, type Confirmation } from './bookingState';
 import { BookingView } from './BookingView';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { DetailsSheet } from './DetailsSheet';
@@ -72,9 +72,11 @@ export function BookingPage(props: BookingPageProps) {
       new BookingFlow({
         move: moving && {
           serviceIds: moving.serviceIds!,
+          date: readDay(moving.date) ?? new Date(clock().now()),
+          stylistName: moving.stylistName,
           send: (date, time, stylistId) => new TicketActions().move(moving, date, time, stylistId),
-          done: () =>
-            navigation?.canGoBack() ? navigation.goBack() : navigation?.dispatch(StackActions.replace('MyBookings')),
+          // Back to My bookings, which tells the news.
+          done: () => navigation?.dispatch(StackActions.popTo('MyBookings', { moved: clock().now() }, { merge: true })),
         },
         api: new GuestBookingService(),
         saveTicket: async (fields, manageToken) => {

@@ -742,6 +742,8 @@ describe('moving a kept booking', () => {
     const kit = makeFlow({
       move: {
         serviceIds: ['2', '1'],
+        date: local(2025, 3, 6),
+        stylistName: 'Lina',
         send: async (...args) => {
           sent.push(args);
           return outcome;
@@ -761,20 +763,28 @@ describe('moving a kept booking', () => {
     expect(flow.get()).toMatchObject({ moving: true, selectedServices: [beard, cut] });
     flow.toggleService(dye);
     expect(flow.get().selectedServices).toEqual([beard, cut]);
-    api.daysCalls[0].answer.resolve(days([['2025-03-05', ['7']]]));
+    // It opens on the booking's own day and stylist.
+    api.daysCalls[0].answer.resolve(
+      days([
+        ['2025-03-05', ['7']],
+        ['2025-03-06', ['7', '8']],
+      ]),
+    );
     await settle();
-    api.stylistsCalls[0].answer.resolve([sara]);
+    expect(api.stylistsCalls[0].args).toEqual([local(2025, 3, 6)]);
+    api.stylistsCalls[0].answer.resolve([sara, lina]);
     await settle();
+    expect(flow.get().selectedStylist).toBe(lina);
     api.slotsCalls[0].answer.resolve(['11:00:00']);
     await settle();
     flow.chooseTime('11:00:00');
     const run = flow.confirm();
     api.slotsCalls[1].answer.resolve(['11:00:00']);
     await run;
-    expect(kit.sent).toEqual([[local(2025, 3, 5), '11:00:00', '7']]);
+    expect(kit.sent).toEqual([[local(2025, 3, 6), '11:00:00', '8']]);
     expect(ui.sheets).toHaveLength(0);
     expect(api.bookCalls).toHaveLength(0);
-    expect(ui.snacks).toEqual([Texts.moved]);
+    expect(ui.snacks).toEqual([]);
     expect(kit.done()).toBe(1);
   });
 

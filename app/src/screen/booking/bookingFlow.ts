@@ -36,7 +36,13 @@ export class BookingFlow implements PageLogic<BookingState> {
 
   constructor(private readonly deps: BookingFlowDeps) {
     this.state = { ...BookingFlow.initialState(deps.now), moving: Boolean(deps.move) };
+    if (deps.move && !isBefore(deps.move.date, this.state.firstDay))
+      this.state.selectedDate = startOfDay(deps.move.date);
+    this.preferredStylist = deps.move?.stylistName ?? null;
   }
+
+  /** The stylist chosen first when their day's list arrives (the one a moved booking is with). */
+  private preferredStylist: string | null;
 
   static initialState(now: () => number): BookingState {
     const today = startOfDay(new Date(now()));
@@ -248,7 +254,9 @@ export class BookingFlow implements PageLogic<BookingState> {
 
     const ids = this.state.availability.get(dayKey(this.state.selectedDate)) ?? new Set<string>();
     const offered = answer.filter((k) => ids.has(k.id));
-    this.set({ stylists: offered, selectedStylist: offered[0] ?? null });
+    const preferred = offered.find((k) => k.nama === this.preferredStylist);
+    this.preferredStylist = null;
+    this.set({ stylists: offered, selectedStylist: preferred ?? offered[0] ?? null });
     void this.loadSlots();
   }
 
@@ -367,7 +375,6 @@ export class BookingFlow implements PageLogic<BookingState> {
         void this.loadSlots();
         return;
       }
-      ui.snack(Texts.moved);
       move.done();
       return;
     }

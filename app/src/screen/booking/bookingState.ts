@@ -73,6 +73,9 @@ export interface BookingFlowDeps {
 /** Moving a kept booking to the chosen day, time and stylist. */
 export interface BookingMove {
   readonly serviceIds: readonly string[];
+  /** Where the booking is now: the page opens on its day and stylist. */
+  readonly date: Date;
+  readonly stylistName: string;
   send(date: Date, time: string, stylistId: string): Promise<{ done: true } | { failed: TextPair }>;
   /** Moved: the page goes back to where the guest came from. */
   done(): void;
@@ -120,7 +123,6 @@ export const Texts = {
     ar: 'هذا الوقت لم يعد متاحًا. اختر وقتًا آخر.',
   },
   unconfirmed: { en: 'Booking not confirmed', ar: 'لم يتأكد الحجز' },
-  moved: { en: 'Booking moved to the new time', ar: 'نُقل الحجز إلى الموعد الجديد' },
   chooseAgain: {
     en: 'Your stylist or time changed. Choose them again.',
     ar: 'تغير المختص أو الوقت. اخترهما مرة أخرى.',

@@ -19,7 +19,7 @@ import { CancelDialog } from './CancelDialog';
 import { MyBookingsLogic, shownTickets } from './myBookingsLogic';
 
 /** Every booking this device keeps (the ten newest), newest first, with copy, calendar, share and cancel. */
-export function MyBookingsPage() {
+export function MyBookingsPage({ moved }: { moved?: number }) {
   const { ar, t } = useStrings();
   const tickets = shownTickets(useObservable(LocalBookingStore.tickets));
   const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: TextPair) => pick(m, ar) });
@@ -27,6 +27,11 @@ export function MyBookingsPage() {
   const view = useObservable(logic);
   const navigation = useAppNavigation();
   useEffect(() => logic.start(), [logic]);
+  // Back from "Change time": the news of the move.
+  useEffect(() => {
+    if (moved !== undefined) showSnack({ en: 'Booking moved to the new time', ar: 'نُقل الحجز إلى الموعد الجديد' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [moved]);
   const page = usePageColumn(SalonTheme.columns.cart);
   // Pushed over the tabs: the list ends above the home indicator or navigation bar.
   const { bottom } = useSafeAreaInsets();
