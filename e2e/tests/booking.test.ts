@@ -17,7 +17,8 @@ interface Texts {
   confirmed: string;
   numberLabel: string;
   done: string;
-  services: string;
+  /** The bottom bar's count of two services. */
+  twoServices: string;
   stylists: string;
 }
 
@@ -35,7 +36,7 @@ const EN: Texts = {
   confirmed: 'Appointment confirmed',
   numberLabel: 'Booking number',
   done: 'Done',
-  services: 'services',
+  twoServices: '2 services',
   stylists: 'Choose your stylist',
 };
 
@@ -53,7 +54,7 @@ const AR: Texts = {
   confirmed: 'تم تأكيد الموعد',
   numberLabel: 'رقم دورك',
   done: 'تم',
-  services: 'خدمات',
+  twoServices: 'خدمتان',
   stylists: 'اختر المختص',
 };
 
@@ -107,7 +108,7 @@ async function choose(page: Page, t: Texts): Promise<Chosen> {
   await firstTime.waitFor({ timeout: 30_000 });
   const time = (await firstTime.innerText()).trim();
   await firstTime.click();
-  await shown(page.getByText(`2 ${t.services} • ${time}`)).waitFor();
+  await shown(page.getByText(`${t.twoServices} • ${time}`)).waitFor();
   return { day, stylist, time };
 }
 
@@ -212,7 +213,7 @@ journey('a guest books two services with a stylist and a time from the booking t
   await page.getByRole('button', { name: EN.done }).click();
   await page.getByText(EN.confirmed).waitFor({ state: 'detached' });
   // Availability is loaded again: the same services stay chosen and a time is left to choose.
-  await shown(page.getByText(`2 ${EN.services} • Choose time`)).waitFor({ timeout: 30_000 });
+  await shown(page.getByText(`${EN.twoServices} • Choose time`)).waitFor({ timeout: 30_000 });
 });
 
 journey('in Arabic, a service tapped on the home page opens the booking page right to left', async (j) => {
@@ -300,7 +301,7 @@ journey(
     await page.waitForTimeout(600);
     await j.screenshot('booking-time-gone-en');
     assert.equal(await page.getByText(EN.details).count(), 0, 'no sheet opens');
-    await shown(page.getByText(`2 ${EN.services} • Choose time`)).waitFor();
+    await shown(page.getByText(`${EN.twoServices} • Choose time`)).waitFor();
     await timeRadios(page).first().waitFor({ timeout: 30_000 });
     assert.equal(
       await shown(page.getByRole('radio', { name: chosen.time, exact: true })).count(),
