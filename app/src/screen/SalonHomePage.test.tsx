@@ -114,6 +114,15 @@ it('without tickets there is no booking card', async () => {
   expect(screen.queryByText('Your booking number')).toBeNull();
 });
 
+it('a salon without services or products yet says so instead of empty sliders', async () => {
+  services.mockResolvedValue([]);
+  products.mockResolvedValue([]);
+  renderPage('/home', Home);
+  expect(await screen.findByText('Not open for bookings yet')).toBeTruthy();
+  expect(screen.getByText('No products yet')).toBeTruthy();
+  expect(screen.queryByText(/Retry/)).toBeNull();
+});
+
 it('services failing with products working: only the services offer a forced retry', async () => {
   services.mockRejectedValueOnce(new Error('Could not load services'));
   renderPage('/home', Home);

@@ -204,6 +204,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
           view={servicesView}
           retryLabel={t('Could not load services. Retry', 'تعذر تحميل الخدمات. أعد المحاولة')}
           loadingLabel={t('Loading', 'جارٍ التحميل')}
+          emptyLabel={t('Not open for bookings yet', 'لا يستقبل الحجوزات بعد')}
           onRetry={() => void loadServices(true)}
         >
           {(items) => (
@@ -238,6 +239,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
           view={productsView}
           retryLabel={t('Could not load products. Retry', 'تعذر تحميل المنتجات. أعد المحاولة')}
           loadingLabel={t('Loading', 'جارٍ التحميل')}
+          emptyLabel={t('No products yet', 'لا توجد منتجات بعد')}
           onRetry={() => void loadProducts(true)}
         >
           {(items) => (

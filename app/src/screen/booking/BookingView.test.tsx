@@ -185,15 +185,16 @@ it.each([
   if (errorAt === 'stylists') expect(screen.queryByText('No stylists available')).toBeNull();
 });
 
-it('an empty service list: dimmed days, the empty texts, no amount, a disabled book control', () => {
-  draw(state({ loadingOptions: false }));
-  for (const cell of dayCells()) expect(cell).toBeDisabled();
-  expect(screen.getByText('No services available')).toBeTruthy();
-  expect(screen.getByText('No stylists available')).toBeTruthy();
-  expect(screen.getByText('No times available for this selection. Try another day or stylist.')).toBeTruthy();
-  expect(screen.getByText('Select a service')).toBeTruthy();
-  expect(screen.queryByText(/JOD/)).toBeNull();
-  expect(screen.getByRole('button', { name: 'Book your turn' })).toBeDisabled();
+it.each([
+  [false, 'Not open for bookings yet', 'Check again'],
+  [true, 'لا يستقبل الحجوزات بعد', 'تحقق مجددًا'],
+])('an empty service list (Arabic %s): not open for bookings yet, asked again on request', (ar, title, again) => {
+  const h = draw(state({ loadingOptions: false }), ar);
+  expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  expect(screen.queryAllByRole('radio')).toHaveLength(0);
+  expect(screen.queryByRole('button', { name: ar ? 'احجز دورك' : 'Book your turn' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: again }));
+  expect(h.onRetryOptions).toHaveBeenCalled();
 });
 
 it('a photo that cannot be loaded gives way to its placeholder icon', () => {

@@ -69,6 +69,26 @@ export function BookingView(props: BookingViewProps) {
     );
   }
 
+  if (!state.error && state.services.length === 0) {
+    // A salon that has not entered its menu yet: nothing to choose, so no day strip or empty sections.
+    return (
+      <View style={styles.centre}>
+        <Heading level={2} themed style={[styles.closedTitle, centredDir(ar)]}>
+          {t('Not open for bookings yet', 'لا يستقبل الحجوزات بعد')}
+        </Heading>
+        <Text style={[styles.closedText, centredDir(ar)]}>
+          {t(
+            'The salon is still setting up its services. Please check again soon.',
+            'ما زال الصالون يجهّز خدماته. يرجى المحاولة لاحقًا.',
+          )}
+        </Text>
+        <TextButton mode="text" textColor={SalonTheme.gold} onPress={props.onRetryOptions} labelStyle={writing}>
+          {t('Check again', 'تحقق مجددًا')}
+        </TextButton>
+      </View>
+    );
+  }
+
   const allEmpty = noDayOffered(state);
   const chosenIds = new Set(state.selectedServices.map((s) => s.id));
   const config = new Config();
@@ -349,6 +369,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontWeight: '700', color: SalonTheme.cream },
   note: { color: SalonTheme.muted },
   emptyText: { color: SalonTheme.cream, marginVertical: 4 },
+  closedTitle: { color: SalonTheme.cream, fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  closedText: { color: SalonTheme.muted, textAlign: 'center', marginBottom: 8 },
   gap10: { height: 10 },
   gap12: { height: 12 },
   gap20: { height: 20 },

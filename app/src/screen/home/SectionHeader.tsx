@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button as PaperButton } from 'react-native-paper';
+import { Button as PaperButton, Text } from 'react-native-paper';
 import { Heading } from '../../components/Heading';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { SLIDER_HEIGHT } from '../../components/DraggableSlider';
@@ -41,15 +41,16 @@ export function SectionHeader(props: {
   );
 }
 
-/** A slider's place: a spinner while loading, a retry control after a failure, else the list. */
+/** A slider's place: a spinner while loading, a retry control after a failure, a note when empty, else the list. */
 export function ListArea<T>(props: {
   view: ListView<T>;
   retryLabel: string;
   loadingLabel: string;
+  emptyLabel: string;
   onRetry: () => void;
   children: (items: readonly T[]) => React.ReactNode;
 }) {
-  const { view, retryLabel, loadingLabel, onRetry, children } = props;
+  const { view, retryLabel, loadingLabel, emptyLabel, onRetry, children } = props;
   if (view.kind === 'loading') {
     return (
       <View style={styles.sliderPlaceholder} role="progressbar" aria-label={loadingLabel}>
@@ -66,6 +67,13 @@ export function ListArea<T>(props: {
       </View>
     );
   }
+  if (view.items.length === 0) {
+    return (
+      <View style={styles.sliderPlaceholder}>
+        <Text style={styles.empty}>{emptyLabel}</Text>
+      </View>
+    );
+  }
   return <>{children(view.items)}</>;
 }
 
@@ -73,5 +81,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 8 },
   headerTitle: { flex: 1, color: SalonTheme.cream, fontSize: 22, fontWeight: '700' },
   sliderPlaceholder: { height: SLIDER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: SalonTheme.muted, textAlign: 'center', paddingHorizontal: 16 },
   retry: { borderRadius: 14, borderColor: SalonTheme.edge },
 });
