@@ -9,6 +9,7 @@ import { systemClock, fixedClock, type Clock } from './time';
 import { crossSiteGuard, securityHeaders } from './security';
 import { maintain, startMaintenance } from './maintenance';
 import { Drain } from './shutdown';
+import { OUTAGE_MESSAGE, operations, requestIds } from './operations';
 import { layananRoutes } from './routes/layanan';
 import { karyawanRoutes } from './routes/karyawan';
 import { availabilityRoutes } from './routes/availability';
@@ -43,7 +44,6 @@ export interface AppOptions {
 const BODY_LIMIT = 64 * 1024;
 /** How soon a client may try again after the database was away; a restart or a failover takes seconds. */
 export const OUTAGE_RETRY_SECONDS = 5;
-export const OUTAGE_MESSAGE = 'The salon cannot be reached for a moment. Please try again shortly.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +69,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    genReqId: requestIds(settings),
+    // One access line per request, written when it is answered (operations.ts), instead of Fastify's two.
+    disableRequestLogging: true,
     logger: {
       level: settings.logLevel,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -83,16 +86,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   guestLanguage(app);
   await securityHeaders(app);
   crossSiteGuard(app);
+  const drain = new Drain(app);
+  app.decorate('drain', drain);
+  const metrics = operations(app, db, settings, drain);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     // The database away, restarting, full or too slow: nothing was stored, and the same request may be sent again.
     if (isDatabaseOutage(err)) {
       req.log.error({ reason: err.message, code: err.code }, 'database unavailable');
-      return reply.code(503).header('Retry-After', String(OUTAGE_RETRY_SECONDS)).send({ message: OUTAGE_MESSAGE });
+      metrics.failed('outage');
+      return reply
+        .code(503)
+        .header('Retry-After', String(OUTAGE_RETRY_SECONDS))
+        .send({ message: req.t(...OUTAGE_MESSAGE) });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+      metrics.failed('error');
       return reply.code(500).send({
         message: req.t(
           'Something went wrong at the salon. Please try again.',
@@ -117,9 +128,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message });
   });
 
-  app.decorate('drain', new Drain(app));
-  // For load balancers and start-up checks: answers without touching the database.
-  app.get('/api/health', async () => ({ status: 'ok' }));
   app.decorateRequest('owner', null);
   app.decorate('maintain', () => maintain(ctx, app.log));
   let maintenance: { stop(): void } | undefined;

@@ -63,6 +63,8 @@ export interface Settings {
   /** Whether an empty database gets the demo salon with its demo customer. */
   seedDemo: boolean;
   logLevel: string;
+  /** The bearer token that opens /metrics; without it the address answers 404. */
+  metricsToken?: string;
   /** Fixed instant for "now" (ISO text); only for demos and tests. */
   fixedNow?: string;
   /** SHA-256 fingerprints of the certificates the Android app is signed with (its https links are verified by them). */
@@ -186,6 +188,14 @@ function smtpAddress(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(raw: string | undefined): string {
+  if (!raw) return 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = path.resolve(env.SALON_DB || path.join(serverRoot, 'data', 'velmora.sqlite'));
   const host = env.HOST || '127.0.0.1';
@@ -258,7 +268,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: proxies(env.TRUST_PROXY),
     seedDemo: flag(env, 'SALON_SEED_DEMO') ?? isLoopback(host),
-    logLevel: env.LOG_LEVEL || 'warn',
+    logLevel: logLevel(env.LOG_LEVEL),
+    metricsToken: env.METRICS_TOKEN || undefined,
     fixedNow: env.SALON_NOW || undefined,
     androidCertSha256: fingerprints(env),
     iosTeamId: teamId(env),

@@ -14,6 +14,8 @@ import { english, type Say, type Text } from './language';
 export interface Answer {
   status: number;
   body: unknown;
+  /** Set on a repeat answered from the kept answer. */
+  replayed?: boolean;
 }
 
 /** Visible ASCII, as the header's value is written; the app sends 32 hex digits. */
@@ -70,7 +72,7 @@ export class SubmissionKey {
       kept.requestHash.length === this.requestHash.length &&
       crypto.timingSafeEqual(Buffer.from(kept.requestHash), Buffer.from(this.requestHash));
     if (!same) return { status: 422, body: { message: this.t(...KEY_REUSED) } };
-    return this.open(kept.answer);
+    return { ...this.open(kept.answer), replayed: true };
   }
 
   private seal(answer: Answer): string {
@@ -90,5 +92,7 @@ export class SubmissionKey {
 }
 
 export function send(reply: FastifyReply, answer: Answer): FastifyReply {
+  // A repeat says so, as other APIs with idempotency keys do; the metrics count each booking and order once.
+  if (answer.replayed) void reply.header('Idempotent-Replayed', 'true');
   return reply.code(answer.status).send(answer.body);
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { pino } from 'pino';
 import path from 'node:path';
 import { settingsFromEnv, type Settings } from './config';
 import { databaseAddress, describeDb, isDatabaseOutage, openDb, type Db } from './db';
@@ -7,11 +8,37 @@ import { buildApp } from './app';
 import { ensureWebBuild } from './webBuild';
 import { fixedClock, salonNow, systemClock } from './time';
 
+/**
+ * Start-up lines: plain text in a terminal, where a person reads them; elsewhere (a supervisor, a container) log
+ * records like the server's own, so a log collector reads every line. Failures go to standard error.
+ */
+interface StartLog {
+  info(line: string): void;
+  warn(line: string): void;
+  fatal(line: string): void;
+}
+
+const startLog: StartLog = process.stdout.isTTY
+  ? {
+      info: (line) => void process.stdout.write(`${line}\n`),
+      warn: (line) => void process.stderr.write(`${line}\n`),
+      fatal: (line) => void process.stderr.write(`${line}\n`),
+    }
+  : (() => {
+      const out = pino({ level: 'info' }, pino.destination({ dest: 1, sync: true }));
+      const err = pino({ level: 'info' }, pino.destination({ dest: 2, sync: true }));
+      return {
+        info: (line) => out.info(line),
+        warn: (line) => err.warn(line),
+        fatal: (line) => err.fatal(line),
+      };
+    })();
+
 /** `main.ts --web` serves the web app too (npm start); without it, the API alone (npm run server). */
 async function main(): Promise<void> {
   const serveWeb = process.argv.includes('--web');
   const settings = settingsFromEnv();
-  const say = (line: string) => process.stdout.write(`${line}\n`);
+  const say = (line: string) => startLog.info(line);
 
   if (serveWeb && !process.argv.includes('--no-build')) {
     try {
@@ -19,7 +46,7 @@ async function main(): Promise<void> {
     } catch (e) {
       // A broken edit in the app should not take the salon's API down with it; an older build still serves.
       if (!fs.existsSync(path.join(settings.webDist, 'index.html'))) throw e;
-      process.stderr.write(`${e instanceof Error ? e.message : String(e)}\nServing the previous web build.\n`);
+      startLog.warn(`${e instanceof Error ? e.message : String(e)}\nServing the previous web build.`);
     }
   }
 
@@ -92,6 +119,6 @@ function unreachable(settings: Settings, e: unknown): unknown {
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  startLog.fatal(e instanceof Error ? e.message : String(e));
   process.exit(1);
 });

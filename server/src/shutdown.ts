@@ -1,9 +1,13 @@
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Text } from './language';
 
 /** How long kept-alive connections stay open after the signal: a request already on its way on one is answered. */
 const LINGER_MS = 1000;
-export const STOPPING_MESSAGE = 'The salon is restarting its server. Please try again in a moment.';
+export const STOPPING_MESSAGE: Text = [
+  'The salon is restarting its server. Please try again in a moment.',
+  'يعيد الصالون تشغيل خادمه. يرجى المحاولة بعد لحظات.',
+];
 
 /**
  * A graceful stop: no new connections, every request already received answered, idle connections closed, and
@@ -46,7 +50,11 @@ export class Drain {
     for (const reply of this.inFlight) {
       if (reply.sent || reply.raw.headersSent) continue;
       unfinished++;
-      void reply.code(503).header('Retry-After', '5').header('Connection', 'close').send({ message: STOPPING_MESSAGE });
+      void reply
+        .code(503)
+        .header('Retry-After', '5')
+        .header('Connection', 'close')
+        .send({ message: reply.request.t(...STOPPING_MESSAGE) });
     }
     server.closeIdleConnections();
     // The answers just given leave first; what is left then (a request half sent) is cut.

@@ -105,12 +105,14 @@ describe('the salon through a failing link to PostgreSQL', { skip: ENGINE !== 'p
   it('a database gone silent ends requests at the deadline with 503; served again once it answers', async () => {
     link.silence();
     try {
-      const [read, write] = await Promise.all([
+      const [read, write, ready] = await Promise.all([
         salon.get('/api/karyawan?tanggal_pemesanan=2026-03-10'),
         salon.postJson('/api/guest/reservations', booking('12:00')),
+        salon.get('/api/ready'),
       ]);
       assertOutage(read);
       assertOutage(write);
+      assert.equal(ready.status, 503);
     } finally {
       link.restore();
     }
@@ -124,14 +126,19 @@ describe('the salon through a failing link to PostgreSQL', { skip: ENGINE !== 'p
     assert.deepEqual(stuck, []);
   });
 
-  it('a database that is down is answered 503 until it is back', async () => {
+  it('a database that is down is answered 503, and the instance is not ready, until it is back', async () => {
     link.refuse();
     try {
       assertOutage(await salon.get('/api/karyawan?tanggal_pemesanan=2026-03-11'));
+      const ready = await salon.get('/api/ready');
+      assert.equal(ready.status, 503);
+      assert.deepEqual(ready.json, { status: 'unavailable', message: OUTAGE });
+      assert.equal((await salon.get('/api/health')).status, 200);
     } finally {
       link.restore();
     }
     assert.equal((await salon.get('/api/karyawan?tanggal_pemesanan=2026-03-11')).status, 200);
+    assert.equal((await salon.get('/api/ready')).status, 200);
   });
 
   it('a start against a database that does not answer says where and why, and ends', async () => {
@@ -151,7 +158,7 @@ describe('the salon through a failing link to PostgreSQL', { skip: ENGINE !== 'p
         const code = await new Promise((resolve) => child.once('exit', resolve));
         assert.equal(code, 1);
         const address = new URL(link.url);
-        assert.match(stderr, new RegExp(`^Cannot reach the database at 127\\.0\\.0\\.1:${address.port}/\\w+: `));
+        assert.match(stderr, new RegExp(`"msg":"Cannot reach the database at 127\\.0\\.0\\.1:${address.port}/\\w+: `));
         assert.match(stderr, reason);
       } finally {
         link.restore();

@@ -25,7 +25,7 @@ interface Started {
 function npm(args: readonly string[], env: Record<string, string>): Promise<Started> {
   const child = spawn('npm', args, {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SALON_NOW: MONDAY_10AM, LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SALON_NOW: MONDAY_10AM, LOG_LEVEL: 'debug', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -163,13 +163,16 @@ describe(`stopping the server (${ENGINE})`, { timeout: 180_000 }, () => {
     it(`SIGTERM to ${name}: what was received is answered, kept-alive connections too; then it ends`, async () => {
       const server = await npm(args, { ...env, SHUTDOWN_GRACE_SECONDS: '120' });
       const idle = new Connection(server.port);
+      const probe = new Connection(server.port);
       const busy = new Connection(server.port);
       try {
-        idle.write(get('/api/health'));
-        assert.equal((await idle.answer()).status, 200);
+        for (const c of [idle, probe]) {
+          c.write(get('/api/health'));
+          assert.equal((await c.answer()).status, 200);
+        }
         // A booking half sent when the signal comes: the rest follows during the stop.
         busy.write(bookingHead + BOOKING.slice(0, 20));
-        await server.saw('"url":"/api/guest/reservations"');
+        await server.saw('"path":"/api/guest/reservations","msg":"request received"');
 
         server.child.kill('SIGTERM');
         await server.saw('SIGTERM: stopping');
@@ -178,6 +181,11 @@ describe(`stopping the server (${ENGINE})`, { timeout: 180_000 }, () => {
         const listed = await idle.answer();
         assert.equal(listed.status, 200);
         assert.equal(listed.headers.connection, 'close');
+        // A load balancer asking meanwhile is told to send nothing more here.
+        probe.write(get('/api/ready'));
+        const ready = await probe.answer();
+        assert.equal(ready.status, 503);
+        assert.equal((JSON.parse(ready.body) as { status: string }).status, 'stopping');
         busy.write(BOOKING.slice(20));
         const booked = await busy.answer();
         assert.equal(booked.status, 201, booked.body);
@@ -191,8 +199,7 @@ describe(`stopping the server (${ENGINE})`, { timeout: 180_000 }, () => {
         await db.sql('DELETE FROM reservasi_layanan WHERE id_reservasi = ?', [reservationId]);
         await db.sql('DELETE FROM reservasi WHERE id = ?', [reservationId]);
       } finally {
-        idle.close();
-        busy.close();
+        for (const c of [idle, probe, busy]) c.close();
         server.child.kill('SIGKILL');
       }
     });
@@ -203,7 +210,7 @@ describe(`stopping the server (${ENGINE})`, { timeout: 180_000 }, () => {
     const stuck = new Connection(server.port);
     try {
       stuck.write(bookingHead + BOOKING.slice(0, 20));
-      await server.saw('"url":"/api/guest/reservations"');
+      await server.saw('"path":"/api/guest/reservations","msg":"request received"');
       server.child.kill('SIGTERM');
       const answer = await stuck.answer();
       assert.equal(answer.status, 503);

@@ -81,5 +81,9 @@ export interface Db {
    * the functions above.
    */
   sql(text: string, params?: readonly unknown[]): Promise<SqlRow[]>;
+  /** Resolves once the database answers a trivial statement (readiness); rejects when it cannot. */
+  ping(): Promise<void>;
+  /** The PostgreSQL pool's connections (open, idle, callers waiting for one); null on SQLite. */
+  connections(): { open: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
 }

@@ -173,6 +173,14 @@ export class PgDb implements Db {
     return (await this.pool.query(numberPlaceholders(text), [...params])).rows as SqlRow[];
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  connections(): { open: number; idle: number; waiting: number } {
+    return { open: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }

@@ -174,6 +174,14 @@ export class SqliteDb implements Db {
     return [];
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
+  connections(): null {
+    return null;
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
