@@ -1,14 +1,18 @@
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { offsetFromStart, scrollOffsetSign } from '../platform/direction';
 import { useMouseDragScroll } from '../platform/dragScroll';
+
+/** The space between two cards. */
+const GAP = 12;
 
 /** How far one press of Previous or Next moves a slider. */
 export const SLIDER_STEP = 240;
@@ -31,19 +35,33 @@ export interface SliderHandle {
 export interface SliderProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
-  renderItem: (item: T) => React.ReactElement;
+  /** `near`: the card is on screen or within half a screen of it, so its picture is worth asking for. */
+  renderItem: (item: T, near: boolean) => React.ReactElement;
   rtl: boolean;
+  /** A card's width, for knowing which cards are near before the list is measured. */
+  itemWidth: number;
 }
 
 /**
  * A horizontal list that can be dragged with touch, mouse and trackpad alike, and moved a step at a time
  * with an eased 320 ms scroll. Offsets here count from the start of the list in either direction.
  */
-function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<T>, ref: React.Ref<SliderHandle>) {
+function DraggableSliderInner<T>(
+  { items, keyOf, renderItem, rtl, itemWidth }: SliderProps<T>,
+  ref: React.Ref<SliderHandle>,
+) {
   const list = useRef<FlatList<T>>(null);
   const offset = useRef(0);
-  const viewport = useRef(0);
+  const { width: screenWidth } = useWindowDimensions();
+  const itemExtent = itemWidth + GAP;
+  const viewport = useRef(screenWidth);
   const content = useRef(0);
+  // How many cards from the start have come near the screen; it only grows, so scrolling back redraws nothing.
+  const [near, setNear] = useState(() => nearCount(0, screenWidth, itemExtent));
+  const reach = useCallback(() => {
+    const count = nearCount(offset.current, viewport.current, itemExtent);
+    setNear((was) => (count > was ? count : was));
+  }, [itemExtent]);
   const attached = useRef(false);
   const animation = useRef<number | null>(null);
   const sign = scrollOffsetSign(rtl);
@@ -78,12 +96,13 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
           const at = from + (to - from) * easeOutCubic(x);
           offset.current = at;
           scrollTo(at);
+          reach();
           animation.current = x < 1 ? requestAnimationFrame(step) : null;
         };
         animation.current = requestAnimationFrame(step);
       },
     }),
-    [scrollTo],
+    [scrollTo, reach],
   );
 
   useMouseDragScroll(list);
@@ -91,6 +110,7 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     offset.current = offsetFromStart(rtl, contentOffset.x, contentSize.width, layoutMeasurement.width);
+    reach();
   };
 
   return (
@@ -100,13 +120,15 @@ function DraggableSliderInner<T>({ items, keyOf, renderItem, rtl }: SliderProps<
         horizontal
         data={items as T[]}
         keyExtractor={keyOf}
-        renderItem={({ item }) => renderItem(item)}
+        renderItem={({ item, index }) => renderItem(item, index < near)}
+        extraData={near}
         ItemSeparatorComponent={Separator}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => {
           viewport.current = e.nativeEvent.layout.width;
+          reach();
         }}
         onContentSizeChange={(w) => {
           content.current = w;
@@ -125,6 +147,11 @@ export const DraggableSlider = forwardRef(DraggableSliderInner) as <T>(
   props: SliderProps<T> & { ref?: React.Ref<SliderHandle> },
 ) => React.ReactElement;
 
+/** The cards that start before the far edge of the screen plus half a screen. */
+export function nearCount(offset: number, viewport: number, itemExtent: number): number {
+  return Math.max(1, Math.ceil((offset + viewport * 1.5) / itemExtent));
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -132,5 +159,5 @@ function Separator() {
 const styles = StyleSheet.create({
   slider: { height: SLIDER_HEIGHT },
   sliderContent: { paddingVertical: 2 },
-  separator: { width: 12 },
+  separator: { width: GAP },
 });

@@ -10,7 +10,7 @@ import { AppController } from '../state/appController';
 import { LocalBookingStore, LocalBookingTicket } from '../state/localBookingStore';
 import { SalonHomePage } from './SalonHomePage';
 import { heroHeight } from './home/Hero';
-import { sliderTarget } from '../components/DraggableSlider';
+import { nearCount, sliderTarget } from '../components/DraggableSlider';
 import { catalogSources } from '../services/catalogSources';
 import { deferred } from '../testing/deferred';
 import { product, service } from '../testing/fixtures';
@@ -65,6 +65,16 @@ it.each([
   ['a list shorter than the slider does not move', 0, true, -50, 0],
 ])('%s', (_case, offset, forward, max, target) => {
   expect(sliderTarget(offset, forward, max)).toBe(target);
+});
+
+// A slider's cards ask for their pictures once they are on screen or within half a screen of it.
+it.each([
+  [0, 390, 178, 4],
+  [0, 1280, 178, 11],
+  [178, 390, 178, 5],
+  [0, 0, 178, 1],
+])('at offset %d with a %d wide view and %d per card, the first %d cards are near', (offset, view, extent, n) => {
+  expect(nearCount(offset, view, extent)).toBe(n);
 });
 
 it('shows only the next booking to come, with its time cut, and copies its digits', async () => {

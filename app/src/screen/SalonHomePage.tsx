@@ -26,7 +26,7 @@ import { useStrings } from '../utils/appStrings';
 import { Config } from '../utils/config';
 import { useObservable, usePageLogic } from '../utils/observable';
 import { SalonTheme } from '../utils/salonTheme';
-import { CatalogCard } from './home/CatalogCard';
+import { CARD_WIDTH, CatalogCard } from './home/CatalogCard';
 import { Hero, heroHeight } from './home/Hero';
 import { ListArea, SectionHeader } from './home/SectionHeader';
 import { TicketCard } from './home/TicketCard';
@@ -213,9 +213,11 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
               rtl={ar}
               items={items}
               keyOf={(s) => s.id}
-              renderItem={(s) => (
+              itemWidth={CARD_WIDTH}
+              renderItem={(s, near) => (
                 <CatalogCard
                   ar={ar}
+                  near={near}
                   name={s.localizedName(ar)}
                   price={new Config().formatNumber(s.harga)}
                   picture={Config.imageUrl('DataLayanan', s.foto)}
@@ -248,9 +250,11 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
               rtl={ar}
               items={items}
               keyOf={(p) => String(p.id)}
-              renderItem={(p) => (
+              itemWidth={CARD_WIDTH}
+              renderItem={(p, near) => (
                 <CatalogCard
                   ar={ar}
+                  near={near}
                   name={p.localizedName(ar)}
                   price={new Config().formatNumber(p.price)}
                   picture={p.image ? Config.imageUrl('products', p.image) : null}

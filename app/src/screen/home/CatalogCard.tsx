@@ -7,7 +7,7 @@ import { accessibility } from '../../platform/accessibility';
 import { Icon } from '../../components/Icon';
 import { NetworkPicture } from '../../platform/networkPicture';
 
-const CARD_WIDTH = 166;
+export const CARD_WIDTH = 166;
 const PICTURE_HEIGHT = 130;
 
 /** One card of a home slider: picture (or its fallback icon), name and price. */
@@ -18,6 +18,8 @@ export function CatalogCard(props: {
   picture: string | null;
   /** The picture at twice the size, when the salon has one. */
   picture2x?: string | null;
+  /** Whether the card is near the screen; a card further along keeps its picture's place empty. */
+  near: boolean;
   fallbackIcon: 'content-cut' | 'package-variant-closed';
   onPress: () => void;
 }) {
@@ -33,7 +35,7 @@ export function CatalogCard(props: {
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <View style={styles.cardPicture}>
-        {showFallback ? (
+        {!props.near && !showFallback ? null : showFallback ? (
           <View style={styles.fallback} testID="picture-fallback">
             <Icon name={fallbackIcon} size={44} color={SalonTheme.gold} />
           </View>

@@ -1,9 +1,10 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import type { TextPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
+import { BackdropPicture } from '../../platform/backdropPicture';
 
 /** The hero is taller on wide screens. */
 export function heroHeight(screenWidth: number): number {
@@ -29,9 +30,8 @@ const BAND_SHADES = Array.from(
 export function Hero(props: { height: number; brand: string; t: TextPicker; onOpenBooking: () => void }) {
   const { height, brand, t, onOpenBooking } = props;
   return (
-    <ImageBackground
+    <BackdropPicture
       source={require('../../../assets/icon/salon_hero.jpg')}
-      resizeMode="cover"
       style={[styles.hero, { height }]}
       imageStyle={styles.heroImage}
       testID="home-hero"
@@ -52,7 +52,7 @@ export function Hero(props: { height: number; brand: string; t: TextPicker; onOp
           onPress={onOpenBooking}
         />
       </View>
-    </ImageBackground>
+    </BackdropPicture>
   );
 }
 
