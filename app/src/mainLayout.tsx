@@ -77,7 +77,7 @@ export interface MainLayoutProps {
  * first loads then and keeps its state and scroll when another tab is shown. The current tab is the route's
  * `tab` parameter, so the web address follows it and a reload opens the same tab. The home page is drawn first;
  * the booking and shop pages are created as soon as their code is there, right after the first frame, in a
- * render that gives way to the browser.
+ * render that gives way to the browser (a start on one of those tabs asks for its code at once).
  */
 export function MainLayout(props: MainLayoutProps) {
   const navigation = useAppNavigation<'/home'>();
@@ -92,11 +92,12 @@ export function MainLayout(props: MainLayoutProps) {
       clearTimeout(timer);
     };
   }, []);
+  // A start on the booking or shop tab asks for that page's code at once: it is the page on screen.
+  const shownLater = TABS[index].key === 'home' ? null : (TABS[index].key as LaterTab);
   useEffect(() => {
-    if (!frameDrawn) return;
     let live = true;
     for (const key of ['booking', 'shop'] as const) {
-      if (pages[key]) continue;
+      if (pages[key] || (!frameDrawn && key !== shownLater)) continue;
       fetchTab(key).then(
         (page) => live && startTransition(() => setPages((p) => ({ ...p, [key]: page }))),
         () => undefined,
@@ -105,7 +106,7 @@ export function MainLayout(props: MainLayoutProps) {
     return () => {
       live = false;
     };
-  }, [frameDrawn, index, pages]);
+  }, [frameDrawn, shownLater, pages]);
   const BookingTab = pages.booking;
   const ShopTab = pages.shop;
   useObservable(AppController.locale);
