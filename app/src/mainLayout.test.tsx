@@ -58,10 +58,15 @@ beforeEach(() => {
   AppController.locale.set({ languageCode: 'en' });
 });
 
+// The layout asks for the booking and shop pages after its first frame: that frame passes inside act, so
+// what the layout does then is part of the test.
+const firstFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 // The bar takes touches once it has been laid out. The booking and shop pages come with their code right
 // after the first frame; the layout is ready once they are there.
 async function renderLayout() {
   const utils = renderPage('/home', MainLayout);
+  await firstFrame();
   await waitFor(() => expect(mockCreated.booking + mockCreated.shop).toBe(2));
   const bar = screen.UNSAFE_root.findAll(
     (n: { props: Record<string, unknown> }) =>
@@ -117,5 +122,6 @@ it('the route keeps the chosen tab, so the address follows it', async () => {
 
 it('a route that names a tab opens on it', async () => {
   renderStack({ '/home': MainLayout }, [{ name: '/home', params: { tab: 2 } }]);
+  await firstFrame();
   expect(await screen.findByText('shop page')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { OrderReceipt } from '../model/orderReceipt';
-import { roundToThousandths } from '../utils/config';
+import { roundToThousandths } from '../utils/money';
 import { JSON_PAIR, apiBase, parseJsonObject, refusedSubmissionMessage, sendRepeatable } from './http';
 
 /** An order whose answer never came, twice: what the guest reads, and how to find out. */

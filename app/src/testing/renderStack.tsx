@@ -12,6 +12,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { RouteName } from '../navigation/routes';
 import { SalonTheme } from '../utils/salonTheme';
 
 type Params = Record<string, object | undefined>;
@@ -21,8 +22,11 @@ export interface StackRoute {
   params?: object;
 }
 
-/** The app's route names, for the stand-ins. */
-const ROUTE_NAMES = ['/splash', '/', '/me', '/home', '/ticket', 'BookingPage', 'CartPage', 'MyBookings'];
+/** The app's route names, for the stand-ins: the route table's own, read when a stack is first drawn. */
+function routeNames(): RouteName[] {
+  // Required late, so that a test's mocks of the pages are in place before the table loads them.
+  return Object.keys((require('../navigation/routes') as typeof import('../navigation/routes')).routes) as RouteName[];
+}
 
 /** A phone-sized window without system insets. */
 export const testMetrics = {
@@ -83,7 +87,7 @@ export function renderStack(
   const Stack = createNativeStackNavigator<Params>();
   const ref = createNavigationContainerRef<Params>();
   const all: Record<string, React.ComponentType> = {};
-  for (const name of ROUTE_NAMES) all[name] = name === '/home' ? MainLayoutStandIn : StandIn;
+  for (const name of routeNames()) all[name] = name === '/home' ? MainLayoutStandIn : StandIn;
   for (const [name, page] of Object.entries(screens)) all[name] = routed(page);
   const utils = render(
     <PageProviders metrics={options.metrics}>

@@ -1,6 +1,7 @@
 import { currentLocale, isArabic } from './language';
+import { moneyText } from './money';
 
-/** The salon server's address and the app's money format. */
+/** The salon server's address and the app's money format (the design's name; it holds no settings file). */
 export class Config {
   /**
    * The server's base URL, a build setting (EXPO_PUBLIC_SALON_URL), with one trailing "/" removed.
@@ -20,10 +21,7 @@ export class Config {
 
   /** Jordanian dinars with three decimals, laid out for the current language; "0" when there is no amount. */
   formatNumber(amount?: number | null): string {
-    if (amount === undefined || amount === null || !Number.isFinite(amount)) return '0';
-    const number = groupThousands(roundToThousandths(amount));
-    if (isArabic(currentLocale.get().languageCode)) return `\u200F${number} د.أ `;
-    return `JOD ${number}`;
+    return moneyText(amount, isArabic(currentLocale.get().languageCode));
   }
 }
 
@@ -32,34 +30,4 @@ function pageOrigin(): string {
     return window.location.origin;
   }
   return '';
-}
-
-/**
- * Rounds on the number's shortest decimal text (the digits a person reads), half away from zero, so
- * 1.0005 gives "1.001" although its binary value lies just below the half.
- */
-export function roundToThousandths(amount: number): string {
-  const negative = amount < 0;
-  const [mantissa, exponentText] = Math.abs(amount).toString().split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
-  // All digits as one integer, with the position of the decimal point counted from the right.
-  let digits = BigInt(whole + fraction);
-  let scale = fraction.length - Number(exponentText ?? 0);
-  if (scale < 3) {
-    digits *= 10n ** BigInt(3 - scale);
-    scale = 3;
-  }
-  const cut = 10n ** BigInt(scale - 3);
-  let thousandths = digits / cut;
-  if ((digits % cut) * 2n >= cut) thousandths += 1n;
-  const text = thousandths.toString().padStart(4, '0');
-  const result = `${text.slice(0, -3)}.${text.slice(-3)}`;
-  return negative && thousandths !== 0n ? `-${result}` : result;
-}
-
-function groupThousands(decimal: string): string {
-  const [whole, fraction] = decimal.split('.');
-  const sign = whole.startsWith('-') ? '-' : '';
-  const digits = sign ? whole.slice(1) : whole;
-  return `${sign}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
 }

@@ -43,10 +43,13 @@ export function hhmm(minutes: number): string {
   return clockText(minutes).slice(0, 5);
 }
 
-/** Money as the app writes it: "JOD 12.500" / RLM "12.500 د.أ ". */
+/**
+ * Money exactly as the app writes it (its moneyText; a test holds the two together): "JOD 12.500", and in
+ * Arabic a right-to-left mark, the number and the symbol with its own trailing space, "12.500 د.أ ".
+ */
 export function money(fils: number, lang: Lang): string {
   const number = (fils / 1000).toLocaleString('en-US', { minimumFractionDigits: 3, maximumFractionDigits: 3 });
-  return lang === 'ar' ? `\u200f${number} د.أ` : `JOD ${number}`;
+  return lang === 'ar' ? `\u200f${number} د.أ ` : `JOD ${number}`;
 }
 
 const placedFormats = new Map<string, Intl.DateTimeFormat>();

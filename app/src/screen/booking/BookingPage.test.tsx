@@ -11,6 +11,7 @@ import { PageProviders, renderStack } from '../../testing/renderStack';
 import { BookingPage } from './BookingPage';
 import { FakeApi, settle, TODAY_MS } from '../../testing/bookingFakes';
 import { days, service, stylist } from '../../testing/fixtures';
+import { GUEST_NAME_MAX } from '../../utils/salonRules';
 
 const cut = service('1', 'قص شعر', { namaEn: 'Haircut', harga: 12.5 });
 const beard = service('2', 'تهذيب اللحية', { namaEn: 'Beard trim', harga: 5 });
@@ -80,12 +81,13 @@ it('books through the sheet and shows the number the server gave, keeping the ti
   expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
   expect(api.bookCalls).toHaveLength(0);
 
-  // The name takes at most 20 characters; the counter follows.
-  await typeDetails('Huda Haddad Al-Khatib Mansour', ' +962 79-123-4567 ');
-  expect(screen.getByLabelText('Name').props.value).toBe('Huda Haddad Al-Khati');
-  expect(screen.getByText('20/20')).toBeTruthy();
+  // The name takes at most GUEST_NAME_MAX characters, as the salon does; the counter follows.
+  const long = 'Huda Haddad Al-Khatib Mansour '.repeat(4);
+  await typeDetails(long, ' +962 79-123-4567 ');
+  expect(screen.getByLabelText('Name').props.value).toBe(long.slice(0, GUEST_NAME_MAX));
+  expect(screen.getByText(`${GUEST_NAME_MAX}/${GUEST_NAME_MAX}`)).toBeTruthy();
   await typeDetails('Huda Haddad', ' +962 79-123-4567 ');
-  expect(screen.getByText('11/20')).toBeTruthy();
+  expect(screen.getByText(`11/${GUEST_NAME_MAX}`)).toBeTruthy();
   await step(() => fireEvent.press(screen.getByText('Confirm appointment')));
   expect(screen.queryByText('Your details')).toBeNull();
   expect(api.bookCalls[0].args).toEqual([

@@ -106,7 +106,7 @@ export interface BookingState {
 
 export type ErrorSection = 'days' | 'stylists' | 'times';
 
-export const MAX_SERVICES = 8;
+export { MAX_SERVICES } from '../../utils/salonRules';
 export const DAYS_SHOWN = 14;
 
 export const Texts = {
