@@ -127,7 +127,7 @@ async function confirm(j: Journey, t: Texts, lang: string): Promise<{ number: nu
   const phoneField = page.getByLabel(t.phone, { exact: true });
   await nameField.fill('Huda Haddad');
   await phoneField.fill(' +962 79-123 4567 ');
-  await page.getByText('11/20').waitFor();
+  await page.getByText('11/100').waitFor();
   // Typed text starts at the page's start edge; a phone number still reads left to right.
   const start = lang === 'ar' ? 'right' : 'left';
   assert.deepEqual(
