@@ -52,7 +52,11 @@ describe(`the database's own guards (${ENGINE})`, () => {
   });
 
   it('stock never goes below zero', async () => {
-    await assert.rejects(salon.sql('UPDATE products SET stock = stock - 100 WHERE id = 1'));
+    // The stock's own check refuses it, not some other fault of the statement.
+    await assert.rejects(
+      salon.sql('UPDATE products SET stock = stock - 100 WHERE id = 1'),
+      /CHECK constraint failed: stock >= 0|violates check constraint "products_stock_check"/,
+    );
     const [{ stock }] = (await salon.sql('SELECT stock FROM products WHERE id = 1')) as { stock: number }[];
     assert.ok(stock >= 0);
   });

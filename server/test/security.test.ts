@@ -120,10 +120,22 @@ describe('headers, bodies and origins', () => {
   it('a client that connects and sends nothing is cut off', async () => {
     const { port } = new URL(salon.base);
     const socket = net.connect(Number(port), '127.0.0.1');
-    await new Promise<void>((resolve, reject) => {
-      socket.once('close', () => resolve());
-      socket.once('error', reject);
-    });
+    const opened = Date.now();
+    let heard = '';
+    socket.on('data', (d) => (heard += d));
+    // The salon cuts off after one second; far beyond that, the socket is dropped here, so that a broken
+    // timeout fails this test instead of hanging the suite.
+    const bound = setTimeout(() => socket.destroy(new Error('still connected after 20 s')), 20_000);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('close', () => resolve());
+        socket.once('error', reject);
+      });
+    } finally {
+      clearTimeout(bound);
+    }
+    assert.ok(Date.now() - opened >= 900, 'cut off before its timeout');
+    assert.ok(heard === '' || heard.startsWith('HTTP/1.1 408'), heard);
   });
 });
 
