@@ -109,6 +109,7 @@ journey(
       });
       await staff.goto('/staff');
       await staff.getByRole('heading', { name: 'Staff sign-in' }).waitFor();
+      await staff.getByLabel('Email').fill('desk@velmora.jo');
       await staff.getByLabel('Password').fill(STAFF_PASSWORD);
       await staff.getByRole('button', { name: 'Sign in' }).click();
       await staff.getByRole('link', { name: 'Next day' }).waitFor();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DbDeadlines } from './db';
 import { isPhoneCountry } from './phone';
+import { EMAIL, passwordProblem } from './validation';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverRoot = path.resolve(here, '..');
@@ -26,8 +27,14 @@ export interface Settings {
   /** How many days from the salon's today a guest may book (today included). */
   bookingDays: number;
   demoPassword: string;
-  /** The staff page's password; null turns the page off (a server on a shared address without a chosen one). */
+  /**
+   * The password of the demo salon's staff accounts; null (a server on a shared address without a chosen one)
+   * seeds none.
+   */
   staffPassword: string | null;
+  /** An owner account the server makes sure of at start (OWNER_EMAIL, with OWNER_PASSWORD). */
+  ownerEmail?: string;
+  ownerPassword?: string;
   staffSessionHours: number;
   tokenTtlHours: number;
   signInMaxAttempts: number;
@@ -89,7 +96,7 @@ export interface Settings {
   messagePollSeconds: number;
 }
 
-/** The staff password of a local demo; a server reachable from other machines needs STAFF_PASSWORD instead. */
+/** The demo staff accounts' password on a local demo; a server reachable from other machines needs STAFF_PASSWORD. */
 export const DEMO_STAFF_PASSWORD = 'velmora-staff';
 
 function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -196,6 +203,19 @@ function logLevel(raw: string | undefined): string {
   return raw;
 }
 
+function ownerAccount(env: NodeJS.ProcessEnv): { ownerEmail?: string; ownerPassword?: string } {
+  const email = env.OWNER_EMAIL?.trim() || undefined;
+  const password = env.OWNER_PASSWORD || undefined;
+  if (email && (email.length > 254 || !EMAIL.test(email))) {
+    throw new Error(`OWNER_EMAIL must be an email address, got "${email}"`);
+  }
+  if (password && !email) throw new Error('OWNER_PASSWORD is the password of OWNER_EMAIL; set both.');
+  const problem = password ? passwordProblem(password) : null;
+  // The password itself is never repeated in a message.
+  if (problem) throw new Error(`OWNER_PASSWORD: ${problem}`);
+  return { ownerEmail: email, ownerPassword: password };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = path.resolve(env.SALON_DB || path.join(serverRoot, 'data', 'velmora.sqlite'));
   const host = env.HOST || '127.0.0.1';
@@ -246,6 +266,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bookingDays: int(env, 'BOOKING_WINDOW_DAYS', 31, 1, 366),
     demoPassword: env.DEMO_PASSWORD || 'velmora-demo',
     staffPassword: env.STAFF_PASSWORD || (isLoopback(host) ? DEMO_STAFF_PASSWORD : null),
+    ...ownerAccount(env),
     staffSessionHours: int(env, 'STAFF_SESSION_HOURS', 12, 1, 24 * 30),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 365),
     signInMaxAttempts,

@@ -5,6 +5,7 @@ import { settingsFromEnv, type Settings } from './config';
 import { databaseAddress, describeDb, isDatabaseOutage, openDb, type Db } from './db';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
 import { buildApp } from './app';
+import { DEMO_DESK, DEMO_OWNER } from './staff/accounts';
 import { ensureWebBuild } from './webBuild';
 import { fixedClock, salonNow, systemClock } from './time';
 
@@ -86,11 +87,20 @@ async function main(): Promise<void> {
     const password = process.env.DEMO_PASSWORD ? '(the password set in DEMO_PASSWORD)' : settings.demoPassword;
     say(`Demo customer sign-in: ${DEMO_EMAIL} / ${password}`);
   }
-  if (settings.staffPassword === null) {
-    say('Staff page: off until STAFF_PASSWORD is set (this server listens beyond this machine).');
-  } else {
+  const staffUrl = `http://${shownHost}:${port}/staff`;
+  const demoStaff = (await db.staff.members()).filter(
+    (m) => m.email === DEMO_OWNER.email || m.email === DEMO_DESK.email,
+  );
+  if (demoStaff.length > 0 && settings.staffPassword !== null) {
     const staff = process.env.STAFF_PASSWORD ? '(the password set in STAFF_PASSWORD)' : settings.staffPassword;
-    say(`Staff page: http://${shownHost}:${port}/staff, password ${staff}`);
+    say(`Staff page: ${staffUrl}, sign in as ${demoStaff.map((m) => m.email).join(' or ')} / ${staff}`);
+  } else if ((await db.staff.members()).length === 0) {
+    say(
+      `Staff page: ${staffUrl} has no account yet: npm run staff:add -w server -- --owner EMAIL ` +
+        '(or the settings OWNER_EMAIL and OWNER_PASSWORD).',
+    );
+  } else {
+    say(`Staff page: ${staffUrl}`);
   }
 
   // A supervisor's SIGTERM (or Ctrl-C): finish what was received within the grace, then end.

@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
+import { removalRule } from '../src/staff/accounts';
 import { serviceQuery, startSalon, type TestSalon } from './support';
 
+const STAFF_ADD = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'staffAdd.ts');
 const PASSWORD = 'velmora-staff';
+const DESK = 'desk@velmora.jo';
+const OWNER = 'owner@velmora.jo';
 const TUESDAY = '2026-03-10';
 
 interface Page {
@@ -53,8 +60,8 @@ class Desk {
     return this.send('GET', path, undefined, headers);
   }
 
-  signIn(password = PASSWORD, headers?: Record<string, string>) {
-    return this.send('POST', '/staff/signin', { password }, headers);
+  signIn(email = DESK, password = PASSWORD, headers?: Record<string, string>) {
+    return this.send('POST', '/staff/signin', { email, password }, headers);
   }
 
   /** The form token of the signed-in page. */
@@ -70,10 +77,10 @@ class Desk {
   }
 }
 
-async function signedIn(salon: TestSalon): Promise<Desk> {
+async function signedIn(salon: TestSalon, email = DESK, password = PASSWORD): Promise<Desk> {
   const desk = new Desk(salon);
-  const page = await desk.signIn();
-  assert.equal(page.status, 303);
+  const page = await desk.signIn(email, password);
+  assert.equal(page.status, 303, page.html);
   return desk;
 }
 
@@ -105,12 +112,19 @@ describe('staff sign-in', () => {
   before(async () => (salon = await startSalon({ env: { SIGNIN_MAX_ATTEMPTS: '3' } })));
   after(() => salon.close());
 
-  test('the right password opens an expiring session kept only as digests; a wrong one is refused', async () => {
+  test('the right email and password open an expiring session kept only as digests; others are refused', async () => {
     const desk = new Desk(salon);
-    const wrong = await desk.signIn('velmora-demo');
-    assert.equal(wrong.status, 401);
-    assert.match(wrong.html, /The password is incorrect\./);
-    assert.deepEqual(wrong.cookies, []);
+    for (const [email, password] of [
+      [DESK, 'velmora-demo'],
+      ['nobody@velmora.jo', PASSWORD],
+      ['demo@velmora.jo', 'velmora-demo'],
+    ]) {
+      const wrong = await desk.signIn(email, password);
+      assert.equal(wrong.status, 401, email);
+      assert.match(wrong.html, /The email or password is incorrect\./);
+      assert.deepEqual(wrong.cookies, []);
+    }
+    salon.setNow('2026-03-09T07:15:01Z');
 
     const right = await desk.signIn();
     assert.equal(right.status, 303);
@@ -120,18 +134,30 @@ describe('staff sign-in', () => {
     assert.match(cookie, /; Max-Age=43200; Path=\/staff; HttpOnly; SameSite=Strict$/);
     assert.doesNotMatch(cookie, /Secure/, 'plain http here');
     const token = desk.cookie.split('=')[1];
-    const sessions = await salon.sql('SELECT token_hash FROM staff_sessions');
-    assert.deepEqual(sessions, [{ token_hash: crypto.createHash('sha256').update(token).digest('hex') }]);
-    const stored = await salon.sql('SELECT password_hash FROM staff_password');
-    assert.match(String(stored[0].password_hash), /^scrypt\$/);
+    const sessions = await salon.sql(
+      'SELECT token_hash, a.email FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id',
+    );
+    assert.deepEqual(sessions, [{ token_hash: crypto.createHash('sha256').update(token).digest('hex'), email: DESK }]);
+    const stored = await salon.sql('SELECT email, role, password_hash FROM staff_accounts ORDER BY id');
+    assert.deepEqual(
+      stored.map((r) => [r.email, r.role]),
+      [
+        [OWNER, 'owner'],
+        [DESK, 'desk'],
+      ],
+    );
+    for (const r of stored) assert.match(String(r.password_hash), /^scrypt\$/);
     assert.ok(!JSON.stringify(stored).includes(PASSWORD));
     assert.ok(!salon.logs.join('').includes(PASSWORD) && !salon.logs.join('').includes(token));
 
     const day = await desk.get('/staff');
     assert.equal(day.status, 200);
     assert.equal(day.headers.get('cache-control'), 'no-store');
+    assert.match(day.html, /Dana Aziz/, 'the page names who is signed in');
+    // The email is found in any case.
+    assert.equal((await new Desk(salon).signIn('Desk@Velmora.JO')).status, 303);
     // Twelve hours on, the session is over.
-    salon.setNow('2026-03-09T19:00:01Z');
+    salon.setNow('2026-03-09T19:15:02Z');
     assert.equal((await desk.get('/staff')).location, '/staff/signin');
     salon.setNow('2026-03-09T07:00:00Z');
   });
@@ -140,7 +166,7 @@ describe('staff sign-in', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => new Desk(salon).signIn('wrong')));
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
-    const limited = await new Desk(salon).signIn();
+    const limited = await new Desk(salon).signIn(OWNER);
     assert.equal(limited.status, 429);
     assert.match(limited.html, /Too many sign-in attempts/);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
@@ -151,30 +177,12 @@ describe('staff sign-in', () => {
     salon.setNow('2026-03-09T07:00:00Z');
   });
 
-  test('signing out ends the session; a new STAFF_PASSWORD ends every session', async () => {
+  test('signing out ends the session', async () => {
     const desk = await signedIn(salon);
     const kept = desk.cookie;
     assert.equal((await desk.post('/staff/signout', {})).location, '/staff/signin');
     desk.cookie = kept;
     assert.equal((await desk.get('/staff/orders')).location, '/staff/signin');
-
-    // The server starts again with another password on the same database.
-    const other = await signedIn(salon);
-    const restarted = await buildApp({ db: salon.db, settings: { ...salon.settings, staffPassword: 'a-new-one' } });
-    try {
-      assert.equal((await other.get('/staff')).location, '/staff/signin');
-      const signIn = (password: string) =>
-        restarted.inject({
-          method: 'POST',
-          url: '/staff/signin',
-          payload: new URLSearchParams({ password }).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        });
-      assert.equal((await signIn(PASSWORD)).statusCode, 401, 'the old password no longer opens');
-      assert.equal((await signIn('a-new-one')).statusCode, 303);
-    } finally {
-      await restarted.close();
-    }
   });
 });
 
@@ -185,37 +193,224 @@ describe('staff page settings and HTTPS', () => {
       const https = { 'X-Forwarded-Proto': 'https' };
       const host = new URL(salon.base).host;
       const desk = new Desk(salon);
-      const page = await desk.signIn(PASSWORD, { ...https, Origin: `https://${host}` });
+      const page = await desk.signIn(DESK, PASSWORD, { ...https, Origin: `https://${host}` });
       assert.equal(page.status, 303);
       assert.match(
         page.cookies.find((c) => c.startsWith('velmora_staff='))!,
         /; Secure/,
       );
-      const plain = await new Desk(salon).signIn(PASSWORD, { ...https, Origin: `http://${host}` });
+      const plain = await new Desk(salon).signIn(DESK, PASSWORD, { ...https, Origin: `http://${host}` });
       assert.equal(plain.status, 403, 'the http origin of an https page is another site');
     } finally {
       await salon.close();
     }
   });
 
-  test('a server listening beyond this machine keeps the page off until STAFF_PASSWORD is set', async () => {
-    for (const [env, status] of [
-      [{ HOST: '0.0.0.0' }, 503],
-      [{ HOST: '0.0.0.0', STAFF_PASSWORD: 'a-chosen-one' }, 303],
-      [{ HOST: '127.0.0.1' }, 303],
+  test('a server beyond this machine has no demo accounts; its first owner comes from OWNER_EMAIL', async () => {
+    const owner = { OWNER_EMAIL: 'rana@salon.example', OWNER_PASSWORD: 'first-owner-pass' };
+    for (const [env, accounts] of [
+      [{ HOST: '0.0.0.0' }, []],
+      [{ HOST: '0.0.0.0', ...owner }, ['rana@salon.example']],
+      [{ HOST: '0.0.0.0', SALON_SEED_DEMO: '1', STAFF_PASSWORD: 'a-chosen-one' }, [OWNER, DESK]],
+      [{ HOST: '127.0.0.1', ...owner }, ['rana@salon.example']],
     ] as const) {
       const salon = await startSalon({ env });
       try {
-        const page = await new Desk(salon).get('/staff');
-        assert.equal(page.status, status, JSON.stringify(env));
-        if (status === 503) {
-          assert.match(page.html, /needs the setting STAFF_PASSWORD/);
-          assert.equal((await new Desk(salon).signIn()).status, 503);
+        const rows = await salon.sql('SELECT email, role FROM staff_accounts ORDER BY id');
+        assert.deepEqual(
+          rows.map((r) => r.email),
+          accounts,
+          JSON.stringify(env),
+        );
+        const page = await new Desk(salon).get('/staff/signin');
+        assert.equal(/No staff account exists yet/.test(page.html), accounts.length === 0);
+        const password = 'STAFF_PASSWORD' in env ? env.STAFF_PASSWORD : PASSWORD;
+        assert.equal((await new Desk(salon).signIn(DESK, password)).status, accounts.includes(DESK) ? 303 : 401);
+        if ('OWNER_EMAIL' in env) {
+          assert.equal(rows[0].role, 'owner');
+          await signedIn(salon, owner.OWNER_EMAIL, owner.OWNER_PASSWORD);
         }
       } finally {
         await salon.close();
       }
     }
+  });
+
+  test('a changed OWNER_PASSWORD replaces the stored one at start and ends that owner’s sessions', async () => {
+    const env = { OWNER_EMAIL: 'rana@salon.example', OWNER_PASSWORD: 'first-owner-pass' };
+    const salon = await startSalon({ env });
+    try {
+      const rana = await signedIn(salon, env.OWNER_EMAIL, env.OWNER_PASSWORD);
+      const fields = { name: 'Sami', email: 'sami@salon.example', password: 'sami-at-the-desk', role: 'desk' };
+      assert.equal((await rana.post('/staff/accounts', fields)).status, 303);
+      const desk = await signedIn(salon, fields.email, fields.password);
+      const restarted = await buildApp({
+        db: salon.db,
+        settings: { ...salon.settings, ownerPassword: 'second-owner-pass' },
+      });
+      try {
+        await restarted.ready();
+        assert.equal((await rana.get('/staff')).location, '/staff/signin');
+        assert.equal((await desk.get('/staff')).status, 200, 'other people stay signed in');
+        assert.equal((await new Desk(salon).signIn(env.OWNER_EMAIL, env.OWNER_PASSWORD)).status, 401);
+        await signedIn(salon, env.OWNER_EMAIL, 'second-owner-pass');
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await salon.close();
+    }
+  });
+});
+
+/** Runs `npm run staff:add` as a salon's operator would, the password typed into standard input. */
+function staffAdd(salon: TestSalon, args: string[], input: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', STAFF_ADD, ...args], {
+      env: { ...process.env, ...salon.databaseEnv },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => resolve({ code, output }));
+    child.stdin.end(input);
+  });
+}
+
+describe('npm run staff:add', () => {
+  test('adds an account with the password read; again with the same email, a new password and role', async () => {
+    const salon = await startSalon();
+    try {
+      const refused = await staffAdd(salon, ['--owner', 'new@salon.example'], 'short\n');
+      assert.equal(refused.code, 1);
+      assert.match(refused.output, /at least 8 characters/);
+      const added = await staffAdd(salon, ['--desk', 'new@salon.example', '--name', 'Nadia Desk'], 'nadia-password\n');
+      assert.equal(added.code, 0, added.output);
+      assert.match(added.output, /Added the desk account new@salon\.example/);
+      assert.ok(!added.output.includes('nadia-password'));
+      const nadia = await signedIn(salon, 'new@salon.example', 'nadia-password');
+      assert.equal((await nadia.get('/staff/log')).status, 403);
+
+      const promoted = await staffAdd(salon, ['--owner', 'new@salon.example'], 'nadia-owner-pass\n');
+      assert.equal(promoted.code, 0, promoted.output);
+      assert.equal((await nadia.get('/staff')).location, '/staff/signin', 'the old session ends');
+      const owner = await signedIn(salon, 'new@salon.example', 'nadia-owner-pass');
+      assert.equal((await owner.get('/staff/log')).status, 200);
+      const rows = await salon.sql("SELECT name, role FROM staff_accounts WHERE email = 'new@salon.example'");
+      assert.deepEqual(rows, [{ name: 'Nadia Desk', role: 'owner' }]);
+    } finally {
+      await salon.close();
+    }
+  });
+});
+
+describe('roles, accounts and the change log', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon()));
+  after(() => salon.close());
+
+  test('a desk account gets 403 on the owner’s pages and forms; the owner opens them', async () => {
+    const desk = await signedIn(salon);
+    const owner = await signedIn(salon, OWNER);
+    for (const path of ['/staff/log', '/staff/accounts', '/staff/log?before=5']) {
+      const page = await desk.get(path);
+      assert.equal(page.status, 403, path);
+      assert.match(page.html, /for the salon’s owner only/);
+      assert.equal((await owner.get(path)).status, 200, path);
+    }
+    const before = await salon.sql('SELECT id FROM staff_accounts ORDER BY id');
+    const add = await desk.post('/staff/accounts', {
+      name: 'Sneaky',
+      email: 'sneaky@velmora.jo',
+      password: 'sneaky-password',
+      role: 'owner',
+    });
+    assert.equal(add.status, 403);
+    assert.equal((await desk.post(`/staff/accounts/${before[0].id}/remove`, {})).status, 403);
+    assert.deepEqual(await salon.sql('SELECT id FROM staff_accounts ORDER BY id'), before);
+    assert.doesNotMatch((await desk.get('/staff')).html, /href="\/staff\/log"/, 'the desk is not shown the link');
+    assert.match((await owner.get('/staff')).html, /href="\/staff\/log"/);
+  });
+
+  test('every desk change is a log row with who, when, before and after; a refused one writes none', async () => {
+    const id = await book(salon, 'Huda Haddad', '15:00');
+    const desk = await signedIn(salon);
+    assert.equal((await desk.post(`/staff/bookings/${id}`, { action: 'arrived', day: TUESDAY })).status, 303);
+    assert.equal((await desk.post(`/staff/bookings/${id}`, { action: 'arrived', day: TUESDAY })).status, 409);
+    const stock = Number((await salon.sql('SELECT stock FROM products WHERE id = 3'))[0].stock);
+    assert.equal(
+      (await desk.post('/staff/products/3/stock', { stock: String(stock + 4), was: String(stock) })).status,
+      303,
+    );
+    const rows = await salon.sql(
+      `SELECT at, staff_name, action, kind, ref, value_before, value_after FROM change_log
+        WHERE kind IN ('reservasi', 'product') ORDER BY id`,
+    );
+    assert.deepEqual(
+      rows.map((r) => [r.staff_name, r.action, r.kind, r.ref, r.at]),
+      [
+        ['Dana Aziz', 'booking.arrived', 'reservasi', String(id), '2026-03-09T07:00:00.000Z'],
+        ['Dana Aziz', 'product.stock', 'product', '3', '2026-03-09T07:00:00.000Z'],
+      ],
+    );
+    assert.deepEqual(JSON.parse(String(rows[0].value_before)), { status: 'menunggu', arrivedAt: null, day: TUESDAY });
+    assert.equal(JSON.parse(String(rows[0].value_after)).arrivedAt, '2026-03-09T07:00:00.000Z');
+    assert.deepEqual(JSON.parse(String(rows[1].value_after)), { stock: stock + 4 });
+
+    const owner = await signedIn(salon, OWNER);
+    const log = await owner.get('/staff/log');
+    const line = log.html.slice(log.html.indexOf(`Booking #${id}: guest arrived`) - 400);
+    assert.match(line, /Dana Aziz/);
+    assert.match(line, /Before:<\/span> <bdi>Booked<\/bdi>[\s\S]*After:<\/span> <bdi>Arrived<\/bdi>/);
+    assert.match((await owner.get('/staff/log?lang=ar')).html, /حضر الضيف/);
+  });
+
+  test('the owner adds and removes accounts; a removed one is signed out; nobody removes the last owner', async () => {
+    const owner = await signedIn(salon, OWNER);
+    for (const [fields, problem] of [
+      [{ name: '', email: 'x@velmora.jo', password: 'long-enough-1', role: 'desk' }, 'Enter the name.'],
+      [{ name: 'Omar', email: 'not-an-email', password: 'long-enough-1', role: 'desk' }, 'Enter a valid email'],
+      [{ name: 'Omar', email: 'o@velmora.jo', password: 'short', role: 'desk' }, 'at least 8 characters'],
+      [{ name: 'Omar', email: 'o@velmora.jo', password: 'long-enough-1', role: 'admin' }, 'Choose owner or desk'],
+      [{ name: 'Omar', email: 'DESK@velmora.jo', password: 'long-enough-1', role: 'desk' }, 'already has an account'],
+    ] as const) {
+      const page = await owner.post('/staff/accounts', fields);
+      assert.ok(page.status === 422 || page.status === 409, `${problem}: ${page.status}`);
+      assert.match(page.html, new RegExp(problem));
+    }
+    const added = await owner.post('/staff/accounts', {
+      name: 'Omar Desk',
+      email: 'omar@velmora.jo',
+      password: 'omar-at-the-desk',
+      role: 'desk',
+    });
+    assert.equal(added.status, 303);
+    assert.match((await owner.get(added.location!)).html, /Account added: omar@velmora\.jo can sign in now\./);
+    const omar = await signedIn(salon, 'omar@velmora.jo', 'omar-at-the-desk');
+    const omarId = (await salon.sql("SELECT id FROM staff_accounts WHERE email = 'omar@velmora.jo'"))[0].id;
+    assert.equal((await owner.post(`/staff/accounts/${omarId}/remove`, {})).status, 303);
+    assert.equal((await omar.get('/staff')).location, '/staff/signin', 'the removed account’s session ends');
+
+    const ownerId = (await salon.sql('SELECT id FROM staff_accounts WHERE email = ?', [OWNER]))[0].id;
+    const self = await owner.post(`/staff/accounts/${ownerId}/remove`, {});
+    assert.equal(self.status, 409);
+    assert.match(self.html, /cannot remove your own account/);
+    const actions = await salon.sql(
+      "SELECT staff_name, action, value_after FROM change_log WHERE kind = 'staff' ORDER BY id",
+    );
+    assert.deepEqual(
+      actions.slice(-2).map((r) => [r.staff_name, r.action]),
+      [
+        ['Layla Mansour', 'staff.added'],
+        ['Layla Mansour', 'staff.removed'],
+      ],
+    );
+    assert.ok(!JSON.stringify(actions).includes('scrypt'), 'no password hash in the log');
+    const rule = removalRule(1);
+    const owners = [{ id: 2, email: 'b@x.jo', name: 'B', role: 'owner' as const }];
+    assert.equal(rule(owners[0], owners), 'last owner');
+    assert.equal(rule({ ...owners[0], id: 1 }, owners), 'self');
   });
 });
 
@@ -283,7 +478,7 @@ describe('cross-site posts', () => {
       assert.match(page.html, /This form was not sent from the staff page/);
     }
     assert.equal((await statusOf(salon, id)).status, 'menunggu');
-    const signIn = await new Desk(salon).signIn(PASSWORD, { Origin: 'https://evil.example' });
+    const signIn = await new Desk(salon).signIn(DESK, PASSWORD, { Origin: 'https://evil.example' });
     assert.equal(signIn.status, 403);
     assert.deepEqual(signIn.cookies, []);
 

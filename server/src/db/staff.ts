@@ -1,4 +1,5 @@
 import type { Interval } from '../scheduling';
+import type { ChangeBy } from './changeLog';
 
 /** A stylist as the staff's day shows them: also one who left, when they still have bookings that day. */
 export interface DeskStylist {
@@ -50,15 +51,51 @@ export interface DeskOrder {
   items: { quantity: number; unitPriceFils: number; name: string; name_ar: string | null }[];
 }
 
+export type StaffRole = 'owner' | 'desk';
+
+/** A staff member as the pages know them: never the password hash. */
+export interface StaffMember {
+  id: number;
+  email: string;
+  name: string;
+  role: StaffRole;
+}
+
+export interface NewStaffAccount {
+  email: string;
+  name: string;
+  role: StaffRole;
+  passwordHash: string;
+}
+
+/** Why an account cannot be removed. */
+export type RemoveRefusal = 'self' | 'last owner';
+
 export interface StaffData {
-  /** The staff password's hash, or null before the first start. */
-  passwordHash(): Promise<string | null>;
-  /** Stores a new password hash and ends every staff session, together. */
-  replacePassword(hash: string): Promise<void>;
+  /** Every staff account, owners first, then by name. */
+  members(): Promise<StaffMember[]>;
+  /** The account with this email (any case) and its password hash, or null. */
+  memberByEmail(email: string): Promise<(StaffMember & { passwordHash: string }) | null>;
+  /** Adds an account and logs it; null when the email is taken (in any case). */
+  addMember(account: NewStaffAccount, by: ChangeBy): Promise<StaffMember | null>;
+  /**
+   * Replaces an account's password hash (and role, when given), ends every session of it and logs it; false when
+   * there is no such account.
+   */
+  resetMember(id: number, change: { passwordHash: string; role?: StaffRole }, by: ChangeBy): Promise<boolean>;
+  /**
+   * Removes an account with its sessions when `allowed` (judging the account and every owner as they are then)
+   * returns null; logs it. Null when there is no such account.
+   */
+  removeMember(
+    id: number,
+    allowed: (member: StaffMember, owners: StaffMember[]) => RemoveRefusal | null,
+    by: ChangeBy,
+  ): Promise<{ removed: StaffMember } | { refused: RemoveRefusal } | null>;
   /** Stores a new session (its token's digest); sessions over and done with are cleared on the way. */
-  openSession(session: { tokenHash: string; createdAt: number; expiresAt: number }): Promise<void>;
-  /** Whether the session is neither ended nor expired at `nowMs`. */
-  sessionLive(tokenHash: string, nowMs: number): Promise<boolean>;
+  openSession(session: { tokenHash: string; staffId: number; createdAt: number; expiresAt: number }): Promise<void>;
+  /** The staff member of a session that is neither ended nor expired at `nowMs`, or null. */
+  sessionMember(tokenHash: string, nowMs: number): Promise<StaffMember | null>;
   endSession(tokenHash: string, nowMs: number): Promise<void>;
   /** Every stylist, by id, with their hours on the day. */
   stylistsOfDay(day: string): Promise<DeskStylist[]>;
@@ -66,19 +103,25 @@ export interface StaffData {
   bookingsOfDay(day: string): Promise<DeskBooking[]>;
   /**
    * Lets `decide` judge the reservation as it is at that moment and applies the change it picks, atomically
-   * with respect to every other write; null when there is no such reservation.
+   * with respect to every other write, with its log row (`action`, the state before and after); null when there
+   * is no such reservation.
    */
   changeBooking<R>(
     id: number,
+    action: string,
     decide: (state: BookingState) => { change: BookingChange } | { refused: R },
-  ): Promise<{ state: BookingState } | { refused: R } | null>;
+    by: ChangeBy,
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | null>;
   /** Orders not yet collected nor cancelled, oldest first. */
   waitingOrders(): Promise<DeskOrder[]>;
-  /** Marks a waiting order collected; whether it did and the status after; null when there is no such order. */
-  collectOrder(id: number): Promise<{ collected: boolean; status: string } | null>;
+  /**
+   * Marks a waiting order collected (and logs it); whether it did and the status after; null when there is no
+   * such order.
+   */
+  collectOrder(id: number, by: ChangeBy): Promise<{ collected: boolean; status: string } | null>;
   /**
    * Sets the stock of a product on sale when it still holds `was` (a sale or a colleague may have changed it
-   * since the page was read); whether it did and the stock after; null when there is no such product.
+   * since the page was read), and logs it; whether it did and the stock after; null when there is no such product.
    */
-  setStock(id: number, was: number, stock: number): Promise<{ saved: boolean; stock: number } | null>;
+  setStock(id: number, was: number, stock: number, by: ChangeBy): Promise<{ saved: boolean; stock: number } | null>;
 }

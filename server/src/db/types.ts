@@ -1,7 +1,7 @@
 /**
  * The salon's data layer: every SQL statement of the server sits behind this interface, one part per
  * aggregate, each declared in its own module here (catalog.ts, schedule.ts, bookings.ts, orders.ts,
- * accounts.ts, idempotency.ts, limits.ts, staff.ts, salon.ts, messages.ts; seedPlan.ts for what a fresh database is filled with). Each engine
+ * accounts.ts, idempotency.ts, limits.ts, staff.ts, salon.ts, messages.ts, changeLog.ts; seedPlan.ts for what a fresh database is filled with). Each engine
  * (sqlite/, postgres/) implements all of it; routes, scheduling and seeding call these functions and never hold
  * SQL. Callers import the types from here (or db/index.ts), never from one aggregate's module.
  *
@@ -16,6 +16,7 @@
 import type { AccountData } from './accounts';
 import type { BookingData } from './bookings';
 import type { CatalogData } from './catalog';
+import type { ChangeLogData } from './changeLog';
 import type { IdempotencyData } from './idempotency';
 import type { LimitData } from './limits';
 import type { MessageData } from './messages';
@@ -28,6 +29,7 @@ import type { StaffData } from './staff';
 export type * from './accounts';
 export type * from './bookings';
 export type * from './catalog';
+export type * from './changeLog';
 export type * from './idempotency';
 export type * from './limits';
 export type * from './messages';
@@ -51,6 +53,8 @@ export interface Db {
   readonly staff: StaffData;
   readonly salon: SalonData;
   readonly messages: MessageData;
+  /** What staff changed, who and when; rows are written by each staff change's own transaction. */
+  readonly changeLog: ChangeLogData;
   /**
    * Applies the missing schema steps in order (up to `through`, for a test of one step); the versions applied
    * now. Several processes may start at once: each step is applied once.

@@ -9,9 +9,13 @@ import type { RouteOptions, SalonContext } from '../context';
 import { GateFull, verifyPassword, decoyHash } from '../auth';
 import { clientKey } from '../limits';
 import { securityEvent } from '../security';
+import { PASSWORD_MAX, normalPassword } from '../validation';
+import { EMAIL_MAX, ensureStaffAccounts } from '../staff/accounts';
+import { registerAccounts } from '../staff/accountPages';
 import { registerDay } from '../staff/dayPages';
+import { registerLog } from '../staff/logPages';
 import { registerOrders } from '../staff/orderPages';
-import { field, message, render, textsOf } from '../staff/pages';
+import { field, message, ownerOnly, render, textsOf } from '../staff/pages';
 import {
   SESSION_COOKIE,
   STAFF_PATH,
@@ -21,11 +25,9 @@ import {
   newSessionToken,
   sessionDigest,
   sessionToken,
-  staffPasswordHash,
 } from '../staff/session';
 
 const VIEWS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'staff', 'views');
-const PASSWORD_MAX = 200;
 const BODY_LIMIT = 16 * 1024;
 
 /** The staff page: sign-in, the day's bookings and the pickup orders, rendered on the server. */
@@ -46,6 +48,7 @@ const staffPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     await app.register(formbody, { bodyLimit: BODY_LIMIT });
   }
   app.decorateRequest('staffToken', null);
+  app.decorateRequest('staff', null);
 
   // Guests' names and phones: never kept by a browser cache or a proxy.
   app.addHook('onSend', async (_req, reply) => {
@@ -67,44 +70,46 @@ const staffPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     message(req, reply, 404, (t) => t('There is no such staff page.', 'لا توجد صفحة بهذا العنوان.')),
   );
 
-  if (ctx.settings.staffPassword === null) {
-    const off = (req: FastifyRequest, reply: FastifyReply) =>
-      message(req, reply, 503, (t) =>
-        t(
-          'The staff page is off: this server needs the setting STAFF_PASSWORD.',
-          'صفحة الفريق متوقفة: يحتاج هذا الخادم إلى الإعداد STAFF_PASSWORD.',
-        ),
-      );
-    app.all('/', off);
-    app.all('/*', off);
-    return;
-  }
-  const passwordHash = await staffPasswordHash(ctx.db.staff, ctx.settings.staffPassword);
-  await app.register(signInPages, { ctx, passwordHash });
+  await ensureStaffAccounts(ctx.db, ctx.settings, ctx.clock());
+  await app.register(signInPages, { ctx });
   await app.register(deskPages, { ctx });
 };
 
-async function liveToken(ctx: SalonContext, req: FastifyRequest): Promise<string | null> {
+async function liveSession(ctx: SalonContext, req: FastifyRequest): Promise<void> {
   const token = sessionToken(req.cookies[SESSION_COOKIE]);
-  if (!token) return null;
-  return (await ctx.db.staff.sessionLive(sessionDigest(token), ctx.nowMs())) ? token : null;
+  const staff = token ? await ctx.db.staff.sessionMember(sessionDigest(token), ctx.nowMs()) : null;
+  req.staffToken = staff ? token : null;
+  req.staff = staff;
 }
 
-const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> = async (app, { ctx, passwordHash }) => {
-  const signInPage = (req: FastifyRequest, reply: FastifyReply, status: number, error: string | null) =>
-    render(req, reply, status, 'signin', {
-      title: textsOf(req).t('Staff sign-in', 'دخول الفريق'),
+const signInPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const signInPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    error: string | null,
+    email = '',
+  ) => {
+    const { t } = textsOf(req);
+    const noAccount = (await ctx.db.staff.members()).length === 0;
+    return render(req, reply, status, 'signin', {
+      title: t('Staff sign-in', 'دخول الفريق'),
       error,
+      email,
+      noAccount,
       here: `${STAFF_PATH}/signin`,
     });
+  };
 
   app.get('/signin', async (req, reply) => {
-    if (await liveToken(ctx, req)) return reply.redirect(STAFF_PATH, 303);
+    await liveSession(ctx, req);
+    if (req.staff) return reply.redirect(STAFF_PATH, 303);
     return signInPage(req, reply, 200, null);
   });
 
   app.post('/signin', async (req, reply) => {
     const { t } = textsOf(req);
+    const email = field(req.body, 'email').trim().slice(0, EMAIL_MAX);
     const tooMany = (wait: number) => {
       reply.header('Retry-After', String(Math.max(1, wait)));
       return signInPage(
@@ -115,6 +120,7 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
           'Too many sign-in attempts. Please wait a few minutes and try again.',
           'محاولات دخول كثيرة. يرجى الانتظار بضع دقائق ثم المحاولة مجددًا.',
         ),
+        email,
       );
     };
     // Counted when it starts, before the hash is checked, so attempts sent at once cannot slip past the limit:
@@ -125,21 +131,31 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
       return tooMany(attempt.wait);
     }
     const password = field(req.body, 'password');
+    let member: Awaited<ReturnType<typeof ctx.db.staff.memberByEmail>> = null;
     let ok: boolean;
     try {
-      ok =
-        password.length > 0 && password.length <= PASSWORD_MAX
-          ? await ctx.hashing.run(() => verifyPassword(password, passwordHash))
-          : (await ctx.hashing.run(async () => verifyPassword('', await decoyHash())), false);
+      member = email ? await ctx.db.staff.memberByEmail(email) : null;
+      ok = await ctx.hashing.run(async () => {
+        // An unknown address costs as long as a wrong password, so neither tells which one was wrong.
+        const known = member !== null && password.length > 0 && password.length <= PASSWORD_MAX;
+        const stored = known ? member!.passwordHash : await decoyHash();
+        return (await verifyPassword(normalPassword(password.slice(0, PASSWORD_MAX)), stored)) && known;
+      });
     } catch (e) {
       if (!(e instanceof GateFull)) throw e;
       await attempt.giveBack();
       securityEvent(req, 'password checks queue full', {}, 'staff');
       return tooMany(1);
     }
-    if (!ok) {
-      securityEvent(req, 'staff: wrong password', {}, clientKey(req.ip));
-      return signInPage(req, reply, 401, t('The password is incorrect.', 'كلمة المرور غير صحيحة.'));
+    if (!ok || !member) {
+      securityEvent(req, 'staff: sign-in failed', {}, clientKey(req.ip));
+      return signInPage(
+        req,
+        reply,
+        401,
+        t('The email or password is incorrect.', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'),
+        email,
+      );
     }
     await attempt.succeeded();
     const token = newSessionToken();
@@ -147,6 +163,7 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
     const seconds = ctx.settings.staffSessionHours * 3600;
     await ctx.db.staff.openSession({
       tokenHash: sessionDigest(token),
+      staffId: member.id,
       createdAt: now,
       expiresAt: now + seconds * 1000,
     });
@@ -157,8 +174,8 @@ const signInPages: FastifyPluginAsync<RouteOptions & { passwordHash: string }> =
 /** Everything behind the session: a page without one goes to sign-in, a change without one is refused. */
 const deskPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.addHook('onRequest', async (req, reply) => {
-    req.staffToken = await liveToken(ctx, req);
-    if (req.staffToken) return;
+    await liveSession(ctx, req);
+    if (req.staff) return;
     if (req.method === 'GET' || req.method === 'HEAD') return reply.redirect(`${STAFF_PATH}/signin`, 303);
     return message(req, reply, 401, (t) =>
       t('Your staff session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول مجددًا.'),
@@ -175,8 +192,16 @@ const deskPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     );
   });
 
+  // Pages for every staff member (owner and desk).
   registerDay(app, ctx);
   registerOrders(app, ctx);
+
+  // Pages for owners only: a desk account gets 403 before the handler runs.
+  await app.register(async (owner) => {
+    owner.addHook('onRequest', ownerOnly);
+    registerLog(owner, ctx);
+    registerAccounts(owner, ctx);
+  });
 
   app.post('/signout', async (req, reply) => {
     await ctx.db.staff.endSession(sessionDigest(req.staffToken!), ctx.nowMs());

@@ -4,7 +4,7 @@ import type { SalonContext } from '../context';
 import { addDays, isDay } from '../time';
 import { asId, single } from '../validation';
 import { BOOKING_ACTIONS, bookingNote, dayStylists, decideBooking, refusalText, type BookingAction } from './desk';
-import { field, render, textsOf } from './pages';
+import { changeBy, field, render, textsOf } from './pages';
 import { dayHeading } from './present';
 import { STAFF_PATH } from './session';
 
@@ -61,7 +61,12 @@ export function registerDay(app: FastifyInstance, ctx: SalonContext): void {
     const outcome =
       id === null
         ? null
-        : await ctx.db.staff.changeBooking(id, (state) => decideBooking(action, state, ctx.clock().toISOString()));
+        : await ctx.db.staff.changeBooking(
+            id,
+            `booking.${action}`,
+            (state) => decideBooking(action, state, ctx.clock().toISOString()),
+            changeBy(req, ctx),
+          );
     if (outcome === null) {
       return dayPage(req, reply, 404, day, { error: t('There is no such booking.', 'لا يوجد حجز بهذا الرقم.') });
     }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
 import { asId, single } from '../validation';
 import { orderCards, productName, stockRows } from './desk';
-import { field, render, textsOf } from './pages';
+import { changeBy, field, render, textsOf } from './pages';
 import { STAFF_PATH } from './session';
 
 const STOCK_MAX = 99_999;
@@ -59,7 +59,7 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
   app.post('/orders/:id/collected', async (req, reply) => {
     const { t } = textsOf(req);
     const id = asId((req.params as { id: string }).id);
-    const outcome = id === null ? null : await ctx.db.staff.collectOrder(id);
+    const outcome = id === null ? null : await ctx.db.staff.collectOrder(id, changeBy(req, ctx));
     if (outcome === null) {
       return ordersPage(req, reply, 404, { error: t('There is no such order.', 'لا يوجد طلب بهذا الرقم.') });
     }
@@ -88,7 +88,7 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
         ),
       });
     }
-    const outcome = id === null ? null : await ctx.db.staff.setStock(id, was, stock);
+    const outcome = id === null ? null : await ctx.db.staff.setStock(id, was, stock, changeBy(req, ctx));
     if (outcome === null) {
       return ordersPage(req, reply, 404, { error: t('There is no such product.', 'لا يوجد منتج بهذا الرقم.') });
     }

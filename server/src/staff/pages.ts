@@ -1,5 +1,7 @@
 /** What every staff page is drawn with: the language, the layout's fields, the error page. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SalonContext } from '../context';
+import type { ChangeBy, StaffMember } from '../db/types';
 import { isPlainObject, single } from '../validation';
 import { pickLang, textsFor, type Texts } from './present';
 import { LANG_COOKIE, STAFF_PATH, cookieOptions, formToken } from './session';
@@ -8,12 +10,27 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The staff session's token; set on the staff routes behind the session check. */
     staffToken: string | null;
+    /** The signed-in staff member; set on the staff routes behind the session check. */
+    staff: StaffMember | null;
   }
+}
+
+/** The signed-in staff member; only for handlers behind the session check. */
+export function staffOf(req: FastifyRequest): StaffMember {
+  if (!req.staff) throw new Error('route is not behind the staff session check');
+  return req.staff;
+}
+
+/** Who makes this request's change, and now: what every staff write of the data layer takes. */
+export function changeBy(req: FastifyRequest, ctx: SalonContext): ChangeBy {
+  const staff = staffOf(req);
+  return { staffId: staff.id, name: staff.name, at: ctx.clock().toISOString() };
 }
 
 export interface Page {
   title: string;
-  nav?: 'day' | 'orders';
+  /** The top bar's entry of this page. */
+  nav?: 'day' | 'orders' | 'log' | 'accounts';
   /** The address the language switch reloads (a page to GET); default the request's own. */
   here?: string;
   [key: string]: unknown;
@@ -47,6 +64,8 @@ export async function render(req: FastifyRequest, reply: FastifyReply, status: n
   const html = await reply.viewAsync(`${template}.eta`, {
     ...texts,
     signedIn: req.staffToken !== null,
+    me: req.staff,
+    isOwner: req.staff?.role === 'owner',
     csrf: req.staffToken ? formToken(req.staffToken) : '',
     switchHref: switchHref(here, texts),
     ...page,
@@ -67,4 +86,16 @@ export function message(req: FastifyRequest, reply: FastifyReply, status: number
       : t('Go to sign-in', 'الذهاب إلى تسجيل الدخول'),
     here: STAFF_PATH,
   });
+}
+
+/**
+ * The hook of owner-only pages (after the session check): a desk account gets 403 and nothing runs. For a
+ * single route: `{ onRequest: ownerOnly }`; for a group, `addHook('onRequest', ownerOnly)` in their plugin.
+ */
+export async function ownerOnly(req: FastifyRequest, reply: FastifyReply) {
+  if (req.staff?.role === 'owner') return;
+  req.log.warn('staff: owner page refused to a desk account');
+  return message(req, reply, 403, (t) =>
+    t('This page is for the salon’s owner only.', 'هذه الصفحة لمالك الصالون فقط.'),
+  );
 }

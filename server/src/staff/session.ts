@@ -1,8 +1,6 @@
 /** The staff session: a random cookie token kept only as its digest, and form tokens bound to it. */
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { StaffData } from '../db/types';
-import { hashPassword, verifyPassword } from '../auth';
 import { overHttps } from '../security';
 
 export const SESSION_COOKIE = 'velmora_staff';
@@ -56,16 +54,4 @@ export function cookieOptions(req: FastifyRequest, maxAgeSeconds: number): Cooki
     secure: overHttps(req),
     maxAge: maxAgeSeconds,
   };
-}
-
-/**
- * The hash the staff password is checked against. The database keeps it between starts; when the setting
- * no longer matches it, the new password's hash replaces it and every open session ends with the old one.
- */
-export async function staffPasswordHash(staff: StaffData, password: string): Promise<string> {
-  const stored = await staff.passwordHash();
-  if (stored && (await verifyPassword(password, stored))) return stored;
-  const hash = await hashPassword(password);
-  await staff.replacePassword(hash);
-  return hash;
 }

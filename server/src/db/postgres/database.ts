@@ -20,6 +20,7 @@ import { PgLimits } from './limits';
 import { PgStaff } from './staff';
 import { PgSalon } from './salon';
 import { PgMessages } from './messages';
+import { PgChangeLog } from './changeLog';
 import { seedInto } from './seed';
 
 // One advisory lock for schema steps and seeding: of several processes starting at once, one works, the rest wait.
@@ -64,6 +65,7 @@ export class PgDb implements Db {
   readonly staff: PgStaff;
   readonly salon: PgSalon;
   readonly messages: PgMessages;
+  readonly changeLog: PgChangeLog;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -80,6 +82,7 @@ export class PgDb implements Db {
     this.staff = new PgStaff(pool);
     this.salon = new PgSalon(pool);
     this.messages = new PgMessages(pool);
+    this.changeLog = new PgChangeLog(pool);
   }
 
   /**

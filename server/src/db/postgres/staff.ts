@@ -1,28 +1,60 @@
 import type pg from 'pg';
-import type { BookingChange, BookingState, DeskBooking, DeskOrder, DeskStylist, StaffData } from '../types';
+import type {
+  BookingChange,
+  BookingState,
+  ChangeBy,
+  DeskBooking,
+  DeskOrder,
+  DeskStylist,
+  NewStaffAccount,
+  RemoveRefusal,
+  StaffData,
+  StaffMember,
+  StaffRole,
+} from '../types';
 import { weekday } from '../../time';
 import { one, run, statement, transaction } from './client';
+import { recordChange } from './changeLog';
 
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
 
-const PASSWORD = statement('staff.password', 'SELECT password_hash AS hash FROM staff_password WHERE id = 1');
-const STORE_PASSWORD = statement(
-  'staff.storePassword',
-  `INSERT INTO staff_password (id, password_hash) VALUES (1, $1)
-   ON CONFLICT (id) DO UPDATE SET password_hash = excluded.password_hash`,
+const MEMBER = 'id, email, name, role';
+const MEMBERS = statement(
+  'staff.members',
+  `SELECT ${MEMBER} FROM staff_accounts ORDER BY role = 'desk', lower(name), id`,
 );
-const END_ALL = statement('staff.endAll', 'DELETE FROM staff_sessions');
+const MEMBER_BY_EMAIL = statement(
+  'staff.memberByEmail',
+  `SELECT ${MEMBER}, password_hash AS "passwordHash" FROM staff_accounts WHERE lower(email) = lower($1)`,
+);
+const MEMBER_BY_ID = statement('staff.member', `SELECT ${MEMBER} FROM staff_accounts WHERE id = $1 FOR UPDATE`);
+const INSERT_MEMBER = statement(
+  'staff.insertMember',
+  `INSERT INTO staff_accounts (email, name, role, password_hash) VALUES ($1, $2, $3, $4)
+   ON CONFLICT DO NOTHING RETURNING ${MEMBER}`,
+);
+const SET_PASSWORD = statement(
+  'staff.setPassword',
+  `UPDATE staff_accounts SET password_hash = $1, role = COALESCE($2, role) WHERE id = $3 RETURNING ${MEMBER}`,
+);
+const END_SESSIONS_OF = statement('staff.endSessionsOf', 'DELETE FROM staff_sessions WHERE staff_id = $1');
+const OWNERS = statement(
+  'staff.owners',
+  `SELECT ${MEMBER} FROM staff_accounts WHERE role = 'owner' ORDER BY id FOR UPDATE`,
+);
+const DELETE_MEMBER = statement('staff.deleteMember', 'DELETE FROM staff_accounts WHERE id = $1');
 const CLEAR_SESSIONS = statement(
   'staff.clearSessions',
   'DELETE FROM staff_sessions WHERE expires_at <= $1 OR revoked_at IS NOT NULL',
 );
 const OPEN_SESSION = statement(
   'staff.openSession',
-  'INSERT INTO staff_sessions (token_hash, created_at, expires_at) VALUES ($1, $2, $3)',
+  'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
 );
 const SESSION = statement(
   'staff.session',
-  'SELECT 1 FROM staff_sessions WHERE token_hash = $1 AND revoked_at IS NULL AND expires_at > $2',
+  `SELECT a.id, a.email, a.name, a.role FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+    WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2`,
 );
 const END_SESSION = statement(
   'staff.endSession',
@@ -76,7 +108,7 @@ const COLLECT = statement(
   'staff.collect',
   "UPDATE orders SET status = 'collected' WHERE id = $1::bigint AND status IN ('new', 'ready') RETURNING id",
 );
-const ORDER_STATUS = statement('staff.orderStatus', 'SELECT status FROM orders WHERE id = $1::bigint');
+const ORDER_STATUS = statement('staff.orderStatus', 'SELECT status FROM orders WHERE id = $1::bigint FOR UPDATE');
 const SET_STOCK = statement(
   'staff.setStock',
   'UPDATE products SET stock = $1 WHERE id = $2::bigint AND aktif = 1 AND stock = $3 RETURNING id',
@@ -86,24 +118,73 @@ const STOCK = statement('staff.stock', 'SELECT stock FROM products WHERE id = $1
 export class PgStaff implements StaffData {
   constructor(private readonly pool: pg.Pool) {}
 
-  async passwordHash(): Promise<string | null> {
-    return (await one<{ hash: string }>(this.pool, PASSWORD))?.hash ?? null;
+  members(): Promise<StaffMember[]> {
+    return run<StaffMember>(this.pool, MEMBERS);
   }
 
-  async replacePassword(hash: string): Promise<void> {
-    await transaction(this.pool, async (client) => {
-      await run(client, STORE_PASSWORD, [hash]);
-      await run(client, END_ALL);
+  memberByEmail(email: string): Promise<(StaffMember & { passwordHash: string }) | null> {
+    return one<StaffMember & { passwordHash: string }>(this.pool, MEMBER_BY_EMAIL, [email]);
+  }
+
+  addMember(a: NewStaffAccount, by: ChangeBy): Promise<StaffMember | null> {
+    return transaction(this.pool, async (client) => {
+      const member = await one<StaffMember>(client, INSERT_MEMBER, [a.email, a.name, a.role, a.passwordHash]);
+      if (!member) return null;
+      await recordChange(client, {
+        by,
+        action: 'staff.added',
+        kind: 'staff',
+        ref: String(member.id),
+        before: null,
+        after: member,
+      });
+      return member;
     });
   }
 
-  async openSession(s: { tokenHash: string; createdAt: number; expiresAt: number }): Promise<void> {
-    await run(this.pool, CLEAR_SESSIONS, [s.createdAt]);
-    await run(this.pool, OPEN_SESSION, [s.tokenHash, s.createdAt, s.expiresAt]);
+  resetMember(id: number, change: { passwordHash: string; role?: StaffRole }, by: ChangeBy): Promise<boolean> {
+    return transaction(this.pool, async (client) => {
+      const before = await one<StaffMember>(client, MEMBER_BY_ID, [id]);
+      if (!before) return false;
+      const after = await one<StaffMember>(client, SET_PASSWORD, [change.passwordHash, change.role ?? null, id]);
+      await run(client, END_SESSIONS_OF, [id]);
+      await recordChange(client, { by, action: 'staff.password', kind: 'staff', ref: String(id), before, after });
+      return true;
+    });
   }
 
-  async sessionLive(tokenHash: string, nowMs: number): Promise<boolean> {
-    return (await one(this.pool, SESSION, [tokenHash, nowMs])) !== null;
+  removeMember(
+    id: number,
+    allowed: (member: StaffMember, owners: StaffMember[]) => RemoveRefusal | null,
+    by: ChangeBy,
+  ): Promise<{ removed: StaffMember } | { refused: RemoveRefusal } | null> {
+    return transaction(this.pool, async (client) => {
+      // The owners are locked first, so two owners removing each other at once cannot leave none.
+      const owners = await run<StaffMember>(client, OWNERS);
+      const member = await one<StaffMember>(client, MEMBER_BY_ID, [id]);
+      if (!member) return null;
+      const refused = allowed(member, owners);
+      if (refused) return { refused };
+      await run(client, DELETE_MEMBER, [id]);
+      await recordChange(client, {
+        by,
+        action: 'staff.removed',
+        kind: 'staff',
+        ref: String(id),
+        before: member,
+        after: null,
+      });
+      return { removed: member };
+    });
+  }
+
+  async openSession(s: { tokenHash: string; staffId: number; createdAt: number; expiresAt: number }): Promise<void> {
+    await run(this.pool, CLEAR_SESSIONS, [s.createdAt]);
+    await run(this.pool, OPEN_SESSION, [s.tokenHash, s.staffId, s.createdAt, s.expiresAt]);
+  }
+
+  sessionMember(tokenHash: string, nowMs: number): Promise<StaffMember | null> {
+    return one<StaffMember>(this.pool, SESSION, [tokenHash, nowMs]);
   }
 
   async endSession(tokenHash: string, nowMs: number): Promise<void> {
@@ -128,19 +209,33 @@ export class PgStaff implements StaffData {
     return run<DeskBooking>(this.pool, BOOKINGS, [day]);
   }
 
-  changeBooking<R>(id: number, decide: Decide<R>): Promise<{ state: BookingState } | { refused: R } | null> {
+  changeBooking<R>(
+    id: number,
+    action: string,
+    decide: Decide<R>,
+    by: ChangeBy,
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | null> {
     // The row stays locked from the read to the commit, so the decision is made on what is then written over.
     return transaction(this.pool, async (client) => {
-      const state = await one<BookingState>(client, BOOKING_STATE, [id]);
-      if (!state) return null;
-      const decision = decide(state);
+      const before = await one<BookingState>(client, BOOKING_STATE, [id]);
+      if (!before) return null;
+      const decision = decide(before);
       if ('refused' in decision) return decision;
       const { change } = decision;
-      const after =
+      const state = (
         'status' in change
           ? await one<BookingState>(client, SET_STATUS, [change.status, id])
-          : await one<BookingState>(client, SET_ARRIVED, [change.arrivedAt, id]);
-      return { state: after! };
+          : await one<BookingState>(client, SET_ARRIVED, [change.arrivedAt, id])
+      )!;
+      const logId = await recordChange(client, {
+        by,
+        action,
+        kind: 'reservasi',
+        ref: String(id),
+        before,
+        after: state,
+      });
+      return { state, logId };
     });
   }
 
@@ -148,15 +243,41 @@ export class PgStaff implements StaffData {
     return run<DeskOrder>(this.pool, ORDERS);
   }
 
-  async collectOrder(id: number): Promise<{ collected: boolean; status: string } | null> {
-    const collected = (await one(this.pool, COLLECT, [id])) !== null;
-    const row = await one<{ status: string }>(this.pool, ORDER_STATUS, [id]);
-    return row ? { collected, status: row.status } : null;
+  collectOrder(id: number, by: ChangeBy): Promise<{ collected: boolean; status: string } | null> {
+    return transaction(this.pool, async (client) => {
+      const before = await one<{ status: string }>(client, ORDER_STATUS, [id]);
+      if (!before) return null;
+      const collected = (await one(client, COLLECT, [id])) !== null;
+      if (collected) {
+        await recordChange(client, {
+          by,
+          action: 'order.collected',
+          kind: 'order',
+          ref: String(id),
+          before,
+          after: { status: 'collected' },
+        });
+      }
+      return { collected, status: collected ? 'collected' : before.status };
+    });
   }
 
-  async setStock(id: number, was: number, stock: number): Promise<{ saved: boolean; stock: number } | null> {
-    const saved = (await one(this.pool, SET_STOCK, [stock, id, was])) !== null;
-    const row = await one<{ stock: number }>(this.pool, STOCK, [id]);
-    return row ? { saved, stock: row.stock } : null;
+  setStock(id: number, was: number, stock: number, by: ChangeBy): Promise<{ saved: boolean; stock: number } | null> {
+    return transaction(this.pool, async (client) => {
+      const saved = (await one(client, SET_STOCK, [stock, id, was])) !== null;
+      const row = await one<{ stock: number }>(client, STOCK, [id]);
+      if (!row) return null;
+      if (saved) {
+        await recordChange(client, {
+          by,
+          action: 'product.stock',
+          kind: 'product',
+          ref: String(id),
+          before: { stock: was },
+          after: { stock },
+        });
+      }
+      return { saved, stock: row.stock };
+    });
   }
 }

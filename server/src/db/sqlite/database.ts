@@ -13,6 +13,7 @@ import { SqliteLimits } from './limits';
 import { SqliteStaff } from './staff';
 import { SqliteSalon } from './salon';
 import { SqliteMessages } from './messages';
+import { SqliteChangeLog } from './changeLog';
 import { seedInto } from './seed';
 
 export type SqliteDatabase = Database.Database;
@@ -60,6 +61,7 @@ export class SqliteDb implements Db {
     staff: SqliteStaff;
     salon: SqliteSalon;
     messages: SqliteMessages;
+    changeLog: SqliteChangeLog;
     isEmpty: Database.Statement;
     ownChanges: Database.Statement;
     otherCommits: Database.Statement;
@@ -72,6 +74,7 @@ export class SqliteDb implements Db {
       const schedule = new SqliteSchedule(this.db);
       const idempotency = new SqliteIdempotency(this.db);
       const messages = new SqliteMessages(this.db);
+      const changeLog = new SqliteChangeLog(this.db);
       this.parts = {
         catalog: new SqliteCatalog(this.db),
         schedule,
@@ -80,9 +83,10 @@ export class SqliteDb implements Db {
         accounts: new SqliteAccounts(this.db),
         idempotency,
         limits: new SqliteLimits(this.db),
-        staff: new SqliteStaff(this.db),
+        staff: new SqliteStaff(this.db, changeLog),
         salon: new SqliteSalon(this.db),
         messages,
+        changeLog,
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
         // Rows this connection changed (triggers included), and a count that moves with every commit of any
         // other connection to the file; two statements are cheaper than one that reads both.
@@ -122,6 +126,9 @@ export class SqliteDb implements Db {
   }
   get messages() {
     return this.prepared.messages;
+  }
+  get changeLog() {
+    return this.prepared.changeLog;
   }
 
   async migrate(through = Infinity): Promise<number[]> {

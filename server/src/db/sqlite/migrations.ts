@@ -346,4 +346,46 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 13,
+    name: 'staff accounts with roles, sessions of one account, the change log',
+    sql: `
+      -- Each person signs in with their own account; the one shared password and its sessions go.
+      DROP TABLE staff_sessions;
+      DROP TABLE staff_password;
+
+      CREATE TABLE staff_accounts (
+        id             INTEGER PRIMARY KEY,
+        email          TEXT    NOT NULL UNIQUE COLLATE NOCASE,
+        name           TEXT    NOT NULL,
+        password_hash  TEXT    NOT NULL,
+        role           TEXT    NOT NULL CHECK (role IN ('owner', 'desk')),
+        created_at     TEXT    NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%SZ', 'now'))
+      );
+
+      -- Only the SHA-256 of a session's token is kept, as for customers' tokens.
+      CREATE TABLE staff_sessions (
+        token_hash  TEXT    PRIMARY KEY,
+        staff_id    INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        revoked_at  INTEGER
+      );
+      CREATE INDEX staff_sessions_by_account ON staff_sessions (staff_id);
+
+      -- Who changed what and when; the name is kept with the row, so it outlives a removed account.
+      CREATE TABLE change_log (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        at            TEXT    NOT NULL,
+        staff_id      INTEGER REFERENCES staff_accounts(id) ON DELETE SET NULL,
+        staff_name    TEXT    NOT NULL,
+        action        TEXT    NOT NULL,
+        kind          TEXT    NOT NULL,
+        ref           TEXT    NOT NULL,
+        value_before  TEXT,
+        value_after   TEXT
+      );
+      CREATE INDEX change_log_by_subject ON change_log (kind, ref, id);
+    `,
+  },
 ];

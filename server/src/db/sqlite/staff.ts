@@ -1,5 +1,18 @@
 import type { SqliteDatabase } from './database';
-import type { BookingChange, BookingState, DeskBooking, DeskOrder, DeskStylist, StaffData } from '../types';
+import type { SqliteChangeLog } from './changeLog';
+import type {
+  BookingChange,
+  BookingState,
+  ChangeBy,
+  DeskBooking,
+  DeskOrder,
+  DeskStylist,
+  NewStaffAccount,
+  RemoveRefusal,
+  StaffData,
+  StaffMember,
+  StaffRole,
+} from '../types';
 import { weekday } from '../../time';
 
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
@@ -13,8 +26,11 @@ interface OrderRow extends Omit<DeskOrder, 'items'> {
 }
 
 export class SqliteStaff implements StaffData {
-  private readonly passwordStmt;
-  private readonly replacePasswordTx;
+  private readonly membersStmt;
+  private readonly memberByEmailStmt;
+  private readonly addMemberTx;
+  private readonly resetMemberTx;
+  private readonly removeMemberTx;
   private readonly clearSessionsStmt;
   private readonly openSessionStmt;
   private readonly sessionStmt;
@@ -26,28 +42,68 @@ export class SqliteStaff implements StaffData {
   private readonly setArrivedStmt;
   private readonly changeTx;
   private readonly ordersStmt;
-  private readonly collectStmt;
-  private readonly orderStatusStmt;
-  private readonly setStockStmt;
+  private readonly collectTx;
+  private readonly setStockTx;
   private readonly stockStmt;
 
-  constructor(db: SqliteDatabase) {
-    this.passwordStmt = db.prepare('SELECT password_hash AS hash FROM staff_password WHERE id = 1');
-    const storePassword = db.prepare(
-      `INSERT INTO staff_password (id, password_hash) VALUES (1, ?)
-       ON CONFLICT (id) DO UPDATE SET password_hash = excluded.password_hash`,
+  constructor(db: SqliteDatabase, log: SqliteChangeLog) {
+    const MEMBER = 'id, email, name, role';
+    this.membersStmt = db.prepare(
+      `SELECT ${MEMBER} FROM staff_accounts ORDER BY role = 'desk', name COLLATE NOCASE, id`,
     );
-    const endAll = db.prepare('DELETE FROM staff_sessions');
-    this.replacePasswordTx = db.transaction((hash: string) => {
-      storePassword.run(hash);
-      endAll.run();
+    this.memberByEmailStmt = db.prepare(
+      `SELECT ${MEMBER}, password_hash AS passwordHash FROM staff_accounts WHERE email = ?`,
+    );
+    const memberStmt = db.prepare(`SELECT ${MEMBER} FROM staff_accounts WHERE id = ?`);
+    const insertMember = db.prepare(
+      'INSERT INTO staff_accounts (email, name, role, password_hash) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.addMemberTx = db.transaction((a: NewStaffAccount, by: ChangeBy): StaffMember | null => {
+      const run = insertMember.run(a.email, a.name, a.role, a.passwordHash);
+      if (run.changes !== 1) return null;
+      const member = memberStmt.get(run.lastInsertRowid) as StaffMember;
+      log.recordNow({ by, action: 'staff.added', kind: 'staff', ref: String(member.id), before: null, after: member });
+      return member;
     });
+    const setPassword = db.prepare(
+      'UPDATE staff_accounts SET password_hash = ?, role = COALESCE(?, role) WHERE id = ?',
+    );
+    const endSessionsOf = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?');
+    this.resetMemberTx = db.transaction(
+      (id: number, change: { passwordHash: string; role?: StaffRole }, by: ChangeBy): boolean => {
+        const before = memberStmt.get(id) as StaffMember | undefined;
+        if (!before) return false;
+        setPassword.run(change.passwordHash, change.role ?? null, id);
+        endSessionsOf.run(id);
+        const after = memberStmt.get(id) as StaffMember;
+        log.recordNow({ by, action: 'staff.password', kind: 'staff', ref: String(id), before, after });
+        return true;
+      },
+    );
+    const ownersStmt = db.prepare(`SELECT ${MEMBER} FROM staff_accounts WHERE role = 'owner' ORDER BY id`);
+    const deleteMember = db.prepare('DELETE FROM staff_accounts WHERE id = ?');
+    this.removeMemberTx = db.transaction(
+      (
+        id: number,
+        allowed: (member: StaffMember, owners: StaffMember[]) => RemoveRefusal | null,
+        by: ChangeBy,
+      ): { removed: StaffMember } | { refused: RemoveRefusal } | null => {
+        const member = memberStmt.get(id) as StaffMember | undefined;
+        if (!member) return null;
+        const refused = allowed(member, ownersStmt.all() as StaffMember[]);
+        if (refused) return { refused };
+        deleteMember.run(id);
+        log.recordNow({ by, action: 'staff.removed', kind: 'staff', ref: String(id), before: member, after: null });
+        return { removed: member };
+      },
+    );
     this.clearSessionsStmt = db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL');
     this.openSessionStmt = db.prepare(
-      'INSERT INTO staff_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)',
+      'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.sessionStmt = db.prepare(
-      'SELECT 1 FROM staff_sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+      `SELECT a.id, a.email, a.name, a.role FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
+        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
     );
     this.endSessionStmt = db.prepare(
       'UPDATE staff_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
@@ -75,15 +131,17 @@ export class SqliteStaff implements StaffData {
     );
     this.setStatusStmt = db.prepare('UPDATE reservasi SET status = ? WHERE id = ?');
     this.setArrivedStmt = db.prepare('UPDATE reservasi SET arrived_at = ? WHERE id = ?');
-    this.changeTx = db.transaction((id: number, decide: Decide<unknown>) => {
-      const state = this.bookingStateStmt.get(id) as BookingState | undefined;
-      if (!state) return null;
-      const decision = decide(state);
+    this.changeTx = db.transaction((id: number, action: string, decide: Decide<unknown>, by: ChangeBy) => {
+      const before = this.bookingStateStmt.get(id) as BookingState | undefined;
+      if (!before) return null;
+      const decision = decide(before);
       if ('refused' in decision) return decision;
       const { change } = decision;
       if ('status' in change) this.setStatusStmt.run(change.status, id);
       else this.setArrivedStmt.run(change.arrivedAt, id);
-      return { state: this.bookingStateStmt.get(id) as BookingState };
+      const state = this.bookingStateStmt.get(id) as BookingState;
+      const logId = log.recordNow({ by, action, kind: 'reservasi', ref: String(id), before, after: state });
+      return { state, logId };
     });
     this.ordersStmt = db.prepare(
       `SELECT o.id, o.customer_name AS customerName, o.customer_phone AS customerPhone, o.total_fils AS totalFils,
@@ -97,27 +155,77 @@ export class SqliteStaff implements StaffData {
         WHERE o.status IN ('new', 'ready')
         ORDER BY o.id`,
     );
-    this.collectStmt = db.prepare("UPDATE orders SET status = 'collected' WHERE id = ? AND status IN ('new', 'ready')");
-    this.orderStatusStmt = db.prepare('SELECT status FROM orders WHERE id = ?');
-    this.setStockStmt = db.prepare('UPDATE products SET stock = ? WHERE id = ? AND aktif = 1 AND stock = ?');
+    const collectStmt = db.prepare(
+      "UPDATE orders SET status = 'collected' WHERE id = ? AND status IN ('new', 'ready')",
+    );
+    const orderStatusStmt = db.prepare('SELECT status FROM orders WHERE id = ?');
+    this.collectTx = db.transaction((id: number, by: ChangeBy) => {
+      const before = orderStatusStmt.get(id) as { status: string } | undefined;
+      if (!before) return null;
+      const collected = collectStmt.run(id).changes === 1;
+      if (collected) {
+        log.recordNow({
+          by,
+          action: 'order.collected',
+          kind: 'order',
+          ref: String(id),
+          before,
+          after: { status: 'collected' },
+        });
+      }
+      return { collected, status: collected ? 'collected' : before.status };
+    });
+    const setStockStmt = db.prepare('UPDATE products SET stock = ? WHERE id = ? AND aktif = 1 AND stock = ?');
     this.stockStmt = db.prepare('SELECT stock FROM products WHERE id = ? AND aktif = 1');
+    this.setStockTx = db.transaction((id: number, was: number, stock: number, by: ChangeBy) => {
+      const saved = setStockStmt.run(stock, id, was).changes === 1;
+      const row = this.stockStmt.get(id) as { stock: number } | undefined;
+      if (!row) return null;
+      if (saved) {
+        log.recordNow({
+          by,
+          action: 'product.stock',
+          kind: 'product',
+          ref: String(id),
+          before: { stock: was },
+          after: { stock },
+        });
+      }
+      return { saved, stock: row.stock };
+    });
   }
 
-  async passwordHash(): Promise<string | null> {
-    return (this.passwordStmt.get() as { hash: string } | undefined)?.hash ?? null;
+  async members(): Promise<StaffMember[]> {
+    return this.membersStmt.all() as StaffMember[];
   }
 
-  async replacePassword(hash: string): Promise<void> {
-    this.replacePasswordTx.immediate(hash);
+  async memberByEmail(email: string): Promise<(StaffMember & { passwordHash: string }) | null> {
+    return (this.memberByEmailStmt.get(email) as (StaffMember & { passwordHash: string }) | undefined) ?? null;
   }
 
-  async openSession(s: { tokenHash: string; createdAt: number; expiresAt: number }): Promise<void> {
+  async addMember(account: NewStaffAccount, by: ChangeBy): Promise<StaffMember | null> {
+    return this.addMemberTx.immediate(account, by);
+  }
+
+  async resetMember(id: number, change: { passwordHash: string; role?: StaffRole }, by: ChangeBy): Promise<boolean> {
+    return this.resetMemberTx.immediate(id, change, by);
+  }
+
+  async removeMember(
+    id: number,
+    allowed: (member: StaffMember, owners: StaffMember[]) => RemoveRefusal | null,
+    by: ChangeBy,
+  ): Promise<{ removed: StaffMember } | { refused: RemoveRefusal } | null> {
+    return this.removeMemberTx.immediate(id, allowed, by);
+  }
+
+  async openSession(s: { tokenHash: string; staffId: number; createdAt: number; expiresAt: number }): Promise<void> {
     this.clearSessionsStmt.run(s.createdAt);
-    this.openSessionStmt.run(s.tokenHash, s.createdAt, s.expiresAt);
+    this.openSessionStmt.run(s.tokenHash, s.staffId, s.createdAt, s.expiresAt);
   }
 
-  async sessionLive(tokenHash: string, nowMs: number): Promise<boolean> {
-    return this.sessionStmt.get(tokenHash, nowMs) !== undefined;
+  async sessionMember(tokenHash: string, nowMs: number): Promise<StaffMember | null> {
+    return (this.sessionStmt.get(tokenHash, nowMs) as StaffMember | undefined) ?? null;
   }
 
   async endSession(tokenHash: string, nowMs: number): Promise<void> {
@@ -144,23 +252,30 @@ export class SqliteStaff implements StaffData {
     return (this.bookingsStmt.all(day) as BookingRow[]).map((r) => ({ ...r, services: JSON.parse(r.services) }));
   }
 
-  async changeBooking<R>(id: number, decide: Decide<R>): Promise<{ state: BookingState } | { refused: R } | null> {
-    return this.changeTx.immediate(id, decide) as { state: BookingState } | { refused: R } | null;
+  async changeBooking<R>(
+    id: number,
+    action: string,
+    decide: Decide<R>,
+    by: ChangeBy,
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | null> {
+    return this.changeTx.immediate(id, action, decide, by) as
+      { state: BookingState; logId: number } | { refused: R } | null;
   }
 
   async waitingOrders(): Promise<DeskOrder[]> {
     return (this.ordersStmt.all() as OrderRow[]).map((r) => ({ ...r, items: JSON.parse(r.items) }));
   }
 
-  async collectOrder(id: number): Promise<{ collected: boolean; status: string } | null> {
-    const collected = this.collectStmt.run(id).changes === 1;
-    const row = this.orderStatusStmt.get(id) as { status: string } | undefined;
-    return row ? { collected, status: row.status } : null;
+  async collectOrder(id: number, by: ChangeBy): Promise<{ collected: boolean; status: string } | null> {
+    return this.collectTx.immediate(id, by);
   }
 
-  async setStock(id: number, was: number, stock: number): Promise<{ saved: boolean; stock: number } | null> {
-    const saved = this.setStockStmt.run(stock, id, was).changes === 1;
-    const row = this.stockStmt.get(id) as { stock: number } | undefined;
-    return row ? { saved, stock: row.stock } : null;
+  async setStock(
+    id: number,
+    was: number,
+    stock: number,
+    by: ChangeBy,
+  ): Promise<{ saved: boolean; stock: number } | null> {
+    return this.setStockTx.immediate(id, was, stock, by);
   }
 }

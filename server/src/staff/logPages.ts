@@ -1,0 +1,32 @@
+/** The change log for the owner: who changed what and when, newest first. */
+import type { FastifyInstance } from 'fastify';
+import type { SalonContext } from '../context';
+import { asId, single } from '../validation';
+import { describeChange } from './changeTexts';
+import { render, textsOf } from './pages';
+import { placedAt } from './present';
+import { STAFF_PATH } from './session';
+
+const PAGE = 50;
+
+export function registerLog(app: FastifyInstance, ctx: SalonContext): void {
+  app.get('/log', async (req, reply) => {
+    const texts = textsOf(req);
+    const { t } = texts;
+    const beforeId = asId(single((req.query as Record<string, unknown>).before)) ?? undefined;
+    const rows = await ctx.db.changeLog.list({ limit: PAGE + 1, beforeId });
+    const shown = rows.slice(0, PAGE);
+    return render(req, reply, 200, 'log', {
+      title: t('Change log', 'سجل التغييرات'),
+      nav: 'log',
+      changes: shown.map((row) => ({
+        id: row.id,
+        at: placedAt(row.at, texts.lang, ctx.settings.timeZone),
+        who: row.staffName,
+        ...describeChange(row, t),
+      })),
+      olderHref: rows.length > PAGE ? `${STAFF_PATH}/log?before=${shown[shown.length - 1].id}` : null,
+      newestHref: beforeId === undefined ? null : `${STAFF_PATH}/log`,
+    });
+  });
+}
