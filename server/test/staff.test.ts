@@ -208,12 +208,13 @@ describe('staff page settings and HTTPS', () => {
 
   test('a server beyond this machine has no demo accounts; its first owner comes from OWNER_EMAIL', async () => {
     const owner = { OWNER_EMAIL: 'rana@salon.example', OWNER_PASSWORD: 'first-owner-pass' };
-    for (const [env, accounts] of [
+    const cases: [Record<string, string>, string[]][] = [
       [{ HOST: '0.0.0.0' }, []],
       [{ HOST: '0.0.0.0', ...owner }, ['rana@salon.example']],
       [{ HOST: '0.0.0.0', SALON_SEED_DEMO: '1', STAFF_PASSWORD: 'a-chosen-one' }, [OWNER, DESK]],
       [{ HOST: '127.0.0.1', ...owner }, ['rana@salon.example']],
-    ] as const) {
+    ];
+    for (const [env, accounts] of cases) {
       const salon = await startSalon({ env });
       try {
         const rows = await salon.sql('SELECT email, role FROM staff_accounts ORDER BY id');
@@ -224,7 +225,7 @@ describe('staff page settings and HTTPS', () => {
         );
         const page = await new Desk(salon).get('/staff/signin');
         assert.equal(/No staff account exists yet/.test(page.html), accounts.length === 0);
-        const password = 'STAFF_PASSWORD' in env ? env.STAFF_PASSWORD : PASSWORD;
+        const password = env.STAFF_PASSWORD ?? PASSWORD;
         assert.equal((await new Desk(salon).signIn(DESK, password)).status, accounts.includes(DESK) ? 303 : 401);
         if ('OWNER_EMAIL' in env) {
           assert.equal(rows[0].role, 'owner');

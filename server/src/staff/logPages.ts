@@ -4,10 +4,24 @@ import type { SalonContext } from '../context';
 import { asId, single } from '../validation';
 import { describeChange } from './changeTexts';
 import { render, textsOf } from './pages';
-import { placedAt } from './present';
+import { placedAt, type Texts } from './present';
 import { STAFF_PATH } from './session';
 
 const PAGE = 50;
+
+/** Changes the server made by itself are named by what made them. */
+function serverName(name: string, t: Texts['t']): string {
+  switch (name) {
+    case 'demo salon':
+      return t('The demo salon', 'الصالون التجريبي');
+    case 'staff:add command':
+      return t('The staff:add command', 'الأمر staff:add');
+    case 'OWNER_EMAIL':
+      return t('The OWNER_EMAIL setting', 'الإعداد OWNER_EMAIL');
+    default:
+      return name;
+  }
+}
 
 export function registerLog(app: FastifyInstance, ctx: SalonContext): void {
   app.get('/log', async (req, reply) => {
@@ -22,7 +36,7 @@ export function registerLog(app: FastifyInstance, ctx: SalonContext): void {
       changes: shown.map((row) => ({
         id: row.id,
         at: placedAt(row.at, texts.lang, ctx.settings.timeZone),
-        who: row.staffName,
+        who: row.staffId === null ? serverName(row.staffName, t) : row.staffName,
         ...describeChange(row, t),
       })),
       olderHref: rows.length > PAGE ? `${STAFF_PATH}/log?before=${shown[shown.length - 1].id}` : null,
