@@ -319,7 +319,7 @@ describe('staff sign-in attempts', () => {
   before(async () => (salon = await startSalon({ env: { TRUST_PROXY: 'loopback', STAFF_SIGNIN_MAX_FAILURES: '15' } })));
   after(() => salon.close());
   const guess = (password: string, address: string) =>
-    salon.postForm('/staff/signin', { password }, { 'X-Forwarded-For': address });
+    salon.postForm('/staff/signin', { email: 'desk@velmora.jo', password }, { 'X-Forwarded-For': address });
 
   it('30 guesses from one IPv6 /64 get at most 10 checked; all addresses together at most the cap', async () => {
     const burst = await Promise.all(
@@ -335,7 +335,7 @@ describe('staff sign-in attempts', () => {
     for (let i = 0; i < 10; i++) spread.push((await guess('guess', `10.42.0.${i + 1}`)).status);
     assert.equal(spread.filter((s) => s === 401).length, 15 - checked, spread.join());
     assert.equal(spread.at(-1), 429);
-    const lines = salon.logs.filter((l) => l.includes('"staff: wrong password"'));
+    const lines = salon.logs.filter((l) => l.includes('"staff: sign-in failed"'));
     assert.ok(lines.length > 0 && lines.every((l) => /"address":"(10\.42|2001:db8:7:8)/.test(l)), lines.join());
   });
 });
