@@ -128,6 +128,7 @@ async function deskCancels(j: Journey, b: Booked): Promise<void> {
   try {
     const staff = await desk.newPage();
     await staff.goto('/staff');
+    await staff.getByLabel('Email').fill('desk@velmora.jo');
     await staff.getByLabel('Password').fill('velmora-staff');
     await staff.getByRole('button', { name: 'Sign in' }).click();
     await staff.getByRole('link', { name: 'Next day' }).waitFor();
