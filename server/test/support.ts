@@ -296,3 +296,43 @@ export async function fakeMailServer() {
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+export interface ServerProcess {
+  base: string;
+  child: import('node:child_process').ChildProcess;
+  output(): string;
+  /** SIGTERM, and resolves once the process has ended. */
+  stop(): Promise<void>;
+}
+
+/** One server process as in production (`main.ts` with these settings); resolves once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const { spawn } = await import('node:child_process');
+  const serverRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SALON_NOW: MONDAY_10AM, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const look = (d: Buffer) => {
+      output += d;
+      const m = /at http:\/\/localhost:(\d+)/.exec(output);
+      if (!m) return;
+      resolve({
+        base: `http://127.0.0.1:${m[1]}`,
+        child,
+        output: () => output,
+        stop: () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          return exited;
+        },
+      });
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', (d) => (output += d));
+    void exited.then(() => reject(new Error(`server exited (${child.exitCode}) before it listened:\n${output}`)));
+  });
+}

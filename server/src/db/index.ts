@@ -45,3 +45,4 @@ export function describeDb(settings: { dbFile: string; databaseUrl?: string }): 
 }
 
 export { createScratchDatabase } from './postgres/scratch';
+export { backupPostgres, backupSqlite, restorePostgres, restoreSqlite, type CopySummary } from './backup';
