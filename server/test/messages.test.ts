@@ -198,6 +198,63 @@ describe('messages by SMS', () => {
     }
   });
 
+  it("a guest's stop in My bookings ends messages to the booking's phone, only with the booking's secret", async () => {
+    const { id, token } = await bookWithSecret(salon);
+    await salon.deliver();
+    const stop = (manage_token: string) =>
+      salon.postJson(`/api/guest/reservations/${id}/messages/stop`, { manage_token });
+    assert.equal((await stop('0'.repeat(32))).status, 404);
+    assert.equal((await stop(token)).status, 200);
+    salon.setNow('2026-03-10T15:00:00Z');
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 1);
+    assert.deepEqual(
+      (await outbox(salon, id)).map((r) => [r.kind, r.state]),
+      [
+        ['booked', 'sent'],
+        ['reminder', 'stopped'],
+      ],
+    );
+  });
+
+  it('a pickup order is reminded a day before its hold ends, unless it was collected', async () => {
+    await salon.sql('UPDATE products SET stock = 20 WHERE id IN (1, 5)');
+    const place = async (product_id: number) => {
+      const a = await salon.postJson(
+        '/api/guest/orders',
+        {
+          customer_name: 'Nour',
+          customer_phone: '0791112222',
+          expected_total: product_id === 1 ? '12.500' : '8.900',
+          items: [{ product_id, quantity: 1 }],
+        },
+        { 'Accept-Language': 'ar' },
+      );
+      assert.equal(a.status, 201, a.text);
+      return (a.json as { orderId: number }).orderId;
+    };
+    const kept = await place(1);
+    const collected = await place(5);
+    await salon.sql("UPDATE orders SET status = 'collected' WHERE id = ?", [collected]);
+    // Placed Monday 10:00 in Amman; the 72-hour hold ends Thursday 10:00, so the word goes Wednesday 10:00.
+    salon.setNow('2026-03-11T06:59:00Z');
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 0);
+    salon.setNow('2026-03-11T07:00:00Z');
+    await salon.deliver();
+    assert.deepEqual(gateway.texts(), [
+      `فيلمورا لتصفيف الشعر: طلبك رقم ${kept} محجوز حتى الخميس ١٢ مارس 10:00 ثم يُلغى. ١٢ شارع القاهرة، عبدون، عمّان. هاتف +96265921234.`,
+    ]);
+    const states = await salon.sql('SELECT order_id, state FROM outbox WHERE order_id IS NOT NULL ORDER BY order_id');
+    assert.deepEqual(
+      states.map((r) => [Number(r.order_id), r.state]),
+      [
+        [kept, 'sent'],
+        [collected, 'dropped'],
+      ],
+    );
+  });
+
   it('STOP replied to the gateway ends messages to that phone, however it was written; START lets them go again', async () => {
     const id = await book(salon);
     await salon.deliver();

@@ -2,11 +2,12 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BottomSheet } from './BottomSheet';
+import { GuestField } from './GuestField';
 import { GuestDetailsFields, type GuestDetailsErrors } from './GuestDetailsFields';
 import { useFocusFirstWrong } from './formFocus';
 import { textDir, writing } from '../platform/direction';
-import { textPicker } from '../utils/appStrings';
-import { nameError, phoneError } from '../utils/guestDetails';
+import { pick, textPicker, type TextPair } from '../utils/appStrings';
+import { emailError, nameError, phoneError } from '../utils/guestDetails';
 import { GUEST_NAME_MAX } from '../utils/salonRules';
 import { SalonTheme } from '../utils/salonTheme';
 
@@ -22,6 +23,10 @@ export interface GuestDetailsSheetProps {
   phone: string;
   onNameChange: (text: string) => void;
   onPhoneChange: (text: string) => void;
+  /** With these, an optional email field follows the phone (a booking's; the salon's messages go there too). */
+  emailLabel?: string;
+  email?: string;
+  onEmailChange?: (text: string) => void;
   /** Closes the sheet: true only from the send control with valid fields. */
   onClose: (confirmed: boolean) => void;
   maxWidth?: number;
@@ -37,7 +42,12 @@ export interface GuestDetailsSheetProps {
 export function GuestDetailsSheet(props: GuestDetailsSheetProps) {
   const { ar, name, phone } = props;
   const t = textPicker(ar);
-  const [errors, setErrors] = useState<GuestDetailsErrors>({ name: null, phone: null });
+  const [errors, setErrors] = useState<GuestDetailsErrors & { email: TextPair | null }>({
+    name: null,
+    phone: null,
+    email: null,
+  });
+  const email = props.email ?? '';
   const closing = useRef(false);
   const close = (confirmed: boolean) => {
     if (closing.current) return;
@@ -48,10 +58,12 @@ export function GuestDetailsSheet(props: GuestDetailsSheetProps) {
   const [checked, setChecked] = useState(false);
   const nameRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
   const [attempt, setAttempt] = useState(0);
   useFocusFirstWrong(attempt, [
     [nameRef, errors.name],
     [phoneRef, errors.phone],
+    [emailRef, errors.email],
   ]);
   const editName = (text: string) => {
     props.onNameChange(text);
@@ -62,11 +74,16 @@ export function GuestDetailsSheet(props: GuestDetailsSheetProps) {
     if (checked) setErrors((e) => ({ ...e, phone: phoneError(text) }));
   };
 
+  const editEmail = (text: string) => {
+    props.onEmailChange?.(text);
+    if (checked) setErrors((e) => ({ ...e, email: emailError(text) }));
+  };
+
   const send = () => {
-    const next = { name: nameError(name), phone: phoneError(phone) };
+    const next = { name: nameError(name), phone: phoneError(phone), email: emailError(email) };
     setChecked(true);
     setErrors(next);
-    if (!next.name && !next.phone) close(true);
+    if (!next.name && !next.phone && !next.email) close(true);
     else setAttempt((n) => n + 1);
   };
 
@@ -94,6 +111,23 @@ export function GuestDetailsSheet(props: GuestDetailsSheetProps) {
         phoneRef={phoneRef}
         onSubmit={send}
       />
+      {props.emailLabel !== undefined && (
+        <GuestField
+          ar={ar}
+          label={props.emailLabel}
+          icon="email-outline"
+          value={email}
+          onChangeText={editEmail}
+          keyboardType="email-address"
+          digits
+          error={errors.email && pick(errors.email, ar)}
+          textContentType="emailAddress"
+          autoComplete="email"
+          focusRef={emailRef}
+          returnKeyType="send"
+          onSubmitEditing={send}
+        />
+      )}
       {props.children}
       <Button
         mode="contained"

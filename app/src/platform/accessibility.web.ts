@@ -91,8 +91,10 @@ export const accessibility: AccessibilityTwin = {
     return {};
   },
   focusOnOpen(container, first) {
-    if (accessibility.moveFocus(first)) return;
     const box = element(container);
+    // The opening is drawn before this runs: a field the guest already went to keeps the focus.
+    if (box && document.activeElement instanceof Node && box.contains(document.activeElement)) return;
+    if (accessibility.moveFocus(first)) return;
     const tabbable = box ? tabbables(box) : [];
     if (tabbable.length > 0) accessibility.moveFocus(tabbable[0]);
   },

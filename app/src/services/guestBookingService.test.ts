@@ -138,6 +138,12 @@ describe('book', () => {
     );
   });
 
+  it('adds the email the guest gave, trimmed, as guest_email', async () => {
+    fixture.server().always(json(201, { reservationId: 1234 }));
+    await api.book(date, 'Layla', '0791234567', ['3'], '4', '10:00:00', 'key-2', ' layla@example.com ');
+    expect(JSON.parse(fixture.server().last.body.toString('utf8')).guest_email).toBe('layla@example.com');
+  });
+
   it.each([
     ['201 with a text number', json(201, { reservationId: '1234' }), /"reservationId"/],
     ['201 with an array', json(201, [1234]), /object/],

@@ -107,6 +107,7 @@ export class GuestBookingService {
     stylistId: string,
     time: string,
     key: string,
+    email = '',
   ): Promise<Booked> {
     const body = {
       nama: name.trim(),
@@ -115,6 +116,8 @@ export class GuestBookingService {
       jam_awal: time,
       id_karyawan: stylistId,
       service_ids: serviceIds.map(parseDecimalInt),
+      // Only a guest who gave one gets emails; the member is left out otherwise.
+      ...(email.trim() ? { guest_email: email.trim() } : {}),
     };
     const request = { method: 'POST', url: apiBase() + '/guest/reservations', headers: JSON_PAIR } as const;
     return sendRepeatable(
@@ -148,6 +151,27 @@ export class GuestBookingService {
       // the fallback below
     }
     throw new Error(refusedSubmissionMessage(answer.status, reply, 'Could not cancel', 'Could not cancel'));
+  }
+
+  /**
+   * Ends the salon's messages (SMS and email) to the phone and email of a booking, with its secret: 'stopped',
+   * or 'not found' (an unknown booking or a wrong secret); other answers fail with the salon's words.
+   */
+  async stopMessages(number: number, manageToken: string): Promise<'stopped' | 'not found'> {
+    const answer = await postJson(`${apiBase()}/guest/reservations/${number}/messages/stop`, {
+      manage_token: manageToken,
+    });
+    if (answer.status === 200) return 'stopped';
+    if (answer.status === 404) return 'not found';
+    let reply: Record<string, unknown> = {};
+    try {
+      reply = parseJsonObject(answer.text());
+    } catch {
+      // the fallback below
+    }
+    throw new Error(
+      refusedSubmissionMessage(answer.status, reply, 'Could not stop messages', 'Could not stop messages'),
+    );
   }
 
   /** The salon's state of each kept booking it knows by number and secret; the others are left out. */

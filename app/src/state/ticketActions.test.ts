@@ -47,6 +47,7 @@ const deps = {
   salon: async () => null,
   readStates: async () => [],
   moveAtSalon: async () => 'not found' as const,
+  stopMessagesAtSalon: async () => 'stopped' as const,
 };
 const actions = (answer: () => Promise<CancelOutcome>) => new TicketActions({ ...deps, cancelAtSalon: answer });
 
@@ -132,6 +133,36 @@ describe('cancelling a kept booking', () => {
     const answer = jest.fn(async (): Promise<CancelOutcome> => 'cancelled');
     expect(await actions(answer).cancel(kept(7))).toEqual({ failed: ActionTexts.notFound });
     expect(answer).not.toHaveBeenCalled();
+  });
+});
+
+describe("stopping the salon's messages", () => {
+  beforeEach(() => LocalBookingStore.add(ticket(7), TOKEN));
+
+  it.each<[string, () => Promise<'stopped' | 'not found'>, string]>([
+    ['the salon stopped them', async () => 'stopped', ActionTexts.messagesStopped.en],
+    ['the salon does not know the booking', async () => 'not found', ActionTexts.messagesNotFound.en],
+    [
+      'no connection',
+      async () => {
+        throw new TypeError('Network request failed');
+      },
+      'Network request failed',
+    ],
+  ])('%s: sent with the kept secret, the guest is told', async (_, answer, text) => {
+    const sent: [number, string][] = [];
+    const stop = new TicketActions({
+      ...deps,
+      cancelAtSalon: async () => 'cancelled',
+      stopMessagesAtSalon: (number, token) => {
+        sent.push([number, token]);
+        return answer();
+      },
+    });
+    expect((await stop.stopMessages(kept(7))).en).toBe(text);
+    expect(sent).toEqual([[7, TOKEN]]);
+    // The booking itself is untouched.
+    expect(kept(7)).toMatchObject({ cancelled: false, manageable: true });
   });
 });
 

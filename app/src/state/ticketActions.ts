@@ -41,6 +41,11 @@ export const ActionTexts = {
     ar: 'الإشعارات متوقفة لفيلمورا. اسمح بها في الإعدادات لتصلك التذكيرات.',
   },
   reminderFailed: { en: 'Could not set the reminder.', ar: 'تعذر ضبط التذكير.' },
+  messagesStopped: {
+    en: 'The salon sends no more messages to your phone or email. Reply START to one of them to have them again.',
+    ar: 'لن يرسل الصالون رسائل أخرى إلى هاتفك أو بريدك. أرسل START ردّاً على إحداها لتعود.',
+  },
+  messagesNotFound: { en: 'The salon could not find this booking.', ar: 'لم يجد الصالون هذا الحجز.' },
 } satisfies Record<string, TextPair>;
 
 export interface TicketActionDeps {
@@ -48,6 +53,7 @@ export interface TicketActionDeps {
   /** The salon's state of the bookings it knows by these keys. */
   readStates(keys: readonly BookingKey[]): Promise<GuestBookingState[]>;
   moveAtSalon(key: BookingKey, date: Date, time: string, stylistId: string): Promise<MoveOutcome>;
+  stopMessagesAtSalon(number: number, manageToken: string): Promise<'stopped' | 'not found'>;
   now(): number;
   salonHost(): string;
   /** The salon's facts (its zone and address), null when they could not be read. */
@@ -58,6 +64,7 @@ const defaultDeps: TicketActionDeps = {
   cancelAtSalon: (number, token) => new GuestBookingService().cancel(number, token),
   readStates: (keys) => new GuestBookingService().bookingStates(keys),
   moveAtSalon: (key, date, time, stylistId) => new GuestBookingService().reschedule(key, date, time, stylistId),
+  stopMessagesAtSalon: (number, token) => new GuestBookingService().stopMessages(number, token),
   now: () => clock().now(),
   salon: () => SalonFacts.get(),
   salonHost: () => {
@@ -287,6 +294,19 @@ export class TicketActions {
     }
     await LocalBookingStore.forgetManageToken(ticket.number);
     return { done: true };
+  }
+
+  /** Asks the salon to send no more messages to the booking's phone and email; the snack to show. */
+  async stopMessages(ticket: LocalBookingTicket): Promise<TextPair> {
+    const token = await LocalBookingStore.manageToken(ticket.number);
+    if (token === null) return ActionTexts.messagesNotFound;
+    try {
+      const outcome = await this.deps.stopMessagesAtSalon(ticket.number, token);
+      return outcome === 'stopped' ? ActionTexts.messagesStopped : ActionTexts.messagesNotFound;
+    } catch (e) {
+      const text = failureText(e);
+      return { en: text, ar: text };
+    }
   }
 
   /** Turns the evening-before reminder on or off; the snack to show. */

@@ -102,6 +102,15 @@ export interface MessageBooking {
   services: { nama: string; nama_en: string | null }[];
 }
 
+/** What an order's messages are written from. */
+export interface MessageOrder {
+  id: number;
+  status: string;
+  /** UTC ISO text. */
+  placedAt: string;
+  lang: MessageLang;
+}
+
 export interface MessageData {
   /**
    * Claims up to `limit` messages due at `nowMs` (or whose claim by another instance ran out), oldest first, for
@@ -112,6 +121,10 @@ export interface MessageData {
   settle(id: number, tries: number, outcome: MessageOutcome): Promise<void>;
   /** The booking a message is about, or null. */
   booking(reservationId: number): Promise<MessageBooking | null>;
+  /** The order a message is about, or null. */
+  order(orderId: number): Promise<MessageOrder | null>;
+  /** The phone key and email of the guest booking `id` whose secret digests to `manageHash`, or null. */
+  guestReach(id: number, manageHash: string): Promise<{ phoneKey: string | null; email: string | null } | null>;
   /** The messages of a booking, newest first. */
   ofBooking(reservationId: number): Promise<MessageRow[]>;
   /** Writes the message `id` again as a new one due at `dueMs`; the new id, or null when there is no such message. */

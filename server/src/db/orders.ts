@@ -1,5 +1,6 @@
 import type { ProductRow } from './catalog';
 import type { KeepAnswer, KeptAnswer } from './idempotency';
+import type { MessageLang, Outgoing } from './messages';
 
 export interface OrderItem {
   productId: number;
@@ -27,6 +28,10 @@ export interface OrderCustomer {
   phoneKey?: string;
   /** When the order is placed, as ISO text to the second ("2026-03-09T07:00:00Z"); the database's clock if absent. */
   placedAt?: string;
+  /** The language the guest ordered in (default English). */
+  lang?: MessageLang;
+  /** The messages the order sends, written with it. */
+  outgoing?: Outgoing;
 }
 
 /** An order that waits for pickup (new or ready). */

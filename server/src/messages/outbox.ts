@@ -12,7 +12,7 @@ export interface Reach {
 function toEach(reach: Reach, kind: MessageKind, dueMs: number): NewMessage[] {
   const rows: NewMessage[] = [];
   if (reach.sms) rows.push({ kind, channel: 'sms', recipient: reach.sms, lang: reach.lang, dueMs });
-  if (reach.email) rows.push({ kind, channel: 'email', recipient: reach.email, lang: reach.lang, dueMs });
+  if (reach.email) rows.push({ kind, channel: 'email', recipient: reach.email.toLowerCase(), lang: reach.lang, dueMs });
   return rows;
 }
 
@@ -34,8 +34,29 @@ export function bookingOutgoing(
 }
 
 /** Where the guest of a stored booking is reached: its phone when that is an international number. */
-export function reachOf(b: BookingReach): Reach {
+export function reachOf(b: Pick<BookingReach, 'phoneKey' | 'email' | 'lang'>): Reach {
   return { sms: b.phoneKey?.startsWith('+') ? b.phoneKey : null, email: b.email, lang: b.lang };
+}
+
+/** Every address the guest of a stored booking is reached at, as opt-outs name them. */
+export function recipientsOf(b: { phoneKey: string | null; email: string | null }): string[] {
+  const { sms, email } = reachOf({ ...b, lang: 'en' });
+  return [sms, email?.toLowerCase() ?? null].filter((r): r is string => r !== null);
+}
+
+/**
+ * A pickup order: the reminder that its hold is ending, a day before the end (or halfway, for a hold of two days
+ * or less).
+ */
+export function orderOutgoing(reach: Reach, placedMs: number, holdHours: number): Outgoing {
+  const holdMs = holdHours * 3600_000;
+  const due = placedMs + holdMs - Math.min(24 * 3600_000, holdMs / 2);
+  return { nowMs: placedMs, messages: toEach(reach, 'order_hold_ending', due) };
+}
+
+/** A pickup order the desk made ready: the notice now. */
+export function orderReadyOutgoing(reach: Reach, nowMs: number): Outgoing {
+  return { nowMs, messages: toEach(reach, 'order_ready', nowMs) };
 }
 
 /** The messages a change of a stored booking writes with it (see `Notify`). */

@@ -128,11 +128,21 @@ export class MessageWorker {
       const still = booking && this.stillWanted(m, booking);
       if (still !== true) return still || { state: 'dropped' };
     }
+    const order = m.orderId === null ? null : await db.messages.order(m.orderId);
+    // An order collected or cancelled meanwhile needs no word; "ready" only while it is.
+    if (m.orderId !== null && (!order || !['new', 'ready'].includes(order.status))) return { state: 'dropped' };
+    if (m.kind === 'order_ready' && order?.status !== 'ready') return { state: 'dropped' };
+    const heldUntil =
+      order && salonNow(new Date(Date.parse(order.placedAt) + settings.orderHoldHours * 3600_000), settings.timeZone);
     const facts: MessageFacts = {
       kind: m.kind,
       lang: m.lang,
       salon: await this.parts.salon(),
       booking: booking ?? undefined,
+      order:
+        order && heldUntil
+          ? { id: order.id, heldUntil: { day: heldUntil.today, minutes: Math.floor(heldUntil.minutes) } }
+          : undefined,
       bookingsLink: booking && settings.publicUrl ? `${settings.publicUrl}/bookings` : undefined,
     };
 

@@ -19,7 +19,7 @@ import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { securityEvent } from '../security';
 import type { Text } from '../language';
 import type { GuestBooking, StillAhead } from '../db/types';
-import { bookingNotice, bookingOutgoing } from '../messages/outbox';
+import { bookingNotice, bookingOutgoing, recipientsOf } from '../messages/outbox';
 
 const TOO_MANY: Text = [
   'Too many bookings in a short time. Please try again later.',
@@ -192,6 +192,25 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       }
       if (outcome === 'too late') return reply.code(422).send({ message: req.t(...TOO_LATE) });
       return reply.code(200).send({ reservationId: id, status: 'dibatalkan' });
+    },
+  );
+
+  // Ends the salon's messages to the booking's phone and email, for this booking and every later one.
+  app.post<{ Params: { id: string } }>(
+    '/api/guest/reservations/:id/messages/stop',
+    { config: { noStore: true } },
+    async (req, reply) => {
+      const id = asId(req.params.id);
+      const body = req.body;
+      const token = isPlainObject(body) && typeof body.manage_token === 'string' ? body.manage_token : '';
+      if (id === null || !TOKEN.test(token)) return reply.code(404).send({ message: req.t(...NOT_FOUND) });
+      const reach = await ctx.db.messages.guestReach(id, manageHash(token));
+      if (!reach) {
+        securityEvent(req, 'guest stop of messages with an unknown booking or a wrong secret', {}, req.ip);
+        return reply.code(404).send({ message: req.t(...NOT_FOUND) });
+      }
+      await ctx.db.messages.stop(recipientsOf(reach), 'guest', ctx.nowMs());
+      return reply.code(200).send({ reservationId: id, messages: 'stopped' });
     },
   );
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import type { OpenOrder, OrderPlan, PlacedOrder, ProductRow } from '../db/types';
 import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '../validation';
-import { guestPhoneKey } from '../phone';
+import { guestPhoneKey, internationalPhone } from '../phone';
+import { orderOutgoing } from '../messages/outbox';
 import { dinars } from '../format';
 import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
 import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
@@ -154,8 +155,17 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       status: 201,
       body: { orderId: placed.orderId, total: dinars(placed.totalFils) },
     });
+    const placedMs = Math.floor(ctx.nowMs() / 1000) * 1000;
+    const reach = { sms: internationalPhone(phone, s.salonCountry), email: null, lang: req.lang };
     const result = await ctx.db.orders.place(
-      { name, phone, phoneKey: guestPhoneKey(phone, s.salonCountry), placedAt: isoSeconds(ctx.nowMs()) },
+      {
+        name,
+        phone,
+        phoneKey: guestPhoneKey(phone, s.salonCountry),
+        placedAt: isoSeconds(placedMs),
+        lang: req.lang,
+        outgoing: orderOutgoing(reach, placedMs, s.orderHoldHours),
+      },
       lines.map((l) => l.productId),
       (products, open): { plan: OrderPlan } | { refused: FieldErrors | OpenOrder[] } =>
         open.length >= s.guestOpenOrdersPerPhone
@@ -179,6 +189,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     }
     if ('refused' in result) return reply.code(422).send((result.refused as FieldErrors).body());
     if ('kept' in result) return send(reply, key!.replay(result.kept));
+    ctx.messagesWritten();
     return send(reply, answerFor(result));
   });
 };

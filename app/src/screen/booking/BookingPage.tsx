@@ -182,8 +182,10 @@ export function BookingPage(props: BookingPageProps) {
           ar={ar}
           name={state.nameText}
           phone={state.phoneText}
+          email={state.emailText}
           onNameChange={(text) => flow.setNameText(text)}
           onPhoneChange={(text) => flow.setPhoneText(text)}
+          onEmailChange={(text) => flow.setEmailText(text)}
           onClose={closeSheet}
         />
       )}

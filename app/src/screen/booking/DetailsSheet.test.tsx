@@ -56,7 +56,16 @@ it.each([
       }}
     >
       <PaperProvider theme={darkTheme}>
-        <DetailsSheet ar={false} name="" phone="" onNameChange={() => {}} onPhoneChange={() => {}} onClose={() => {}} />
+        <DetailsSheet
+          ar={false}
+          name=""
+          phone=""
+          email=""
+          onNameChange={() => {}}
+          onPhoneChange={() => {}}
+          onEmailChange={() => {}}
+          onClose={() => {}}
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -73,15 +82,17 @@ it.each([
 describe('the details form', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  function sheet(name: string, phone: string, onClose = jest.fn()) {
+  function sheet(name: string, phone: string, onClose = jest.fn(), email = '') {
     render(
       <PaperProvider theme={darkTheme}>
         <DetailsSheet
           ar={false}
           name={name}
           phone={phone}
+          email={email}
           onNameChange={() => {}}
           onPhoneChange={() => {}}
+          onEmailChange={() => {}}
           onClose={onClose}
         />
       </PaperProvider>,
@@ -90,7 +101,13 @@ describe('the details form', () => {
       screen.UNSAFE_getAllByType(TextInput).find((i) => i.props.accessibilityLabel === label)!;
     // The platform's text input counts its focus() calls for every field together: tell them apart by `this`.
     const focused = () => (field('Name').instance.focus as jest.Mock).mock.contexts;
-    return { onClose, name: field('Name').instance, phone: field('Phone number').instance, focused };
+    return {
+      onClose,
+      name: field('Name').instance,
+      phone: field('Phone number').instance,
+      email: field('Email (optional)').instance,
+      focused,
+    };
   }
 
   it('reads each message with its field and gives the focus to the first wrong one', () => {
@@ -102,12 +119,37 @@ describe('the details form', () => {
     expect(focused()).toEqual([name]);
   });
 
-  it('the return key moves on from the name and sends from the phone', () => {
-    const { onClose, phone, focused } = sheet('Huda', '0791234567');
-    fireEvent(screen.getByLabelText('Name'), 'submitEditing');
-    expect(focused()).toEqual([phone]);
-    expect(onClose).not.toHaveBeenCalled();
-    fireEvent(screen.getByLabelText('Phone number'), 'submitEditing');
-    expect(onClose).toHaveBeenCalledWith(true);
+  it.each(['Phone number', 'Email (optional)'])(
+    'the return key moves on from the name and sends from the %s field (the email is optional)',
+    (last) => {
+      const { onClose, phone, focused } = sheet('Huda', '0791234567');
+      fireEvent(screen.getByLabelText('Name'), 'submitEditing');
+      expect(focused()).toEqual([phone]);
+      expect(onClose).not.toHaveBeenCalled();
+      fireEvent(screen.getByLabelText(last), 'submitEditing');
+      expect(onClose).toHaveBeenCalledWith(true);
+    },
+  );
+
+  it.each([
+    ['no email', '', true],
+    ['an email', ' huda@example.com ', true],
+    ['something that is no email', 'huda at example', false],
+  ])('with %s the booking goes on: %p', (_, typed, goes) => {
+    const { onClose, email, focused } = sheet('Huda', '0791234567', jest.fn(), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm appointment' }));
+    expect(onClose).toHaveBeenCalledTimes(goes ? 1 : 0);
+    if (!goes) {
+      expect(screen.getByLabelText('Email (optional)').props.accessibilityHint).toBe(
+        'Enter a valid email, or leave it empty',
+      );
+      expect(focused()).toEqual([email]);
+    }
+  });
+
+  it('says what the salon will send, and how to stop it', () => {
+    sheet('', '');
+    expect(screen.getByText(/a reminder the evening before/)).toBeTruthy();
+    expect(screen.getByText(/Reply STOP to end them/)).toBeTruthy();
   });
 });

@@ -49,6 +49,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     return {
       nameText: '',
       phoneText: '',
+      emailText: '',
       services: [],
       selectedServices: [],
       availability: new Map(),
@@ -120,6 +121,10 @@ export class BookingFlow implements PageLogic<BookingState> {
 
   setPhoneText(text: string): void {
     this.set({ phoneText: text });
+  }
+
+  setEmailText(text: string): void {
+    this.set({ emailText: text });
   }
 
   async load(): Promise<void> {
@@ -387,6 +392,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     const v = {
       name: this.state.nameText,
       phone: this.state.phoneText,
+      email: this.state.emailText,
       date: this.state.selectedDate,
       time: this.state.selectedSlot,
       stylist: this.state.selectedStylist,

@@ -11,6 +11,7 @@ import { buildTicket, type BookingFlowDeps } from './bookingState';
 export interface BookingValues {
   name: string;
   phone: string;
+  email: string;
   date: Date;
   time: string;
   stylist: KaryawanModel;
@@ -33,13 +34,13 @@ export async function sendBooking(deps: BookingFlowDeps, v: BookingValues, host:
   // The same booking sent again (after a failure) keeps its key, so the salon never books it twice.
   const attempts = deps.attempts ?? bookingAttempts;
   const key = attempts.keyFor(
-    JSON.stringify([dayKey(v.date), v.time, v.stylist.id, v.serviceIds, v.name.trim(), v.phone.trim()]),
+    JSON.stringify([dayKey(v.date), v.time, v.stylist.id, v.serviceIds, v.name.trim(), v.phone.trim(), v.email.trim()]),
   );
   let booked: Booked | null = null;
   let unconfirmed: TextPair | null = null;
   while (booked === null) {
     try {
-      booked = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key);
+      booked = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key, v.email);
     } catch (e) {
       if (host.isClosed) return;
       // Once a send may have gone through, a check that cannot reach the salon leaves it as unsure.

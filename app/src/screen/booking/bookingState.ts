@@ -26,6 +26,7 @@ export interface BookingApi {
     stylistId: string,
     time: string,
     key: string,
+    email?: string,
   ): Promise<Booked>;
 }
 
@@ -84,6 +85,8 @@ export interface BookingMove {
 export interface BookingState {
   nameText: string;
   phoneText: string;
+  /** Optional: the salon's messages go there too. */
+  emailText: string;
   services: LayananModel[];
   selectedServices: LayananModel[];
   availability: Map<string, Set<string>>;

@@ -12,12 +12,14 @@ export interface BookingTicketRowProps {
   t: TextPicker;
   canCancel: boolean;
   canMove: boolean;
+  canStopMessages: boolean;
   cancelling: boolean;
   onMove: () => void;
   onCopy: () => void;
   onCalendar: () => void;
   onShare: () => void;
   onCancel: () => void;
+  onStopMessages: () => void;
 }
 
 /** One kept booking: its number, when, what and with whom, and what the guest can do with it. */
@@ -57,6 +59,14 @@ export function BookingTicketRow(props: BookingTicketRowProps) {
               label={props.cancelling ? t('Cancelling...', 'جارٍ الإلغاء...') : t('Cancel booking', 'إلغاء الحجز')}
               disabled={props.cancelling}
               onPress={props.onCancel}
+            />
+          )}
+          {props.canStopMessages && (
+            <IconLabelButton
+              icon="cancel"
+              mode="text"
+              label={t('Stop messages', 'إيقاف الرسائل')}
+              onPress={props.onStopMessages}
             />
           )}
         </View>

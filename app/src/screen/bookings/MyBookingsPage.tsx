@@ -72,6 +72,8 @@ export function MyBookingsPage({ moved }: { moved?: number }) {
               onCalendar={() => void logic.addToCalendar(ticket, ar)}
               onShare={() => void logic.share(ticket, ar)}
               onCancel={() => logic.askCancel(ticket)}
+              canStopMessages={logic.canStopMessages(ticket)}
+              onStopMessages={() => void logic.stopMessages(ticket)}
             />
           ))}
         </ScrollView>

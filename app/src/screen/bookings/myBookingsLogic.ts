@@ -79,6 +79,15 @@ export class MyBookingsLogic implements PageLogic<MyBookingsView> {
     this.tell(await this.actions.share(ticket, ar));
   }
 
+  /** Whether the ticket offers to stop the salon's messages: the salon gave it a secret it still keeps. */
+  canStopMessages(ticket: LocalBookingTicket): boolean {
+    return ticket.manageable && !ticket.cancelled && ticket.salonChange !== 'cancelled';
+  }
+
+  async stopMessages(ticket: LocalBookingTicket): Promise<void> {
+    if (this.canStopMessages(ticket)) this.tell(await this.actions.stopMessages(ticket));
+  }
+
   askCancel(ticket: LocalBookingTicket): void {
     if (this.canCancel(ticket)) this.set({ asking: ticket });
   }

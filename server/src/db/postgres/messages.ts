@@ -5,6 +5,7 @@ import type {
   MessageBooking,
   MessageData,
   MessageKind,
+  MessageOrder,
   MessageOutcome,
   MessageRow,
   Notify,
@@ -60,6 +61,14 @@ const OF_BOOKING = statement(
   `SELECT id, kind, channel, recipient, lang, state, tries, due_ms AS "dueMs", created_ms AS "createdMs",
           sent_ms AS "sentMs", last_error AS "lastError", body AS text
      FROM outbox WHERE id_reservasi = $1::bigint ORDER BY id DESC`,
+);
+const ORDER = statement(
+  'messages.order',
+  'SELECT id, status, created_at AS "placedAt", lang FROM orders WHERE id = $1::bigint',
+);
+const GUEST_REACH = statement(
+  'messages.guestReach',
+  'SELECT phone_key AS "phoneKey", email FROM reservasi WHERE id = $1::bigint AND manage_hash = $2',
 );
 const AGAIN = statement(
   'messages.again',
@@ -135,6 +144,14 @@ export class PgMessages implements MessageData {
     const row = await one<Omit<MessageBooking, 'services'>>(this.pool, BOOKING, [reservationId]);
     if (!row) return null;
     return { ...row, services: await run<MessageBooking['services'][number]>(this.pool, SERVICES, [reservationId]) };
+  }
+
+  order(orderId: number): Promise<MessageOrder | null> {
+    return one<MessageOrder>(this.pool, ORDER, [orderId]);
+  }
+
+  guestReach(id: number, manageHash: string) {
+    return one<{ phoneKey: string | null; email: string | null }>(this.pool, GUEST_REACH, [id, manageHash]);
   }
 
   ofBooking(reservationId: number): Promise<MessageRow[]> {

@@ -10,6 +10,7 @@ import type {
   ProductRow,
 } from '../types';
 import { lockPhone, one, run, statement, transaction } from './client';
+import { addMessages } from './messages';
 import { keepAnswer, keptBefore } from './idempotency';
 
 // Locking the rows in id order makes concurrent orders of the same products wait in turn instead of deadlocking.
@@ -24,8 +25,8 @@ const TAKE_STOCK = statement(
 const UTC_NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`;
 const INSERT_ORDER = statement(
   'orders.insert',
-  `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at)
-   VALUES ($1, $2, $3, $4, COALESCE($5, ${UTC_NOW})) RETURNING id`,
+  `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at, lang)
+   VALUES ($1, $2, $3, $4, COALESCE($5, ${UTC_NOW}), $6) RETURNING id`,
 );
 const OPEN = "status IN ('new', 'ready')";
 const OPEN_OF_PHONE = statement(
@@ -89,7 +90,9 @@ export class PgOrders implements OrderData {
         customer.phoneKey ?? null,
         plan.totalFils,
         customer.placedAt ?? null,
+        customer.lang ?? 'en',
       ]);
+      await addMessages(client, customer.outgoing, { orderId: order!.id });
       await run(client, INSERT_ITEMS, [
         order!.id,
         plan.items.map((i) => i.productId),

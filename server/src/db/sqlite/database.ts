@@ -79,7 +79,7 @@ export class SqliteDb implements Db {
         catalog: new SqliteCatalog(this.db),
         schedule,
         bookings: new SqliteBookings(this.db, schedule, idempotency, messages),
-        orders: new SqliteOrders(this.db, idempotency),
+        orders: new SqliteOrders(this.db, idempotency, messages),
         accounts: new SqliteAccounts(this.db),
         idempotency,
         limits: new SqliteLimits(this.db),

@@ -5,6 +5,7 @@ import type {
   MessageBooking,
   MessageData,
   MessageKind,
+  MessageOrder,
   MessageOutcome,
   MessageRow,
   Notify,
@@ -23,6 +24,8 @@ export class SqliteMessages implements MessageData {
   private readonly bookingStmt;
   private readonly servicesStmt;
   private readonly ofBookingStmt;
+  private readonly orderStmt;
+  private readonly guestReachStmt;
   private readonly againStmt;
   private readonly stoppedStmt;
   private readonly stopStmt;
@@ -67,6 +70,10 @@ export class SqliteMessages implements MessageData {
     this.servicesStmt = db.prepare(
       `SELECT l.nama, l.nama_en FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
         WHERE rl.id_reservasi = ? ORDER BY rl.urutan`,
+    );
+    this.orderStmt = db.prepare('SELECT id, status, created_at AS placedAt, lang FROM orders WHERE id = ?');
+    this.guestReachStmt = db.prepare(
+      'SELECT phone_key AS phoneKey, email FROM reservasi WHERE id = ? AND manage_hash = ?',
     );
     this.ofBookingStmt = db.prepare(
       `SELECT id, kind, channel, recipient, lang, state, tries, due_ms AS dueMs, created_ms AS createdMs,
@@ -136,6 +143,14 @@ export class SqliteMessages implements MessageData {
     const row = this.bookingStmt.get(reservationId) as Omit<MessageBooking, 'services'> | undefined;
     if (!row) return null;
     return { ...row, services: this.servicesStmt.all(reservationId) as MessageBooking['services'] };
+  }
+
+  async order(orderId: number): Promise<MessageOrder | null> {
+    return (this.orderStmt.get(orderId) as MessageOrder | undefined) ?? null;
+  }
+
+  async guestReach(id: number, manageHash: string) {
+    return (this.guestReachStmt.get(id, manageHash) as { phoneKey: string | null; email: string | null }) ?? null;
   }
 
   async ofBooking(reservationId: number): Promise<MessageRow[]> {

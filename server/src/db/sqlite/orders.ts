@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from './database';
 import type { SqliteIdempotency } from './idempotency';
+import type { SqliteMessages } from './messages';
 import type {
   KeepAnswer,
   KeptAnswer,
@@ -30,12 +31,12 @@ export class SqliteOrders implements OrderData {
   private readonly placeTx;
   private readonly releaseTx;
 
-  constructor(db: SqliteDatabase, idempotency: SqliteIdempotency) {
+  constructor(db: SqliteDatabase, idempotency: SqliteIdempotency, messages: SqliteMessages) {
     this.productStmt = db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
     this.takeStockStmt = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
     this.insertOrderStmt = db.prepare(
-      `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at)
-       VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')))`,
+      `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at, lang)
+       VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')), ?)`,
     );
     this.openOfPhoneStmt = db.prepare(
       `SELECT id, created_at AS placedAt FROM orders WHERE phone_key = ? AND ${OPEN} ORDER BY created_at`,
@@ -81,11 +82,13 @@ export class SqliteOrders implements OrderData {
             customer.phoneKey ?? null,
             plan.totalFils,
             customer.placedAt ?? null,
+            customer.lang ?? 'en',
           ).lastInsertRowid,
         );
         plan.items.forEach((item, i) =>
           this.insertItemStmt.run(orderId, i + 1, item.productId, item.quantity, item.unitPriceFils),
         );
+        messages.addNow(customer.outgoing, { orderId });
         const placed = { orderId, totalFils: plan.totalFils };
         if (keep) idempotency.keepNow(keep, placed);
         return placed;
