@@ -132,6 +132,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('maintain', () => maintain(ctx, app.log));
   let maintenance: { stop(): void } | undefined;
   app.addHook('onReady', async () => void (maintenance = startMaintenance(ctx, app.log)));
+  // "Today" is the salon's: its saved time zone is read at start and again every few seconds.
+  await ctx.refreshTimeZone(0);
+  app.addHook('onRequest', async (req) => {
+    if (req.url !== '/api/health') await ctx.refreshTimeZone();
+  });
   app.addHook('onClose', async () => maintenance?.stop());
   const channels = channelsFrom(settings);
   const worker = new MessageWorker({

@@ -19,6 +19,10 @@ export class SalonContext {
   messagesWritten: () => void = () => {};
   private lastSecond = NaN;
   private lastNow: SalonNow | undefined;
+  /** The time zone the owner saved ('' for none), and when it was last read (ms of the clock, or never). */
+  private savedZone = '';
+  private zoneReadAt = -Infinity;
+  private zoneReading: Promise<void> | undefined;
 
   constructor(
     readonly db: Db,
@@ -47,7 +51,7 @@ export class SalonContext {
     // The salon's wall clock has whole seconds, so one reading serves every request of the same second.
     const second = Math.floor(this.clock().getTime() / 1000);
     if (second !== this.lastSecond) {
-      this.lastNow = salonNow(new Date(second * 1000), this.settings.timeZone);
+      this.lastNow = salonNow(new Date(second * 1000), this.timeZone);
       this.lastSecond = second;
     }
     return this.lastNow!;
@@ -55,6 +59,32 @@ export class SalonContext {
 
   nowMs(): number {
     return this.clock().getTime();
+  }
+
+  /** The salon's time zone: the one the owner saved, else `SALON_TZ`. */
+  get timeZone(): string {
+    return this.savedZone || this.settings.timeZone;
+  }
+
+  /**
+   * Reads the saved time zone again when the last reading is older than `maxAgeMs` (0: now), so every instance
+   * follows the owner's change within seconds. A failed read keeps the zone known so far.
+   */
+  async refreshTimeZone(maxAgeMs = 5000): Promise<void> {
+    if (this.nowMs() - this.zoneReadAt < maxAgeMs && maxAgeMs > 0) return;
+    this.zoneReading ??= this.db.salon
+      .facts()
+      .then(
+        (facts) => {
+          this.zoneReadAt = this.nowMs();
+          if (facts.time_zone === this.savedZone) return;
+          this.savedZone = facts.time_zone;
+          this.lastSecond = NaN;
+        },
+        () => {},
+      )
+      .finally(() => (this.zoneReading = undefined));
+    await this.zoneReading;
   }
 }
 

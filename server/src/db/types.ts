@@ -14,6 +14,7 @@
  * the engines.
  */
 import type { AccountData } from './accounts';
+import type { AdminData } from './admin';
 import type { BookingData } from './bookings';
 import type { CatalogData } from './catalog';
 import type { ChangeLogData } from './changeLog';
@@ -27,6 +28,7 @@ import type { SeedPlan } from './seedPlan';
 import type { StaffData } from './staff';
 
 export type * from './accounts';
+export type * from './admin';
 export type * from './bookings';
 export type * from './catalog';
 export type * from './changeLog';
@@ -53,6 +55,8 @@ export interface Db {
   readonly staff: StaffData;
   readonly salon: SalonData;
   readonly messages: MessageData;
+  /** The owner's edits of the salon, its services, products and stylists. */
+  readonly admin: AdminData;
   /** What staff changed, who and when; rows are written by each staff change's own transaction. */
   readonly changeLog: ChangeLogData;
   /**

@@ -15,6 +15,7 @@ import { registerAccounts } from '../staff/accountPages';
 import { registerDay } from '../staff/dayPages';
 import { registerLog } from '../staff/logPages';
 import { registerOrders } from '../staff/orderPages';
+import { adminPages } from '../staff/adminPages';
 import { field, message, ownerOnly, render, textsOf } from '../staff/pages';
 import {
   SESSION_COOKIE,
@@ -201,6 +202,7 @@ const deskPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     owner.addHook('onRequest', ownerOnly);
     registerLog(owner, ctx);
     registerAccounts(owner, ctx);
+    await owner.register(adminPages, { ctx, prefix: '/admin' });
   });
 
   app.post('/signout', async (req, reply) => {

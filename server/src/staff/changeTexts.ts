@@ -57,6 +57,31 @@ const orderStatus = (v: unknown, t: Texts['t']) => {
   }
 };
 
+const named = (v: unknown, t: Texts['t']): string => {
+  if (!isRecord(v)) return '—';
+  const en = v.nama_en ?? v.name ?? v.nama;
+  const ar = v.nama ?? v.name_ar ?? v.name;
+  return t(String(en || ar || '—'), String(ar || en || '—'));
+};
+
+/** A service, product or stylist in a log line: its name, price or duration, and whether it is offered. */
+const item = (v: unknown, t: Texts['t']): string => {
+  if (!isRecord(v)) return '—';
+  const parts = [named(v, t)];
+  if (typeof v.durasi_menit === 'number') parts.push(t(`${v.durasi_menit} min`, `${v.durasi_menit} دقيقة`));
+  const fils = typeof v.harga_fils === 'number' ? v.harga_fils : typeof v.price_fils === 'number' ? v.price_fils : null;
+  if (fils !== null) parts.push(`JOD ${(fils / 1000).toFixed(3)}`);
+  if (typeof v.stock === 'number') parts.push(t(`stock ${v.stock}`, `المخزون ${v.stock}`));
+  if (v.active === false) parts.push(t('retired', 'موقوف'));
+  return parts.join(' · ');
+};
+
+const edit =
+  (english: string, arabic: string, show: (v: unknown, t: Texts['t']) => string = item): Describe =>
+  (row, t) => ({ what: t(english, arabic), before: show(row.before, t), after: show(row.after, t) });
+
+const day = (v: unknown) => (isRecord(v) && typeof v.day === 'string' ? v.day : '—');
+
 /** Add the action keys of a new kind of change here. */
 export const CHANGE_TEXTS: Record<string, Describe> = {
   'booking.arrived': booking('guest arrived', 'حضر الضيف'),
@@ -71,6 +96,36 @@ export const CHANGE_TEXTS: Record<string, Describe> = {
     what: t(`Stock of product #${row.ref} set`, `ضُبط مخزون المنتج #${row.ref}`),
     before: isRecord(row.before) ? String(row.before.stock) : '—',
     after: isRecord(row.after) ? String(row.after.stock) : '—',
+  }),
+  'salon.saved': edit("Salon's details saved", 'حُفظت بيانات الصالون', plainValue),
+  'salon.closed-day.added': edit('Closed day added', 'أُضيف يوم إغلاق', day),
+  'salon.closed-day.removed': edit('Closed day removed', 'أُزيل يوم إغلاق', day),
+  'service.added': edit('Service added', 'أُضيفت خدمة'),
+  'service.saved': edit('Service saved', 'حُفظت خدمة'),
+  'service.moved': (row, t) => ({
+    what: t(`Service #${row.ref} moved in the list`, `نُقلت الخدمة #${row.ref} في القائمة`),
+    before: isRecord(row.before) ? String(row.before.order) : '—',
+    after: isRecord(row.after) ? String(row.after.order) : '—',
+  }),
+  'service.retired': edit('Service retired', 'أُوقفت خدمة'),
+  'service.restored': edit('Service offered again', 'أُعيد عرض خدمة'),
+  'product.added': edit('Product added', 'أُضيف منتج'),
+  'product.saved': edit('Product saved', 'حُفظ منتج'),
+  'product.retired': edit('Product taken off sale', 'أُوقف بيع منتج'),
+  'product.restored': edit('Product on sale again', 'أُعيد عرض منتج للبيع'),
+  'stylist.added': edit('Stylist added', 'أُضيف مصفف'),
+  'stylist.saved': edit("Stylist's details and hours saved", 'حُفظت بيانات المصفف وساعاته'),
+  'stylist.retired': edit('Stylist retired', 'أُوقف مصفف'),
+  'stylist.restored': edit('Stylist takes bookings again', 'عاد المصفف لاستقبال الحجوزات'),
+  'stylist.day-off.added': (row, t) => ({
+    what: t(`Day off for stylist #${row.ref}`, `يوم إجازة للمصفف #${row.ref}`),
+    before: '—',
+    after: day(row.after),
+  }),
+  'stylist.day-off.removed': (row, t) => ({
+    what: t(`Day off removed for stylist #${row.ref}`, `أُلغي يوم إجازة للمصفف #${row.ref}`),
+    before: day(row.before),
+    after: '—',
   }),
   'staff.added': (row, t) => ({
     what: t('Staff account added', 'أُضيف حساب للفريق'),

@@ -7,6 +7,7 @@ import { BOOKING_ACTIONS, bookingNote, dayStylists, decideBooking, refusalText, 
 import { changeBy, field, render, textsOf } from './pages';
 import { dayHeading } from './present';
 import { STAFF_PATH } from './session';
+import { ADMIN_PATH, salonIsEmpty } from './adminPages';
 
 export function registerDay(app: FastifyInstance, ctx: SalonContext): void {
   const dayPage = async (
@@ -36,6 +37,10 @@ export function registerDay(app: FastifyInstance, ctx: SalonContext): void {
 
   app.get('/', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
+    // A new salon has no diary to show yet: its owner starts with the first-run checklist.
+    if (req.staff?.role === 'owner' && query.day === undefined && (await salonIsEmpty(ctx))) {
+      return reply.redirect(ADMIN_PATH, 303);
+    }
     const asked = single(query.day);
     if (asked !== undefined && !isDay(asked)) return reply.redirect(STAFF_PATH, 303);
     const day = asked ?? ctx.now().today;

@@ -20,6 +20,7 @@ import { PgLimits } from './limits';
 import { PgStaff } from './staff';
 import { PgSalon } from './salon';
 import { PgMessages } from './messages';
+import { PgAdmin } from './admin';
 import { PgChangeLog } from './changeLog';
 import { seedInto } from './seed';
 
@@ -65,6 +66,7 @@ export class PgDb implements Db {
   readonly staff: PgStaff;
   readonly salon: PgSalon;
   readonly messages: PgMessages;
+  readonly admin: PgAdmin;
   readonly changeLog: PgChangeLog;
 
   constructor(
@@ -82,6 +84,7 @@ export class PgDb implements Db {
     this.staff = new PgStaff(pool);
     this.salon = new PgSalon(pool);
     this.messages = new PgMessages(pool);
+    this.admin = new PgAdmin(pool);
     this.changeLog = new PgChangeLog(pool);
   }
 

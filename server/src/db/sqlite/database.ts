@@ -13,6 +13,7 @@ import { SqliteLimits } from './limits';
 import { SqliteStaff } from './staff';
 import { SqliteSalon } from './salon';
 import { SqliteMessages } from './messages';
+import { SqliteAdmin } from './admin';
 import { SqliteChangeLog } from './changeLog';
 import { seedInto } from './seed';
 
@@ -61,6 +62,7 @@ export class SqliteDb implements Db {
     staff: SqliteStaff;
     salon: SqliteSalon;
     messages: SqliteMessages;
+    admin: SqliteAdmin;
     changeLog: SqliteChangeLog;
     isEmpty: Database.Statement;
     ownChanges: Database.Statement;
@@ -86,6 +88,7 @@ export class SqliteDb implements Db {
         staff: new SqliteStaff(this.db, changeLog),
         salon: new SqliteSalon(this.db),
         messages,
+        admin: new SqliteAdmin(this.db, changeLog),
         changeLog,
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
         // Rows this connection changed (triggers included), and a count that moves with every commit of any
@@ -126,6 +129,9 @@ export class SqliteDb implements Db {
   }
   get messages() {
     return this.prepared.messages;
+  }
+  get admin() {
+    return this.prepared.admin;
   }
   get changeLog() {
     return this.prepared.changeLog;
