@@ -257,7 +257,7 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         max: 500,
         hint: t(
           'The address of the salon on a map, starting with https://.',
-          'عنوان الصالون على الخريطة، يبدأ بـ https://.',
+          'عنوان الصالون على الخريطة، يبدأ بـ \u2066https://\u2069.',
         ),
       },
       {
