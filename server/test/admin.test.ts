@@ -305,6 +305,22 @@ describe(`the owner's back office (${ENGINE})`, () => {
     assert.ok((await dayStylists(TUESDAY)).length > 0);
     await owner.post('/staff/admin/salon/closed-days/remove', { day: '2026-03-11' });
     assert.ok((await dayStylists('2026-03-11')).length > 0);
+
+    // The salon's own time zone moves its "today": 07:00 UTC on Monday is Sunday evening in Pago Pago.
+    await owner.post('/staff/admin/salon', {
+      ...salonForm,
+      on_2: '1',
+      from_2: '09:00',
+      to_2: '21:00',
+      time_zone: 'Pacific/Pago_Pago',
+    });
+    assert.equal(((await salon.get('/api/salon')).json as { time_zone: string }).time_zone, 'Pacific/Pago_Pago');
+    const firstDay = async () =>
+      ((await salon.get(`/api/reservasi/available-days?days=3&${serviceQuery([1])}`)).json as { date: string }[])[0]
+        .date;
+    assert.equal(await firstDay(), '2026-03-08');
+    await owner.post('/staff/admin/salon', { ...salonForm, on_2: '1', from_2: '09:00', to_2: '21:00' });
+    assert.equal(await firstDay(), '2026-03-09');
   });
 
   it('a product is added and edited; a stock that moved meanwhile is not overwritten', async () => {
