@@ -123,6 +123,12 @@ describe(`the owner's back office (${ENGINE})`, () => {
     assert.equal(stranger.status, 303);
     assert.equal(stranger.location, '/staff/signin');
 
+    // An upload form is held to the session's form token like every other.
+    const forged = new FormData();
+    for (const [k, v] of Object.entries(SERVICE)) forged.append(k, v);
+    assert.equal((await owner.send('POST', '/staff/admin/services', forged)).status, 403);
+    assert.equal((await services()).length, before);
+
     const home = await owner.get('/staff/admin');
     assert.equal(home.status, 200);
     for (const label of ['Salon', 'Services', 'Stylists', 'Products'])
