@@ -19,7 +19,7 @@ export class SalonContext {
   messagesWritten: () => void = () => {};
   private lastSecond = NaN;
   private lastNow: SalonNow | undefined;
-  /** The time zone the owner saved ('' for none), and when it was last read (ms of the clock, or never). */
+  /** The time zone the owner saved ('' for none), and when it was last read (a monotonic ms reading, or never). */
   private savedZone = '';
   private zoneReadAt = -Infinity;
   private zoneReading: Promise<void> | undefined;
@@ -71,12 +71,13 @@ export class SalonContext {
    * follows the owner's change within seconds. A failed read keeps the zone known so far.
    */
   async refreshTimeZone(maxAgeMs = 5000): Promise<void> {
-    if (this.nowMs() - this.zoneReadAt < maxAgeMs && maxAgeMs > 0) return;
+    // Real elapsed time, not the salon's clock, which a demo or a test may hold still.
+    if (maxAgeMs > 0 && performance.now() - this.zoneReadAt < maxAgeMs) return;
     this.zoneReading ??= this.db.salon
       .facts()
       .then(
         (facts) => {
-          this.zoneReadAt = this.nowMs();
+          this.zoneReadAt = performance.now();
           if (facts.time_zone === this.savedZone) return;
           this.savedZone = facts.time_zone;
           this.lastSecond = NaN;
