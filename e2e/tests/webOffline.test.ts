@@ -131,3 +131,35 @@ journey(
   },
   { env: { WEB_DIST: ownBuild }, allowConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource/] },
 );
+
+journey(
+  'a warm start asks the salon again and moves no catalog bytes',
+  async (j) => {
+    const { page } = j;
+    await j.open('/home?tab=1');
+    await timeRadios(page).first().waitFor({ timeout: 30_000 });
+    // Without the app's own copy, the lists are asked of the salon again; the browser's copy names its tag.
+    await page.evaluate(() => localStorage.clear());
+    const before = j.salon.output().length;
+    await page.reload({ waitUntil: 'load' });
+    await timeRadios(page).first().waitFor({ timeout: 30_000 });
+    // The salon's access lines: each list answered 304, without a body.
+    const answered = new Map<string, number[]>();
+    for (const line of j.salon.output().slice(before).split('\n')) {
+      if (!line.startsWith('{')) continue;
+      const entry = JSON.parse(line) as { path?: string; status?: number; msg?: string };
+      if (entry.msg === 'request' && entry.path && entry.status) {
+        answered.set(entry.path, [...(answered.get(entry.path) ?? []), entry.status]);
+      }
+    }
+    for (const p of ['/api/layanan', '/api/products', '/api/karyawan']) {
+      const statuses = answered.get(p) ?? [];
+      assert.ok(statuses.length > 0, `${p} was asked again`);
+      assert.ok(
+        statuses.every((s) => s === 304),
+        `${p}: ${statuses.join(', ')}`,
+      );
+    }
+  },
+  { env: { LOG_LEVEL: 'info' } },
+);
