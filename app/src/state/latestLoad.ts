@@ -1,4 +1,4 @@
-import type { Listener, PageLogic } from '../utils/observable';
+import { PageLogicBase } from '../utils/observable';
 
 /**
  * The load state of one catalog list (services or products) on the home and shop pages.
@@ -13,18 +13,15 @@ export type ListView<T> =
   | { readonly kind: 'list'; readonly items: readonly T[] }
   | { readonly kind: 'failed'; readonly error: unknown };
 
-export class LatestLoad<T> implements PageLogic<ListView<T>> {
+export class LatestLoad<T> extends PageLogicBase<ListView<T>> {
   private serial = 0;
-  private closed = false;
   private pending = false;
   private shown: readonly T[] | null = null;
   private lastError: { error: unknown } | null = null;
-  private readonly listeners = new Set<Listener<ListView<T>>>();
-  private snapshot: ListView<T> = { kind: 'loading' };
 
-  /** What the list area shows now. The same object until the state changes. */
-  get(): ListView<T> {
-    return this.snapshot;
+  /** `get()` is what the list area shows now: the same object until the state changes. */
+  constructor() {
+    super({ kind: 'loading' });
   }
 
   /**
@@ -34,7 +31,7 @@ export class LatestLoad<T> implements PageLogic<ListView<T>> {
   start(load: () => Promise<readonly T[]>): Promise<void> {
     const mine = ++this.serial;
     this.pending = true;
-    this.publish();
+    this.show();
     let request: Promise<readonly T[]>;
     try {
       request = load();
@@ -47,41 +44,26 @@ export class LatestLoad<T> implements PageLogic<ListView<T>> {
         this.pending = false;
         this.shown = items;
         this.lastError = null;
-        this.publish();
+        this.show();
       },
       (error: unknown) => {
         if (mine !== this.serial || this.closed) return;
         this.pending = false;
         this.shown = null;
         this.lastError = { error };
-        this.publish();
+        this.show();
       },
     );
   }
 
-  /** The page has closed: loads still running change nothing. */
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
-  subscribe(listener: Listener<ListView<T>>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private publish(): void {
+  private show(): void {
     let next: ListView<T>;
     if (this.pending && this.shown === null) next = { kind: 'loading' };
     else if (!this.pending && this.lastError) next = { kind: 'failed', error: this.lastError.error };
     else next = { kind: 'list', items: this.shown ?? [] };
     // A load starting while the same thing is on screen (the first one, a reload under a shown list) is no
     // change: the page is not drawn again for it.
-    if (sameView(next, this.snapshot)) return;
-    this.snapshot = next;
-    for (const l of [...this.listeners]) l(this.snapshot);
+    if (!sameView(next, this.get())) this.publish(next);
   }
 }
 

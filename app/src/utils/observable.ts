@@ -18,6 +18,47 @@ export interface PageLogic<T> extends Readable<T> {
 }
 
 /**
+ * The value, subscription and close of a page's logic, written once: a logic class extends it, changes its
+ * value with `update` (or `publish`), and asks `closed` after each wait.
+ */
+export abstract class PageLogicBase<T> implements PageLogic<T> {
+  private readonly value: Observable<T>;
+  private ended = false;
+
+  protected constructor(initial: T) {
+    this.value = new Observable(initial);
+  }
+
+  get(): T {
+    return this.value.get();
+  }
+
+  subscribe(listener: Listener<T>): () => void {
+    return this.value.subscribe(listener);
+  }
+
+  /** The page has closed: answers that arrive later change nothing, and the listeners are gone. */
+  close(): void {
+    this.ended = true;
+    this.value.clear();
+  }
+
+  protected get closed(): boolean {
+    return this.ended;
+  }
+
+  /** Publishes `next` as the value, unless the page has closed. */
+  protected publish(next: T): void {
+    if (!this.ended) this.value.set(next);
+  }
+
+  /** Publishes the value with `patch` applied, unless the page has closed. */
+  protected update(patch: Partial<T>): void {
+    this.publish({ ...this.value.get(), ...patch });
+  }
+}
+
+/**
  * A value holder that tells its listeners about every new value. A set always notifies, even when the
  * value is the same object, so holders publish a fresh object for each change.
  */

@@ -1,5 +1,5 @@
 import type { TextPicker } from '../../utils/appStrings';
-import { Observable, type Listener, type PageLogic } from '../../utils/observable';
+import { PageLogicBase } from '../../utils/observable';
 import { checkRegistration, hasErrors, type FieldErrors, type RegistrationFields } from './formChecks';
 import type { AccountAuth, SnackTone } from './accountServices';
 
@@ -52,28 +52,14 @@ export function serverComplaints(errors: unknown): Refusals {
  * The registration form's press. The button never shows a busy state, but a press while a registration is
  * under way is ignored: a double tap would send a second registration and report it as a failure.
  */
-export class RegistrationFlow implements PageLogic<RegistrationState> {
-  private readonly value = new Observable<RegistrationState>({ errors: noErrors, refused: {} });
-  private closed = false;
+export class RegistrationFlow extends PageLogicBase<RegistrationState> {
   private inFlight = false;
 
   constructor(
     private readonly auth: Pick<AccountAuth, 'register'>,
     private readonly view: RegistrationView,
-  ) {}
-
-  get(): RegistrationState {
-    return this.value.get();
-  }
-
-  subscribe(listener: Listener<RegistrationState>): () => void {
-    return this.value.subscribe(listener);
-  }
-
-  /** The form has left the screen; late answers are dropped. */
-  close(): void {
-    this.closed = true;
-    this.value.clear();
+  ) {
+    super({ errors: noErrors, refused: {} });
   }
 
   async handleRegister(fields: RegistrationFields): Promise<void> {
@@ -104,10 +90,5 @@ export class RegistrationFlow implements PageLogic<RegistrationState> {
       if (Object.keys(refused).length > 0) this.update({ refused });
       this.view.showSnack(t('Could not create account.', 'تعذر إنشاء الحساب.'), 'error');
     }
-  }
-
-  private update(patch: Partial<RegistrationState>): void {
-    if (this.closed) return;
-    this.value.set({ ...this.value.get(), ...patch });
   }
 }

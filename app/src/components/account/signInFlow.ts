@@ -1,6 +1,6 @@
 import type { TextPicker } from '../../utils/appStrings';
 import { failureText } from '../../utils/failureText';
-import { Observable, type Listener, type PageLogic } from '../../utils/observable';
+import { PageLogicBase } from '../../utils/observable';
 import { checkSignIn, hasErrors, type FieldErrors, type SignInFields } from './formChecks';
 import type { AccountAuth, SnackTone } from './accountServices';
 
@@ -20,27 +20,12 @@ export interface SignInView {
 const noErrors: FieldErrors<SignInFields> = { email: null, password: null };
 
 /** The sign-in form's press: checks, then one request at a time. */
-export class SignInFlow implements PageLogic<SignInState> {
-  private readonly value = new Observable<SignInState>({ busy: false, errors: noErrors });
-  private closed = false;
-
+export class SignInFlow extends PageLogicBase<SignInState> {
   constructor(
     private readonly auth: Pick<AccountAuth, 'login'>,
     private readonly view: SignInView,
-  ) {}
-
-  get(): SignInState {
-    return this.value.get();
-  }
-
-  subscribe(listener: Listener<SignInState>): () => void {
-    return this.value.subscribe(listener);
-  }
-
-  /** The form has left the screen; late answers are dropped. */
-  close(): void {
-    this.closed = true;
-    this.value.clear();
+  ) {
+    super({ busy: false, errors: noErrors });
   }
 
   get isBusy(): boolean {
@@ -72,10 +57,5 @@ export class SignInFlow implements PageLogic<SignInState> {
       this.update({ busy: false });
       this.view.showSnack(`Error: ${failureText(error)}`, 'error');
     }
-  }
-
-  private update(patch: Partial<SignInState>): void {
-    if (this.closed) return;
-    this.value.set({ ...this.value.get(), ...patch });
   }
 }

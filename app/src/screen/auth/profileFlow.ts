@@ -1,5 +1,5 @@
 import type { TextPicker } from '../../utils/appStrings';
-import { Observable, type Listener, type PageLogic } from '../../utils/observable';
+import { PageLogicBase } from '../../utils/observable';
 import type { AccountAuth, CustomerRecord, CustomerSource, SnackTone } from '../../components/account/accountServices';
 
 /** The signed-in customer's record, or null when it could not be loaded. */
@@ -28,34 +28,18 @@ export interface SignOutView {
 }
 
 /** The profile page: its record, loaded once per opening, and the sign-out. */
-export class ProfileFlow implements PageLogic<ProfileState> {
-  private readonly value = new Observable<ProfileState>({ loading: true, customer: null });
-  private closed = false;
-
+export class ProfileFlow extends PageLogicBase<ProfileState> {
   constructor(
     private readonly services: { customers: CustomerSource; auth: Pick<AccountAuth, 'logout'> },
     private readonly view: SignOutView,
-  ) {}
-
-  get(): ProfileState {
-    return this.value.get();
-  }
-
-  subscribe(listener: Listener<ProfileState>): () => void {
-    return this.value.subscribe(listener);
-  }
-
-  /** The page has left the screen; late answers are dropped. */
-  close(): void {
-    this.closed = true;
-    this.value.clear();
+  ) {
+    super({ loading: true, customer: null });
   }
 
   /** _load: an answer for a closed page is dropped. */
   async load(): Promise<void> {
     const customer = await loadCustomer(this.services.customers);
-    if (this.closed) return;
-    this.value.set({ loading: false, customer });
+    this.publish({ loading: false, customer });
   }
 
   /** Asks, then signs out. Only a sign-out the server accepted leaves the sign-in page alone. */

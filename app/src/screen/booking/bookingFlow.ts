@@ -3,7 +3,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import { dayKey, type TextPair } from '../../utils/appStrings';
-import type { Listener, PageLogic } from '../../utils/observable';
+import { PageLogicBase } from '../../utils/observable';
 import {
   bookingTotal,
   canBook,
@@ -24,20 +24,17 @@ class AvailabilityUnreadable extends Error {}
  * request numbers that drop answers a newer request has overtaken. Every change publishes a
  * new state object; nothing changes after `close`.
  */
-export class BookingFlow implements PageLogic<BookingState> {
-  private state: BookingState;
-  private readonly listeners = new Set<Listener<BookingState>>();
+export class BookingFlow extends PageLogicBase<BookingState> {
   private dayRequest = 0;
   private slotRequest = 0;
-  private closed = false;
   private started = false;
   private confirmRunning = false;
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly deps: BookingFlowDeps) {
-    this.state = { ...BookingFlow.initialState(deps.now), moving: Boolean(deps.move) };
-    if (deps.move && !isBefore(deps.move.date, this.state.firstDay))
-      this.state.selectedDate = startOfDay(deps.move.date);
+    const initial = { ...BookingFlow.initialState(deps.now), moving: Boolean(deps.move) };
+    if (deps.move && !isBefore(deps.move.date, initial.firstDay)) initial.selectedDate = startOfDay(deps.move.date);
+    super(initial);
     this.preferredStylist = deps.move?.stylistName ?? null;
   }
 
@@ -69,15 +66,8 @@ export class BookingFlow implements PageLogic<BookingState> {
     };
   }
 
-  get(): BookingState {
-    return this.state;
-  }
-
-  subscribe(listener: Listener<BookingState>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  private get state(): BookingState {
+    return this.get();
   }
 
   get isClosed(): boolean {
@@ -92,12 +82,6 @@ export class BookingFlow implements PageLogic<BookingState> {
     return bookingTotal(this.state);
   }
 
-  private set(patch: Partial<BookingState>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of [...this.listeners]) l(this.state);
-  }
-
   /** Page creation: listen for the app's return to the foreground and load the options. */
   start(): void {
     if (this.started || this.closed) return;
@@ -107,20 +91,19 @@ export class BookingFlow implements PageLogic<BookingState> {
   }
 
   /** Page closed: later answers change nothing. */
-  close(): void {
+  override close(): void {
     if (this.closed) return;
-    this.closed = true;
+    super.close();
     this.stopListening?.();
     this.stopListening = null;
-    this.listeners.clear();
   }
 
   setNameText(text: string): void {
-    this.set({ nameText: text });
+    this.update({ nameText: text });
   }
 
   setPhoneText(text: string): void {
-    this.set({ phoneText: text });
+    this.update({ phoneText: text });
   }
 
   setEmailText(text: string): void {
@@ -132,11 +115,11 @@ export class BookingFlow implements PageLogic<BookingState> {
     try {
       list = await this.deps.api.services();
     } catch {
-      if (!this.closed) this.set({ loadingOptions: false, error: Texts.optionsFailed, errorAt: null });
+      if (!this.closed) this.update({ loadingOptions: false, error: Texts.optionsFailed, errorAt: null });
       return;
     }
     if (this.closed) return;
-    this.set({
+    this.update({
       services: list,
       selectedServices: this.defaultSelection(list),
       loadingOptions: false,
@@ -149,7 +132,7 @@ export class BookingFlow implements PageLogic<BookingState> {
   /** The whole-page retry. */
   retryOptions(): void {
     if (this.closed) return;
-    this.set({ loadingOptions: true });
+    this.update({ loadingOptions: true });
     void this.load();
   }
 
@@ -175,7 +158,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     this.slotRequest++;
     // Any stylists or times load still under way has just been dropped, so its progress ends here;
     // a day chosen below starts a new one.
-    this.set({
+    this.update({
       loadingAvailability: true,
       availability: new Map(),
       stylists: [],
@@ -187,7 +170,7 @@ export class BookingFlow implements PageLogic<BookingState> {
       loadingSlots: false,
     });
     if (this.state.selectedServices.length === 0) {
-      this.set({ loadingAvailability: false });
+      this.update({ loadingAvailability: false });
       return;
     }
 
@@ -227,7 +210,7 @@ export class BookingFlow implements PageLogic<BookingState> {
       return;
     }
 
-    this.set({ availability: answer, firstDay, loadingAvailability: false });
+    this.update({ availability: answer, firstDay, loadingAvailability: false });
     if (hasStylists(answer, target)) await this.changeDate(target);
   }
 
@@ -236,7 +219,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     const request = ++this.dayRequest;
     this.slotRequest++;
     // The previous day's stylists are not offered as if free on the new day while its list loads.
-    this.set({
+    this.update({
       selectedDate: date,
       stylists: [],
       selectedStylist: null,
@@ -261,7 +244,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     const offered = answer.filter((k) => ids.has(k.id));
     const preferred = offered.find((k) => k.nama === this.preferredStylist);
     this.preferredStylist = null;
-    this.set({ stylists: offered, selectedStylist: preferred ?? offered[0] ?? null });
+    this.update({ stylists: offered, selectedStylist: preferred ?? offered[0] ?? null });
     void this.loadSlots();
   }
 
@@ -269,9 +252,9 @@ export class BookingFlow implements PageLogic<BookingState> {
     if (this.closed) return;
     const stylist = this.state.selectedStylist;
     const request = ++this.slotRequest;
-    this.set({ slots: [], selectedSlot: null, loadingSlots: true, error: null, errorAt: null });
+    this.update({ slots: [], selectedSlot: null, loadingSlots: true, error: null, errorAt: null });
     if (this.state.selectedServices.length === 0 || !stylist) {
-      this.set({ loadingSlots: false });
+      this.update({ loadingSlots: false });
       return;
     }
 
@@ -285,12 +268,12 @@ export class BookingFlow implements PageLogic<BookingState> {
       return;
     }
     if (this.closed || request !== this.slotRequest) return;
-    this.set({ slots: answer, loadingSlots: false });
+    this.update({ slots: answer, loadingSlots: false });
   }
 
   /** A load failed: its text beside the section, and as a snack, since that section may be off screen. */
   private loadFailed(patch: Partial<BookingState>, error: TextPair, errorAt: ErrorSection): void {
-    this.set({ ...patch, error, errorAt });
+    this.update({ ...patch, error, errorAt });
     this.deps.ui.snack(error);
   }
 
@@ -305,7 +288,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     const chosen = this.isChosen(service);
     if (chosen && selected.length === 1) return;
     if (!chosen && selected.length >= MAX_SERVICES) return;
-    this.set({
+    this.update({
       selectedServices: chosen ? selected.filter((s) => s.id !== service.id) : [...selected, service],
     });
     void this.reloadAvailability();
@@ -313,12 +296,12 @@ export class BookingFlow implements PageLogic<BookingState> {
 
   chooseStylist(stylist: KaryawanModel): void {
     if (this.closed) return;
-    this.set({ selectedStylist: stylist });
+    this.update({ selectedStylist: stylist });
     void this.loadSlots();
   }
 
   chooseTime(time: string): void {
-    this.set({ selectedSlot: time });
+    this.update({ selectedSlot: time });
   }
 
   /** The retry under the lists. */
@@ -371,10 +354,10 @@ export class BookingFlow implements PageLogic<BookingState> {
 
     const move = this.deps.move;
     if (move) {
-      this.set({ booking: true });
+      this.update({ booking: true });
       const outcome = await move.send(date, chosen, stylist.id);
       if (this.closed) return;
-      this.set({ booking: false });
+      this.update({ booking: false });
       if ('failed' in outcome) {
         ui.snack(outcome.failed);
         void this.loadSlots();
@@ -387,7 +370,7 @@ export class BookingFlow implements PageLogic<BookingState> {
     const yes = await ui.askDetails();
     if (!yes || this.closed) return;
 
-    this.set({ booking: true });
+    this.update({ booking: true });
     // The booking values are taken once; the ticket and the dialog describe what was sent.
     const v = {
       name: this.state.nameText,
@@ -408,7 +391,7 @@ export class BookingFlow implements PageLogic<BookingState> {
       }
       await sendBooking(this.deps, { ...v, time: v.time, stylist: v.stylist }, this);
     } finally {
-      if (!this.closed) this.set({ booking: false });
+      if (!this.closed) this.update({ booking: false });
     }
   }
 }

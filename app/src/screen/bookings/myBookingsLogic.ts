@@ -1,7 +1,7 @@
 import type { LocalBookingTicket } from '../../state/localBookingStore';
 import type { TicketActions } from '../../state/ticketActions';
 import type { TextPair } from '../../utils/appStrings';
-import { Observable, type Listener, type PageLogic } from '../../utils/observable';
+import { PageLogicBase } from '../../utils/observable';
 
 /** The page shows the ten newest tickets, newest first, as the device keeps them. */
 export const SHOWN = 10;
@@ -18,36 +18,18 @@ export interface MyBookingsView {
 }
 
 /** The "My bookings" page: each ticket's actions, and the cancel with its confirmation. */
-export class MyBookingsLogic implements PageLogic<MyBookingsView> {
-  private readonly value = new Observable<MyBookingsView>({ asking: null, cancelling: null });
-  private closed = false;
-
+export class MyBookingsLogic extends PageLogicBase<MyBookingsView> {
   constructor(
     private readonly actions: TicketActions,
     private readonly snack: (text: TextPair) => void,
     private readonly now: () => number,
-  ) {}
+  ) {
+    super({ asking: null, cancelling: null });
+  }
 
   /** The page opened: the salon is asked what became of the kept bookings. */
   start(): void {
     void this.actions.refresh();
-  }
-
-  get(): MyBookingsView {
-    return this.value.get();
-  }
-
-  subscribe(listener: Listener<MyBookingsView>): () => void {
-    return this.value.subscribe(listener);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.value.clear();
-  }
-
-  private set(change: Partial<MyBookingsView>): void {
-    if (!this.closed) this.value.set({ ...this.value.get(), ...change });
   }
 
   private tell(text: TextPair | null): void {
@@ -89,20 +71,20 @@ export class MyBookingsLogic implements PageLogic<MyBookingsView> {
   }
 
   askCancel(ticket: LocalBookingTicket): void {
-    if (this.canCancel(ticket)) this.set({ asking: ticket });
+    if (this.canCancel(ticket)) this.update({ asking: ticket });
   }
 
   keep(): void {
-    this.set({ asking: null });
+    this.update({ asking: null });
   }
 
   /** The guest confirmed: one cancel at a time; the ticket reads "Cancelled" once the salon has it. */
   async confirmCancel(): Promise<void> {
     const ticket = this.get().asking;
     if (ticket === null || this.get().cancelling !== null) return;
-    this.set({ asking: null, cancelling: ticket.number });
+    this.update({ asking: null, cancelling: ticket.number });
     const outcome = await this.actions.cancel(ticket);
-    this.set({ cancelling: null });
+    this.update({ cancelling: null });
     this.tell('failed' in outcome ? outcome.failed : { en: 'Booking cancelled', ar: 'تم إلغاء الحجز' });
   }
 }

@@ -5,7 +5,7 @@ import { NoConnection, OutcomeUnknown } from '../../services/http';
 import { orderAttempts, type SubmissionKeys } from '../../state/submissionKeys';
 import type { TextPair, TextPicker } from '../../utils/appStrings';
 import { failurePair } from '../../utils/failureText';
-import type { Listener, PageLogic } from '../../utils/observable';
+import { PageLogicBase } from '../../utils/observable';
 
 /** The product facts the cart prices and checks lines by. */
 export interface PricedProduct {
@@ -87,39 +87,17 @@ export interface CartState {
 }
 
 /** The cart page's price reloads and checkout, apart from drawing. */
-export class CartCheckout implements PageLogic<CartState> {
-  private current: CartState = {
-    known: new Map(),
-    loading: true,
-    loadError: null,
-    sending: false,
-    name: '',
-    phone: '',
-  };
-  private readonly listeners = new Set<Listener<CartState>>();
-  private closed = false;
-
+export class CartCheckout extends PageLogicBase<CartState> {
   constructor(
     private readonly services: CartServices,
     private readonly screen: CartScreen,
     private readonly attempts: SubmissionKeys = orderAttempts,
-  ) {}
-
-  get(): CartState {
-    return this.current;
+  ) {
+    super({ known: new Map(), loading: true, loadError: null, sending: false, name: '', phone: '' });
   }
 
-  subscribe(listener: Listener<CartState>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** The page has closed: work still running stops at its next wait without touching the page. */
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
+  private get current(): CartState {
+    return this.get();
   }
 
   setName(text: string): void {
@@ -223,13 +201,7 @@ export class CartCheckout implements PageLogic<CartState> {
       // further try would be refused by the same stale copy.
       void this.refresh(ordering);
     } finally {
-      if (!this.closed) this.update({ sending: false });
-      else this.current = { ...this.current, sending: false };
+      this.update({ sending: false });
     }
-  }
-
-  private update(patch: Partial<CartState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const l of [...this.listeners]) l(this.current);
   }
 }
