@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page, Route } from 'playwright-core';
 import { withDatabase } from '../support/database.ts';
 import { journey, type Journey } from '../support/journey.ts';
+import { settled } from '../support/settled.ts';
 
 interface Texts {
   firstService: string;
@@ -296,9 +297,10 @@ journey(
     assert.equal(taken.status, 201);
 
     await shown(page.getByRole('button', { name: EN.book, exact: true })).click();
-    await page.getByText('This time is no longer available. Choose another.').waitFor({ timeout: 30_000 });
-    // Let the snack finish fading in, for the picture only.
-    await page.waitForTimeout(600);
+    const gone = page.getByText('This time is no longer available. Choose another.');
+    await gone.waitFor({ timeout: 30_000 });
+    // The snack has faded in, for the picture.
+    await settled(gone);
     await j.screenshot('booking-time-gone-en');
     assert.equal(await page.getByText(EN.details).count(), 0, 'no sheet opens');
     await shown(page.getByText(`${EN.twoServices} • Choose time`)).waitFor();

@@ -68,18 +68,26 @@ journey('the home page in Arabic: brand, sliders and the language button', async
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
   // Next moves the services slider toward the end of the list in Arabic too, stops at the end, and
   // Previous goes back to the start and no further. Positions count from the start edge.
+  // Where the slider comes to rest: its position, once unchanged over five frames in a row.
   const slider = async () =>
-    page.evaluate(() => {
+    page.evaluate(async () => {
       const rows = Array.from(document.querySelectorAll<HTMLElement>('div')).filter(
         (d) => getComputedStyle(d).overflowX === 'auto' || getComputedStyle(d).overflowX === 'scroll',
       );
       const s = rows.find((d) => d.scrollWidth > d.clientWidth)!;
-      return { at: Math.round(Math.abs(s.scrollLeft)), end: s.scrollWidth - s.clientWidth };
+      const at = () => Math.round(Math.abs(s.scrollLeft));
+      let last = at();
+      for (let still = 0; still < 5;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = at();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+      return { at: last, end: s.scrollWidth - s.clientWidth };
     });
   const press = async (name: string, times: number) => {
     const control = page.getByRole('button', { name, exact: true }).first();
     for (let i = 0; i < times; i++) await control.click();
-    await page.waitForTimeout(500);
   };
   assert.equal((await slider()).at, 0);
   await press('السابق', 1);

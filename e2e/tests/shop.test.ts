@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { withDatabase } from '../support/database.ts';
 import { journey, type Journey } from '../support/journey.ts';
+import { settled } from '../support/settled.ts';
 
 interface Product {
   id: number;
@@ -142,23 +143,16 @@ journey(
       { write: true },
     );
 
+    // The cart prices by the catalog the shop stored a moment ago (fresh for five minutes), so the app lets the
+    // order go and the salon refuses it for the stock it has now.
     await cartButton(page).click();
-    await page.getByRole('button', { name: 'Place order' }).waitFor();
-    // The app may still hold the catalog it loaded a moment ago; then the server refuses the order.
-    await page.getByRole('button', { name: 'Place order' }).click();
-    const appRefusal = page.getByText('A product is unavailable or out of stock. Please adjust your cart.');
-    const sheet = page.getByText('Pickup order');
-    await appRefusal.or(sheet).first().waitFor();
-    if (await sheet.isVisible()) {
-      await page.getByLabel('Your name').fill('Lina Haddad');
-      await page.getByLabel('Phone number').fill('0791234567');
-      await page.getByRole('button', { name: 'Send order to salon' }).click();
-      const snack = page.locator('[role="alert"], [aria-live]').filter({ hasText: /stock|available|left/i });
-      await snack.first().waitFor({ timeout: 30_000 });
-    }
+    await checkout(page, 'Lina Haddad', '0791234567');
+    const refusal = page.getByText(`${target.name} is out of stock.`);
+    await refusal.waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Place order' }).waitFor();
     // Once the details sheet has slid away, the refusal stands alone on screen.
-    await page.waitForTimeout(700);
+    await page.getByText('Pickup order').waitFor({ state: 'hidden' });
+    await settled(refusal);
     await j.screenshot('cart-refused');
     assert.equal(await page.getByText('Order sent').count(), 0);
 
@@ -194,9 +188,10 @@ journey(
     await page.getByText('Prices have changed. Please review your cart and try again.').waitFor({ timeout: 30_000 });
     const newTotal = `JOD ${(raised / 1000).toFixed(3)}`;
     await page.getByText(newTotal).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(700);
     // The message floats above the bottom panel, so the button that tries again stays in view.
-    const refusal = await page.getByText('Prices have changed. Please review your cart and try again.').boundingBox();
+    const message = page.getByText('Prices have changed. Please review your cart and try again.');
+    await settled(message);
+    const refusal = await message.boundingBox();
     const button = await page.getByRole('button', { name: 'Place order' }).boundingBox();
     assert.ok(refusal && button && refusal.y + refusal.height <= button.y, 'the refusal leaves Place order uncovered');
     await j.screenshot('cart-price-refused');
