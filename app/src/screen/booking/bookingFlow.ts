@@ -107,7 +107,7 @@ export class BookingFlow extends PageLogicBase<BookingState> {
   }
 
   setEmailText(text: string): void {
-    this.set({ emailText: text });
+    this.update({ emailText: text });
   }
 
   async load(): Promise<void> {
