@@ -242,12 +242,14 @@ describe(`the owner's back office (${ENGINE})`, () => {
     assert.deepEqual(await offered(2, TUESDAY), []);
     assert.ok(!(await dayStylists(TUESDAY)).includes(2));
     assert.match((await owner.get('/staff/admin/stylists/2')).html, /Tuesday, 10 March 2026/);
+    assert.doesNotMatch((await owner.get(`/staff?day=${TUESDAY}`)).html, /Omar Saleh/); // nor on the desk's day
     for (const day of ['2026-03-01', 'soon']) {
       const refused = await owner.post('/staff/admin/stylists/2/days-off', { day });
       assert.equal(refused.status, 422, day);
     }
     await owner.post('/staff/admin/stylists/2/days-off/remove', { day: TUESDAY });
     assert.equal((await offered(2, TUESDAY))[0], '09:00');
+    assert.match((await owner.get(`/staff?day=${TUESDAY}`)).html, /Omar Saleh/);
 
     const week = { name: 'Omar', on_2: '1', from_2: '12:00', to_2: '14:00', on_3: '1', from_3: '09:00', to_3: '17:00' };
     assert.equal((await owner.post('/staff/admin/stylists/2', week, true)).status, 303);

@@ -11,8 +11,10 @@ import type {
   StaffData,
   StaffMember,
   StaffRole,
+  ShiftRow,
 } from '../types';
-import { weekday } from '../../time';
+import { isoWeekday, weekday } from '../../time';
+import { shiftOfRow } from '../schedule';
 import { one, run, statement, transaction } from './client';
 import { recordChange } from './changeLog';
 
@@ -62,8 +64,13 @@ const END_SESSION = statement(
 );
 const STYLISTS = statement(
   'staff.stylists',
-  `SELECT k.id, k.nama, k.aktif AS active, j.jam_mulai AS start, j.jam_selesai AS "end"
+  `SELECT k.id, k.nama, k.aktif AS active, j.jam_mulai AS start, j.jam_selesai AS "end",
+          EXISTS (SELECT 1 FROM karyawan_libur l WHERE l.id_karyawan = k.id AND l.tanggal = $2) AS off,
+          EXISTS (SELECT 1 FROM salon_closed_days c WHERE c.day = $2) AS closed,
+          EXISTS (SELECT 1 FROM salon_hours) AS week,
+          o.opens, o.closes
      FROM karyawan k LEFT JOIN karyawan_jadwal j ON j.id_karyawan = k.id AND j.hari = $1
+     LEFT JOIN salon_hours o ON o.day = $3
     ORDER BY k.id`,
 );
 // Services travel as one JSON array per reservation, so the day is one statement whatever its size.
@@ -192,16 +199,16 @@ export class PgStaff implements StaffData {
   }
 
   async stylistsOfDay(day: string): Promise<DeskStylist[]> {
-    const rows = await run<{ id: number; nama: string; active: number; start: number | null; end: number | null }>(
-      this.pool,
-      STYLISTS,
-      [weekday(day)],
-    );
+    const rows = await run<ShiftRow & { id: number; nama: string; active: number }>(this.pool, STYLISTS, [
+      weekday(day),
+      day,
+      isoWeekday(day),
+    ]);
     return rows.map((r) => ({
       id: r.id,
       nama: r.nama,
       active: r.active === 1,
-      shift: r.start === null || r.end === null ? null : { start: r.start, end: r.end },
+      shift: r.start === null ? null : shiftOfRow(r),
     }));
   }
 

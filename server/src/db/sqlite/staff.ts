@@ -12,8 +12,10 @@ import type {
   StaffData,
   StaffMember,
   StaffRole,
+  ShiftRow,
 } from '../types';
-import { weekday } from '../../time';
+import { isoWeekday, weekday } from '../../time';
+import { shiftOfRow } from '../schedule';
 
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
 
@@ -109,8 +111,14 @@ export class SqliteStaff implements StaffData {
       'UPDATE staff_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
     );
     this.stylistsStmt = db.prepare(
-      `SELECT k.id, k.nama, k.aktif AS active, j.jam_mulai AS start, j.jam_selesai AS "end"
-         FROM karyawan k LEFT JOIN karyawan_jadwal j ON j.id_karyawan = k.id AND j.hari = ?
+      // The hours the day really has: a day off or the salon's week and holidays leave fewer or none.
+      `SELECT k.id, k.nama, k.aktif AS active, j.jam_mulai AS start, j.jam_selesai AS "end",
+              EXISTS (SELECT 1 FROM karyawan_libur l WHERE l.id_karyawan = k.id AND l.tanggal = @day) AS off,
+              EXISTS (SELECT 1 FROM salon_closed_days c WHERE c.day = @day) AS closed,
+              EXISTS (SELECT 1 FROM salon_hours) AS week,
+              o.opens, o.closes
+         FROM karyawan k LEFT JOIN karyawan_jadwal j ON j.id_karyawan = k.id AND j.hari = @weekday
+         LEFT JOIN salon_hours o ON o.day = @isoDay
         ORDER BY k.id`,
     );
     // Services travel as one JSON array per reservation, so the day is one statement whatever its size.
@@ -233,18 +241,16 @@ export class SqliteStaff implements StaffData {
   }
 
   async stylistsOfDay(day: string): Promise<DeskStylist[]> {
-    const rows = this.stylistsStmt.all(weekday(day)) as {
+    const rows = this.stylistsStmt.all({ day, weekday: weekday(day), isoDay: isoWeekday(day) }) as (ShiftRow & {
       id: number;
       nama: string;
       active: number;
-      start: number | null;
-      end: number | null;
-    }[];
+    })[];
     return rows.map((r) => ({
       id: r.id,
       nama: r.nama,
       active: r.active === 1,
-      shift: r.start === null || r.end === null ? null : { start: r.start, end: r.end },
+      shift: r.start === null ? null : shiftOfRow(r),
     }));
   }
 
