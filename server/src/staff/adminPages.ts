@@ -65,7 +65,7 @@ interface Field {
 interface PictureView {
   src: string;
   src2x: string | null;
-  width: number;
+  width: number | null;
   height: number;
 }
 
@@ -77,20 +77,30 @@ function pictureView(kind: PictureKind, name: string | null | undefined): Pictur
   return {
     src: `/img/${box.folder}/${file}`,
     src2x: twin && `/img/${box.folder}/${twin}`,
-    width: box.width,
+    // A picture shown whole keeps its own shape: only its height is known to fit.
+    width: box.fit === 'cover' ? box.width : null,
     height: box.height,
   };
 }
 
-const pictureField = (t: Texts['t'], kind: PictureKind): Field => ({
-  key: 'picture',
-  label: t('Picture', 'الصورة'),
-  type: 'file',
-  hint: t(
-    `JPEG, PNG or WebP, up to 5 MB. It is cut to ${PICTURE_KINDS[kind].width} × ${PICTURE_KINDS[kind].height} as the app shows it.`,
-    `JPEG أو PNG أو WebP حتى 5 ميغابايت. تُقص إلى ${PICTURE_KINDS[kind].width} × ${PICTURE_KINDS[kind].height} كما يعرضها التطبيق.`,
-  ),
-});
+const pictureField = (t: Texts['t'], kind: PictureKind): Field => {
+  const { width, height, fit } = PICTURE_KINDS[kind];
+  return {
+    key: 'picture',
+    label: t('Picture', 'الصورة'),
+    type: 'file',
+    hint:
+      fit === 'cover'
+        ? t(
+            `JPEG, PNG or WebP, up to 5 MB. It is cut to ${width} × ${height} as the app shows it.`,
+            `JPEG أو PNG أو WebP حتى 5 ميغابايت. تُقص إلى ${width} × ${height} كما يعرضها التطبيق.`,
+          )
+        : t(
+            `JPEG, PNG or WebP, up to 5 MB. It is shown whole, within ${width} × ${height}.`,
+            `JPEG أو PNG أو WebP حتى 5 ميغابايت. تُعرض كاملة ضمن ${width} × ${height}.`,
+          ),
+  };
+};
 
 const weekRows = (t: Texts['t'], key: 'iso' | 'weekday') => WEEK.map((d) => ({ key: d[key], label: t(d.en, d.ar) }));
 
