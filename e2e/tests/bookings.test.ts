@@ -133,7 +133,7 @@ async function deskCancels(j: Journey, b: Booked): Promise<void> {
     await staff.getByRole('button', { name: 'Sign in' }).click();
     await staff.getByRole('link', { name: 'Next day' }).waitFor();
     await staff.goto(`/staff?day=${b.date}`);
-    const row = staff.getByRole('row').filter({ hasText: `#${b.number}` });
+    const row = staff.getByRole('listitem').filter({ hasText: `#${b.number}` });
     await row.getByText('Cancel…').click();
     await row.getByRole('button', { name: `Cancel booking #${b.number}` }).click();
     await staff.getByText(`Booking #${b.number} is cancelled; its time is free for guests again.`).waitFor();

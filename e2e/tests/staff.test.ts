@@ -116,7 +116,7 @@ journey(
 
       await staff.goto(`/staff?day=${chosen.date}`);
       const section = staff.getByRole('region', { name: chosen.stylist });
-      const row = section.getByRole('row').filter({ hasText: `#${chosen.number}` });
+      const row = section.getByRole('listitem').filter({ hasText: `#${chosen.number}` });
       await row.waitFor();
       assert.match(await row.innerText(), new RegExp(`${chosen.time}–\\d{2}:\\d{2}`));
       assert.match(await row.innerText(), /Huda Haddad/);
@@ -132,7 +132,7 @@ journey(
         .getByText(`Booking #${chosen.number} is cancelled; its time is free for guests again.`, { exact: true })
         .waitFor();
       await section
-        .getByRole('row')
+        .getByRole('listitem')
         .filter({ hasText: `#${chosen.number}` })
         .getByText('Cancelled')
         .waitFor();
@@ -142,7 +142,7 @@ journey(
       assert.equal(await staff.evaluate(() => document.documentElement.dir), 'rtl');
       const arRow = staff
         .getByRole('region', { name: chosen.stylist })
-        .getByRole('row')
+        .getByRole('listitem')
         .filter({ hasText: `#${chosen.number}` });
       assert.match(await arRow.innerText(), /Huda Haddad/);
       assert.match(await arRow.innerText(), /ملغى/);

@@ -53,6 +53,45 @@ export class Availability {
     };
   }
 
+  /**
+   * The desk's rule: a start at any minute inside the hours and clear of every other booking, today from this
+   * minute on (a walk-in starts now: no lead time), inside the booking window. Checked in the transaction.
+   */
+  deskFits(day: string, start: number, duration: number): FitsDiary {
+    return (shift, busy) => {
+      const now = this.ctx.now();
+      if (shift === null || !this.inWindow(day, now)) return false;
+      const query = {
+        shift,
+        busy,
+        duration,
+        step: 1,
+        earliest: day === now.today ? Math.floor(now.minutes) : undefined,
+      };
+      return isFreeStart(query, start);
+    };
+  }
+
+  /**
+   * The desk's free starts on the salon's grid (today from now on), for a stylist, a day and a length; without
+   * `exceptId`'s own time when that booking is the one to move.
+   */
+  async deskStarts(stylistId: number, day: string, duration: number, exceptId?: number): Promise<number[]> {
+    const now = this.ctx.now();
+    if (!this.inWindow(day, now)) return [];
+    const shift = await this.ctx.db.schedule.shift(stylistId, day);
+    if (!shift) return [];
+    // A booking being moved does not stand in its own way.
+    const busy =
+      exceptId === undefined
+        ? await this.ctx.db.schedule.busy(stylistId, day)
+        : (await this.ctx.db.staff.bookingsOfDay(day)).filter(
+            (b) => b.stylistId === stylistId && b.status !== 'dibatalkan' && b.id !== exceptId,
+          );
+    const earliest = day === now.today ? Math.floor(now.minutes) : undefined;
+    return freeStarts({ shift, busy, duration, step: this.ctx.settings.slotStepMinutes, earliest });
+  }
+
   /** One entry per day from today: the stylists who can start the whole duration at least once. */
   async days(
     count: number,

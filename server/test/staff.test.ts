@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { removalRule } from '../src/staff/accounts';
-import { serviceQuery, startSalon, type TestSalon } from './support';
+import { MANY_GUESTS, serviceQuery, startSalon, type TestSalon } from './support';
 
 const STAFF_ADD = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'staffAdd.ts');
 const PASSWORD = 'velmora-staff';
@@ -54,6 +54,17 @@ class Desk {
     const session = page.cookies.find((c) => c.startsWith('velmora_staff='));
     if (session) this.cookie = session.split(';')[0];
     return page;
+  }
+
+  /** A form body already encoded (repeated fields). */
+  async sendRaw(method: 'POST', path: string, body: string) {
+    const res = await fetch(this.salon.base + path, {
+      method,
+      redirect: 'manual',
+      headers: { Cookie: this.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    return { status: res.status, location: res.headers.get('location'), html: await res.text() };
   }
 
   get(path: string, headers?: Record<string, string>) {
@@ -355,7 +366,14 @@ describe('roles, accounts and the change log', () => {
         ['Dana Aziz', 'product.stock', 'product', '3', '2026-03-09T07:00:00.000Z'],
       ],
     );
-    assert.deepEqual(JSON.parse(String(rows[0].value_before)), { status: 'menunggu', arrivedAt: null, day: TUESDAY });
+    assert.deepEqual(JSON.parse(String(rows[0].value_before)), {
+      status: 'menunggu',
+      arrivedAt: null,
+      day: TUESDAY,
+      start: 900,
+      end: 945,
+      stylistId: 1,
+    });
     assert.equal(JSON.parse(String(rows[0].value_after)).arrivedAt, '2026-03-09T07:00:00.000Z');
     assert.deepEqual(JSON.parse(String(rows[1].value_after)), { stock: stock + 4 });
 
@@ -537,7 +555,7 @@ describe('the day at the desk', () => {
       ['cancelled', 303, ''],
       ['done', 409, `Booking #${id} is cancelled`],
       ['cancelled', 409, `Booking #${id} is cancelled`],
-      ['gone', 422, 'Choose arrived, done or cancel'],
+      ['gone', 422, 'Choose confirm, arrived, done or cancel'],
     ];
     for (const [action, status, text] of steps) {
       const page = await desk.post(`/staff/bookings/${id}`, { action, day: TUESDAY });
@@ -552,12 +570,323 @@ describe('the day at the desk', () => {
     const day = await desk.get(`/staff?day=${TUESDAY}&done=cancelled&n=${id}`);
     assert.match(day.html, new RegExp(`Booking #${id} is cancelled; its time is free for guests again\\.`));
     const row = day.html.slice(day.html.indexOf(`id="booking-${id}"`));
-    assert.match(row, /class="closed"[\s\S]*?>Cancelled</);
+    assert.match(row, /class="booking closed"[\s\S]*?>Cancelled</);
 
-    assert.equal((await desk.post(`/staff/bookings/${again}`, { action: 'done', day: TUESDAY })).status, 303);
+    // Done only once the booking has started: not the day before, nor a minute before its start.
+    for (const [now, status] of [
+      ['2026-03-09T07:00:00Z', 409],
+      ['2026-03-10T10:59:00Z', 409],
+      ['2026-03-10T11:00:00Z', 303],
+    ] as const) {
+      salon.setNow(now);
+      const page = await (await signedIn(salon)).post(`/staff/bookings/${again}`, { action: 'done', day: TUESDAY });
+      assert.equal(page.status, status, now);
+      if (status === 409) assert.match(page.html, /has not started yet/);
+    }
+    salon.setNow('2026-03-09T07:00:00Z');
     assert.equal((await statusOf(salon, again)).status, 'selesai');
-    assert.equal((await desk.post(`/staff/bookings/${again}`, { action: 'cancelled', day: TUESDAY })).status, 409);
-    assert.equal((await desk.post('/staff/bookings/999999', { action: 'done', day: TUESDAY })).status, 404);
+    const later = await signedIn(salon);
+    assert.equal((await later.post(`/staff/bookings/${again}`, { action: 'cancelled', day: TUESDAY })).status, 409);
+    assert.equal((await later.post('/staff/bookings/999999', { action: 'done', day: TUESDAY })).status, 404);
+  });
+});
+
+/** The desk's new-booking form as a browser sends it (services repeated). */
+function bookingForm(fields: {
+  services?: readonly number[];
+  stylist?: number;
+  day?: string;
+  time?: string;
+  name?: string;
+  phone?: string;
+}) {
+  const form = new URLSearchParams();
+  for (const id of fields.services ?? [1]) form.append('service', String(id));
+  form.set('stylist', String(fields.stylist ?? 1));
+  form.set('day', fields.day ?? TUESDAY);
+  form.set('time', fields.time ?? '14:00');
+  form.set('name', fields.name ?? 'Caller Guest');
+  form.set('phone', fields.phone ?? '079 555 1234');
+  form.set('intent', 'book');
+  return form;
+}
+
+async function postBooking(desk: Desk, path: string, form: URLSearchParams) {
+  form.set('_csrf', await desk.csrf());
+  return desk.sendRaw('POST', path, form.toString());
+}
+
+async function guestBooks(salon: TestSalon, jam: string, stylist = 1, day = TUESDAY) {
+  return salon.postJson('/api/guest/reservations', {
+    nama: 'Racing Guest',
+    guest_phone: '0797777777',
+    tanggal_pemesanan: day,
+    jam_awal: jam,
+    id_karyawan: String(stylist),
+    service_ids: [1],
+  });
+}
+
+describe('bookings made and moved at the desk', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: MANY_GUESTS })));
+  after(() => salon.close());
+
+  test('a desk booking takes its time from guests at once and is logged; the same diary rules hold', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const made = await postBooking(
+      desk,
+      '/staff/bookings/new',
+      bookingForm({ time: '14:00', phone: '+962 ٧٩ ٥٥٥ ١٢٣٤' }),
+    );
+    assert.equal(made.status, 303, made.html);
+    const id = Number(/n=(\d+)/.exec(made.location!)![1]);
+    assert.equal(made.location, `/staff?day=${TUESDAY}&done=created&n=${id}#booking-${id}`);
+    assert.ok(!(await offered(salon)).includes('14:00'), 'guests are no longer offered the time');
+    assert.equal((await guestBooks(salon, '14:00')).status, 422);
+    const [row] = await salon.sql('SELECT no_telp, phone_key, biaya_fils FROM reservasi WHERE id = ?', [id]);
+    assert.deepEqual(row, { no_telp: '+962 79 555 1234', phone_key: '+962795551234', biaya_fils: 15000 });
+    const [log] = await salon.sql("SELECT staff_name, action FROM change_log WHERE kind = 'reservasi' AND ref = ?", [
+      String(id),
+    ]);
+    assert.deepEqual(log, { staff_name: 'Dana Aziz', action: 'booking.created' });
+
+    for (const [fields, status, text] of [
+      [{ time: '14:30' }, 409, 'This time is no longer free'],
+      [{ services: [] }, 422, 'Choose from 1 to 8 services'],
+      [{ stylist: 3 }, 422, 'Lina Nasser does not work on this day'],
+      [{ time: '18:45' }, 422, 'works 10:00–19:00 that day'],
+      [{ day: '2026-03-08' }, 422, 'This day has passed'],
+      [{ name: '' }, 422, 'Enter the guest’s name'],
+      [{ phone: '12' }, 422, 'Enter a valid phone number'],
+    ] as const) {
+      const page = await postBooking(desk, '/staff/bookings/new', bookingForm(fields));
+      assert.equal(page.status, status, JSON.stringify(fields));
+      assert.match(page.html, new RegExp(text), JSON.stringify(fields));
+    }
+    // A walk-in starts now, with no lead time; a minute already gone cannot be booked.
+    const now = await postBooking(desk, '/staff/bookings/new', bookingForm({ day: '2026-03-09', time: '10:00' }));
+    assert.equal(now.status, 303, now.html);
+    salon.setNow('2026-03-09T07:20:30Z');
+    const gone = await postBooking(
+      desk,
+      '/staff/bookings/new',
+      bookingForm({ day: '2026-03-09', time: '10:19', stylist: 2 }),
+    );
+    assert.equal(gone.status, 422);
+    assert.match(gone.html, /This time has passed/);
+    assert.equal(
+      (await postBooking(desk, '/staff/bookings/new', bookingForm({ day: '2026-03-09', time: '10:20', stylist: 2 })))
+        .status,
+      303,
+    );
+    salon.setNow('2026-03-09T07:00:00Z');
+    assert.equal((await salon.sql('SELECT COUNT(*) AS n FROM reservasi'))[0].n, 3);
+  });
+
+  test('a move frees the old time and takes the new one together; onto a taken time nothing changes', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const id = await book(salon, 'Huda Haddad', '15:00');
+    const other = await book(salon, 'Other Guest', '11:00', 2);
+    const move = (fields: Record<string, string>) => {
+      const form = new URLSearchParams({ intent: 'save', ...fields });
+      return postBooking(desk, `/staff/bookings/${id}/move`, form);
+    };
+    const taken = await move({ stylist: '2', day: TUESDAY, time: '11:30' });
+    assert.equal(taken.status, 409);
+    assert.match(taken.html, /Nothing was changed/);
+    const moved = await move({ stylist: '2', day: TUESDAY, time: '12:00' });
+    assert.equal(moved.status, 303, moved.html);
+    assert.equal(moved.location, `/staff?day=${TUESDAY}&done=moved&n=${id}#booking-${id}`);
+    const rows = await salon.sql('SELECT id_karyawan, jam_awal, jam_berakhir FROM reservasi WHERE id = ?', [id]);
+    assert.deepEqual(rows, [{ id_karyawan: 2, jam_awal: 720, jam_berakhir: 765 }]);
+    assert.ok((await offered(salon, 1)).includes('15:00'), 'the old time is offered again');
+    assert.ok(!(await offered(salon, 2)).includes('12:00'), 'the new time is taken');
+    const log = await salon.sql(
+      "SELECT staff_name, value_before, value_after FROM change_log WHERE action = 'booking.moved' AND ref = ?",
+      [String(id)],
+    );
+    assert.equal(log.length, 1, 'the refused move left no row');
+    assert.equal(JSON.parse(String(log[0].value_before)).start, 900);
+    assert.deepEqual((({ stylistId, start }) => ({ stylistId, start }))(JSON.parse(String(log[0].value_after))), {
+      stylistId: 2,
+      start: 720,
+    });
+    // A booking keeps its own time when moved a little later on the same stylist.
+    assert.equal((await move({ stylist: '2', day: TUESDAY, time: '12:15' })).status, 303);
+    // The page offers the free times without the booking's own.
+    const page = await desk.get(`/staff/bookings/${other}/move`);
+    assert.match(page.html, /value="11:00"/);
+    // Done and cancelled bookings do not move.
+    await desk.post(`/staff/bookings/${other}`, { action: 'cancelled', day: TUESDAY });
+    const closed = await postBooking(
+      desk,
+      `/staff/bookings/${other}/move`,
+      new URLSearchParams({ intent: 'save', stylist: '1', day: TUESDAY, time: '16:00' }),
+    );
+    assert.equal(closed.status, 409);
+    assert.match(closed.html, /is cancelled; it cannot be changed/);
+  });
+
+  test('a move racing a guest booking of the same new time: exactly one of them gets it', async () => {
+    const desk = await signedIn(salon);
+    for (const [i, time] of ['10:00', '13:00', '16:00', '16:15'].entries()) {
+      await salon.clearDiary();
+      const id = await book(salon, 'Mover', '11:00', 1, '2026-03-11');
+      const form = new URLSearchParams({ intent: 'save', stylist: '2', day: '2026-03-11', time });
+      form.set('_csrf', await desk.csrf());
+      const [moved, guest] = await Promise.all([
+        desk.sendRaw('POST', `/staff/bookings/${id}/move`, form.toString()),
+        guestBooks(salon, time, 2, '2026-03-11'),
+      ]);
+      const wins = [moved.status === 303, guest.status === 201];
+      assert.equal(wins.filter(Boolean).length, 1, `round ${i}: move ${moved.status}, guest ${guest.status}`);
+      const active = await salon.sql(
+        "SELECT id FROM reservasi WHERE id_karyawan = 2 AND tanggal_pemesanan = '2026-03-11' AND status <> 'dibatalkan'",
+      );
+      assert.equal(active.length, 1);
+      const [mover] = await salon.sql('SELECT id_karyawan FROM reservasi WHERE id = ?', [id]);
+      assert.equal(mover.id_karyawan, wins[0] ? 2 : 1, 'a refused move leaves the booking where it was');
+    }
+  });
+
+  test('confirm; a mistaken Arrived, Done or Cancel is undone within 10 minutes by whoever made it', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const owner = await signedIn(salon, OWNER);
+    const id = await book(salon, 'Huda Haddad', '10:30', 1, '2026-03-09');
+    salon.setNow('2026-03-09T07:30:00Z');
+    assert.equal((await desk.post(`/staff/bookings/${id}`, { action: 'confirmed', day: '2026-03-09' })).status, 303);
+    assert.equal((await statusOf(salon, id)).status, 'dikonfirmasi');
+    assert.equal((await desk.post(`/staff/bookings/${id}`, { action: 'confirmed', day: '2026-03-09' })).status, 409);
+
+    const undoOf = async (who: Desk, booking = id) => {
+      const { html } = await who.get('/staff?day=2026-03-09');
+      const row = html.slice(html.indexOf(`id="booking-${booking}"`)).split('</li>')[0];
+      return /action="\/staff\/changes\/(\d+)\/undo"/.exec(row)?.[1];
+    };
+    await desk.post(`/staff/bookings/${id}`, { action: 'arrived', day: '2026-03-09' });
+    const arrivedUndo = await undoOf(desk);
+    assert.ok(arrivedUndo, 'the row offers the undo to whoever marked it');
+    assert.equal(await undoOf(owner), undefined, 'and to nobody else');
+    const notYours = await owner.post(`/staff/changes/${arrivedUndo}/undo`, { day: '2026-03-09' });
+    assert.equal(notYours.status, 409);
+    assert.match(notYours.html, /Only the person who made a change can undo it/);
+    const undone = await desk.post(`/staff/changes/${arrivedUndo}/undo`, { day: '2026-03-09' });
+    assert.equal(undone.status, 303);
+    assert.deepEqual(await statusOf(salon, id), { status: 'dikonfirmasi', arrived_at: null });
+    assert.equal((await desk.post(`/staff/changes/${arrivedUndo}/undo`, { day: '2026-03-09' })).status, 409, 'once');
+
+    await desk.post(`/staff/bookings/${id}`, { action: 'done', day: '2026-03-09' });
+    const doneUndo = await undoOf(desk);
+    salon.setNow('2026-03-09T07:40:01Z');
+    const late = await desk.post(`/staff/changes/${doneUndo}/undo`, { day: '2026-03-09' });
+    assert.equal(late.status, 409);
+    assert.match(late.html, /can be undone for 10 minutes/);
+    assert.equal((await statusOf(salon, id)).status, 'selesai');
+    salon.setNow('2026-03-09T07:30:00Z');
+
+    // An undone cancel takes the time back only while nobody else has it.
+    const other = await book(salon, 'Sara Nasser', '15:00', 1, '2026-03-09');
+    await desk.post(`/staff/bookings/${other}`, { action: 'cancelled', day: '2026-03-09' });
+    const cancelUndo = await undoOf(desk, other);
+    assert.equal((await guestBooks(salon, '15:00', 1, '2026-03-09')).status, 201);
+    const taken = await desk.post(`/staff/changes/${cancelUndo}/undo`, { day: '2026-03-09' });
+    assert.equal(taken.status, 409);
+    assert.match(taken.html, /has been booked by someone else since/);
+    assert.equal((await statusOf(salon, other)).status, 'dibatalkan');
+    const actions = await salon.sql(
+      "SELECT action FROM change_log WHERE kind = 'reservasi' AND ref IN (?, ?) ORDER BY id",
+      [String(id), String(other)],
+    );
+    assert.deepEqual(
+      actions.map((r) => r.action),
+      ['booking.confirmed', 'booking.arrived', 'booking.undone', 'booking.done', 'booking.cancelled'],
+    );
+    salon.setNow('2026-03-09T07:00:00Z');
+  });
+});
+
+describe('the week, finding a booking, and pages that keep themselves current', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: MANY_GUESTS })));
+  after(() => salon.close());
+
+  test('the week shows each stylist’s seven days; the stamp an open page asks moves with every change', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const stamp = async (from: string, days: number) =>
+      ((await desk.get(`/staff/fresh?from=${from}&days=${days}`)).html.match(/"stamp":"([^"]+)"/) ?? [])[1];
+    const before = await stamp('2026-03-09', 7);
+    const dayBefore = await stamp('2026-03-12', 1);
+    const tuesday = await book(salon, 'Huda Haddad', '14:00');
+    const sunday = await book(salon, 'Sara Nasser', '12:00', 3, '2026-03-15');
+    const later = await book(salon, 'Next Week', '12:00', 3, '2026-03-16');
+    const week = await desk.get('/staff/week?day=2026-03-09');
+    assert.equal(week.status, 200);
+    assert.match(week.html, /Week of Monday,? 9 March 2026/);
+    for (const id of [tuesday, sunday]) assert.match(week.html, new RegExp(`id="booking-${id}"`));
+    assert.doesNotMatch(week.html, new RegExp(`#${later}<`), 'the eighth day is the next week');
+    const lina = week.html.slice(week.html.indexOf('Lina Nasser'));
+    assert.match(lina.slice(0, lina.indexOf('</section>')), new RegExp(`#${sunday}`));
+    assert.match(week.html, /href="\/staff\/bookings\/new\?day=2026-03-10&amp;stylist=1"/);
+    assert.match(week.html, /href="\/staff\/week\?day=2026-03-16" rel="next"/);
+    assert.match((await desk.get('/staff/week?day=2026-03-09&lang=ar')).html, /الأسبوع التالي/);
+
+    const after = await stamp('2026-03-09', 7);
+    assert.ok(before && after && before !== after, 'new bookings move the week’s stamp');
+    assert.equal(await stamp('2026-03-12', 1), dayBefore, 'a day without changes keeps its stamp');
+    await desk.post(`/staff/bookings/${tuesday}`, { action: 'cancelled', day: TUESDAY });
+    assert.notEqual(await stamp('2026-03-09', 7), after, 'a cancel moves it too');
+    const day = await desk.get(`/staff?day=${TUESDAY}`);
+    assert.match(day.html, /data-fresh="\/staff\/fresh\?from=2026-03-10&amp;days=1"/);
+    assert.match(day.html, /<script src="\/staff\/fresh.js" defer><\/script>/);
+    assert.equal((await desk.get('/staff/fresh.js')).status, 200);
+    assert.equal((await desk.get('/staff/fresh?from=nope&days=1')).status, 400);
+    assert.equal((await new Desk(salon).get('/staff/fresh?from=2026-03-09&days=7')).status, 303, 'only signed in');
+  });
+
+  test('search finds a booking by its number, by its phone however it is written, and by part of the name', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const huda = await book(salon, 'Huda Haddad', '14:00');
+    const other = await salon.postJson('/api/guest/reservations', {
+      nama: '100% Sara_Nasser',
+      guest_phone: '0799999999',
+      tanggal_pemesanan: TUESDAY,
+      jam_awal: '11:00',
+      id_karyawan: '2',
+      service_ids: [1],
+    });
+    const sara = (other.json as { reservationId: number }).reservationId;
+    const found = async (q: string) => {
+      const { html } = await desk.get(`/staff/search?q=${encodeURIComponent(q)}`);
+      return [huda, sara].filter((id) => html.includes(`id="booking-${id}"`));
+    };
+    for (const [q, ids] of [
+      [String(huda), [huda]],
+      [`#${sara}`, [sara]],
+      ['0791234567', [huda]],
+      ['+962 79 123 4567', [huda]],
+      ['00962-79-123-4567', [huda]],
+      ['٠٧٩١٢٣٤٥٦٧', [huda]],
+      ['huda', [huda]],
+      ['HADDAD', [huda]],
+      ['100%', [sara]],
+      ['a_H', []],
+      ['%H', []],
+      ['a_N', [sara]],
+      ['nobody', []],
+      ['', []],
+    ] as const) {
+      assert.deepEqual(await found(q), ids, q);
+    }
+    const page = await desk.get(`/staff/search?q=${huda}`);
+    assert.match(page.html, /1 booking found\./);
+    assert.match(page.html, /Rania Haddad/, 'with the stylist');
+    assert.match(page.html, /Tuesday,? 10 March 2026/, 'and the day');
   });
 });
 

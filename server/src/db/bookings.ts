@@ -1,6 +1,7 @@
 import type { Interval } from '../scheduling';
 import type { KeepAnswer, KeptAnswer } from './idempotency';
 import type { MessageLang, Notify, Outgoing } from './messages';
+import type { ChangeBy } from './changeLog';
 
 export interface NewBooking {
   name: string;
@@ -27,6 +28,8 @@ export interface NewBooking {
   email?: string | null;
   /** The messages the booking sends, written with it. */
   outgoing?: Outgoing;
+  /** A booking made by staff: its log row ("booking.created") is written in the same transaction. */
+  by?: ChangeBy;
 }
 
 /** The reservasi row of a new booking, by column; both engines insert it as it is. */

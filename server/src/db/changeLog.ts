@@ -34,6 +34,8 @@ export interface ChangeLogRow {
 export interface ChangeLogData {
   /** The newest changes first, older than the row `beforeId` when given. */
   list(opts: { limit: number; beforeId?: number }): Promise<ChangeLogRow[]>;
+  /** The changes one staff member made at or after `sinceAt` (ISO text), newest first. */
+  recentBy(staffId: number, sinceAt: string): Promise<ChangeLogRow[]>;
   /** One row, or null. */
   entry(id: number): Promise<ChangeLogRow | null>;
 }

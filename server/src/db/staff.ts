@@ -1,5 +1,6 @@
 import type { Interval } from '../scheduling';
 import type { ChangeBy } from './changeLog';
+import type { BookingMove, FitsDiary } from './bookings';
 
 /** A stylist as the staff's day shows them: also one who left, when they still have bookings that day. */
 export interface DeskStylist {
@@ -34,10 +35,21 @@ export interface BookingState {
   status: string;
   arrivedAt: string | null;
   day: string;
+  start: number;
+  end: number;
+  stylistId: number;
 }
 
-/** A new status, or the moment the guest arrived. */
-export type BookingChange = { status: ReservasiStatus } | { arrivedAt: string };
+/** A new status, the moment the guest arrived (null: not arrived), or both. */
+export interface BookingChange {
+  status?: ReservasiStatus;
+  arrivedAt?: string | null;
+}
+
+/** One booking as the desk opens it: its day too. */
+export interface DeskBookingOfDay extends DeskBooking {
+  day: string;
+}
 
 export interface DeskOrder {
   id: number;
@@ -101,17 +113,40 @@ export interface StaffData {
   stylistsOfDay(day: string): Promise<DeskStylist[]>;
   /** The day's reservations in every status, by stylist, start and number. */
   bookingsOfDay(day: string): Promise<DeskBooking[]>;
+  /** One reservation in any status, or null. */
+  booking(id: number): Promise<DeskBookingOfDay | null>;
+  /** The reservations from `from` to `to` (both included) in every status, by day, stylist, start and number. */
+  bookingsBetween(from: string, to: string): Promise<DeskBookingOfDay[]>;
+  /**
+   * Reservations in every status found by number, by phone key, or by a part of the name (any case), newest day
+   * first, at most `limit`; a criterion left out is not asked.
+   */
+  findBookings(find: { id?: number; phoneKey?: string; name?: string }, limit: number): Promise<DeskBookingOfDay[]>;
   /**
    * Lets `decide` judge the reservation as it is at that moment and applies the change it picks, atomically
    * with respect to every other write, with its log row (`action`, the state before and after); null when there
-   * is no such reservation.
+   * is no such reservation, 'taken' when the change would open a cancelled booking whose time is someone else's
+   * now.
    */
   changeBooking<R>(
     id: number,
     action: string,
     decide: (state: BookingState) => { change: BookingChange } | { refused: R },
     by: ChangeBy,
-  ): Promise<{ state: BookingState; logId: number } | { refused: R } | null>;
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null>;
+  /**
+   * Moves the reservation to `move` (keeping its length) when `allowed` finds nothing against it as it is
+   * (null) and `fits(length)` accepts the new stylist-day's diary without the booking itself, atomically with
+   * respect to every other booking: the old time is freed and the new one taken together, with its log row
+   * ("booking.moved"). 'taken' when the new time does not fit; null when there is no such reservation.
+   */
+  moveBooking<R>(
+    id: number,
+    move: BookingMove,
+    allowed: (state: BookingState) => R | null,
+    fits: (minutes: number) => FitsDiary,
+    by: ChangeBy,
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null>;
   /** Orders not yet collected nor cancelled, oldest first. */
   waitingOrders(): Promise<DeskOrder[]>;
   /**

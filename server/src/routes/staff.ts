@@ -12,10 +12,12 @@ import { securityEvent } from '../security';
 import { PASSWORD_MAX, normalPassword } from '../validation';
 import { EMAIL_MAX, ensureStaffAccounts } from '../staff/accounts';
 import { registerAccounts } from '../staff/accountPages';
+import { registerBookings } from '../staff/bookingPages';
 import { registerDay } from '../staff/dayPages';
 import { registerLog } from '../staff/logPages';
 import { registerOrders } from '../staff/orderPages';
 import { adminPages } from '../staff/adminPages';
+import { registerWeek } from '../staff/weekPages';
 import { field, message, ownerOnly, render, textsOf } from '../staff/pages';
 import {
   SESSION_COOKIE,
@@ -195,6 +197,8 @@ const deskPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   // Pages for every staff member (owner and desk).
   registerDay(app, ctx);
+  registerBookings(app, ctx);
+  registerWeek(app, ctx);
   registerOrders(app, ctx);
 
   // Pages for owners only: a desk account gets 403 before the handler runs.

@@ -1,7 +1,7 @@
 /** How the log page tells a recorded change: one entry per action key; an unknown key shows its values as they are. */
 import type { ChangeLogRow } from '../db/types';
 import { deskStatus } from './desk';
-import { statusLabel, type Texts } from './present';
+import { hhmm, shortDay, statusLabel, type Texts } from './present';
 
 export interface ChangeText {
   what: string;
@@ -9,7 +9,13 @@ export interface ChangeText {
   after: string;
 }
 
-type Describe = (row: ChangeLogRow, t: Texts['t']) => ChangeText;
+/** What a description may look up: stylists' names by id, and the page's language. */
+export interface ChangeContext {
+  stylists: ReadonlyMap<number, string>;
+  lang: Texts['lang'];
+}
+
+type Describe = (row: ChangeLogRow, t: Texts['t'], context: ChangeContext) => ChangeText;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -36,6 +42,15 @@ const booking =
     before: bookingStatus(row.before, t),
     after: bookingStatus(row.after, t),
   });
+
+/** Where and when a booking is: "Tue 10 Mar, 11:00–11:45 · Rania Haddad". */
+const bookingPlace = (v: unknown, context: ChangeContext) => {
+  if (!isRecord(v) || typeof v.day !== 'string' || typeof v.start !== 'number' || typeof v.end !== 'number') {
+    return plainValue(v);
+  }
+  const stylist = typeof v.stylistId === 'number' ? (context.stylists.get(v.stylistId) ?? `#${v.stylistId}`) : '';
+  return `${shortDay(v.day, context.lang)}, ${hhmm(v.start)}–${hhmm(v.end)}${stylist ? ` · ${stylist}` : ''}`;
+};
 
 const member = (v: unknown, t: Texts['t']) =>
   isRecord(v)
@@ -84,6 +99,18 @@ const day = (v: unknown) => (isRecord(v) && typeof v.day === 'string' ? v.day : 
 
 /** Add the action keys of a new kind of change here. */
 export const CHANGE_TEXTS: Record<string, Describe> = {
+  'booking.created': (row, t, context) => ({
+    what: t(`Booking #${row.ref} made at the desk`, `الحجز #${row.ref} أُنشئ في الاستقبال`),
+    before: '—',
+    after: `${bookingPlace(row.after, context)}${isRecord(row.after) && row.after.name ? ` · ${String(row.after.name)}` : ''}`,
+  }),
+  'booking.moved': (row, t, context) => ({
+    what: t(`Booking #${row.ref} moved`, `نُقل الحجز #${row.ref}`),
+    before: bookingPlace(row.before, context),
+    after: bookingPlace(row.after, context),
+  }),
+  'booking.confirmed': booking('confirmed', 'تأكد'),
+  'booking.undone': booking('change undone', 'تم التراجع عن التغيير'),
   'booking.arrived': booking('guest arrived', 'حضر الضيف'),
   'booking.done': booking('done', 'تم'),
   'booking.cancelled': booking('cancelled', 'أُلغي'),
@@ -144,9 +171,9 @@ export const CHANGE_TEXTS: Record<string, Describe> = {
   }),
 };
 
-export function describeChange(row: ChangeLogRow, t: Texts['t']): ChangeText {
+export function describeChange(row: ChangeLogRow, t: Texts['t'], context: ChangeContext): ChangeText {
   const describe = CHANGE_TEXTS[row.action];
-  if (describe) return describe(row, t);
+  if (describe) return describe(row, t, context);
   return {
     what: `${row.action} · ${row.kind} ${row.ref}`,
     before: plainValue(row.before),

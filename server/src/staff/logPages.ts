@@ -28,7 +28,11 @@ export function registerLog(app: FastifyInstance, ctx: SalonContext): void {
     const texts = textsOf(req);
     const { t } = texts;
     const beforeId = asId(single((req.query as Record<string, unknown>).before)) ?? undefined;
-    const rows = await ctx.db.changeLog.list({ limit: PAGE + 1, beforeId });
+    const [rows, stylists] = await Promise.all([
+      ctx.db.changeLog.list({ limit: PAGE + 1, beforeId }),
+      ctx.db.staff.stylistsOfDay(ctx.now().today),
+    ]);
+    const context = { stylists: new Map(stylists.map((s) => [s.id, s.nama])), lang: texts.lang };
     const shown = rows.slice(0, PAGE);
     return render(req, reply, 200, 'log', {
       title: t('Change log', 'سجل التغييرات'),
@@ -37,7 +41,7 @@ export function registerLog(app: FastifyInstance, ctx: SalonContext): void {
         id: row.id,
         at: placedAt(row.at, texts.lang, ctx.settings.timeZone),
         who: row.staffId === null ? serverName(row.staffName, t) : row.staffName,
-        ...describeChange(row, t),
+        ...describeChange(row, t, context),
       })),
       olderHref: rows.length > PAGE ? `${STAFF_PATH}/log?before=${shown[shown.length - 1].id}` : null,
       newestHref: beforeId === undefined ? null : `${STAFF_PATH}/log`,

@@ -38,6 +38,23 @@ export function dayHeading(day: string, lang: Lang): string {
   return f.format(new Date(`${day}T00:00:00Z`));
 }
 
+const shortDays = new Map<Lang, Intl.DateTimeFormat>();
+
+/** "Tue 10 Mar" / "الثلاثاء ١٠ مارس" for a yyyy-MM-dd day. */
+export function shortDay(day: string, lang: Lang): string {
+  let f = shortDays.get(lang);
+  if (!f) {
+    f = new Intl.DateTimeFormat(lang === 'ar' ? 'ar' : 'en-GB', {
+      weekday: lang === 'ar' ? 'long' : 'short',
+      day: 'numeric',
+      month: 'short',
+      timeZone: 'UTC',
+    });
+    shortDays.set(lang, f);
+  }
+  return f.format(new Date(`${day}T00:00:00Z`));
+}
+
 /** "10:30" for minutes since midnight. */
 export function hhmm(minutes: number): string {
   return clockText(minutes).slice(0, 5);

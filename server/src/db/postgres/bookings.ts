@@ -17,7 +17,18 @@ import type {
   TicketRow,
 } from '../types';
 import { reservationRow } from '../bookings';
-import { EXCLUSION_VIOLATION, insertRow, lockPhone, one, run, sqlState, statement, transaction } from './client';
+import {
+  EXCLUSION_VIOLATION,
+  insertRow,
+  lockPhone,
+  one,
+  run,
+  sqlState,
+  statement,
+  transaction,
+  type Queryable,
+} from './client';
+import { recordChange } from './changeLog';
 import { busyOn, shiftOn } from './schedule';
 import type { Interval } from '../../scheduling';
 import { keepAnswer, keptBefore } from './idempotency';
@@ -27,6 +38,11 @@ import { addMessages, notifyOf } from './messages';
 // the exclusion check (a deadlock PostgreSQL breaks only after a second); with it, each reads the diary as the
 // one before left it.
 const STYLIST_DAY_LOCK = statement('bookings.lock', 'SELECT pg_advisory_xact_lock($1::int, $2::int)');
+
+/** Inside a transaction: waits for the other bookings of that stylist-day to commit, then holds them off. */
+export async function lockStylistDay(q: Queryable, stylistId: number, day: string): Promise<void> {
+  await run(q, STYLIST_DAY_LOCK, [stylistId, Number(day.replaceAll('-', ''))]);
+}
 const INSERT_SERVICES = statement(
   'bookings.insertServices',
   `INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan)
@@ -119,6 +135,24 @@ export class PgBookings implements BookingData {
         await run(client, INSERT_SERVICES, [row!.id, b.serviceIds]);
         await addMessages(client, b.outgoing, { reservationId: row!.id });
         await keepAnswer(client, keep, row!.id);
+        if (b.by) {
+          const after = {
+            day: b.day,
+            start: b.start,
+            end: b.end,
+            stylistId: b.stylistId,
+            name: b.name,
+            phone: b.phone,
+          };
+          await recordChange(client, {
+            by: b.by,
+            action: 'booking.created',
+            kind: 'reservasi',
+            ref: String(row!.id),
+            before: null,
+            after,
+          });
+        }
         return row!.id;
       });
     } catch (e) {

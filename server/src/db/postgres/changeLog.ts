@@ -20,6 +20,10 @@ const LIST_BEFORE = statement(
   'changeLog.listBefore',
   `SELECT ${COLUMNS} FROM change_log WHERE id < $1 ORDER BY id DESC LIMIT $2`,
 );
+const RECENT = statement(
+  'changeLog.recentBy',
+  `SELECT ${COLUMNS} FROM change_log WHERE staff_id = $1 AND at >= $2 ORDER BY staff_id, id DESC`,
+);
 const ENTRY = statement('changeLog.entry', `SELECT ${COLUMNS} FROM change_log WHERE id = $1::bigint`);
 
 const decoded = (r: Row): ChangeLogRow => ({
@@ -52,6 +56,10 @@ export class PgChangeLog implements ChangeLogData {
         ? await run<Row>(this.pool, LIST, [opts.limit])
         : await run<Row>(this.pool, LIST_BEFORE, [opts.beforeId, opts.limit]);
     return rows.map(decoded);
+  }
+
+  async recentBy(staffId: number, sinceAt: string): Promise<ChangeLogRow[]> {
+    return (await run<Row>(this.pool, RECENT, [staffId, sinceAt])).map(decoded);
   }
 
   async entry(id: number): Promise<ChangeLogRow | null> {

@@ -1,7 +1,10 @@
 import type pg from 'pg';
 import type {
   BookingChange,
+  BookingMove,
   BookingState,
+  DeskBookingOfDay,
+  FitsDiary,
   ChangeBy,
   DeskBooking,
   DeskOrder,
@@ -15,7 +18,10 @@ import type {
 } from '../types';
 import { isoWeekday, weekday } from '../../time';
 import { shiftOfRow } from '../schedule';
-import { one, run, statement, transaction } from './client';
+import { EXCLUSION_VIOLATION, one, run, sqlState, statement, transaction } from './client';
+import { lockStylistDay } from './bookings';
+import { shiftOn } from './schedule';
+import type { Interval } from '../../scheduling';
 import { recordChange } from './changeLog';
 
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
@@ -87,17 +93,54 @@ const BOOKINGS = statement(
     WHERE r.tanggal_pemesanan = $1
     ORDER BY r.id_karyawan, r.jam_awal, r.id`,
 );
+const DESK_ROW = `SELECT r.id, r.tanggal_pemesanan AS day, r.id_karyawan AS "stylistId", r.jam_awal AS start,
+          r.jam_berakhir AS "end", r.status, r.arrived_at AS "arrivedAt",
+          COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
+          COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS "noTelp",
+          COALESCE((SELECT json_agg(json_build_object('nama', l.nama, 'nama_en', l.nama_en) ORDER BY rl.urutan)
+                      FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
+                     WHERE rl.id_reservasi = r.id), '[]'::json) AS services
+     FROM reservasi r LEFT JOIN pelanggan p ON p.id = r.id_pelanggan`;
+const BOOKING = statement('staff.booking', `${DESK_ROW} WHERE r.id = $1::bigint`);
+const BETWEEN = statement(
+  'staff.between',
+  `${DESK_ROW} WHERE r.tanggal_pemesanan BETWEEN $1 AND $2
+    ORDER BY r.tanggal_pemesanan, r.id_karyawan, r.jam_awal, r.id`,
+);
+const NEWEST = 'ORDER BY r.tanggal_pemesanan DESC, r.jam_awal DESC, r.id DESC LIMIT $2';
+const FIND = {
+  id: statement('staff.findById', `${DESK_ROW} WHERE r.id = $1::bigint ${NEWEST}`),
+  phoneKey: statement('staff.findByPhone', `${DESK_ROW} WHERE r.phone_key = $1 ${NEWEST}`),
+  name: statement(
+    'staff.findByName',
+    `${DESK_ROW} WHERE COALESCE(NULLIF(r.nama, ''), p.nama, '') ILIKE '%' || $1 || '%' ESCAPE '\\' ${NEWEST}`,
+  ),
+};
+
+/** The text to look for inside a LIKE pattern: its own % and _ are letters. */
+const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+const newestFirst = (a: DeskBookingOfDay, b: DeskBookingOfDay) =>
+  b.day.localeCompare(a.day) || b.start - a.start || b.id - a.id;
+const STATE =
+  'status, arrived_at AS "arrivedAt", tanggal_pemesanan AS day, jam_awal AS start, jam_berakhir AS "end", id_karyawan AS "stylistId"';
 const BOOKING_STATE = statement(
   'staff.bookingState',
-  'SELECT status, arrived_at AS "arrivedAt", tanggal_pemesanan AS day FROM reservasi WHERE id = $1::bigint FOR UPDATE',
+  `SELECT ${STATE} FROM reservasi WHERE id = $1::bigint FOR UPDATE`,
 );
-const SET_STATUS = statement(
-  'staff.setStatus',
-  'UPDATE reservasi SET status = $1 WHERE id = $2 RETURNING status, arrived_at AS "arrivedAt", tanggal_pemesanan AS day',
+const SET_STATE = statement(
+  'staff.setState',
+  `UPDATE reservasi SET status = $1, arrived_at = $2 WHERE id = $3 RETURNING ${STATE}`,
 );
-const SET_ARRIVED = statement(
-  'staff.setArrived',
-  'UPDATE reservasi SET arrived_at = $1 WHERE id = $2 RETURNING status, arrived_at AS "arrivedAt", tanggal_pemesanan AS day',
+const BUSY_OTHERS = statement(
+  'staff.busyOthers',
+  `SELECT jam_awal AS start, jam_berakhir AS "end" FROM reservasi
+    WHERE id_karyawan = $1 AND tanggal_pemesanan = $2 AND status <> 'dibatalkan' AND id <> $3`,
+);
+const MOVE = statement(
+  'staff.move',
+  `UPDATE reservasi SET tanggal_pemesanan = $1, jam_awal = $2, jam_berakhir = $3, id_karyawan = $4 WHERE id = $5
+   RETURNING ${STATE}`,
 );
 const ORDERS = statement(
   'staff.orders',
@@ -216,34 +259,108 @@ export class PgStaff implements StaffData {
     return run<DeskBooking>(this.pool, BOOKINGS, [day]);
   }
 
-  changeBooking<R>(
+  booking(id: number): Promise<DeskBookingOfDay | null> {
+    return one<DeskBookingOfDay>(this.pool, BOOKING, [id]);
+  }
+
+  bookingsBetween(from: string, to: string): Promise<DeskBookingOfDay[]> {
+    return run<DeskBookingOfDay>(this.pool, BETWEEN, [from, to]);
+  }
+
+  async findBookings(
+    find: { id?: number; phoneKey?: string; name?: string },
+    limit: number,
+  ): Promise<DeskBookingOfDay[]> {
+    const found = new Map<number, DeskBookingOfDay>();
+    for (const key of ['id', 'phoneKey', 'name'] as const) {
+      const value = find[key];
+      if (value === undefined) continue;
+      const arg = key === 'name' ? likeText(String(value)) : value;
+      for (const row of await run<DeskBookingOfDay>(this.pool, FIND[key], [arg, limit])) found.set(row.id, row);
+    }
+    return [...found.values()].sort(newestFirst).slice(0, limit);
+  }
+
+  async changeBooking<R>(
     id: number,
     action: string,
     decide: Decide<R>,
     by: ChangeBy,
-  ): Promise<{ state: BookingState; logId: number } | { refused: R } | null> {
-    // The row stays locked from the read to the commit, so the decision is made on what is then written over.
-    return transaction(this.pool, async (client) => {
-      const before = await one<BookingState>(client, BOOKING_STATE, [id]);
-      if (!before) return null;
-      const decision = decide(before);
-      if ('refused' in decision) return decision;
-      const { change } = decision;
-      const state = (
-        'status' in change
-          ? await one<BookingState>(client, SET_STATUS, [change.status, id])
-          : await one<BookingState>(client, SET_ARRIVED, [change.arrivedAt, id])
-      )!;
-      const logId = await recordChange(client, {
-        by,
-        action,
-        kind: 'reservasi',
-        ref: String(id),
-        before,
-        after: state,
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
+    try {
+      // The row stays locked from the read to the commit, so the decision is made on what is then written over.
+      return await transaction(this.pool, async (client) => {
+        const before = await one<BookingState>(client, BOOKING_STATE, [id]);
+        if (!before) return null;
+        const decision = decide(before);
+        if ('refused' in decision) return decision;
+        const { change } = decision;
+        const status = change.status ?? before.status;
+        const arrivedAt = change.arrivedAt === undefined ? before.arrivedAt : change.arrivedAt;
+        if (before.status === 'dibatalkan' && status !== 'dibatalkan') {
+          // A cancelled booking opened again needs its time to be free still.
+          await lockStylistDay(client, before.stylistId, before.day);
+          const busy = await run<Interval>(client, BUSY_OTHERS, [before.stylistId, before.day, id]);
+          if (busy.some((b) => b.start < before.end && b.end > before.start)) return 'taken' as const;
+        }
+        const state = (await one<BookingState>(client, SET_STATE, [status, arrivedAt, id]))!;
+        const logId = await recordChange(client, {
+          by,
+          action,
+          kind: 'reservasi',
+          ref: String(id),
+          before,
+          after: state,
+        });
+        return { state, logId };
       });
-      return { state, logId };
-    });
+    } catch (e) {
+      if (sqlState(e) === EXCLUSION_VIOLATION) return 'taken';
+      throw e;
+    }
+  }
+
+  async moveBooking<R>(
+    id: number,
+    move: BookingMove,
+    allowed: (state: BookingState) => R | null,
+    fits: (minutes: number) => FitsDiary,
+    by: ChangeBy,
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
+    try {
+      return await transaction(this.pool, async (client) => {
+        const before = await one<BookingState>(client, BOOKING_STATE, [id]);
+        if (!before) return null;
+        const refused = allowed(before);
+        if (refused !== null) return { refused };
+        const minutes = before.end - before.start;
+        // The new stylist-day takes its turn with the bookings made there, as a new booking does.
+        await lockStylistDay(client, move.stylistId, move.day);
+        const shift = await shiftOn(client, move.stylistId, move.day);
+        const busy = await run<Interval>(client, BUSY_OTHERS, [move.stylistId, move.day, id]);
+        if (!fits(minutes)(shift, busy)) return 'taken' as const;
+        const state = (await one<BookingState>(client, MOVE, [
+          move.day,
+          move.start,
+          move.start + minutes,
+          move.stylistId,
+          id,
+        ]))!;
+        const logId = await recordChange(client, {
+          by,
+          action: 'booking.moved',
+          kind: 'reservasi',
+          ref: String(id),
+          before,
+          after: state,
+        });
+        return { state, logId };
+      });
+    } catch (e) {
+      // An overlapping booking written some other way got there first.
+      if (sqlState(e) === EXCLUSION_VIOLATION) return 'taken';
+      throw e;
+    }
   }
 
   waitingOrders(): Promise<DeskOrder[]> {

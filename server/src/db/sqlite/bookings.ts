@@ -3,6 +3,7 @@ import type { Interval } from '../../scheduling';
 import type { SqliteSchedule } from './schedule';
 import type { SqliteIdempotency } from './idempotency';
 import type { SqliteMessages } from './messages';
+import type { SqliteChangeLog } from './changeLog';
 import type {
   AllowsPhone,
   BookingData,
@@ -38,7 +39,13 @@ export class SqliteBookings implements BookingData {
   private readonly moveStmt;
   private readonly moveTx;
 
-  constructor(db: SqliteDatabase, schedule: SqliteSchedule, idempotency: SqliteIdempotency, messages: SqliteMessages) {
+  constructor(
+    db: SqliteDatabase,
+    schedule: SqliteSchedule,
+    idempotency: SqliteIdempotency,
+    messages: SqliteMessages,
+    log: SqliteChangeLog,
+  ) {
     this.insert = rowInserter(db);
     this.insertServiceStmt = db.prepare(
       'INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan) VALUES (?, ?, ?)',
@@ -79,6 +86,24 @@ export class SqliteBookings implements BookingData {
         b.serviceIds.forEach((serviceId, i) => this.insertServiceStmt.run(id, i + 1, serviceId));
         messages.addNow(b.outgoing, { reservationId: id });
         if (keep) idempotency.keepNow(keep, id);
+        if (b.by) {
+          const after = {
+            day: b.day,
+            start: b.start,
+            end: b.end,
+            stylistId: b.stylistId,
+            name: b.name,
+            phone: b.phone,
+          };
+          log.recordNow({
+            by: b.by,
+            action: 'booking.created',
+            kind: 'reservasi',
+            ref: String(id),
+            before: null,
+            after,
+          });
+        }
         return id;
       },
     );

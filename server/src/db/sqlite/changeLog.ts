@@ -28,6 +28,7 @@ export class SqliteChangeLog implements ChangeLogData {
   private readonly listStmt;
   private readonly listBeforeStmt;
   private readonly entryStmt;
+  private readonly recentStmt;
 
   constructor(db: SqliteDatabase) {
     this.insertStmt = db.prepare(
@@ -37,6 +38,9 @@ export class SqliteChangeLog implements ChangeLogData {
     this.listStmt = db.prepare(`SELECT ${COLUMNS} FROM change_log ORDER BY id DESC LIMIT ?`);
     this.listBeforeStmt = db.prepare(`SELECT ${COLUMNS} FROM change_log WHERE id < ? ORDER BY id DESC LIMIT ?`);
     this.entryStmt = db.prepare(`SELECT ${COLUMNS} FROM change_log WHERE id = ?`);
+    this.recentStmt = db.prepare(
+      `SELECT ${COLUMNS} FROM change_log WHERE staff_id = ? AND at >= ? ORDER BY staff_id, id DESC`,
+    );
   }
 
   /** Writes the row; call it inside the transaction of the change it records. The new row's id. */
@@ -61,6 +65,10 @@ export class SqliteChangeLog implements ChangeLogData {
         ? (this.listStmt.all(opts.limit) as Row[])
         : (this.listBeforeStmt.all(opts.beforeId, opts.limit) as Row[]);
     return rows.map(decoded);
+  }
+
+  async recentBy(staffId: number, sinceAt: string): Promise<ChangeLogRow[]> {
+    return (this.recentStmt.all(staffId, sinceAt) as Row[]).map(decoded);
   }
 
   async entry(id: number): Promise<ChangeLogRow | null> {

@@ -386,6 +386,7 @@ export const migrations: readonly { version: number; name: string; sql: string }
         value_after   TEXT
       );
       CREATE INDEX change_log_by_subject ON change_log (kind, ref, id);
+      CREATE INDEX change_log_by_staff ON change_log (staff_id, id);
     `,
   },
 ];

@@ -1,8 +1,13 @@
 import type { SqliteDatabase } from './database';
 import type { SqliteChangeLog } from './changeLog';
+import type { SqliteSchedule } from './schedule';
+import type { Interval } from '../../scheduling';
 import type {
   BookingChange,
+  BookingMove,
   BookingState,
+  DeskBookingOfDay,
+  FitsDiary,
   ChangeBy,
   DeskBooking,
   DeskOrder,
@@ -27,6 +32,16 @@ interface OrderRow extends Omit<DeskOrder, 'items'> {
   items: string;
 }
 
+type BookingRowOfDay = Omit<DeskBookingOfDay, 'services'> & { services: string };
+
+const withServices = (r: BookingRowOfDay): DeskBookingOfDay => ({ ...r, services: JSON.parse(r.services) });
+
+/** The text to look for inside a LIKE pattern: its own % and _ are letters. */
+const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+const newestFirst = (a: DeskBookingOfDay, b: DeskBookingOfDay) =>
+  b.day.localeCompare(a.day) || b.start - a.start || b.id - a.id;
+
 export class SqliteStaff implements StaffData {
   private readonly membersStmt;
   private readonly memberByEmailStmt;
@@ -39,16 +54,18 @@ export class SqliteStaff implements StaffData {
   private readonly endSessionStmt;
   private readonly stylistsStmt;
   private readonly bookingsStmt;
+  private readonly bookingStmt;
+  private readonly betweenStmt;
+  private readonly findStmts;
   private readonly bookingStateStmt;
-  private readonly setStatusStmt;
-  private readonly setArrivedStmt;
   private readonly changeTx;
+  private readonly moveTx;
   private readonly ordersStmt;
   private readonly collectTx;
   private readonly setStockTx;
   private readonly stockStmt;
 
-  constructor(db: SqliteDatabase, log: SqliteChangeLog) {
+  constructor(db: SqliteDatabase, schedule: SqliteSchedule, log: SqliteChangeLog) {
     const MEMBER = 'id, email, name, role';
     this.membersStmt = db.prepare(
       `SELECT ${MEMBER} FROM staff_accounts ORDER BY role = 'desk', name COLLATE NOCASE, id`,
@@ -134,23 +151,87 @@ export class SqliteStaff implements StaffData {
         WHERE r.tanggal_pemesanan = ?
         ORDER BY r.id_karyawan, r.jam_awal, r.id`,
     );
-    this.bookingStateStmt = db.prepare(
-      'SELECT status, arrived_at AS arrivedAt, tanggal_pemesanan AS day FROM reservasi WHERE id = ?',
+    const DESK_ROW = `SELECT r.id, r.tanggal_pemesanan AS day, r.id_karyawan AS stylistId, r.jam_awal AS start,
+              r.jam_berakhir AS "end", r.status, r.arrived_at AS arrivedAt,
+              COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
+              COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS noTelp,
+              (SELECT json_group_array(json_object('nama', l.nama, 'nama_en', l.nama_en))
+                 FROM (SELECT l.nama, l.nama_en FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
+                        WHERE rl.id_reservasi = r.id ORDER BY rl.urutan) l) AS services
+         FROM reservasi r LEFT JOIN pelanggan p ON p.id = r.id_pelanggan`;
+    this.bookingStmt = db.prepare(`${DESK_ROW} WHERE r.id = ?`);
+    this.betweenStmt = db.prepare(
+      `${DESK_ROW} WHERE r.tanggal_pemesanan BETWEEN ? AND ? ORDER BY r.tanggal_pemesanan, r.id_karyawan, r.jam_awal, r.id`,
     );
-    this.setStatusStmt = db.prepare('UPDATE reservasi SET status = ? WHERE id = ?');
-    this.setArrivedStmt = db.prepare('UPDATE reservasi SET arrived_at = ? WHERE id = ?');
+    const NEWEST = 'ORDER BY r.tanggal_pemesanan DESC, r.jam_awal DESC, r.id DESC LIMIT ?';
+    this.findStmts = {
+      id: db.prepare(`${DESK_ROW} WHERE r.id = ? ${NEWEST}`),
+      phoneKey: db.prepare(`${DESK_ROW} WHERE r.phone_key = ? ${NEWEST}`),
+      // LIKE here ignores case for Latin letters; Arabic has none.
+      name: db.prepare(
+        `${DESK_ROW} WHERE COALESCE(NULLIF(r.nama, ''), p.nama, '') LIKE '%' || ? || '%' ESCAPE '\\' ${NEWEST}`,
+      ),
+    };
+    this.bookingStateStmt = db.prepare(
+      `SELECT status, arrived_at AS arrivedAt, tanggal_pemesanan AS day, jam_awal AS start, jam_berakhir AS "end",
+              id_karyawan AS stylistId
+         FROM reservasi WHERE id = ?`,
+    );
+    const setStateStmt = db.prepare('UPDATE reservasi SET status = ?, arrived_at = ? WHERE id = ?');
+    const busyOthersStmt = db.prepare(
+      `SELECT jam_awal AS start, jam_berakhir AS "end" FROM reservasi
+        WHERE id_karyawan = ? AND tanggal_pemesanan = ? AND status <> 'dibatalkan' AND id <> ?`,
+    );
+    const overlaps = (state: BookingState, id: number) =>
+      (busyOthersStmt.all(state.stylistId, state.day, id) as Interval[]).some(
+        (b) => b.start < state.end && b.end > state.start,
+      );
     this.changeTx = db.transaction((id: number, action: string, decide: Decide<unknown>, by: ChangeBy) => {
       const before = this.bookingStateStmt.get(id) as BookingState | undefined;
       if (!before) return null;
       const decision = decide(before);
       if ('refused' in decision) return decision;
       const { change } = decision;
-      if ('status' in change) this.setStatusStmt.run(change.status, id);
-      else this.setArrivedStmt.run(change.arrivedAt, id);
+      const status = change.status ?? before.status;
+      const arrivedAt = change.arrivedAt === undefined ? before.arrivedAt : change.arrivedAt;
+      // A cancelled booking opened again needs its time to be free still.
+      if (before.status === 'dibatalkan' && status !== 'dibatalkan' && overlaps(before, id)) return 'taken';
+      setStateStmt.run(status, arrivedAt, id);
       const state = this.bookingStateStmt.get(id) as BookingState;
       const logId = log.recordNow({ by, action, kind: 'reservasi', ref: String(id), before, after: state });
       return { state, logId };
     });
+    const moveStmt = db.prepare(
+      'UPDATE reservasi SET tanggal_pemesanan = ?, jam_awal = ?, jam_berakhir = ?, id_karyawan = ? WHERE id = ?',
+    );
+    this.moveTx = db.transaction(
+      (
+        id: number,
+        move: BookingMove,
+        allowed: (state: BookingState) => unknown,
+        fits: (minutes: number) => FitsDiary,
+        by: ChangeBy,
+      ) => {
+        const before = this.bookingStateStmt.get(id) as BookingState | undefined;
+        if (!before) return null;
+        const refused = allowed(before);
+        if (refused !== null) return { refused };
+        const minutes = before.end - before.start;
+        const busy = busyOthersStmt.all(move.stylistId, move.day, id) as Interval[];
+        if (!fits(minutes)(schedule.shiftNow(move.stylistId, move.day), busy)) return 'taken';
+        moveStmt.run(move.day, move.start, move.start + minutes, move.stylistId, id);
+        const state = this.bookingStateStmt.get(id) as BookingState;
+        const logId = log.recordNow({
+          by,
+          action: 'booking.moved',
+          kind: 'reservasi',
+          ref: String(id),
+          before,
+          after: state,
+        });
+        return { state, logId };
+      },
+    );
     this.ordersStmt = db.prepare(
       `SELECT o.id, o.customer_name AS customerName, o.customer_phone AS customerPhone, o.total_fils AS totalFils,
               o.status, o.created_at AS createdAt,
@@ -258,14 +339,48 @@ export class SqliteStaff implements StaffData {
     return (this.bookingsStmt.all(day) as BookingRow[]).map((r) => ({ ...r, services: JSON.parse(r.services) }));
   }
 
+  async booking(id: number): Promise<DeskBookingOfDay | null> {
+    const row = this.bookingStmt.get(id) as BookingRowOfDay | undefined;
+    return row ? withServices(row) : null;
+  }
+
+  async bookingsBetween(from: string, to: string): Promise<DeskBookingOfDay[]> {
+    return (this.betweenStmt.all(from, to) as BookingRowOfDay[]).map(withServices);
+  }
+
+  async findBookings(
+    find: { id?: number; phoneKey?: string; name?: string },
+    limit: number,
+  ): Promise<DeskBookingOfDay[]> {
+    const found = new Map<number, DeskBookingOfDay>();
+    for (const key of ['id', 'phoneKey', 'name'] as const) {
+      const value = find[key];
+      if (value === undefined) continue;
+      const arg = key === 'name' ? likeText(String(value)) : value;
+      for (const row of this.findStmts[key].all(arg, limit) as BookingRowOfDay[]) found.set(row.id, withServices(row));
+    }
+    return [...found.values()].sort(newestFirst).slice(0, limit);
+  }
+
   async changeBooking<R>(
     id: number,
     action: string,
     decide: Decide<R>,
     by: ChangeBy,
-  ): Promise<{ state: BookingState; logId: number } | { refused: R } | null> {
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
     return this.changeTx.immediate(id, action, decide, by) as
-      { state: BookingState; logId: number } | { refused: R } | null;
+      { state: BookingState; logId: number } | { refused: R } | 'taken' | null;
+  }
+
+  async moveBooking<R>(
+    id: number,
+    move: BookingMove,
+    allowed: (state: BookingState) => R | null,
+    fits: (minutes: number) => FitsDiary,
+    by: ChangeBy,
+  ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
+    return this.moveTx.immediate(id, move, allowed, fits, by) as
+      { state: BookingState; logId: number } | { refused: R } | 'taken' | null;
   }
 
   async waitingOrders(): Promise<DeskOrder[]> {
