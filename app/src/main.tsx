@@ -15,6 +15,7 @@ import { ToolkitIcon } from './components/Icon';
 import { SplashView } from './screen/SplashScreen';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
+import { PendingBookings } from './state/pendingBookings';
 import { isArabic } from './utils/appStrings';
 import { useObservable } from './utils/observable';
 import { SalonTheme, darkTheme } from './utils/salonTheme';
@@ -41,6 +42,9 @@ export async function startUp(): Promise<void> {
   } catch {
     // No tickets shown; the next booking writes a fresh list.
   }
+  // A booking whose answer was never read (the app was closed during the wait) is asked after once; the
+  // first frame does not wait for it.
+  void PendingBookings.settle().catch(() => undefined);
   if (!SECRETS_MAY_OUTLIVE_APP) return;
   try {
     const { forgetTokenOfEarlierInstall } = await import('./services/authService');

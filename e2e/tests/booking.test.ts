@@ -432,3 +432,59 @@ for (const [lang, t, chooseDay, times] of [
     assert.equal(await shown(page.getByTestId('times-progress')).count(), 0);
   });
 }
+
+for (const [lang, t] of [
+  ['en', EN],
+  ['ar', AR],
+] as const) {
+  journey(
+    `a booking sent while the salon is down keeps the sheet and the choices, says it was not sent, and Retry books it (${lang})`,
+    async (j) => {
+      const { page } = j;
+      if (lang === 'ar') {
+        await j.open('/home');
+        await page.getByRole('button', { name: 'عربي', exact: true }).click();
+        await page.getByRole('button', { name: 'EN', exact: true }).waitFor();
+      }
+      await j.open('/home?tab=1');
+      await serviceBox(page, t.firstService).waitFor({ timeout: 30_000 });
+      const chosen = await choose(page, t);
+      await shown(page.getByRole('button', { name: t.book, exact: true })).click();
+      await page.getByText(t.details).waitFor({ timeout: 30_000 });
+      await page.getByLabel(t.name, { exact: true }).fill('Huda Haddad');
+      await page.getByLabel(t.phone, { exact: true }).fill('0791234567');
+
+      // The salon is down: the connection is refused.
+      const down = (route: { abort(code: string): Promise<void> }) => route.abort('connectionrefused');
+      await page.route('**/api/guest/reservations', down);
+      await page.getByRole('button', { name: t.confirm }).click();
+      const notSent = lang === 'en' ? /Your booking was not sent/ : /لم يُرسل حجزك/;
+      await page.getByText(notSent).waitFor({ timeout: 30_000 });
+      const retry = page.getByRole('button', { name: lang === 'en' ? 'Retry' : 'أعد المحاولة' });
+      await retry.waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await j.screenshot(`booking-not-sent-${lang}`);
+      assert.equal(await page.getByLabel(t.name, { exact: true }).inputValue(), 'Huda Haddad');
+      assert.equal(
+        await shown(page.getByRole('radio', { name: chosen.time, exact: true }))
+          .first()
+          .getAttribute('aria-checked'),
+        'true',
+        'the chosen time stays chosen',
+      );
+      assert.equal(
+        await shown(page.getByText(lang === 'en' ? 'No stylists available' : 'لا يوجد مختصون متاحون')).count(),
+        0,
+      );
+
+      // The salon is back: Retry books it.
+      await page.unroute('**/api/guest/reservations', down);
+      await retry.click();
+      await page.getByText(t.confirmed).waitFor({ timeout: 30_000 });
+    },
+    {
+      locale: lang === 'en' ? 'en-US' : 'ar',
+      allowConsoleErrors: [/ERR_CONNECTION_REFUSED/, /Failed to load resource/],
+    },
+  );
+}

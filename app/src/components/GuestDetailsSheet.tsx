@@ -16,6 +16,8 @@ export interface GuestDetailsSheetProps {
   title: string;
   /** The muted line under the title: what the salon does with the details. */
   note: string;
+  /** Said instead of the note, as an alert (the last send did not reach the salon). */
+  alert?: string;
   nameLabel: string;
   /** The control that checks the fields and, when both pass, closes the sheet with a yes. */
   sendLabel: string;
@@ -97,7 +99,13 @@ export function GuestDetailsSheet(props: GuestDetailsSheetProps) {
       maxWidth={props.maxWidth}
       initialFocus={nameRef}
     >
-      <Text style={[styles.note, textDir(ar)]}>{props.note}</Text>
+      {props.alert ? (
+        <Text role="alert" style={[styles.note, styles.alert, textDir(ar)]}>
+          {props.alert}
+        </Text>
+      ) : (
+        <Text style={[styles.note, textDir(ar)]}>{props.note}</Text>
+      )}
       <GuestDetailsFields
         ar={ar}
         nameLabel={props.nameLabel}
@@ -146,6 +154,7 @@ export function GuestDetailsSheet(props: GuestDetailsSheetProps) {
 
 const styles = StyleSheet.create({
   note: { color: SalonTheme.muted, marginTop: 6, marginBottom: 16 },
+  alert: { color: SalonTheme.error, fontWeight: '700' },
   send: { marginTop: 8, borderRadius: 14, alignSelf: 'stretch' },
   sendContent: { minHeight: 48 },
   sendLabel: { fontWeight: '700', fontSize: 16 },

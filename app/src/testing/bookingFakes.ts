@@ -61,9 +61,12 @@ export class FakeUi implements BookingUi {
   dialogs: { confirmation: Confirmation; closed: Deferred<void> }[] = [];
   /** Each "may have gone through" dialog; resolve true to check again. */
   unsure: { text: TextPair; answer: Deferred<boolean> }[] = [];
-  askDetails() {
+  /** What each opening of the sheet said: nothing, or that the last send did not reach the salon. */
+  sheetTexts: (TextPair | undefined)[] = [];
+  askDetails(notSent?: TextPair) {
     const d = new Deferred<boolean>();
     this.sheets.push(d);
+    this.sheetTexts.push(notSent);
     return d.promise;
   }
   showConfirmation(confirmation: Confirmation) {

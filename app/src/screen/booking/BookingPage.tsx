@@ -43,7 +43,7 @@ export function BookingPage(props: BookingPageProps) {
   const { ar, t } = useStrings();
   const page = usePageColumn();
 
-  const [sheet, setSheet] = useState<{ resolve: (yes: boolean) => void; key: number } | null>(null);
+  const [sheet, setSheet] = useState<{ resolve: (yes: boolean) => void; key: number; notSent?: TextPair } | null>(null);
   const [dialog, setDialog] = useState<{ confirmation: Confirmation; resolve: () => void } | null>(null);
   const [unsure, setUnsure] = useState<{ text: TextPair; resolve: (again: boolean) => void } | null>(null);
   const [barHeight, setBarHeight] = useState(0);
@@ -87,10 +87,10 @@ export function BookingPage(props: BookingPageProps) {
         // The preselection is the one the page was opened with.
         initialService: props.initialService ?? (props.serviceId ? { id: props.serviceId } : null),
         ui: {
-          askDetails: () =>
+          askDetails: (notSent) =>
             new Promise<boolean>((resolve) => {
               pending.current.sheet = resolve;
-              setSheet({ resolve, key: ++pending.current.openings });
+              setSheet({ resolve, key: ++pending.current.openings, notSent });
             }),
           showConfirmation: (confirmation) =>
             new Promise<void>((resolve) => {
@@ -183,6 +183,7 @@ export function BookingPage(props: BookingPageProps) {
           name={state.nameText}
           phone={state.phoneText}
           email={state.emailText}
+          notSent={sheet.notSent && pick(sheet.notSent, ar)}
           onNameChange={(text) => flow.setNameText(text)}
           onPhoneChange={(text) => flow.setPhoneText(text)}
           onEmailChange={(text) => flow.setEmailText(text)}

@@ -8,6 +8,8 @@ export interface DetailsSheetProps {
   phone: string;
   /** Optional: the salon's messages go there too. */
   email: string;
+  /** The last send did not reach the salon: said above the fields, and the control retries. */
+  notSent?: string;
   onNameChange: (text: string) => void;
   onPhoneChange: (text: string) => void;
   onEmailChange: (text: string) => void;
@@ -16,7 +18,7 @@ export interface DetailsSheetProps {
 }
 
 /** The guest's name and phone (and, if they like, email) before a booking, with what the salon will send them. */
-export function DetailsSheet({ ar, ...fields }: DetailsSheetProps) {
+export function DetailsSheet({ ar, notSent, ...fields }: DetailsSheetProps) {
   const t = textPicker(ar);
   return (
     <GuestDetailsSheet
@@ -29,8 +31,9 @@ export function DetailsSheet({ ar, ...fields }: DetailsSheetProps) {
           'وإلى بريدك أيضاً إن أدخلته. أرسل STOP لإيقافها.',
       )}
       emailLabel={t('Email (optional)', 'البريد الإلكتروني (اختياري)')}
+      alert={notSent}
       nameLabel={t('Name', 'الاسم')}
-      sendLabel={t('Confirm appointment', 'تأكيد الحجز')}
+      sendLabel={notSent ? t('Retry', 'أعد المحاولة') : t('Confirm appointment', 'تأكيد الحجز')}
       {...fields}
     />
   );

@@ -570,32 +570,38 @@ describe('confirming a booking', () => {
       expect(kit.flow.get()).toMatchObject({ booking: false, loadingAvailability: true });
     });
 
-    it('no connection at the first try: its text in both languages; the same booking again keeps its key', async () => {
+    it('no connection at the first try: the sheet opens again saying so, the choices stay, Retry sends it', async () => {
       const kit = await timeChosen();
       const { run } = await sent(kit);
+      const loads = [kit.api.daysCalls.length, kit.api.slotsCalls.length];
       kit.api.bookCalls[0].answer.reject(offline);
-      await run;
-      expect(kit.ui.snacks).toEqual([offline.text]);
+      await settle();
+      expect(kit.ui.sheetTexts).toEqual([undefined, Texts.notSent]);
+      expect(kit.ui.snacks).toEqual([]);
       expect(kit.ui.unsure).toEqual([]);
-      await settle();
-      // The page lands on the same day and stylist again; the guest picks the same time and books again.
-      kit.api.daysCalls[2].answer.resolve(days([['2025-03-05', ['7', '8']]]));
-      await settle();
-      kit.api.stylistsCalls[2].answer.resolve([sara, lina]);
-      await settle();
-      kit.api.slotsCalls[kit.api.slotsCalls.length - 1].answer.resolve(['10:00:00', '10:30:00']);
-      await settle();
-      kit.flow.chooseTime('10:30:00');
-      const again = kit.flow.confirm();
-      kit.api.slotsCalls[kit.api.slotsCalls.length - 1].answer.resolve(['10:00:00', '10:30:00']);
-      await settle();
+      // Nothing is loaded again and nothing is wiped: the choices are as the guest left them.
+      expect([kit.api.daysCalls.length, kit.api.slotsCalls.length]).toEqual(loads);
+      expect(kit.flow.get()).toMatchObject({ selectedStylist: sara, selectedSlot: '10:30:00', nameText: '  Huda ' });
+      // The salon answers again; Retry sends the same booking under the same key.
       kit.ui.sheets[1].resolve(true);
       await settle();
       kit.api.bookCalls[1].answer.resolve(55);
       await settle();
+      expect(kit.ui.dialogs[0].confirmation.number).toBe(55);
       kit.ui.dialogs[0].closed.resolve();
-      await again;
+      await run;
       expect(kit.api.bookKeys).toEqual(['key-1', 'key-1']);
+    });
+
+    it('no connection, then the guest closes the sheet: nothing is sent and the choices stay', async () => {
+      const kit = await timeChosen();
+      const { run } = await sent(kit);
+      kit.api.bookCalls[0].answer.reject(offline);
+      await settle();
+      kit.ui.sheets[1].resolve(false);
+      await run;
+      expect(kit.api.bookCalls).toHaveLength(1);
+      expect(kit.flow.get()).toMatchObject({ selectedSlot: '10:30:00', booking: false });
     });
   });
 

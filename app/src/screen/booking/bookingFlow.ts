@@ -74,6 +74,14 @@ export class BookingFlow extends PageLogicBase<BookingState> {
     return this.closed;
   }
 
+  busy(on: boolean): void {
+    this.set({ booking: on });
+  }
+
+  details(): { name: string; phone: string; email: string } {
+    return { name: this.state.nameText, phone: this.state.phoneText, email: this.state.emailText };
+  }
+
   get serviceIds(): string[] {
     return this.state.selectedServices.map((s) => s.id);
   }

@@ -5,7 +5,8 @@ import { NoConnection, OutcomeUnknown } from '../../services/http';
 import { bookingAttempts } from '../../state/submissionKeys';
 import { dayKey, type TextPair } from '../../utils/appStrings';
 import { failurePair } from '../../utils/failureText';
-import { buildTicket, type BookingFlowDeps } from './bookingState';
+import { Texts, buildTicket, type BookingFlowDeps } from './bookingState';
+import { PendingBookings } from '../../state/pendingBookings';
 
 /** The booking as the book control took it, once the guest said yes to their details. */
 export interface BookingValues {
@@ -23,6 +24,10 @@ export interface BookingValues {
 export interface SendHost {
   readonly isClosed: boolean;
   reloadAvailability(): Promise<void>;
+  /** The name and phone as the sheet holds them now (the guest may correct them before a retry). */
+  details(): { name: string; phone: string; email: string };
+  /** Whether the book control reads as busy. */
+  busy(on: boolean): void;
 }
 
 /**
@@ -33,19 +38,62 @@ export async function sendBooking(deps: BookingFlowDeps, v: BookingValues, host:
   const { api, ui } = deps;
   // The same booking sent again (after a failure) keeps its key, so the salon never books it twice.
   const attempts = deps.attempts ?? bookingAttempts;
-  const key = attempts.keyFor(
-    JSON.stringify([dayKey(v.date), v.time, v.stylist.id, v.serviceIds, v.name.trim(), v.phone.trim(), v.email.trim()]),
-  );
+  const keyOf = () =>
+    attempts.keyFor(
+      JSON.stringify([
+        dayKey(v.date),
+        v.time,
+        v.stylist.id,
+        v.serviceIds,
+        v.name.trim(),
+        v.phone.trim(),
+        v.email.trim(),
+      ]),
+    );
+  let key = keyOf();
+  const pending = deps.pending ?? PendingBookings;
+  // Noted before it goes out, so an answer the page never reads still files the ticket on the next start.
+  const note = (sentKey: string) =>
+    pending.keep({
+      key: sentKey,
+      date: dayKey(v.date),
+      name: v.name,
+      phone: v.phone,
+      email: v.email,
+      serviceIds: v.serviceIds,
+      stylistId: v.stylist.id,
+      time: v.time,
+      ticket: buildTicket(0, v.date, v.time, v.services, v.stylist),
+    });
   let booked: Booked | null = null;
   let unconfirmed: TextPair | null = null;
   while (booked === null) {
     try {
+      await note(key);
       booked = await api.book(v.date, v.name, v.phone, v.serviceIds, v.stylist.id, v.time, key, v.email);
     } catch (e) {
       if (host.isClosed) return;
       // Once a send may have gone through, a check that cannot reach the salon leaves it as unsure.
       if (e instanceof OutcomeUnknown) unconfirmed = e.text;
-      else if (!(unconfirmed && e instanceof NoConnection)) {
+      else if (!unconfirmed && e instanceof NoConnection) {
+        // It never reached the salon: the sheet opens again with the guest's details and choices, to retry.
+        host.busy(false);
+        const retry = await ui.askDetails(Texts.notSent);
+        if (host.isClosed) return;
+        if (!retry) {
+          // The guest gave up on it.
+          await pending.forget(key);
+          return;
+        }
+        host.busy(true);
+        const was = key;
+        v = { ...v, ...host.details() };
+        key = keyOf();
+        if (key !== was) await pending.forget(was);
+        continue;
+      } else if (!(unconfirmed && e instanceof NoConnection)) {
+        // The salon refused it: that is its answer.
+        await pending.forget(key);
         ui.snack(failurePair(e));
         void host.reloadAvailability();
         return;
@@ -59,6 +107,7 @@ export async function sendBooking(deps: BookingFlowDeps, v: BookingValues, host:
     }
   }
   attempts.accepted();
+  await pending.forget(key);
 
   const { number } = booked;
   const ticket = buildTicket(number, v.date, v.time, v.services, v.stylist);

@@ -8,6 +8,7 @@ import type { Lifecycle } from '../../platform/lifecycle';
 import type { Booked } from '../../services/guestBookingService';
 import type { LocalBookingTicketFields } from '../../state/localBookingStore';
 import type { SubmissionKeys } from '../../state/submissionKeys';
+import type { PendingBookings } from '../../state/pendingBookings';
 import { dayKey, type TextPair } from '../../utils/appStrings';
 
 // The booking page's state and what its logic needs, with the facts the screen reads from the state.
@@ -47,8 +48,11 @@ export interface Confirmation {
 
 /** The parts of the screen the flow waits on. */
 export interface BookingUi {
-  /** Opens the details sheet; true only when it was confirmed with valid fields. */
-  askDetails(): Promise<boolean>;
+  /**
+   * Opens the details sheet; true only when it was confirmed with valid fields. With `notSent` it opens again
+   * after a send that did not reach the salon: it says so and its control retries.
+   */
+  askDetails(notSent?: TextPair): Promise<boolean>;
   /** Shows the confirmation dialog until the guest closes it. */
   showConfirmation(confirmation: Confirmation): Promise<void>;
   /** Tells the guest the booking may have gone through; true when they ask the salon again. */
@@ -69,6 +73,8 @@ export interface BookingFlowDeps {
   initialService?: Pick<LayananModel, 'id'> | LayananModel | null;
   /** A kept booking being moved: its services stay as booked and the book control moves it instead. */
   move?: BookingMove | null;
+  /** Where an attempt is noted while its answer is awaited (the device's store by default). */
+  pending?: Pick<typeof PendingBookings, 'keep' | 'forget'>;
 }
 
 /** Moving a kept booking to the chosen day, time and stylist. */
@@ -126,6 +132,10 @@ export const Texts = {
     ar: 'هذا الوقت لم يعد متاحًا. اختر وقتًا آخر.',
   },
   unconfirmed: { en: 'Booking not confirmed', ar: 'لم يتأكد الحجز' },
+  notSent: {
+    en: 'Your booking was not sent: the salon could not be reached. Your choices are kept. Check your connection and tap Retry.',
+    ar: 'لم يُرسل حجزك: تعذر الوصول إلى الصالون. اختياراتك محفوظة. تحقق من الاتصال واضغط "أعد المحاولة".',
+  },
   chooseAgain: {
     en: 'Your stylist or time changed. Choose them again.',
     ar: 'تغير المختص أو الوقت. اخترهما مرة أخرى.',

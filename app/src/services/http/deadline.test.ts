@@ -1,7 +1,14 @@
 /** @jest-environment node */
 // The deadline of every request, over a real local server that holds its answers while the test moves the
 // app's clock. Only the app's timers are faked; the sockets run for real.
-import { DeadlineExceeded, NoConnection, OutcomeUnknown, READ_DEADLINE_MS, SEND_DEADLINE_MS } from './deadline';
+import {
+  DeadlineExceeded,
+  FIRST_SEND_MS,
+  NoConnection,
+  OutcomeUnknown,
+  READ_DEADLINE_MS,
+  SEND_DEADLINE_MS,
+} from './deadline';
 import { send, sendRepeatable, type HttpAnswer } from './send';
 import { deadOrigin, json, wireFixture } from '../../testing/testServer';
 
@@ -93,7 +100,7 @@ describe('a submission safe to repeat', () => {
     answers('hold', json(201, { orderId: 7 }));
     const call = submit();
     await fixture.server().arrived(1);
-    jest.advanceTimersByTime(SEND_DEADLINE_MS);
+    jest.advanceTimersByTime(FIRST_SEND_MS);
     await expect(call.result).resolves.toBe('{"orderId":7}');
     expect(keys()).toEqual(['k-1', 'k-1']);
   });
@@ -106,7 +113,13 @@ describe('a submission safe to repeat', () => {
     const call = submit();
     for (let i = 1; i <= deadlines; i++) {
       await fixture.server().arrived(i);
-      jest.advanceTimersByTime(SEND_DEADLINE_MS);
+      jest.advanceTimersByTime(i === 1 ? FIRST_SEND_MS : SEND_DEADLINE_MS - FIRST_SEND_MS - 1);
+      await io();
+    }
+    if (deadlines === 2) {
+      // The whole wait, the repeat included, ends with the send deadline.
+      expect(call.settled()).toBe(false);
+      jest.advanceTimersByTime(1);
     }
     await expect(call.result).rejects.toBeInstanceOf(OutcomeUnknown);
     await expect(call.result).rejects.toMatchObject({ text: UNSURE });

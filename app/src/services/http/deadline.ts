@@ -3,8 +3,10 @@ import type { TextPair } from '../../utils/appStrings';
 
 /** A read (every GET) waits at most this long for the whole answer. */
 export const READ_DEADLINE_MS = 20_000;
-/** A send (booking, order, sign-in, registration, sign-out) waits at most this long. */
+/** A send (booking, order, sign-in, registration, sign-out) waits at most this long, a repeat included. */
 export const SEND_DEADLINE_MS = 45_000;
+/** A send that may be repeated waits this long for its first answer; the repeat has what is left. */
+export const FIRST_SEND_MS = 30_000;
 
 /** A failure whose text the guest reads in either language. */
 export class GuestFacingError extends Error {

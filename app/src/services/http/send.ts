@@ -2,7 +2,14 @@
 import { asObject, type JsonObject } from '../../model/jsonFields';
 import { decodeText } from './decoding';
 import { ACCEPT_JSON, FORM_CONTENT_TYPE, JSON_PAIR, formBody } from './encoding';
-import { DeadlineExceeded, NoConnection, OutcomeUnknown, READ_DEADLINE_MS, SEND_DEADLINE_MS } from './deadline';
+import {
+  DeadlineExceeded,
+  FIRST_SEND_MS,
+  NoConnection,
+  OutcomeUnknown,
+  READ_DEADLINE_MS,
+  SEND_DEADLINE_MS,
+} from './deadline';
 import type { TextPair } from '../../utils/appStrings';
 import { currentLocale, isArabic } from '../../utils/language';
 
@@ -27,7 +34,7 @@ export interface HttpRequest {
  * it fails with `NoConnection` (the platform's description stays as its cause). Nothing is repeated here.
  * Every request names the app's language in Accept-Language.
  */
-export async function send(request: HttpRequest): Promise<HttpAnswer> {
+export async function send(request: HttpRequest, deadlineMs?: number): Promise<HttpAnswer> {
   const controller = new AbortController();
   let expired = false;
   const timer = setTimeout(
@@ -35,7 +42,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       expired = true;
       controller.abort();
     },
-    request.method === 'GET' ? READ_DEADLINE_MS : SEND_DEADLINE_MS,
+    deadlineMs ?? (request.method === 'GET' ? READ_DEADLINE_MS : SEND_DEADLINE_MS),
   );
   // The salon writes its refusals in the language the guest reads the app in.
   const language = isArabic(currentLocale.get().languageCode) ? 'ar' : 'en';
@@ -74,7 +81,8 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
 /**
  * A guest submission that is safe to repeat: it carries its Idempotency-Key, and when the salon gives no
  * answer in time it is sent once more with the same key, so the salon answers the first answer again instead
- * of creating a second booking or order. `read` turns an answer into the result or throws its refusal. When
+ * of creating a second booking or order. Both together stay within the send deadline: the first waits
+ * `FIRST_SEND_MS`, the repeat what is left. `read` turns an answer into the result or throws its refusal. When
  * the repeat fails as well, in whatever way, the first may have gone through: it fails with `OutcomeUnknown`
  * carrying `unknown`, never with a refusal.
  */
@@ -85,13 +93,14 @@ export async function sendRepeatable<T>(
   unknown: TextPair,
 ): Promise<T> {
   const keyed: HttpRequest = { ...request, headers: { ...request.headers, 'Idempotency-Key': key } };
+  const started = Date.now();
   try {
-    return read(await send(keyed));
+    return read(await send(keyed, FIRST_SEND_MS));
   } catch (error) {
     if (!(error instanceof DeadlineExceeded)) throw error;
   }
   try {
-    return read(await send(keyed));
+    return read(await send(keyed, Math.max(1, SEND_DEADLINE_MS - (Date.now() - started))));
   } catch (error) {
     throw new OutcomeUnknown(unknown, { cause: error });
   }
