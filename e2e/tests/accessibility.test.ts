@@ -69,7 +69,7 @@ const EN: Texts = {
     signIn: 'Sign in · Velmora',
     register: 'Create account · Velmora',
     profile: 'My profile · Velmora',
-    ticket: 'Detail Reservasi · Velmora',
+    ticket: 'Reservation #{id} · Velmora',
   },
 };
 
@@ -108,7 +108,7 @@ const AR: Texts = {
     signIn: 'تسجيل الدخول · فيلمورا',
     register: 'إنشاء حساب · فيلمورا',
     profile: 'حسابي · فيلمورا',
-    ticket: 'Detail Reservasi · فيلمورا',
+    ticket: 'الحجز #{id} · فيلمورا',
   },
 };
 
@@ -285,17 +285,9 @@ async function everyPage(j: Journey, t: Texts): Promise<void> {
   const seeded = /customer reservations (\d+), (\d+)/.exec(j.salon.output());
   assert.ok(seeded, 'the server names the demo customer reservations');
   await j.open(`/ticket/${seeded[2]}`);
-  await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
-  await audits.check('ticket', t.titles.ticket);
-  // The ticket's texts are Indonesian in both languages; its price is written in the app's language.
-  await page.locator('[lang="id"]').getByText('Pembatalan dapat dilakukan', { exact: false }).waitFor();
-  assert.equal(
-    await page
-      .locator(`[lang="id"] [lang="${t.lang}"]`)
-      .getByText(/\d+\.\d{3}/)
-      .count(),
-    1,
-  );
+  const ticketTitle = t.titles.ticket.replace('{id}', seeded[2]);
+  await page.getByText(ticketTitle.split(' · ')[0]).first().waitFor({ timeout: 30_000 });
+  await audits.check('ticket', ticketTitle);
 
   process.stderr.write(`[axe] ${audits.summary.join('\n[axe] ')}\n`);
   assert.deepEqual(audits.found, [], `axe-core found violations:\n${audits.found.join('\n\n')}`);

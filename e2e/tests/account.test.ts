@@ -172,14 +172,20 @@ journey(
     await signIn(page, 'demo@velmora.jo', 'velmora-demo');
 
     await j.open(`/ticket/${mine}`);
-    await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
-    await page.getByText(String(ticket.tanggal_pemesanan), { exact: true }).waitFor();
-    await page.getByText(`estimasi ${ticket.jam_awal} - ${ticket.jam_berakhir}`).waitFor();
+    await page.getByText(`Reservation #${mine}`).waitFor({ timeout: 30_000 });
+    // Times without seconds, the status, and the salon's own contact from its facts.
+    const hhmm = (t: unknown) => String(t).slice(0, 5);
+    await page.getByText(`${hhmm(ticket.jam_awal)} – ${hhmm(ticket.jam_berakhir)}`).waitFor();
     await page.getByText(String(ticket.karyawan), { exact: true }).waitFor();
     await page.getByText(String(ticket.layanan), { exact: true }).waitFor();
     await page.getByText(String(ticket.nama), { exact: true }).waitFor();
     await page.getByText(/^JOD \d[\d,]*\.\d{3}$/).waitFor();
-    await page.getByText('Pembatalan dapat dilakukan dengan menghubungi WA 081230006070').waitFor();
+    const status = String(ticket.status);
+    const said = { menunggu: ['Booked', 'محجوز'], selesai: ['Done', 'تم'] }[status] ?? [status, status];
+    await page.getByText(said[0], { exact: true }).waitFor();
+    const salon = (await (await j.api('/api/salon')).json()) as { phone: string };
+    await page.getByRole('button', { name: `Call ${salon.phone}` }).waitFor();
+    assert.equal(await page.getByText(/\d\d:\d\d:\d\d|Reservasi|081230006070/).count(), 0);
     await j.screenshot('account-ticket-en');
 
     // The same card in Arabic: the texts stay, the price takes the Arabic format.
@@ -189,20 +195,22 @@ journey(
     await iconBeforeLabel(page, 'English', true);
     await j.screenshot('account-signin-ar');
     await j.open(`/ticket/${mine}`);
-    await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
+    await page.getByText(`الحجز #${mine}`).waitFor({ timeout: 30_000 });
     await page.getByText(/د\.أ/).waitFor();
+    await page.getByText(said[1], { exact: true }).first().waitFor();
     await j.screenshot('account-ticket-ar');
 
-    // "Kembali": the main layout on its booking tab.
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await page.waitForURL(/\/home\?tab=1$/, { timeout: 30_000 });
+    // Back: the home page alone.
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/home', { timeout: 30_000 });
 
-    // Another customer's reservation, and a link without an id.
+    // Another customer's reservation, and a link without an id: each says why, with a way back.
     const other = reservationOfSomeoneElse(j.salon.dbFile, mine);
     await j.open(`/ticket/${other}`);
-    await page.getByText('Data tiket tidak ditemukan.').waitFor({ timeout: 30_000 });
+    await page.getByText('هذا الحجز ليس في حسابك.', { exact: false }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'رجوع' }).last().waitFor();
     await j.open('/ticket');
-    await page.getByText('Argument Reservation ID tidak ditemukan.').waitFor({ timeout: 30_000 });
+    await page.getByText('هذا العنوان لا يشير إلى أي حجز.').waitFor({ timeout: 30_000 });
 
     // The profile in Arabic: the record's texts as stored, the sign-out dialog with its one-word button.
     const me = (await (

@@ -150,21 +150,21 @@ journey(
 );
 
 journey(
-  'after "Kembali" the main layout stands alone: back brings neither the ticket nor the sign-in page',
+  "after the ticket's Back the main layout stands alone: back brings neither the ticket nor the sign-in page",
   async (j) => {
     const { page } = j;
     await j.open('/signin');
     await signIn(page);
     await j.open('/ticket/1002');
-    await page.getByText('Detail Reservasi').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await page.waitForURL(/\/home\?tab=1$/, { timeout: 30_000 });
-    await shown(page.getByText(EN.bookingHeading)).waitFor({ timeout: 30_000 });
+    await page.getByText('Reservation #1002').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30_000 });
+    await shown(page.getByText('VELMORA')).first().waitFor({ timeout: 30_000 });
 
     await page.goBack();
-    await shown(page.getByText(EN.bookingHeading)).waitFor({ timeout: 30_000 });
-    assert.equal(await page.getByText('Detail Reservasi').count(), 0, 'the ticket stays gone');
+    await shown(page.getByText('VELMORA')).first().waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText('Reservation #1002').count(), 0, 'the ticket stays gone');
     assert.equal(await page.getByText('Welcome').count(), 0, 'the sign-in page stays gone');
-    assert.match(page.url(), /\/home\?tab=1$/);
+    assert.equal(new URL(page.url()).pathname, '/');
   },
 );

@@ -31,7 +31,7 @@ const SHOWN_TEXTS = `(() => {
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
-const NO_CONNECTION = 'No connection. Check your internet and try again.';
+const NOT_SENT = /^Your booking was not sent: the salon could not be reached\./;
 
 journey(
   'the installed app opens without a network on what it kept, and a booking attempt says there is no connection',
@@ -69,11 +69,9 @@ journey(
     await page.getByLabel('Phone number', { exact: true }).fill('0791234567');
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Confirm appointment' }).click();
-    // The failure's snack is followed at once by the days' own failure (they are asked again): it was shown.
-    await page.waitForFunction((text) => (window as { __shown?: string[] }).__shown?.includes(text), NO_CONNECTION, {
-      polling: 100,
-      timeout: 30_000,
-    });
+    // The sheet stays with the guest's details and says the booking was not sent, with Retry.
+    await page.getByText(NOT_SENT).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Retry' }).last().waitFor();
     const booked = withDatabase(j.salon.dbFile, (db) =>
       db.prepare("SELECT COUNT(*) AS n FROM reservasi WHERE nama = 'Huda Haddad'").get(),
     ) as { n: number };

@@ -11,6 +11,8 @@ export class ReservasiModel {
     readonly biaya: number | null,
     readonly karyawan: string | null,
     readonly layanan: string | null,
+    /** The salon's word: "menunggu", "dikonfirmasi", "selesai" or "dibatalkan"; null when not given. */
+    readonly status: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -25,8 +27,18 @@ export class ReservasiModel {
     const biaya = optionalInt(o, 'biaya');
     const karyawan = optionalString(o, 'karyawan');
     const layanan = optionalString(o, 'layanan');
-    optionalString(o, 'status');
+    const status = optionalString(o, 'status');
     optionalString(o, 'foto_payment');
-    return new ReservasiModel(nama, tanggalPemesanan, jamAwal, jamBerakhir, poinDigunakan, biaya, karyawan, layanan);
+    return new ReservasiModel(
+      nama,
+      tanggalPemesanan,
+      jamAwal,
+      jamBerakhir,
+      poinDigunakan,
+      biaya,
+      karyawan,
+      layanan,
+      status,
+    );
   }
 }

@@ -9,6 +9,8 @@ import { MemoryPreferences, setPreferenceStore } from '../../platform/preference
 import { AppController } from '../../state/appController';
 import { offline, stubFetch, type StubAnswer } from '../../testing/fetchStub';
 import { renderStack } from '../../testing/renderStack';
+import { SalonFacts } from '../../state/salonFacts';
+import { SalonModel } from '../../model/salonModel';
 
 const BASE = 'http://salon.test/api';
 const reservation = {
@@ -21,14 +23,32 @@ const reservation = {
   biaya: 25,
   karyawan: 'Rania',
   layanan: 'Haircut, Blow dry',
-  status: 'pending',
+  status: 'dikonfirmasi',
   foto_payment: null,
 };
 
-function openTicket(args: unknown, answer: (url: string) => StubAnswer = () => ({ status: 200, body: reservation })) {
+const salon = {
+  name: 'Velmora',
+  name_ar: 'فيلمورا',
+  address: 'Rainbow St 12, Amman',
+  address_ar: 'شارع الرينبو ١٢، عمّان',
+  phone: '+962 6 555 0100',
+  whatsapp: '+962 79 555 0100',
+  maps_url: 'https://maps.example/velmora',
+  time_zone: 'Asia/Amman',
+  opening_hours: [],
+  closed_days: [],
+  pickup_hold_hours: 72,
+};
+
+function openTicket(
+  args: unknown,
+  answer: (url: string) => StubAnswer = () => ({ status: 200, body: reservation }),
+  under: { name: '/' | '/home' }[] = [{ name: '/' }],
+) {
   const seen = stubFetch((request) => answer(request.url));
   const Page = (props: { args?: unknown }) => <ShowReservasiPage {...props} service={new ReservationService(BASE)} />;
-  const utils = renderStack({ '/ticket': Page }, [{ name: '/' }, { name: '/ticket', params: { args } }]);
+  const utils = renderStack({ '/ticket': Page }, [...under, { name: '/ticket', params: { args } }]);
   return { ...utils, seen };
 }
 
@@ -39,85 +59,81 @@ beforeEach(async () => {
   setSecureStore(secrets);
   setPreferenceStore(new MemoryPreferences());
   if (AppController.locale.get().languageCode !== 'en') await AppController.toggleLocale();
+  SalonFacts.value.set(SalonModel.fromJson(salon));
 });
 
 describe('ticket page', () => {
-  it('loads the first id of the argument list and shows the card', async () => {
+  it.each([
+    [
+      'en',
+      [
+        'Reservation #31',
+        'Mon 21 Dec 2026',
+        '\u206610:30 – 11:45\u2069',
+        'Confirmed',
+        'Call \u2066+962 6 555 0100\u2069',
+        'Back',
+      ],
+      ['Stylist: Rania', 'Services: Haircut, Blow dry', 'Price: JOD 25.000', 'Name: Lina Haddad', 'Points used: 5'],
+    ],
+    [
+      'ar',
+      ['الحجز #31', 'الاثنين ٢١ ديسمبر ٢٠٢٦', '\u206610:30 – 11:45\u2069', 'مؤكد', 'رجوع'],
+      ['المختص: Rania', 'السعر: \u200F25.000 د.أ ', 'النقاط المستخدمة: 5'],
+    ],
+  ])('loads the first id of the argument list and shows it in the language (%s)', async (lang, texts, rows) => {
+    if (lang === 'ar') await act(async () => AppController.toggleLocale());
     const { seen } = openTicket(['31', '32']);
-    expect(screen.getByLabelText('Loading...')).toBeTruthy();
-    expect(await screen.findByText('Detail Reservasi')).toBeTruthy();
+    expect(await screen.findByText(texts[0])).toBeTruthy();
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe(`${BASE}/reservasi/ticket/31`);
     expect(seen[0].headers.Authorization).toBe('Bearer tok-1');
-    for (const text of [
-      '2026-12-21',
-      'estimasi 10:30:00 - 11:45:00',
-      'Pembatalan dapat dilakukan dengan menghubungi WA 081230006070',
-      'Kembali',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    for (const label of [
-      'Hair Stylis: Rania',
-      'Layanan: Haircut, Blow dry',
-      'Harga: JOD 25.000',
-      'Nama Pemesan: Lina Haddad',
-      'Poin Digunakan: 5',
-    ]) {
-      expect(screen.getByLabelText(label)).toBeTruthy();
-    }
+    for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const label of rows) expect(screen.getByLabelText(label)).toBeTruthy();
+    // No seconds anywhere, and nothing of the old Indonesian page.
+    expect(screen.queryByText(/\d\d:\d\d:\d\d/)).toBeNull();
+    expect(screen.queryByText(/Reservasi|Kembali|WA 0812/)).toBeNull();
   });
 
-  it.each([
-    ['no argument', undefined],
-    ['an empty list', []],
-    ['a plain text', '31'],
-    ['a list of numbers', [31]],
-  ])('%s: says the argument is missing and sends nothing', async (_case, args) => {
-    const { seen } = openTicket(args);
-    expect(await screen.findByText('Argument Reservation ID tidak ditemukan.')).toBeTruthy();
-    expect(seen).toHaveLength(0);
-  });
-
-  it.each<[string, unknown, (url: string) => StubAnswer]>([
-    ['an empty id refused', [''], () => ({ status: 404, body: { message: 'Not found' } })],
-    ["another customer's reservation", ['99'], () => ({ status: 403, body: { message: 'Forbidden' } })],
-    ['no connection', ['31'], offline],
-    ['a malformed record', ['31'], () => ({ status: 200, body: { ...reservation, biaya: '25' } })],
-  ])('%s: the ticket is not found', async (_case, args, answer) => {
+  it.each<[string, unknown, (url: string) => StubAnswer, string, string[], number]>([
+    ['no argument', undefined, () => ({ status: 200, body: reservation }), 'This address names no reservation.', [], 0],
+    ['a plain text', '31', () => ({ status: 200, body: reservation }), 'This address names no reservation.', [], 0],
+    [
+      'the sign-in has ended',
+      ['31'],
+      () => ({ status: 401, body: { message: 'Please sign in again.' } }),
+      'Sign in to see this reservation.',
+      ['Sign in'],
+      1,
+    ],
+    [
+      "another customer's reservation",
+      ['99'],
+      () => ({ status: 404, body: { message: 'Reservation not found.' } }),
+      'This reservation is not in your account. Check the number, or sign in with the account that booked it.',
+      ['Sign in'],
+      1,
+    ],
+    ['no connection', ['31'], offline, 'Could not load the reservation. Check your connection.', ['Retry'], 1],
+  ])('%s: says why, with a way on and a way back', async (_case, args, answer, message, controls, requests) => {
     const { seen } = openTicket(args, answer);
-    expect(await screen.findByText('Data tiket tidak ditemukan.')).toBeTruthy();
-    expect(seen).toHaveLength(1);
-    if (_case.startsWith('an empty id')) expect(seen[0].url).toBe(`${BASE}/reservasi/ticket/`);
+    expect(await screen.findByText(message)).toBeTruthy();
+    for (const control of [...controls, 'Back']) expect(screen.getAllByText(control).length).toBeGreaterThan(0);
+    expect(seen).toHaveLength(requests);
   });
 
-  it('fills absent fields with the placeholders and keeps the money format for 0', async () => {
-    openTicket(['31'], () => ({
-      status: 200,
-      body: { jam_awal: '09:00:00', jam_berakhir: null, biaya: 0, poin_digunakan: null },
-    }));
-    expect(await screen.findByText('estimasi 09:00:00 - Loading...')).toBeTruthy();
-    expect(screen.getByLabelText('Harga: JOD 0.000')).toBeTruthy();
-    expect(screen.getByLabelText('Poin Digunakan: 0')).toBeTruthy();
-    for (const label of ['Hair Stylis:', 'Layanan:', 'Nama Pemesan:']) {
-      expect(screen.getByLabelText(`${label} Loading...`)).toBeTruthy();
-    }
-    // The booking date row.
-    expect(screen.getAllByText('Loading...')).toHaveLength(4);
+  it('signed out: asks nothing and offers the sign-in', async () => {
+    setSecureStore(new MemorySecretStore());
+    const { seen, stack } = openTicket(['31']);
+    expect(await screen.findByText('Sign in to see this reservation.')).toBeTruthy();
+    expect(seen).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByText('Sign in')));
+    expect(stack().map((r) => r.name)).toEqual(['/', '/ticket', '/']);
   });
 
-  it('writes the price in the Arabic format and keeps the other texts', async () => {
-    await act(async () => AppController.toggleLocale());
-    openTicket(['31']);
-    expect(await screen.findByLabelText('Harga: \u200F25.000 د.أ ')).toBeTruthy();
-    expect(screen.getByText('Detail Reservasi')).toBeTruthy();
-  });
-
-  it('"Kembali" leaves the main layout on its booking tab as the only page', async () => {
+  it('Back leaves the home page as the only page', async () => {
     const { stack } = openTicket(['31']);
-    const back = await screen.findByText('Kembali');
-    await act(async () => fireEvent.press(back));
-    expect(stack()).toEqual([{ name: '/home', params: { tab: 1 } }]);
-    expect(screen.getByText('main layout, tab 1')).toBeTruthy();
+    await act(async () => fireEvent.press((await screen.findAllByText('Back'))[0]));
+    expect(stack()).toEqual([{ name: '/home', params: { tab: 0 } }]);
   });
 });

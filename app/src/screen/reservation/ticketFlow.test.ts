@@ -17,34 +17,16 @@ describe('reservationIdFrom', () => {
 });
 
 describe('loadTicket', () => {
-  const record = {
-    nama: null,
-    tanggalPemesanan: null,
-    jamAwal: '10:00:00',
-    jamBerakhir: null,
-    poinDigunakan: null,
-    biaya: null,
-    karyawan: null,
-    layanan: null,
-  };
   it.each([
-    ['a record', async () => record, { reservation: record, error: null }],
-    ['nothing', async () => null, { reservation: null, error: 'Data tiket tidak ditemukan.' }],
-    [
-      'a throw',
-      async () => Promise.reject(new Error('bad state')),
-      { reservation: null, error: 'Terjadi kesalahan saat mengambil data: bad state' },
-    ],
-  ])('%s', async (_case, getDataReservasiId, expected) => {
-    expect(await loadTicket({ getDataReservasiId }, '7')).toEqual(expected);
+    ['the outcome of the service', async () => ({ missing: 'signed out' as const }), { missing: 'signed out' }],
+    ['a throw, as a failure', async () => Promise.reject(new Error('bad state')), { missing: 'failed' }],
+  ])('%s', async (_case, ticket, expected) => {
+    expect(await loadTicket({ ticket }, '7')).toEqual(expected);
   });
 
-  it('refuses to load without an id', async () => {
-    const getDataReservasiId = jest.fn();
-    expect(await loadTicket({ getDataReservasiId }, null)).toEqual({
-      reservation: null,
-      error: 'Reservation ID tidak valid.',
-    });
-    expect(getDataReservasiId).not.toHaveBeenCalled();
+  it.each([null, '', 'abc', '7/8'])('asks nothing without an id that can be one (%j)', async (id) => {
+    const ticket = jest.fn();
+    expect(await loadTicket({ ticket }, id)).toEqual({ missing: 'no id' });
+    expect(ticket).not.toHaveBeenCalled();
   });
 });

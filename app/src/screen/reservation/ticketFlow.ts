@@ -1,21 +1,9 @@
-// Loading of the reservation shown by the ticket page. Its texts are the same in every language.
-import type { ReservasiModel } from '../../model/reservationModel';
-import { failureText } from '../../utils/failureText';
-
-/** The fields of a reservation the ticket shows. */
-export type TicketRecord = Pick<
-  ReservasiModel,
-  'nama' | 'tanggalPemesanan' | 'jamAwal' | 'jamBerakhir' | 'poinDigunakan' | 'biaya' | 'karyawan' | 'layanan'
->;
+// Loading of the reservation shown by the ticket page.
+import type { TicketOutcome } from '../../services/reservationService';
 
 export interface TicketSource {
-  getDataReservasiId(id: string): Promise<TicketRecord | null | undefined>;
+  ticket(id: string): Promise<TicketOutcome>;
 }
-
-export const MISSING_ARGUMENT = 'Argument Reservation ID tidak ditemukan.';
-export const INVALID_ID = 'Reservation ID tidak valid.';
-export const NOT_FOUND = 'Data tiket tidak ditemukan.';
-export const LOAD_ERROR = 'Terjadi kesalahan saat mengambil data: ';
 
 /** The reservation id of the route's argument: the first item of a non-empty list of texts, else null. */
 export function reservationIdFrom(args: unknown): string | null {
@@ -24,14 +12,14 @@ export function reservationIdFrom(args: unknown): string | null {
   return args[0] as string;
 }
 
-export type TicketLoad = { reservation: TicketRecord; error: null } | { reservation: null; error: string };
+/** The page's outcome: the reservation, or why not ('no id' when the address names none that can be one). */
+export type TicketLoad = TicketOutcome | { missing: 'no id' };
 
 export async function loadTicket(source: TicketSource, id: string | null): Promise<TicketLoad> {
-  if (id === null) return { reservation: null, error: INVALID_ID };
+  if (id === null || !/^[0-9]{1,15}$/.test(id)) return { missing: 'no id' };
   try {
-    const reservation = await source.getDataReservasiId(id);
-    return reservation ? { reservation, error: null } : { reservation: null, error: NOT_FOUND };
-  } catch (error) {
-    return { reservation: null, error: LOAD_ERROR + failureText(error) };
+    return await source.ticket(id);
+  } catch {
+    return { missing: 'failed' };
   }
 }
