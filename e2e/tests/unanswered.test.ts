@@ -9,6 +9,7 @@ import { journey } from '../support/journey.ts';
 const NOW = '2026-03-09T07:00:00Z'; // Monday 10:00 in Amman
 const READ_DEADLINE = 20_000;
 const SEND_DEADLINE = 45_000;
+const FIRST_SEND = 30_000;
 
 const shown = (l: Locator) => l.filter({ visible: true });
 
@@ -119,9 +120,10 @@ journey(
     await page.getByRole('button', { name: 'Confirm appointment' }).click();
     await hold.waitForHeld(1);
     await shown(page.getByRole('button', { name: 'Booking...' })).waitFor();
-    await page.clock.fastForward(SEND_DEADLINE);
+    // The first attempt waits 30 s, its repeat what is left of the 45 s send deadline.
+    await page.clock.fastForward(FIRST_SEND);
     await hold.waitForHeld(2);
-    await page.clock.fastForward(SEND_DEADLINE);
+    await page.clock.fastForward(SEND_DEADLINE - FIRST_SEND);
     await page.getByText('Booking not confirmed').waitFor();
     await page.getByText(/your booking may have gone through/).waitFor();
     await j.screenshot('booking-unconfirmed-en');
