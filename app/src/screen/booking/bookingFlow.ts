@@ -75,7 +75,7 @@ export class BookingFlow extends PageLogicBase<BookingState> {
   }
 
   busy(on: boolean): void {
-    this.set({ booking: on });
+    this.update({ booking: on });
   }
 
   details(): { name: string; phone: string; email: string } {
