@@ -194,6 +194,7 @@ function paths(stylists: number, shortService: number): Record<RouteName, Questi
 const UNLIMITED = {
   GUEST_BOOKINGS_PER_HOUR: '1000000',
   GUEST_OPEN_BOOKINGS_PER_PHONE: '100000',
+  GUEST_OPEN_BOOKINGS_PER_ADDRESS: '100000',
 };
 
 /** `shortService`: the id of a 30-minute service, for the bookings. */

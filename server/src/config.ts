@@ -55,9 +55,13 @@ export interface Settings {
   /** Per network address and per phone number. */
   guestBookingsPerHour: number;
   guestOpenBookingsPerPhone: number;
+  /** Bookings not over yet from one network address (IPv6 by its /64). */
+  guestOpenBookingsPerAddress: number;
   /** Per network address and per phone number. */
   guestOrdersPerHour: number;
   guestOpenOrdersPerPhone: number;
+  /** Pieces waiting for pickup, per phone number and per network address. */
+  guestHeldPieces: number;
   orderMaxPerProduct: number;
   /** An order not collected this long after it was placed is cancelled and its stock returned. */
   orderHoldHours: number;
@@ -280,8 +284,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     registrationsPerHour: int(env, 'REGISTRATIONS_PER_HOUR', 10, 1, 1_000_000),
     guestBookingsPerHour: int(env, 'GUEST_BOOKINGS_PER_HOUR', 10, 1, 1_000_000),
     guestOpenBookingsPerPhone: int(env, 'GUEST_OPEN_BOOKINGS_PER_PHONE', 5, 1, 1_000_000),
+    guestOpenBookingsPerAddress: int(env, 'GUEST_OPEN_BOOKINGS_PER_ADDRESS', 10, 1, 1_000_000),
     guestOrdersPerHour: int(env, 'GUEST_ORDERS_PER_HOUR', 10, 1, 1_000_000),
     guestOpenOrdersPerPhone: int(env, 'GUEST_OPEN_ORDERS_PER_PHONE', 5, 1, 1_000_000),
+    guestHeldPieces: int(env, 'GUEST_HELD_PIECES', 20, 1, 1_000_000),
     orderMaxPerProduct: int(env, 'ORDER_MAX_PER_PRODUCT', 10, 1, 999),
     orderHoldHours: int(env, 'ORDER_HOLD_HOURS', 72, 1, 24 * 365),
     shutdownGraceSeconds: int(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),

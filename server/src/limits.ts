@@ -41,6 +41,9 @@ export function limitKey(limit: string, who: string): string {
   return `${limit}:${crypto.createHash('sha256').update(who, 'utf8').digest('base64url').slice(0, 22)}`;
 }
 
+/** What a booking or an order keeps of the address it came from: a digest of its `clientKey`. */
+export const clientDigest = (ip: string) => limitKey('client', clientKey(ip));
+
 /** The judge of "at most `max` in the window": when the oldest hit that keeps it full leaves the window. */
 export function atMost(max: number, windowMs: number, nowMs: number): LimitCheck['judge'] {
   return (hits) => (hits.length < max ? 0 : hits[hits.length - max] + windowMs - nowMs);

@@ -208,6 +208,81 @@ describe('open bookings and orders per phone', () => {
   });
 });
 
+describe('what one address holds at once', () => {
+  let salon: TestSalon;
+  before(async () => {
+    salon = await startSalon({
+      env: {
+        ...MANY_GUESTS,
+        TRUST_PROXY: 'loopback',
+        GUEST_OPEN_BOOKINGS_PER_ADDRESS: '10',
+        GUEST_HELD_PIECES: '20',
+      },
+    });
+    await salon.sql('UPDATE products SET stock = 1000 WHERE id = 7');
+  });
+  after(() => salon.close());
+  const days = ['2026-03-10', '2026-03-11', '2026-03-12'];
+
+  it('one address with 30 phones holds at most 10 upcoming bookings; the rest may book', async () => {
+    await salon.clearDiary();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        salon.postJson(
+          '/api/guest/reservations',
+          booking(i % 10, `07960000${String(i).padStart(2, '0')}`, days[i % 3]),
+          {
+            'X-Forwarded-For': `2001:db8:9:9::${i + 1}`,
+          },
+        ),
+      ),
+    );
+    assert.equal(count(answers, 201), 10, answers.map((a) => a.status).join());
+    answers.filter((a) => a.status !== 201).forEach(assertLimited);
+    assert.match((answers.find((a) => a.status === 429)!.json as { message: string }).message, /this connection/);
+    const elsewhere = await salon.postJson('/api/guest/reservations', booking(9, '0796111199', days[2]), {
+      'X-Forwarded-For': '2001:db8:9:a::1',
+    });
+    assert.notEqual(elsewhere.status, 429, elsewhere.text);
+  });
+
+  it('one address with 30 phones holds at most 20 pieces waiting for pickup', async () => {
+    const from = { 'X-Forwarded-For': '10.60.0.1' };
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        salon.postJson('/api/guest/orders', order(`07970000${String(i).padStart(2, '0')}`), from),
+      ),
+    );
+    assert.equal(count(answers, 201), 20, answers.map((a) => a.status).join());
+    answers.filter((a) => a.status !== 201).forEach(assertLimited);
+    // Held for at most the hold time of the oldest order (72 hours by default).
+    assert.ok(answers.filter((a) => a.status === 429).every((a) => Number(a.headers.get('retry-after')) <= 72 * 3600));
+  });
+
+  it('one phone holds at most 20 pieces whatever the address; one order of more is refused as it is', async () => {
+    const big = (phone: string, quantity: number, address: string) =>
+      salon.postJson('/api/guest/orders', order(phone, [{ product_id: 7, quantity }], (7.5 * quantity).toFixed(3)), {
+        'X-Forwarded-For': address,
+      });
+    const statuses = [];
+    for (const [i, quantity] of [8, 8, 5, 4].entries()) {
+      statuses.push((await big('+962798880000', quantity, `10.61.0.${i + 1}`)).status);
+    }
+    assert.deepEqual(statuses, [201, 201, 429, 201]);
+    const tooBig = await salon.postJson(
+      '/api/guest/orders',
+      order('0798880001', [
+        { product_id: 7, quantity: 10 },
+        { product_id: 6, quantity: 10 },
+        { product_id: 5, quantity: 1 },
+      ]),
+      { 'X-Forwarded-For': '10.62.0.1' },
+    );
+    assert.equal(tooBig.status, 422, tooBig.text);
+    assert.ok((tooBig.json as { errors: Record<string, string[]> }).errors.items);
+  });
+});
+
 describe('what one order may take', () => {
   let salon: TestSalon;
   before(async () => (salon = await startSalon({ env: { ...MANY_GUESTS, ORDER_HOLD_HOURS: '2' } })));

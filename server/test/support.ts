@@ -89,8 +89,10 @@ async function read(res: Response): Promise<Answer> {
 export const MANY_GUESTS: Record<string, string> = {
   GUEST_BOOKINGS_PER_HOUR: '100000',
   GUEST_OPEN_BOOKINGS_PER_PHONE: '100000',
+  GUEST_OPEN_BOOKINGS_PER_ADDRESS: '100000',
   GUEST_ORDERS_PER_HOUR: '100000',
   GUEST_OPEN_ORDERS_PER_PHONE: '100000',
+  GUEST_HELD_PIECES: '100000',
 };
 
 /** A seeded salon on a real port over a fresh SQLite file. */

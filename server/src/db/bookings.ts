@@ -20,6 +20,11 @@ export interface NewBooking {
    * bookings from `from` (a day) on; see `AllowsPhone`.
    */
   phoneKey?: { key: string; from: string };
+  /**
+   * A digest of the network address the guest booked from, stored with the booking; its bookings from
+   * `phoneKey.from` on go to `AllowsPhone` too.
+   */
+  clientKey?: string;
   /** SHA-256 (hex) of the secret with which the guest may cancel it. */
   manageHash?: string;
   /** The language the guest booked in (default English). */
@@ -46,6 +51,7 @@ export function reservationRow(b: NewBooking) {
     phone_key: b.phoneKey?.key ?? null,
     lang: b.lang ?? 'en',
     email: b.email ?? null,
+    client_key: b.clientKey ?? null,
   };
 }
 
@@ -55,14 +61,14 @@ export type GuestCancel = 'cancelled' | 'already cancelled' | 'too late' | null;
 /** Whether a booking (its day, start in minutes, and whether the guest was marked arrived) may still be cancelled. */
 export type StillAhead = (booking: { day: string; start: number; arrived: boolean }) => boolean;
 
-/** An active booking of one phone number. */
+/** An active booking of one phone number or one address. */
 export interface PhoneBooking {
   day: string;
   end: number;
 }
 
-/** Decides from the phone's active bookings whether its guest may book once more. */
-export type AllowsPhone = (bookings: PhoneBooking[]) => boolean;
+/** Decides from the active bookings of the guest's phone and of their address whether they may book once more. */
+export type AllowsPhone = (bookings: PhoneBooking[], fromClient: PhoneBooking[]) => boolean;
 
 /** Decides from the stylist's hours that day (null: day off) and the busy time whether the booking fits. */
 export type FitsDiary = (shift: Interval | null, busy: Interval[]) => boolean;

@@ -26,6 +26,8 @@ export interface OrderCustomer {
   phone: string;
   /** The phone's key (its international form), stored with the order; the open orders of the same key go to `decide`. */
   phoneKey?: string;
+  /** A digest of the network address the order came from, stored with it; its open orders go to `decide` too. */
+  clientKey?: string;
   /** When the order is placed, as ISO text to the second ("2026-03-09T07:00:00Z"); the database's clock if absent. */
   placedAt?: string;
   /** The language the guest ordered in (default English). */
@@ -38,18 +40,25 @@ export interface OrderCustomer {
 export interface OpenOrder {
   id: number;
   placedAt: string;
+  /** The pieces it holds, all its lines together. */
+  pieces: number;
 }
 
 export interface OrderData {
   /**
-   * Reads the products on sale among `productIds` and the open orders of `customer.phoneKey`, lets `decide`
+   * Reads the products on sale among `productIds`, the open orders of `customer.phoneKey` and those of
+   * `customer.clientKey` (each oldest first), lets `decide`
    * judge the order against them, and when it plans one, takes the stock and stores the order, all atomically
    * with respect to every other order. With `keep`, as for `BookingData.create`.
    */
   place<R>(
     customer: OrderCustomer,
     productIds: readonly number[],
-    decide: (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R },
+    decide: (
+      products: ReadonlyMap<number, ProductRow>,
+      open: OpenOrder[],
+      fromClient: OpenOrder[],
+    ) => { plan: OrderPlan } | { refused: R },
     keep?: KeepAnswer<PlacedOrder>,
   ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }>;
   /** Cancels the open orders placed before the instant (ISO text) and returns their stock; how many. */

@@ -15,10 +15,10 @@ import {
 import { guestPhoneKey, internationalPhone } from '../phone';
 import { clockText, daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
-import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
+import { HOUR_MS, SubmissionLimits, clientDigest, tooMany } from '../limits';
 import { securityEvent } from '../security';
 import type { Text } from '../language';
-import type { GuestBooking, StillAhead } from '../db/types';
+import type { GuestBooking, PhoneBooking, StillAhead } from '../db/types';
 import { bookingNotice, bookingOutgoing, recipientsOf } from '../messages/outbox';
 
 const TOO_MANY: Text = [
@@ -122,13 +122,21 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     const now = ctx.now();
     const lang = req.lang;
     const reach = { sms: internationalPhone(phone, s.salonCountry), email, lang };
-    // A phone holds a few appointments at a time; another is possible once the first of them is over.
-    let soonestEnd: { day: string; end: number } | null = null;
-    const allowsPhone = (mine: { day: string; end: number }[]) => {
-      const open = mine.filter((b) => b.day > now.today || b.end > now.minutes);
-      if (open.length < s.guestOpenBookingsPerPhone) return true;
-      soonestEnd = open.reduce((a, b) => (b.day < a.day || (b.day === a.day && b.end < a.end) ? b : a));
-      return false;
+    // A phone, and an address, hold a few appointments at a time; another is possible once the first of them
+    // is over.
+    let held: { by: 'phone' | 'address'; soonestEnd: PhoneBooking } | null = null;
+    const allowsPhone = (mine: PhoneBooking[], fromClient: PhoneBooking[]) => {
+      for (const [by, bookings, max] of [
+        ['phone', mine, s.guestOpenBookingsPerPhone],
+        ['address', fromClient, s.guestOpenBookingsPerAddress],
+      ] as const) {
+        const open = bookings.filter((b) => b.day > now.today || b.end > now.minutes);
+        if (open.length < max) continue;
+        const soonestEnd = open.reduce((a, b) => (b.day < a.day || (b.day === a.day && b.end < a.end) ? b : a));
+        held = { by, soonestEnd };
+        return false;
+      }
+      return true;
     };
     const created = await ctx.db.bookings.create(
       {
@@ -141,6 +149,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         priceFils: services.reduce((sum, service) => sum + service.harga_fils, 0),
         serviceIds: services.map((service) => service.id),
         phoneKey: { key: guestPhoneKey(phone, s.salonCountry), from: now.today },
+        clientKey: clientDigest(req.ip),
         manageHash: manageHash(manageToken),
         lang,
         email,
@@ -151,16 +160,30 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
       allowsPhone,
     );
 
-    if (created === null && soonestEnd !== null) {
-      const { day: endDay, end } = soonestEnd as { day: string; end: number };
-      securityEvent(req, 'open bookings of a phone at the limit', { max: s.guestOpenBookingsPerPhone });
+    if (created === null && held !== null) {
+      const { by, soonestEnd } = held as { by: 'phone' | 'address'; soonestEnd: PhoneBooking };
+      const wait = (daysBetween(now.today, soonestEnd.day) * 1440 + soonestEnd.end - now.minutes) * 60;
+      if (by === 'phone') {
+        securityEvent(req, 'open bookings of a phone at the limit', { max: s.guestOpenBookingsPerPhone });
+        const n = s.guestOpenBookingsPerPhone;
+        return tooMany(
+          reply,
+          wait,
+          req.t(
+            `This phone number already has ${n} upcoming bookings. Another can be made once the first of them is over.`,
+            `لدى رقم الهاتف هذا ${n} حجوزات قادمة. يمكن إجراء حجز آخر بعد انتهاء أولها.`,
+          ),
+        );
+      }
+      securityEvent(req, 'open bookings of an address at the limit', { max: s.guestOpenBookingsPerAddress });
+      const n = s.guestOpenBookingsPerAddress;
       return tooMany(
         reply,
-        (daysBetween(now.today, endDay) * 1440 + end - now.minutes) * 60,
+        wait,
         req.t(
-          `This phone number already has ${s.guestOpenBookingsPerPhone} upcoming bookings. ` +
+          `${n} upcoming bookings were already made from this connection. ` +
             'Another can be made once the first of them is over.',
-          `لدى رقم الهاتف هذا ${s.guestOpenBookingsPerPhone} حجوزات قادمة. ` + 'يمكن إجراء حجز آخر بعد انتهاء أولها.',
+          `تم إجراء ${n} حجوزات قادمة من هذا الاتصال. يمكن إجراء حجز آخر بعد انتهاء أولها.`,
         ),
       );
     }

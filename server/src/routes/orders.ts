@@ -5,13 +5,19 @@ import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '..
 import { guestPhoneKey, internationalPhone } from '../phone';
 import { orderOutgoing } from '../messages/outbox';
 import { dinars } from '../format';
-import { HOUR_MS, SubmissionLimits, tooMany } from '../limits';
+import { HOUR_MS, SubmissionLimits, clientDigest, tooMany } from '../limits';
 import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
 import { securityEvent } from '../security';
 import type { Say, Text } from '../language';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
 
 const MAX_LINES = 100;
+
+/** Why an order must wait: what its phone or its address already holds, with those open orders (oldest first). */
+interface Holding {
+  by: 'orders of a phone' | 'pieces of a phone' | 'pieces of an address';
+  open: OpenOrder[];
+}
 const MAX_QUANTITY = 999;
 
 /** A total given as text ("12.500") or number, in fils; null when it is not an amount. */
@@ -146,6 +152,16 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         req.t('The order total is missing. Please review your cart.', 'مجموع الطلب مفقود. يرجى مراجعة السلة.'),
       );
     }
+    const pieces = lines.reduce((sum, l) => sum + l.quantity, 0);
+    if (pieces > s.guestHeldPieces) {
+      errors.add(
+        'items',
+        req.t(
+          `At most ${s.guestHeldPieces} pieces can wait for pickup at once.`,
+          `يمكن أن تنتظر ${s.guestHeldPieces} قطعة على الأكثر للاستلام في وقت واحد.`,
+        ),
+      );
+    }
     if (errors.has()) return reply.code(422).send(errors.body());
     const wait = await limits.admit(req, key);
     if (wait > 0) return tooMany(reply, wait, req.t(...TOO_MANY));
@@ -157,35 +173,51 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     });
     const placedMs = Math.floor(ctx.nowMs() / 1000) * 1000;
     const reach = { sms: internationalPhone(phone, s.salonCountry), email: null, lang: req.lang };
+    const held = (orders: OpenOrder[]) => orders.reduce((sum, o) => sum + o.pieces, 0);
     const result = await ctx.db.orders.place(
       {
         name,
         phone,
         phoneKey: guestPhoneKey(phone, s.salonCountry),
+        clientKey: clientDigest(req.ip),
         placedAt: isoSeconds(placedMs),
         lang: req.lang,
         outgoing: orderOutgoing(reach, placedMs, s.orderHoldHours),
       },
       lines.map((l) => l.productId),
-      (products, open): { plan: OrderPlan } | { refused: FieldErrors | OpenOrder[] } =>
-        open.length >= s.guestOpenOrdersPerPhone
-          ? { refused: open }
-          : judge(lines, expected!, products, s.orderMaxPerProduct, req.t),
+      (products, open, fromClient): { plan: OrderPlan } | { refused: FieldErrors | Holding } => {
+        if (open.length >= s.guestOpenOrdersPerPhone) return { refused: { by: 'orders of a phone', open } };
+        if (held(open) + pieces > s.guestHeldPieces) return { refused: { by: 'pieces of a phone', open } };
+        if (held(fromClient) + pieces > s.guestHeldPieces) {
+          return { refused: { by: 'pieces of an address', open: fromClient } };
+        }
+        return judge(lines, expected!, products, s.orderMaxPerProduct, req.t);
+      },
       key?.keep(ctx.nowMs(), answerFor),
     );
-    if ('refused' in result && Array.isArray(result.refused)) {
+    if ('refused' in result && !(result.refused instanceof FieldErrors)) {
+      const { by, open } = result.refused;
       // The oldest open order is collected or released by its hold time at the latest.
-      const releasedAt = Date.parse(result.refused[0].placedAt) + s.orderHoldHours * HOUR_MS;
-      securityEvent(req, 'open orders of a phone at the limit', { max: s.guestOpenOrdersPerPhone });
-      return tooMany(
-        reply,
-        (releasedAt - ctx.nowMs()) / 1000,
-        req.t(
-          `This phone number already has ${s.guestOpenOrdersPerPhone} orders waiting for pickup. ` +
-            'Please collect them before ordering again.',
-          `لدى رقم الهاتف هذا ${s.guestOpenOrdersPerPhone} طلبات بانتظار الاستلام. ` + 'يرجى استلامها قبل طلب المزيد.',
-        ),
-      );
+      const releasedAt = Date.parse(open[0].placedAt) + s.orderHoldHours * HOUR_MS;
+      const max = by === 'orders of a phone' ? s.guestOpenOrdersPerPhone : s.guestHeldPieces;
+      securityEvent(req, `open ${by} at the limit`, { max });
+      const texts: Record<Holding['by'], Text> = {
+        'orders of a phone': [
+          `This phone number already has ${max} orders waiting for pickup. Please collect them before ordering again.`,
+          `لدى رقم الهاتف هذا ${max} طلبات بانتظار الاستلام. يرجى استلامها قبل طلب المزيد.`,
+        ],
+        'pieces of a phone': [
+          `Orders of this phone number already hold up to ${max} pieces waiting for pickup. ` +
+            'Please collect them before ordering more.',
+          `طلبات رقم الهاتف هذا تحجز ما يصل إلى ${max} قطعة بانتظار الاستلام. يرجى استلامها قبل طلب المزيد.`,
+        ],
+        'pieces of an address': [
+          `Orders from this connection already hold up to ${max} pieces waiting for pickup. ` +
+            'Please collect them before ordering more.',
+          `الطلبات من هذا الاتصال تحجز ما يصل إلى ${max} قطعة بانتظار الاستلام. يرجى استلامها قبل طلب المزيد.`,
+        ],
+      };
+      return tooMany(reply, (releasedAt - ctx.nowMs()) / 1000, req.t(...texts[by]));
     }
     if ('refused' in result) return reply.code(422).send((result.refused as FieldErrors).body());
     if ('kept' in result) return send(reply, key!.replay(result.kept));

@@ -20,6 +20,7 @@ import { reservationRow } from '../bookings';
 import {
   EXCLUSION_VIOLATION,
   insertRow,
+  lockClient,
   lockPhone,
   one,
   run,
@@ -47,6 +48,11 @@ const INSERT_SERVICES = statement(
   'bookings.insertServices',
   `INSERT INTO reservasi_layanan (id_reservasi, urutan, id_layanan)
    SELECT $1, s.urutan, s.id FROM unnest($2::int[]) WITH ORDINALITY AS s(id, urutan)`,
+);
+const CLIENT_BOOKINGS = statement(
+  'bookings.ofClient',
+  `SELECT tanggal_pemesanan AS day, jam_berakhir AS "end" FROM reservasi
+    WHERE client_key = $2 AND tanggal_pemesanan >= $1 AND status NOT IN ('selesai', 'dibatalkan')`,
 );
 const PHONE_BOOKINGS = statement(
   'bookings.ofPhone',
@@ -116,11 +122,16 @@ export class PgBookings implements BookingData {
         if (kept) return { kept };
         if (allows) {
           let mine: PhoneBooking[] = [];
+          let fromClient: PhoneBooking[] = [];
           if (b.phoneKey) {
             await lockPhone(client, b.phoneKey.key);
             mine = await run<PhoneBooking>(client, PHONE_BOOKINGS, [b.phoneKey.from, b.phoneKey.key]);
+            if (b.clientKey) {
+              await lockClient(client, b.clientKey);
+              fromClient = await run<PhoneBooking>(client, CLIENT_BOOKINGS, [b.phoneKey.from, b.clientKey]);
+            }
           }
-          if (!allows(mine)) return null;
+          if (!allows(mine, fromClient)) return null;
         }
         await run(client, STYLIST_DAY_LOCK, [b.stylistId, Number(b.day.replaceAll('-', ''))]);
         const [shift, busy] = [await shiftOn(client, b.stylistId, b.day), await busyOn(client, b.stylistId, b.day)];

@@ -56,6 +56,13 @@ export async function lockPhone(q: Queryable, key: string): Promise<void> {
   await run(q, PHONE_LOCK, [key]);
 }
 
+const CLIENT_LOCK = statement('client.lock', "SELECT pg_advisory_xact_lock(hashtextextended('client ' || $1, 0))");
+
+/** As `lockPhone`, for the bookings or orders from one address; always taken after the phone's. */
+export async function lockClient(q: Queryable, key: string): Promise<void> {
+  await run(q, CLIENT_LOCK, [key]);
+}
+
 /** The SQLSTATE of a failed statement, if it is one. */
 export function sqlState(e: unknown): string | undefined {
   return e instanceof pg.DatabaseError ? e.code : undefined;

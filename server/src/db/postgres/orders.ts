@@ -9,7 +9,7 @@ import type {
   PlacedOrder,
   ProductRow,
 } from '../types';
-import { lockPhone, one, run, statement, transaction } from './client';
+import { lockClient, lockPhone, one, run, statement, transaction } from './client';
 import { addMessages } from './messages';
 import { keepAnswer, keptBefore } from './idempotency';
 
@@ -25,13 +25,20 @@ const TAKE_STOCK = statement(
 const UTC_NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`;
 const INSERT_ORDER = statement(
   'orders.insert',
-  `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at, lang)
-   VALUES ($1, $2, $3, $4, COALESCE($5, ${UTC_NOW}), $6) RETURNING id`,
+  `INSERT INTO orders (customer_name, customer_phone, phone_key, client_key, total_fils, created_at, lang)
+   VALUES ($1, $2, $3, $4, $5, COALESCE($6, ${UTC_NOW}), $7) RETURNING id`,
 );
 const OPEN = "status IN ('new', 'ready')";
+const PIECES = '(SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i WHERE i.order_id = o.id)::int';
 const OPEN_OF_PHONE = statement(
   'orders.openOfPhone',
-  `SELECT id, created_at AS "placedAt" FROM orders WHERE phone_key = $1 AND ${OPEN} ORDER BY created_at`,
+  `SELECT o.id, o.created_at AS "placedAt", ${PIECES} AS pieces
+     FROM orders o WHERE o.phone_key = $1 AND ${OPEN} ORDER BY o.created_at`,
+);
+const OPEN_OF_CLIENT = statement(
+  'orders.openOfClient',
+  `SELECT o.id, o.created_at AS "placedAt", ${PIECES} AS pieces
+     FROM orders o WHERE o.client_key = $1 AND ${OPEN} ORDER BY o.created_at`,
 );
 const OLDEST_OPEN = statement('orders.oldestOpen', `SELECT MIN(created_at) AS "placedAt" FROM orders WHERE ${OPEN}`);
 const ANY_EXPIRED = statement('orders.anyExpired', `SELECT 1 FROM orders WHERE ${OPEN} AND created_at < $1 LIMIT 1`);
@@ -57,7 +64,11 @@ const INSERT_ITEMS = statement(
      FROM unnest($2::int[], $3::int[], $4::int[]) WITH ORDINALITY AS i(product_id, quantity, unit_price_fils, line)`,
 );
 
-type Decide<R> = (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R };
+type Decide<R> = (
+  products: ReadonlyMap<number, ProductRow>,
+  open: OpenOrder[],
+  fromClient: OpenOrder[],
+) => { plan: OrderPlan } | { refused: R };
 
 export class PgOrders implements OrderData {
   constructor(private readonly pool: pg.Pool) {}
@@ -76,8 +87,13 @@ export class PgOrders implements OrderData {
         await lockPhone(client, customer.phoneKey);
         open = await run<OpenOrder>(client, OPEN_OF_PHONE, [customer.phoneKey]);
       }
+      let fromClient: OpenOrder[] = [];
+      if (customer.clientKey !== undefined) {
+        await lockClient(client, customer.clientKey);
+        fromClient = await run<OpenOrder>(client, OPEN_OF_CLIENT, [customer.clientKey]);
+      }
       const rows = await run<ProductRow>(client, PRODUCTS_FOR_UPDATE, [[...new Set(productIds)]]);
-      const decision = decide(new Map(rows.map((r) => [r.id, r])), open);
+      const decision = decide(new Map(rows.map((r) => [r.id, r])), open, fromClient);
       if ('refused' in decision) return decision;
       const { plan } = decision;
       for (const [id, quantity] of plan.take) {
@@ -88,6 +104,7 @@ export class PgOrders implements OrderData {
         customer.name,
         customer.phone,
         customer.phoneKey ?? null,
+        customer.clientKey ?? null,
         plan.totalFils,
         customer.placedAt ?? null,
         customer.lang ?? 'en',

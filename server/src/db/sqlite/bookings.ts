@@ -30,6 +30,7 @@ export class SqliteBookings implements BookingData {
   private readonly ticketStmt;
   private readonly ticketServicesStmt;
   private readonly phoneBookingsStmt;
+  private readonly clientBookingsStmt;
   private readonly createTx;
   private readonly guestBookingStmt;
   private readonly cancelStmt;
@@ -61,6 +62,10 @@ export class SqliteBookings implements BookingData {
          FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
         WHERE rl.id_reservasi = ? ORDER BY rl.urutan`,
     );
+    this.clientBookingsStmt = db.prepare(
+      `SELECT tanggal_pemesanan AS day, jam_berakhir AS "end" FROM reservasi
+        WHERE client_key = ? AND tanggal_pemesanan >= ? AND status NOT IN ('selesai', 'dibatalkan')`,
+    );
     this.phoneBookingsStmt = db.prepare(
       `SELECT tanggal_pemesanan AS day, jam_berakhir AS "end" FROM reservasi
         WHERE phone_key = ? AND tanggal_pemesanan >= ? AND status NOT IN ('selesai', 'dibatalkan')`,
@@ -79,7 +84,9 @@ export class SqliteBookings implements BookingData {
         if (allows) {
           const limit = b.phoneKey;
           const mine = limit ? (this.phoneBookingsStmt.all(limit.key, limit.from) as PhoneBooking[]) : [];
-          if (!allows(mine)) return null;
+          const fromClient =
+            limit && b.clientKey ? (this.clientBookingsStmt.all(b.clientKey, limit.from) as PhoneBooking[]) : [];
+          if (!allows(mine, fromClient)) return null;
         }
         if (!fits(schedule.shiftNow(b.stylistId, b.day), schedule.busyNow(b.stylistId, b.day))) return null;
         const id = this.insert('reservasi', reservationRow(b));

@@ -389,4 +389,16 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX change_log_by_staff ON change_log (staff_id, id);
     `,
   },
+  {
+    version: 14,
+    name: 'guest bookings and orders keep a digest of the address they came from',
+    sql: `
+      -- What one network address (an IPv6 client by its /64) holds at once is limited; only a digest of the
+      -- address is kept. Rows from before have none and count for no address.
+      ALTER TABLE reservasi ADD COLUMN client_key TEXT;
+      ALTER TABLE orders ADD COLUMN client_key TEXT;
+      CREATE INDEX reservasi_by_client ON reservasi (client_key, tanggal_pemesanan);
+      CREATE INDEX orders_by_client ON orders (client_key, created_at);
+    `,
+  },
 ];

@@ -12,7 +12,11 @@ import type {
   ProductRow,
 } from '../types';
 
-type Decide<R> = (products: ReadonlyMap<number, ProductRow>, open: OpenOrder[]) => { plan: OrderPlan } | { refused: R };
+type Decide<R> = (
+  products: ReadonlyMap<number, ProductRow>,
+  open: OpenOrder[],
+  fromClient: OpenOrder[],
+) => { plan: OrderPlan } | { refused: R };
 
 const OPEN = "status IN ('new', 'ready')";
 
@@ -22,6 +26,7 @@ export class SqliteOrders implements OrderData {
   private readonly insertOrderStmt;
   private readonly insertItemStmt;
   private readonly openOfPhoneStmt;
+  private readonly openOfClientStmt;
   private readonly expiredStmt;
   private readonly anyExpiredStmt;
   private readonly oldestOpenStmt;
@@ -35,11 +40,16 @@ export class SqliteOrders implements OrderData {
     this.productStmt = db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
     this.takeStockStmt = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
     this.insertOrderStmt = db.prepare(
-      `INSERT INTO orders (customer_name, customer_phone, phone_key, total_fils, created_at, lang)
-       VALUES (?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')), ?)`,
+      `INSERT INTO orders (customer_name, customer_phone, phone_key, client_key, total_fils, created_at, lang)
+       VALUES (?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')), ?)`,
     );
     this.openOfPhoneStmt = db.prepare(
-      `SELECT id, created_at AS placedAt FROM orders WHERE phone_key = ? AND ${OPEN} ORDER BY created_at`,
+      `SELECT o.id, o.created_at AS placedAt, (SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
+         FROM orders o WHERE o.phone_key = ? AND ${OPEN} ORDER BY o.created_at`,
+    );
+    this.openOfClientStmt = db.prepare(
+      `SELECT o.id, o.created_at AS placedAt, (SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
+         FROM orders o WHERE o.client_key = ? AND ${OPEN} ORDER BY o.created_at`,
     );
     this.oldestOpenStmt = db.prepare(`SELECT MIN(created_at) AS placedAt FROM orders WHERE ${OPEN}`);
     this.anyExpiredStmt = db.prepare(`SELECT 1 FROM orders WHERE ${OPEN} AND created_at < ? LIMIT 1`);
@@ -67,7 +77,9 @@ export class SqliteOrders implements OrderData {
         }
         const open =
           customer.phoneKey === undefined ? [] : (this.openOfPhoneStmt.all(customer.phoneKey) as OpenOrder[]);
-        const decision = decide(products, open);
+        const fromClient =
+          customer.clientKey === undefined ? [] : (this.openOfClientStmt.all(customer.clientKey) as OpenOrder[]);
+        const decision = decide(products, open, fromClient);
         if ('refused' in decision) return decision;
         const { plan } = decision;
         for (const [id, quantity] of plan.take) {
@@ -80,6 +92,7 @@ export class SqliteOrders implements OrderData {
             customer.name,
             customer.phone,
             customer.phoneKey ?? null,
+            customer.clientKey ?? null,
             plan.totalFils,
             customer.placedAt ?? null,
             customer.lang ?? 'en',
