@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import { isDatabaseOutage, type Db } from './db';
 import type { Settings } from './config';
@@ -24,7 +24,8 @@ import { wellKnownRoutes } from './routes/wellKnown';
 import { robotsRoutes } from './routes/robots';
 import { serveWebApp } from './webApp';
 import { guestPhoneKey } from './phone';
-import { guestLanguage, type Text } from './language';
+import { capConnections } from './connections';
+import { guestLanguage, langOf, sayIn, type Text } from './language';
 import { staffRoutes } from './routes/staff';
 import { salonRoutes } from './routes/salon';
 import { messageRoutes } from './routes/messages';
@@ -42,6 +43,19 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const MAX_BODY_DEPTH = 32;
+
+/** Whether a parsed JSON value has objects or arrays more than `max` levels deep; walked without recursion. */
+export function nestedDeeperThan(value: object, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 /** How soon a client may try again after the database was away; a restart or a failover takes seconds. */
 export const OUTAGE_RETRY_SECONDS = 5;
 
@@ -65,13 +79,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    // A client that sends its request slowly, or holds a connection idle, is cut off.
+    // A client that sends its request slowly, or holds a connection idle, is cut off. Node looks for late
+    // requests every `connectionsCheckingInterval` (30 s of its own), so it looks every second: a half-sent
+    // request ends within a second of its timeout.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
+    // Keep-Alive advertises what the idle timeout does.
+    keepAliveTimeout: settings.connectionTimeoutSeconds * 1000,
+    http: {
+      connectionsCheckingInterval: 1000,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutSeconds * 1000),
+    },
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     genReqId: requestIds(settings),
     // One access line per request, written when it is answered (operations.ts), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // A malformed address (a broken %-escape) is answered in the salon's words, not the framework's.
+    frameworkErrors: (error, req, reply) => {
+      const t = sayIn(langOf(req.headers['accept-language']));
+      return (reply as FastifyReply).code(400).send({
+        message:
+          error.code === 'FST_ERR_BAD_URL'
+            ? t('This address is not valid.', 'هذا العنوان غير صالح.')
+            : t('The request is not valid.', 'الطلب غير صالح.'),
+      });
+    },
     logger: {
       level: settings.logLevel,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -79,6 +111,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], remove: true },
     },
   });
+
+  capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy, (client) =>
+    app.log.warn({ security: 'connections of an address at the limit', address: client }, 'connection refused'),
+  );
 
   // Scripts, fonts, the index page and longer JSON answers travel compressed; pictures are compressed already.
   // The encodings are named so that the choice does not change with the Node version.
@@ -126,6 +162,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         ? req.t('The request body is not valid JSON.', 'محتوى الطلب ليس JSON صالحاً.')
         : err.message;
     return reply.code(status).send({ message });
+  });
+
+  // A body nested deeper than any of the salon's requests is refused before a handler walks it.
+  app.addHook('preValidation', async (req, reply) => {
+    if (typeof req.body === 'object' && req.body !== null && nestedDeeperThan(req.body, MAX_BODY_DEPTH)) {
+      return reply
+        .code(400)
+        .send({ message: req.t('The request body is nested too deeply.', 'محتوى الطلب متداخل أكثر من اللازم.') });
+    }
   });
 
   app.decorateRequest('owner', null);

@@ -60,6 +60,8 @@ export interface Settings {
   /** Per network address and per phone number. */
   guestOrdersPerHour: number;
   guestOpenOrdersPerPhone: number;
+  /** Guest cancels (each with a booking's secret) per network address and hour. */
+  guestCancelsPerHour: number;
   /** Pieces waiting for pickup, per phone number and per network address. */
   guestHeldPieces: number;
   orderMaxPerProduct: number;
@@ -68,6 +70,8 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** After SIGTERM, how long requests already received may take before they are answered 503 and the process ends. */
   shutdownGraceSeconds: number;
+  /** Connections one client address (IPv6 by its /64) may hold open at once; trusted proxies are exempt. */
+  connectionsPerAddress: number;
   connectionTimeoutSeconds: number;
   /** The proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, or loopback/linklocal/uniquelocal). */
   trustProxy: string[];
@@ -287,11 +291,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     guestOpenBookingsPerAddress: int(env, 'GUEST_OPEN_BOOKINGS_PER_ADDRESS', 10, 1, 1_000_000),
     guestOrdersPerHour: int(env, 'GUEST_ORDERS_PER_HOUR', 10, 1, 1_000_000),
     guestOpenOrdersPerPhone: int(env, 'GUEST_OPEN_ORDERS_PER_PHONE', 5, 1, 1_000_000),
+    guestCancelsPerHour: int(env, 'GUEST_CANCELS_PER_HOUR', 20, 1, 1_000_000),
     guestHeldPieces: int(env, 'GUEST_HELD_PIECES', 20, 1, 1_000_000),
     orderMaxPerProduct: int(env, 'ORDER_MAX_PER_PRODUCT', 10, 1, 999),
     orderHoldHours: int(env, 'ORDER_HOLD_HOURS', 72, 1, 24 * 365),
     shutdownGraceSeconds: int(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: proxies(env.TRUST_PROXY),
     seedDemo: flag(env, 'SALON_SEED_DEMO') ?? isLoopback(host),

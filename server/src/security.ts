@@ -106,7 +106,9 @@ export function overHttps(req: FastifyRequest): boolean {
 export function crossSiteGuard(app: FastifyInstance): void {
   app.removeContentTypeParser('text/plain');
   app.addHook('onRequest', async (req, reply) => {
-    if (SAFE_METHODS.has(req.method) || !req.url.startsWith('/api/') || fromOwnSite(req)) return;
+    // The route the router matched, never the raw address: "/%61pi/…" is routed to "/api/…" too.
+    const route = req.routeOptions.url;
+    if (SAFE_METHODS.has(req.method) || route === undefined || !route.startsWith('/api/') || fromOwnSite(req)) return;
     const origin = String(req.headers.origin ?? req.headers['sec-fetch-site']);
     securityEvent(req, 'cross-site request refused', { origin: origin.slice(0, 200) }, origin);
     return reply

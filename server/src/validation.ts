@@ -78,11 +78,15 @@ export function cleanText(v: unknown): string {
   return typeof v === 'string' ? v.normalize('NFC').trim() : '';
 }
 
-// Control characters, and the bidi embeddings, overrides and isolates that can make a text read other than it is.
-const UNSAFE_CHARS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+// Control characters; the bidi embeddings, overrides and isolates that can make a text read other than it is;
+// invisible ones (zero-width space, word joiner and invisible operators, byte order mark, tags) and line and
+// paragraph separators. The zero-width non-joiner and joiner stay: Persian and Arabic names use them.
+const UNSAFE_CHARS = /[\p{Cc}\u202A-\u202E\u2066-\u2069\u200B\u2060-\u2064\uFEFF\u2028\u2029\u{E0000}-\u{E007F}]/u;
+// More marks on one letter than any script writes (Arabic stacks two or three); more draw over the lines around.
+const MARK_PILE = /\p{M}{5}/u;
 const LETTER = /\p{L}/u;
 
-export const hasUnsafeChars = (text: string) => UNSAFE_CHARS.test(text);
+export const hasUnsafeChars = (text: string) => UNSAFE_CHARS.test(text) || MARK_PILE.test(text);
 
 /**
  * The problem with a person's name, or null. `required` is the message for an empty one. Lengths count

@@ -124,3 +124,29 @@ describe('a guest cancels a booking with its secret', () => {
     assert.equal((await salon.sql('SELECT COUNT(*) AS n FROM idempotency_keys'))[0].n, 0);
   });
 });
+
+describe('guessing cancels', () => {
+  let salon: TestSalon;
+  before(
+    async () =>
+      (salon = await startSalon({ env: { ...MANY_GUESTS, TRUST_PROXY: 'loopback', GUEST_CANCELS_PER_HOUR: '3' } })),
+  );
+  after(() => salon.close());
+
+  it('one address has GUEST_CANCELS_PER_HOUR tries; the guest elsewhere still cancels', async () => {
+    await salon.clearDiary();
+    const { reservationId, manage_token } = (await salon.postJson('/api/guest/reservations', booking)).json as Booked;
+    const cancel = (token: string, address: string) =>
+      salon.postJson(
+        `/api/guest/reservations/${reservationId}/cancel`,
+        { manage_token: token },
+        { 'X-Forwarded-For': address },
+      );
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await cancel(`${i}`.repeat(32), '10.70.0.1')).status);
+    const held = await cancel(manage_token, '10.70.0.1');
+    assert.deepEqual([...statuses, held.status], [404, 404, 404, 429]);
+    assert.ok(Number(held.headers.get('retry-after')) > 0);
+    assert.equal((await cancel(manage_token, '10.71.0.1')).status, 200);
+  });
+});

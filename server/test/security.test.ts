@@ -56,21 +56,35 @@ describe('headers, bodies and origins', () => {
       await salon.get('/api/pelanggan/1', bearer(token)),
       await salon.get('/api/pelanggan/1'),
       await salon.get('/api/reservasi/ticket/1001', bearer(token)),
+      await salon.postForm('/api/auth/register', registration('nostore@example.com')),
+      await salon.postJson('/api/guest/orders', {
+        customer_name: 'Nour',
+        customer_phone: '0791112222',
+        expected_total: '7.500',
+        items: [{ product_id: 7, quantity: 1 }],
+      }),
     ];
+    assert.deepEqual(
+      answers.slice(-2).map((a) => a.status),
+      [201, 201],
+    );
     for (const a of answers) assert.equal(a.headers.get('cache-control'), 'no-store', `${a.status} ${a.text}`);
     assert.notEqual((await salon.get('/api/products')).headers.get('cache-control'), 'no-store');
   });
 
   it('a form posted from another site is refused and creates nothing; the salon itself and the app may post', async () => {
     const own = new URL(salon.base).origin;
-    const cases: [Record<string, string>, string, number][] = [
+    const cases: [Record<string, string>, string, number, string?][] = [
       [{ Origin: 'https://evil.example' }, 'cross@example.com', 403],
       [{ Origin: 'null' }, 'sandboxed@example.com', 403],
+      // The router reads encoded letters as the letters: so does the guard.
+      [{ Origin: 'https://evil.example' }, 'encoded@example.com', 403, '/%61pi/auth/register'],
+      [{ Origin: 'https://evil.example' }, 'encoded2@example.com', 403, '/api/auth/%72egister'],
       [{ Origin: own }, 'own@example.com', 201],
       [{}, 'native@example.com', 201],
     ];
-    for (const [headers, email, status] of cases) {
-      const a = await salon.postForm('/api/auth/register', registration(email), headers);
+    for (const [headers, email, status, pathname = '/api/auth/register'] of cases) {
+      const a = await salon.postForm(pathname, registration(email), headers);
       assert.equal(a.status, status, JSON.stringify(headers));
       const stored = await salon.sql('SELECT COUNT(*) AS n FROM users WHERE email = ?', [email]);
       assert.equal(stored[0].n, status === 201 ? 1 : 0);
@@ -109,6 +123,32 @@ describe('headers, bodies and origins', () => {
       assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
     }
     assert.equal((await salon.sql('SELECT COUNT(*) AS n FROM reservasi WHERE nama = ?', ['Huda']))[0].n, 0);
+  });
+
+  it("malformed input gets the salon's own 400: a broken address, a body nested too deeply", async () => {
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    const nested = `{"nama":"Huda","items":${'['.repeat(40)}${']'.repeat(40)}}`;
+    const cases: [string, () => Promise<{ status: number; text: string; json: unknown }>, RegExp][] = [
+      ['a broken %-escape', () => salon.get('/api/layanan/%zz'), /This address is not valid/],
+      ['a broken %-escape, in Arabic', () => salon.get('/%zz', { 'Accept-Language': 'ar' }), /العنوان غير صالح/],
+      [
+        '10 000 levels with an Idempotency-Key',
+        () => salon.postJson('/api/guest/reservations', deep, { 'Idempotency-Key': 'deep-1' }),
+        /./,
+      ],
+      [
+        '40 levels in an object, with a key',
+        () => salon.postJson('/api/guest/orders', nested, { 'Idempotency-Key': 'deep-2' }),
+        /nested too deeply/,
+      ],
+    ];
+    for (const [name, send, message] of cases) {
+      const a = await send();
+      assert.equal(a.status, 400, `${name}: ${a.text}`);
+      assert.match((a.json as { message: string }).message, message, name);
+      assert.doesNotMatch(a.text, /FST_|statusCode/, name);
+    }
+    assert.doesNotMatch(salon.logs.join(''), /request failed/);
   });
 
   it('dot-files of the web build are not served', async () => {
@@ -161,6 +201,14 @@ describe('names and phones of guests', () => {
       ['an isolate', 'Huda \u2067x', '0791234567', 'nama'],
       ['a control character', 'Huda\u0007', '0791234567', 'nama'],
       ['zero-width spaces only', '\u200B\u200B\u200B', '0791234567', 'nama'],
+      ['a zero-width space', 'Hu\u200Bda', '0791234567', 'nama'],
+      ['a word joiner', 'Hu\u2060da', '0791234567', 'nama'],
+      ['a byte order mark', 'Hu\uFEFFda', '0791234567', 'nama'],
+      ['tag characters', 'Huda\u{E0041}\u{E0042}', '0791234567', 'nama'],
+      ['a line separator', 'Huda\u2028Nour', '0791234567', 'nama'],
+      ['a paragraph separator', 'Huda\u2029Nour', '0791234567', 'nama'],
+      ['99 combining marks', `H${'\u0301'.repeat(99)}uda`, '0791234567', 'nama'],
+      ['five combining marks on one letter', 'Hux\u0301\u0302\u0303\u0304\u0305da', '0791234567', 'nama'],
       ['digits only', '12345', '0791234567', 'nama'],
       ['dashes for a phone', 'Huda', '--------', 'guest_phone'],
       ['Unicode spaces in a phone', 'Huda', '0791\u2003234\u2003567', 'guest_phone'],
@@ -186,6 +234,9 @@ describe('names and phones of guests', () => {
       (a.json as { reservationId: number }).reservationId,
     ]);
     assert.equal(rows[0].nama, 'L\u00e9a \u0646\u0648\u0631\u200C');
+    // Arabic with its vowel marks: a shadda and a fatha on one letter.
+    await salon.clearDiary();
+    assert.equal((await book('\u0645\u064F\u062D\u064E\u0645\u0651\u064E\u062F', '0791234567')).status, 201);
   });
 });
 

@@ -115,6 +115,8 @@ export async function startSalon(
     SALON_IMG_DIR: PICTURES,
     WEB_DIST: path.join(dir, 'web'),
     LOG_LEVEL: 'info',
+    // Tests send hundreds of requests at once from one address; the cap has its own test.
+    CONNECTIONS_PER_ADDRESS: '100000',
     ...opts.env,
   });
   if (opts.web) {

@@ -15,7 +15,7 @@ import {
 import { guestPhoneKey, internationalPhone } from '../phone';
 import { clockText, daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
-import { HOUR_MS, SubmissionLimits, clientDigest, tooMany } from '../limits';
+import { HOUR_MS, SubmissionLimits, clientDigest, perAddress, tooMany } from '../limits';
 import { securityEvent } from '../security';
 import type { Text } from '../language';
 import type { GuestBooking, PhoneBooking, StillAhead } from '../db/types';
@@ -202,7 +202,14 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
   // A wrong or missing secret is answered as an unknown booking: the booking number alone proves nothing.
   app.post<{ Params: { id: string } }>(
     '/api/guest/reservations/:id/cancel',
-    { config: { noStore: true } },
+    {
+      config: { noStore: true },
+      // Each try is a write transaction, and a wrong secret answers as fast as a right one: tries are few.
+      onRequest: perAddress(ctx, 'guest-cancels', s.guestCancelsPerHour, HOUR_MS, [
+        'Too many cancellations from this connection. Please try again later.',
+        'محاولات إلغاء كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
+      ]),
+    },
     async (req, reply) => {
       const id = asId(req.params.id);
       const body = req.body;

@@ -101,7 +101,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   const s = ctx.settings;
   const limits = new SubmissionLimits(ctx, 'orders', 'customer_phone', s.guestOrdersPerHour, HOUR_MS);
 
-  app.post('/api/guest/orders', async (req, reply) => {
+  app.post('/api/guest/orders', { config: { noStore: true } }, async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body))
       return reply
