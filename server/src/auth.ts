@@ -43,14 +43,14 @@ export function tokenDigest(token: string): string {
 
 export async function issueToken(
   accounts: AccountData,
-  idUser: number,
+  userId: number,
   ttlHours: number,
   nowMs: number,
 ): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await accounts.issueToken({
     tokenHash: tokenDigest(token),
-    idUser,
+    userId,
     createdAt: nowMs,
     expiresAt: nowMs + ttlHours * 3_600_000,
   });

@@ -1,5 +1,5 @@
 /** Checks shared by the routes: field errors, names, phones, ids and service lists. */
-import type { CatalogData, LayananRow } from './db/types';
+import type { CatalogData, ServiceRow } from './db/types';
 import { english, type Say } from './language';
 
 /** Field errors in the order the fields were checked; the first one is what the guest sees. */
@@ -210,7 +210,7 @@ export async function checkServices(
   catalog: CatalogData,
   ids: number[] | null,
   errors: FieldErrors,
-): Promise<LayananRow[]> {
+): Promise<ServiceRow[]> {
   const unique = ids === null ? null : [...new Set(ids)];
   if (unique === null) {
     errors.add('service_ids', errors.t('The services must be given by their ids.', 'يجب ذكر الخدمات بأرقامها.'));
@@ -234,4 +234,4 @@ export async function checkServices(
   return unique.map((id) => known.get(id)!);
 }
 
-export const totalMinutes = (services: LayananRow[]) => services.reduce((sum, s) => sum + s.durasi_menit, 0);
+export const totalMinutes = (services: ServiceRow[]) => services.reduce((sum, s) => sum + s.durasi_menit, 0);

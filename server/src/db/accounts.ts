@@ -1,13 +1,13 @@
 export interface UserRow {
   id: number;
   passwordHash: string;
-  idPelanggan: number;
+  customerId: number;
 }
 
 export interface TokenOwner {
   tokenHash: string;
-  idUser: number;
-  idPelanggan: number;
+  userId: number;
+  customerId: number;
 }
 
 export interface Profile {
@@ -24,7 +24,7 @@ export interface Profile {
 export interface NewCustomer {
   nama: string;
   alamat: string;
-  noTelp: string;
+  phone: string;
   email: string;
   passwordHash: string;
 }
@@ -33,12 +33,12 @@ export interface AccountData {
   /** The user with this email, in any case. */
   userByEmail(email: string): Promise<UserRow | null>;
   /** Stores customer and user together; null when the email is taken (in any case). */
-  register(customer: NewCustomer): Promise<{ idUser: number; idPelanggan: number } | null>;
-  issueToken(token: { tokenHash: string; idUser: number; createdAt: number; expiresAt: number }): Promise<void>;
+  register(customer: NewCustomer): Promise<{ userId: number; customerId: number } | null>;
+  issueToken(token: { tokenHash: string; userId: number; createdAt: number; expiresAt: number }): Promise<void>;
   /** The owner of a token that is neither revoked nor expired at `nowMs`. */
   tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | null>;
   revokeToken(tokenHash: string, nowMs: number): Promise<void>;
   /** Deletes the tokens that expired by `nowMs` or were revoked; how many. */
   purgeTokens(nowMs: number): Promise<number>;
-  profile(idPelanggan: number): Promise<Profile | null>;
+  profile(customerId: number): Promise<Profile | null>;
 }

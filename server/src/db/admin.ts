@@ -1,14 +1,14 @@
 import type { ChangeBy } from './changeLog';
-import type { LayananRow, ProductRow } from './catalog';
+import type { ServiceRow, ProductRow } from './catalog';
 import type { OpeningHours, SalonFacts } from './salon';
 
 /** A service as the owner edits it: also a retired one. */
-export interface AdminService extends LayananRow {
+export interface AdminService extends ServiceRow {
   urutan: number;
   active: boolean;
 }
 
-export type ServiceFields = Omit<LayananRow, 'id'>;
+export type ServiceFields = Omit<ServiceRow, 'id'>;
 
 export interface AdminProduct extends ProductRow {
   urutan: number;

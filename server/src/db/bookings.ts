@@ -136,7 +136,7 @@ export interface BookingData {
     allows?: AllowsPhone,
   ): Promise<number | null | { kept: KeptAnswer }>;
   /** A reservation of the customer, or null (missing or someone else's). */
-  ticket(id: number, idPelanggan: number): Promise<TicketRow | null>;
+  ticket(id: number, customerId: number): Promise<TicketRow | null>;
   /**
    * Cancels the guest booking `id` whose secret digests to `manageHash` when `ahead` accepts it, atomically with
    * respect to every other change of it. A booking already cancelled stays so; one done is 'too late'.

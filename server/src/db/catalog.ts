@@ -1,4 +1,4 @@
-export interface LayananRow {
+export interface ServiceRow {
   id: number;
   nama: string;
   nama_en: string | null;
@@ -24,9 +24,9 @@ export interface ProductRow {
 
 export interface CatalogData {
   /** Bookable services in the salon's order. */
-  services(): Promise<LayananRow[]>;
+  services(): Promise<ServiceRow[]>;
   /** The bookable services among the ids, by id (unknown or retired ids are left out). */
-  servicesById(ids: readonly number[]): Promise<Map<number, LayananRow>>;
+  servicesById(ids: readonly number[]): Promise<Map<number, ServiceRow>>;
   /** Products on sale in the salon's order. */
   products(): Promise<ProductRow[]>;
 }

@@ -1,4 +1,4 @@
-import type { LayananRow, ProductRow } from './catalog';
+import type { ServiceRow, ProductRow } from './catalog';
 import type { OpeningHours, SalonFacts } from './salon';
 
 /** A karyawan row's columns. */
@@ -37,7 +37,7 @@ export interface ReservationColumns {
 export interface SeedPlan {
   /** The salon's facts, week and holidays; without it they stay unset. */
   salon?: { facts: SalonFacts; hours: OpeningHours[]; closedDays: string[] };
-  services: (Omit<LayananRow, 'id'> & { urutan: number })[];
+  services: (Omit<ServiceRow, 'id'> & { urutan: number })[];
   stylists: (StylistColumns & { shifts: { hari: number; jam_mulai: number; jam_selesai: number }[] })[];
   products: (Omit<ProductRow, 'id'> & { urutan: number })[];
   customers: (CustomerColumns & { password_hash: string })[];

@@ -22,7 +22,7 @@ export interface DeskBooking {
   arrivedAt: string | null;
   /** The name and phone given with the booking (a customer's own when none was given). */
   nama: string;
-  noTelp: string;
+  phone: string;
   /** In the booked order. */
   services: { nama: string; nama_en: string | null }[];
 }

@@ -97,7 +97,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     }
     await attempt.succeeded();
     const token = await issueToken(ctx.db.accounts, user.id, s.tokenTtlHours, ctx.nowMs());
-    return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.idPelanggan });
+    return reply.code(200).send({ token, id_user: user.id, id_pelanggan: user.customerId });
   });
 
   const registrations = perAddress(ctx, 'registrations', s.registrationsPerHour, HOUR_MS, [
@@ -108,7 +108,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   app.post('/api/auth/register', { onRequest: registrations, config: { noStore: true } }, async (req, reply) => {
     const nama = cleanText(field(req.body, 'nama'));
     const alamat = cleanText(field(req.body, 'alamat'));
-    const noTelp = field(req.body, 'no_telp').trim();
+    const phone = field(req.body, 'no_telp').trim();
     const email = field(req.body, 'email').trim();
     const password = field(req.body, 'password');
 
@@ -131,8 +131,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         t('The address holds characters that are not allowed.', 'يحتوي العنوان على رموز غير مسموح بها.'),
       );
     }
-    if (!noTelp) errors.add('no_telp', t('The phone number is required.', 'رقم الهاتف مطلوب.'));
-    else if (noTelp.length > 20 || !ACCOUNT_PHONE.test(noTelp)) {
+    if (!phone) errors.add('no_telp', t('The phone number is required.', 'رقم الهاتف مطلوب.'));
+    else if (phone.length > 20 || !ACCOUNT_PHONE.test(phone)) {
       errors.add('no_telp', t('The phone number is invalid.', 'رقم الهاتف غير صالح.'));
     }
     if (!email) errors.add('email', t('The email is required.', 'البريد الإلكتروني مطلوب.'));
@@ -153,13 +153,13 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       securityEvent(req, 'password checks queue full', {}, 'registration');
       return tooMany(reply, 1, req.t(...BUSY));
     }
-    const ids = await ctx.db.accounts.register({ nama, alamat, noTelp, email, passwordHash });
+    const ids = await ctx.db.accounts.register({ nama, alamat, phone, email, passwordHash });
     if (!ids) {
       // Two registrations of one address at once: the unique index lets only the first through.
       errors.add('email', t(...EMAIL_TAKEN));
       return reply.code(422).send(errors.body());
     }
-    return reply.code(201).send({ id_user: ids.idUser, id_pelanggan: ids.idPelanggan });
+    return reply.code(201).send({ id_user: ids.userId, id_pelanggan: ids.customerId });
   });
   app.post('/api/auth/logout', { onRequest: signInRequired(ctx) }, async (req, reply) => {
     await ctx.db.accounts.revokeToken(ownerOf(req).tokenHash, ctx.nowMs());

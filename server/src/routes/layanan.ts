@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import type { LayananRow } from '../db/types';
+import type { ServiceRow } from '../db/types';
 import { dinars, durationText, readableDuration } from '../format';
 import { twinName } from '../pictures';
 import { KeptLists, keptList } from '../keptLists';
 
-export function layananJson(r: LayananRow) {
+export function serviceJson(r: ServiceRow) {
   return {
     id: r.id,
     nama: r.nama,
@@ -26,6 +26,6 @@ export function layananJson(r: LayananRow) {
 export const layananRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const kept = new KeptLists(ctx);
   app.get('/api/layanan', { compress: false }, (req, reply) =>
-    kept.send(req, reply, 'layanan', async () => keptList(200, (await ctx.db.catalog.services()).map(layananJson))),
+    kept.send(req, reply, 'layanan', async () => keptList(200, (await ctx.db.catalog.services()).map(serviceJson))),
   );
 };

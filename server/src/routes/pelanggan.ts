@@ -10,7 +10,7 @@ export const pelangganRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     const owner = ownerOf(req);
     const id = asId((req.params as { id: string }).id);
     // Another customer's record is answered as missing, so ids cannot be probed.
-    if (id === null || id !== owner.idPelanggan)
+    if (id === null || id !== owner.customerId)
       return reply.code(404).send({ message: req.t('Customer not found.', 'العميل غير موجود.') });
     const row = await ctx.db.accounts.profile(id);
     if (!row) return reply.code(404).send({ message: req.t('Customer not found.', 'العميل غير موجود.') });

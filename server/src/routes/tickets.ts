@@ -10,7 +10,7 @@ export const ticketRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
   app.get('/api/reservasi/ticket/:id', { config: { noStore: true } }, async (req, reply) => {
     const owner = ownerOf(req);
     const id = asId((req.params as { id: string }).id);
-    const row = id === null ? null : await ctx.db.bookings.ticket(id, owner.idPelanggan);
+    const row = id === null ? null : await ctx.db.bookings.ticket(id, owner.customerId);
     if (!row) return reply.code(404).send({ message: req.t('Reservation not found.', 'الحجز غير موجود.') });
     return {
       id: row.id,

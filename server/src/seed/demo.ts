@@ -57,7 +57,7 @@ export function demoPlan(
     services: number[],
     who: { customer: number | null; nama: string; no_telp: string },
     status: string,
-    poinDigunakan: number | null = null,
+    pointsUsed: number | null = null,
   ): boolean => {
     // Fall over to the next stylist when this one is off that day.
     let at = stylistIndex % STYLISTS.length;
@@ -79,7 +79,7 @@ export function demoPlan(
       jam_berakhir: end,
       stylist: at,
       biaya_fils: services.reduce((sum, i) => sum + SERVICES[i].harga_fils, 0),
-      poin_digunakan: poinDigunakan,
+      poin_digunakan: pointsUsed,
       status,
       services,
     });

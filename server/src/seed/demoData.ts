@@ -2,11 +2,11 @@
  * The demo salon: its services, team and products, each row written with its table's columns (plus what its
  * picture is drawn from), so both engines' seeding and the bench take them as they are.
  */
-import type { LayananRow, ProductRow, StylistColumns } from '../db/types';
+import type { ServiceRow, ProductRow, StylistColumns } from '../db/types';
 
 export const h = (hh: number, mm = 0) => hh * 60 + mm;
 
-export const SERVICES: (Omit<LayananRow, 'id'> & { colors: string[] })[] = [
+export const SERVICES: (Omit<ServiceRow, 'id'> & { colors: string[] })[] = [
   {
     nama: 'قص شعر نسائي',
     nama_en: "Women's haircut",

@@ -1,7 +1,7 @@
 /** Bookings made and moved at the desk: the same diary and the same no-overlap guarantee as guests' bookings. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
-import type { DeskStylist, LayananRow } from '../db/types';
+import type { DeskStylist, ServiceRow } from '../db/types';
 import { Availability } from '../availability';
 import { asciiDigits, guestPhoneKey } from '../phone';
 import { daysBetween, isDay, parseClock } from '../time';
@@ -142,7 +142,7 @@ export function registerBookings(app: FastifyInstance, ctx: SalonContext): void 
       dayHeading: isDay(form.day) ? dayHeading(form.day, lang) : '',
       backHref: `${STAFF_PATH}${isDay(form.day) ? `?day=${form.day}` : ''}`,
       isToday: form.day === ctx.now().today,
-      services: services.map((s: LayananRow) => ({
+      services: services.map((s: ServiceRow) => ({
         id: s.id,
         name: lang === 'en' && s.nama_en ? s.nama_en : s.nama,
         detail: `${durationText(s.durasi_menit, t)} · ${money(s.harga_fils, lang)}`,
@@ -276,7 +276,7 @@ export function registerBookings(app: FastifyInstance, ctx: SalonContext): void 
       id,
       booking: {
         name: booking.nama,
-        phone: booking.noTelp,
+        phone: booking.phone,
         services: serviceNames(booking.services, lang),
         when: `${dayHeading(booking.day, lang)}, ${hhmm(booking.start)}–${hhmm(booking.end)}`,
         stylist: current?.nama ?? '',

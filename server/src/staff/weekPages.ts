@@ -19,7 +19,7 @@ export function diaryStamp(bookings: DeskBookingOfDay[]): string {
   const hash = crypto.createHash('sha256');
   for (const b of bookings) {
     hash.update(
-      `${b.id}|${b.day}|${b.stylistId}|${b.start}|${b.end}|${b.status}|${b.arrivedAt ?? ''}|${b.nama}|${b.noTelp}\n`,
+      `${b.id}|${b.day}|${b.stylistId}|${b.start}|${b.end}|${b.status}|${b.arrivedAt ?? ''}|${b.nama}|${b.phone}\n`,
     );
   }
   return hash.digest('base64url').slice(0, 22);

@@ -4,7 +4,7 @@ import { UNIQUE_VIOLATION, one, run, sqlState, statement, transaction } from './
 
 const USER_BY_EMAIL = statement(
   'accounts.userByEmail',
-  'SELECT id, password_hash AS "passwordHash", id_pelanggan AS "idPelanggan" FROM users WHERE lower(email) = lower($1)',
+  'SELECT id, password_hash AS "passwordHash", id_pelanggan AS "customerId" FROM users WHERE lower(email) = lower($1)',
 );
 const INSERT_PELANGGAN = statement(
   'accounts.insertPelanggan',
@@ -20,7 +20,7 @@ const INSERT_TOKEN = statement(
 );
 const TOKEN_OWNER = statement(
   'accounts.tokenOwner',
-  `SELECT t.token_hash AS "tokenHash", u.id AS "idUser", u.id_pelanggan AS "idPelanggan"
+  `SELECT t.token_hash AS "tokenHash", u.id AS "userId", u.id_pelanggan AS "customerId"
      FROM tokens t JOIN users u ON u.id = t.id_user
     WHERE t.token_hash = $1 AND t.revoked_at IS NULL AND t.expires_at > $2`,
 );
@@ -46,12 +46,12 @@ export class PgAccounts implements AccountData {
     return one<UserRow>(this.pool, USER_BY_EMAIL, [email]);
   }
 
-  async register(c: NewCustomer): Promise<{ idUser: number; idPelanggan: number } | null> {
+  async register(c: NewCustomer): Promise<{ userId: number; customerId: number } | null> {
     try {
       return await transaction(this.pool, async (client) => {
-        const pelanggan = await one<{ id: number }>(client, INSERT_PELANGGAN, [c.nama, c.alamat, c.noTelp, c.email]);
+        const pelanggan = await one<{ id: number }>(client, INSERT_PELANGGAN, [c.nama, c.alamat, c.phone, c.email]);
         const user = await one<{ id: number }>(client, INSERT_USER, [c.email, c.passwordHash, pelanggan!.id]);
-        return { idUser: user!.id, idPelanggan: pelanggan!.id };
+        return { userId: user!.id, customerId: pelanggan!.id };
       });
     } catch (e) {
       // Two registrations of one address at once: the unique index lets only the first through.
@@ -60,8 +60,8 @@ export class PgAccounts implements AccountData {
     }
   }
 
-  async issueToken(t: { tokenHash: string; idUser: number; createdAt: number; expiresAt: number }): Promise<void> {
-    await run(this.pool, INSERT_TOKEN, [t.tokenHash, t.idUser, t.createdAt, t.expiresAt]);
+  async issueToken(t: { tokenHash: string; userId: number; createdAt: number; expiresAt: number }): Promise<void> {
+    await run(this.pool, INSERT_TOKEN, [t.tokenHash, t.userId, t.createdAt, t.expiresAt]);
   }
 
   tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | null> {
@@ -76,7 +76,7 @@ export class PgAccounts implements AccountData {
     return (await this.pool.query({ name: PURGE.name, text: PURGE.text, values: [nowMs] })).rowCount ?? 0;
   }
 
-  profile(idPelanggan: number): Promise<Profile | null> {
-    return one<Profile>(this.pool, PROFILE, [idPelanggan]);
+  profile(customerId: number): Promise<Profile | null> {
+    return one<Profile>(this.pool, PROFILE, [customerId]);
   }
 }

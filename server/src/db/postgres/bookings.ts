@@ -173,8 +173,8 @@ export class PgBookings implements BookingData {
     }
   }
 
-  async ticket(id: number, idPelanggan: number): Promise<TicketRow | null> {
-    const row = await one<Omit<TicketRow, 'services'>>(this.pool, TICKET, [id, idPelanggan]);
+  async ticket(id: number, customerId: number): Promise<TicketRow | null> {
+    const row = await one<Omit<TicketRow, 'services'>>(this.pool, TICKET, [id, customerId]);
     if (!row) return null;
     const services = (await run<{ name: string }>(this.pool, TICKET_SERVICES, [row.id])).map((s) => s.name);
     return { ...row, services };

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { CatalogData, LayananRow, ProductRow } from '../types';
+import type { CatalogData, ServiceRow, ProductRow } from '../types';
 import { run, statement } from './client';
 
 const SERVICES = statement('catalog.services', 'SELECT * FROM layanan WHERE aktif = 1 ORDER BY urutan, id');
@@ -12,13 +12,13 @@ const PRODUCTS = statement('catalog.products', 'SELECT * FROM products WHERE akt
 export class PgCatalog implements CatalogData {
   constructor(private readonly pool: pg.Pool) {}
 
-  services(): Promise<LayananRow[]> {
-    return run<LayananRow>(this.pool, SERVICES);
+  services(): Promise<ServiceRow[]> {
+    return run<ServiceRow>(this.pool, SERVICES);
   }
 
-  async servicesById(ids: readonly number[]): Promise<Map<number, LayananRow>> {
+  async servicesById(ids: readonly number[]): Promise<Map<number, ServiceRow>> {
     if (!ids.length) return new Map();
-    const rows = await run<LayananRow>(this.pool, SERVICES_BY_ID, [[...new Set(ids)]]);
+    const rows = await run<ServiceRow>(this.pool, SERVICES_BY_ID, [[...new Set(ids)]]);
     return new Map(rows.map((r) => [r.id, r]));
   }
 

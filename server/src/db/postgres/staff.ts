@@ -85,7 +85,7 @@ const BOOKINGS = statement(
   `SELECT r.id, r.id_karyawan AS "stylistId", r.jam_awal AS start, r.jam_berakhir AS "end", r.status,
           r.arrived_at AS "arrivedAt",
           COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
-          COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS "noTelp",
+          COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS "phone",
           COALESCE((SELECT json_agg(json_build_object('nama', l.nama, 'nama_en', l.nama_en) ORDER BY rl.urutan)
                       FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
                      WHERE rl.id_reservasi = r.id), '[]'::json) AS services
@@ -96,7 +96,7 @@ const BOOKINGS = statement(
 const DESK_ROW = `SELECT r.id, r.tanggal_pemesanan AS day, r.id_karyawan AS "stylistId", r.jam_awal AS start,
           r.jam_berakhir AS "end", r.status, r.arrived_at AS "arrivedAt",
           COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
-          COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS "noTelp",
+          COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS "phone",
           COALESCE((SELECT json_agg(json_build_object('nama', l.nama, 'nama_en', l.nama_en) ORDER BY rl.urutan)
                       FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
                      WHERE rl.id_reservasi = r.id), '[]'::json) AS services

@@ -14,7 +14,7 @@ export class SqliteAccounts implements AccountData {
 
   constructor(db: SqliteDatabase) {
     this.userByEmailStmt = db.prepare(
-      'SELECT id, password_hash AS passwordHash, id_pelanggan AS idPelanggan FROM users WHERE email = ?',
+      'SELECT id, password_hash AS passwordHash, id_pelanggan AS customerId FROM users WHERE email = ?',
     );
     this.insertPelangganStmt = db.prepare('INSERT INTO pelanggan (nama, alamat, no_telp, email) VALUES (?, ?, ?, ?)');
     this.insertUserStmt = db.prepare('INSERT INTO users (email, password_hash, id_pelanggan) VALUES (?, ?, ?)');
@@ -22,7 +22,7 @@ export class SqliteAccounts implements AccountData {
       'INSERT INTO tokens (token_hash, id_user, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.tokenOwnerStmt = db.prepare(
-      `SELECT t.token_hash AS tokenHash, u.id AS idUser, u.id_pelanggan AS idPelanggan
+      `SELECT t.token_hash AS tokenHash, u.id AS userId, u.id_pelanggan AS customerId
          FROM tokens t JOIN users u ON u.id = t.id_user
         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     );
@@ -35,9 +35,9 @@ export class SqliteAccounts implements AccountData {
          FROM pelanggan p WHERE p.id = ?`,
     );
     this.registerTx = db.transaction((c: NewCustomer) => {
-      const idPelanggan = Number(this.insertPelangganStmt.run(c.nama, c.alamat, c.noTelp, c.email).lastInsertRowid);
-      const idUser = Number(this.insertUserStmt.run(c.email, c.passwordHash, idPelanggan).lastInsertRowid);
-      return { idUser, idPelanggan };
+      const customerId = Number(this.insertPelangganStmt.run(c.nama, c.alamat, c.phone, c.email).lastInsertRowid);
+      const userId = Number(this.insertUserStmt.run(c.email, c.passwordHash, customerId).lastInsertRowid);
+      return { userId, customerId };
     });
   }
 
@@ -45,7 +45,7 @@ export class SqliteAccounts implements AccountData {
     return (this.userByEmailStmt.get(email) as UserRow | undefined) ?? null;
   }
 
-  async register(customer: NewCustomer): Promise<{ idUser: number; idPelanggan: number } | null> {
+  async register(customer: NewCustomer): Promise<{ userId: number; customerId: number } | null> {
     try {
       return this.registerTx.immediate(customer);
     } catch (e) {
@@ -55,8 +55,8 @@ export class SqliteAccounts implements AccountData {
     }
   }
 
-  async issueToken(t: { tokenHash: string; idUser: number; createdAt: number; expiresAt: number }): Promise<void> {
-    this.insertTokenStmt.run(t.tokenHash, t.idUser, t.createdAt, t.expiresAt);
+  async issueToken(t: { tokenHash: string; userId: number; createdAt: number; expiresAt: number }): Promise<void> {
+    this.insertTokenStmt.run(t.tokenHash, t.userId, t.createdAt, t.expiresAt);
   }
 
   async tokenOwner(tokenHash: string, nowMs: number): Promise<TokenOwner | null> {
@@ -71,7 +71,7 @@ export class SqliteAccounts implements AccountData {
     return this.purgeStmt.run(nowMs).changes;
   }
 
-  async profile(idPelanggan: number): Promise<Profile | null> {
-    return (this.profileStmt.get(idPelanggan) as Profile | undefined) ?? null;
+  async profile(customerId: number): Promise<Profile | null> {
+    return (this.profileStmt.get(customerId) as Profile | undefined) ?? null;
   }
 }

@@ -187,8 +187,8 @@ export class SqliteBookings implements BookingData {
     return this.createTx.immediate(booking, fits, keep, allows);
   }
 
-  async ticket(id: number, idPelanggan: number): Promise<TicketRow | null> {
-    const row = this.ticketStmt.get(id, idPelanggan) as Omit<TicketRow, 'services'> | undefined;
+  async ticket(id: number, customerId: number): Promise<TicketRow | null> {
+    const row = this.ticketStmt.get(id, customerId) as Omit<TicketRow, 'services'> | undefined;
     if (!row) return null;
     const services = (this.ticketServicesStmt.all(row.id) as { name: string }[]).map((s) => s.name);
     return { ...row, services };

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from './database';
-import type { CatalogData, LayananRow, ProductRow } from '../types';
+import type { CatalogData, ServiceRow, ProductRow } from '../types';
 
 export class SqliteCatalog implements CatalogData {
   private readonly servicesStmt;
@@ -15,13 +15,13 @@ export class SqliteCatalog implements CatalogData {
     this.productsStmt = db.prepare('SELECT * FROM products WHERE aktif = 1 ORDER BY urutan, id');
   }
 
-  async services(): Promise<LayananRow[]> {
-    return this.servicesStmt.all() as LayananRow[];
+  async services(): Promise<ServiceRow[]> {
+    return this.servicesStmt.all() as ServiceRow[];
   }
 
-  async servicesById(ids: readonly number[]): Promise<Map<number, LayananRow>> {
+  async servicesById(ids: readonly number[]): Promise<Map<number, ServiceRow>> {
     if (!ids.length) return new Map();
-    const rows = this.servicesByIdStmt.all(JSON.stringify([...new Set(ids)])) as LayananRow[];
+    const rows = this.servicesByIdStmt.all(JSON.stringify([...new Set(ids)])) as ServiceRow[];
     return new Map(rows.map((r) => [r.id, r]));
   }
 

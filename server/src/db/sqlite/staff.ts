@@ -143,7 +143,7 @@ export class SqliteStaff implements StaffData {
       `SELECT r.id, r.id_karyawan AS stylistId, r.jam_awal AS start, r.jam_berakhir AS "end", r.status,
               r.arrived_at AS arrivedAt,
               COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
-              COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS noTelp,
+              COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS phone,
               (SELECT json_group_array(json_object('nama', l.nama, 'nama_en', l.nama_en))
                  FROM (SELECT l.nama, l.nama_en FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
                         WHERE rl.id_reservasi = r.id ORDER BY rl.urutan) l) AS services
@@ -154,7 +154,7 @@ export class SqliteStaff implements StaffData {
     const DESK_ROW = `SELECT r.id, r.tanggal_pemesanan AS day, r.id_karyawan AS stylistId, r.jam_awal AS start,
               r.jam_berakhir AS "end", r.status, r.arrived_at AS arrivedAt,
               COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
-              COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS noTelp,
+              COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS phone,
               (SELECT json_group_array(json_object('nama', l.nama, 'nama_en', l.nama_en))
                  FROM (SELECT l.nama, l.nama_en FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
                         WHERE rl.id_reservasi = r.id ORDER BY rl.urutan) l) AS services
