@@ -331,6 +331,27 @@ describe(`the owner's back office (${ENGINE})`, () => {
     assert.equal(await firstDay(), '2026-03-09');
   });
 
+  it('a second server on the same database answers what the owner changed on the first, at once', async () => {
+    const other = await startSalon({ env: salon.databaseEnv });
+    try {
+      const thursday = '2026-03-12'; // Lina (3) works 12:00-21:00
+      const onOther = async () =>
+        (
+          (await other.get(`/api/reservasi/available-days?days=14&${serviceQuery([1])}`)).json as {
+            date: string;
+            employee_ids: number[];
+          }[]
+        ).find((d) => d.date === thursday)!.employee_ids;
+      assert.ok((await onOther()).includes(3));
+      await owner.post('/staff/admin/stylists/3/days-off', { day: thursday });
+      assert.ok(!(await onOther()).includes(3));
+      await owner.post('/staff/admin/stylists/3/days-off/remove', { day: thursday });
+      assert.ok((await onOther()).includes(3));
+    } finally {
+      await other.close();
+    }
+  });
+
   it('a product is added and edited; a stock that moved meanwhile is not overwritten', async () => {
     const product = {
       name_en: 'Rose Water Mist',
