@@ -961,3 +961,113 @@ describe('pickup orders and stock', () => {
     assert.equal((await salon.sql('SELECT stock FROM products WHERE id = 5'))[0].stock, 39);
   });
 });
+
+describe('against abuse: a phone’s bookings and orders together, cancel all, block; orders cancelled', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: MANY_GUESTS })));
+  after(() => salon.close());
+
+  const order = (phone: string, quantity = 2) =>
+    salon.postJson('/api/guest/orders', {
+      customer_name: 'Mona Saleh',
+      customer_phone: phone,
+      expected_total: (12.5 * quantity).toFixed(3),
+      items: [{ product_id: 1, quantity }],
+    });
+  const stockOf = async (id = 1) => Number((await salon.sql('SELECT stock FROM products WHERE id = ?', [id]))[0].stock);
+
+  test('"Cancel order" returns its stock once; the page shows free, held and shelf apart', async () => {
+    const desk = await signedIn(salon);
+    const free = await stockOf();
+    const placed = await order('0799876543');
+    assert.equal(placed.status, 201, placed.text);
+    const id = (placed.json as { orderId: number }).orderId;
+    assert.equal(await stockOf(), free - 2);
+    const page = await desk.get('/staff/orders');
+    const row = page.html.slice(page.html.indexOf('id="product-1"')).split('</li>')[0];
+    assert.match(row, new RegExp(`Held: </span>2<[\\s\\S]*On the shelf: </span>${free}<`));
+    assert.match(row, new RegExp(`name="stock" value="${free - 2}"`));
+
+    assert.equal((await desk.post(`/staff/orders/${id}/cancel`, {})).status, 303);
+    assert.equal(await stockOf(), free, 'the two pieces are free again');
+    const twice = await desk.post(`/staff/orders/${id}/cancel`, {});
+    assert.equal(twice.status, 409);
+    assert.match(twice.html, /already cancelled/);
+    salon.setNow('2026-03-13T07:00:00Z');
+    await salon.maintain();
+    salon.setNow('2026-03-09T07:00:00Z');
+    assert.equal(await stockOf(), free, 'the hold’s release does not add them a second time');
+    const [log] = await salon.sql("SELECT staff_name FROM change_log WHERE action = 'order.cancelled' AND ref = ?", [
+      String(id),
+    ]);
+    assert.equal(log.staff_name, 'Dana Aziz');
+  });
+
+  test('a blocked phone is refused by the guest API in any spelling; cancel all; only the owner unblocks', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const owner = await signedIn(salon, OWNER);
+    const a = await book(salon, 'Spam One', '11:00');
+    const b = await book(salon, 'Spam Two', '12:00', 2);
+    const placed = await order('0791234567', 1);
+    const orderId = (placed.json as { orderId: number }).orderId;
+    const free = await stockOf();
+
+    const panel = await desk.get('/staff/search?q=%2B962791234567');
+    assert.match(panel.html, /This phone has 2 upcoming bookings and 1 waiting order\./);
+    assert.match(panel.html, new RegExp(`Order #${orderId}`));
+    const all = await desk.post('/staff/phones/cancel-all', { phone: '+962791234567' });
+    assert.equal(all.status, 303);
+    assert.match((await desk.get(all.location!)).html, /Cancelled: 2 bookings and 1 order\./);
+    for (const id of [a, b]) assert.equal((await statusOf(salon, id)).status, 'dibatalkan');
+    assert.equal(await stockOf(), free + 1);
+
+    assert.equal((await desk.post('/staff/phones/block', { phone: '079 123 4567' })).status, 303);
+    for (const phone of ['0791234567', '+962 79 123 4567', '00962 79 123 4567']) {
+      const booking = await salon.postJson(
+        '/api/guest/reservations',
+        {
+          nama: 'Spam',
+          guest_phone: phone,
+          tanggal_pemesanan: TUESDAY,
+          jam_awal: '15:00',
+          id_karyawan: '1',
+          service_ids: [1],
+        },
+        { 'Accept-Language': 'en' },
+      );
+      assert.equal(booking.status, 422, phone);
+      assert.equal(
+        (booking.json as { message: string }).message,
+        'This booking cannot be made online. Please call the salon.',
+      );
+    }
+    const refusedOrder = await order('0791234567', 1);
+    assert.equal(refusedOrder.status, 422);
+    assert.match(refusedOrder.text, /cannot be placed online/);
+    assert.equal((await guestBooks(salon, '15:00')).status, 201, 'other phones book as before');
+
+    const blocked = await desk.get('/staff/phones');
+    assert.match(blocked.html, /079 123 4567/);
+    assert.doesNotMatch(blocked.html, /action="\/staff\/phones\/unblock"/, 'the desk is not offered the unblock');
+    assert.equal((await desk.post('/staff/phones/unblock', { phone: '0791234567' })).status, 403);
+    assert.equal((await owner.post('/staff/phones/unblock', { phone: '0791234567' })).status, 303);
+    const again = await salon.postJson('/api/guest/reservations', {
+      nama: 'Huda',
+      guest_phone: '0791234567',
+      tanggal_pemesanan: TUESDAY,
+      jam_awal: '16:00',
+      id_karyawan: '1',
+      service_ids: [1],
+    });
+    assert.equal(again.status, 201);
+    const actions = await salon.sql("SELECT action, staff_name FROM change_log WHERE kind = 'phone' ORDER BY id");
+    assert.deepEqual(
+      actions.map((r) => [r.action, r.staff_name]),
+      [
+        ['phone.blocked', 'Dana Aziz'],
+        ['phone.unblocked', 'Layla Mansour'],
+      ],
+    );
+  });
+});

@@ -83,6 +83,21 @@ export interface NewStaffAccount {
 /** Why an account cannot be removed. */
 export type RemoveRefusal = 'self' | 'last owner';
 
+/** A phone the guest API refuses. */
+export interface BlockedPhone {
+  phoneKey: string;
+  /** As the desk saw it. */
+  phone: string;
+  blockedAt: string;
+  blockedBy: string;
+}
+
+/** What a phone has open: bookings from today on that are not done nor cancelled, and orders waiting. */
+export interface PhoneOpen {
+  bookings: DeskBookingOfDay[];
+  orders: DeskOrder[];
+}
+
 export interface StaffData {
   /** Every staff account, owners first, then by name. */
   members(): Promise<StaffMember[]>;
@@ -149,6 +164,27 @@ export interface StaffData {
   ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null>;
   /** Orders not yet collected nor cancelled, oldest first. */
   waitingOrders(): Promise<DeskOrder[]>;
+  /** Pieces of each product that waiting orders hold (products none hold are absent). */
+  heldStock(): Promise<Map<number, number>>;
+  /**
+   * Cancels a waiting order and returns the pieces it held to the stock, once, with its log row; whether it did
+   * and the status after; null when there is no such order.
+   */
+  cancelOrder(id: number, by: ChangeBy): Promise<{ cancelled: boolean; status: string } | null>;
+  /** The phone's open bookings (from `today` on) and waiting orders. */
+  phoneOpen(phoneKey: string, today: string): Promise<PhoneOpen>;
+  /**
+   * Cancels every open booking (from `today` on) and waiting order of the phone in one transaction, returning the
+   * orders' stock, one log row each; how many of each.
+   */
+  cancelAllOfPhone(phoneKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }>;
+  /** The block of a phone, or null. */
+  phoneBlock(phoneKey: string): Promise<BlockedPhone | null>;
+  blockedPhones(): Promise<BlockedPhone[]>;
+  /** Blocks the phone (a second block changes nothing) and logs it; whether it was blocked now. */
+  blockPhone(phoneKey: string, phone: string, by: ChangeBy): Promise<boolean>;
+  /** Lifts the block and logs it; whether there was one. */
+  unblockPhone(phoneKey: string, by: ChangeBy): Promise<boolean>;
   /**
    * Marks a waiting order collected (and logs it); whether it did and the status after; null when there is no
    * such order.

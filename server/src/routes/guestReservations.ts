@@ -97,6 +97,16 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     const errors = new FieldErrors(req.t);
     const nama = checkName(body.nama, 'nama', errors);
     const phone = checkGuestPhone(body.guest_phone, 'guest_phone', errors);
+    if (!errors.has('guest_phone') && (await ctx.db.staff.phoneBlock(guestPhoneKey(phone, s.salonCountry)))) {
+      // The desk refused this phone; the answer says no more than that it cannot be done online.
+      errors.add(
+        'guest_phone',
+        req.t(
+          'This booking cannot be made online. Please call the salon.',
+          'لا يمكن إتمام هذا الحجز عبر الإنترنت. يرجى الاتصال بالصالون.',
+        ),
+      );
+    }
     const rawIds = body.service_ids;
     const ids = Array.isArray(rawIds) ? rawIds.map(asId) : null;
     const services = await checkServices(

@@ -116,6 +116,16 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const errors = new FieldErrors(req.t);
     const name = checkName(body.customer_name, 'customer_name', errors);
     const phone = checkGuestPhone(body.customer_phone, 'customer_phone', errors);
+    if (!errors.has('customer_phone') && (await ctx.db.staff.phoneBlock(guestPhoneKey(phone, s.salonCountry)))) {
+      // The desk refused this phone; the answer says no more than that it cannot be done online.
+      errors.add(
+        'customer_phone',
+        req.t(
+          'This order cannot be placed online. Please call the salon.',
+          'لا يمكن إتمام هذا الطلب عبر الإنترنت. يرجى الاتصال بالصالون.',
+        ),
+      );
+    }
     const lines: Line[] = [];
     if (!Array.isArray(body.items) || body.items.length === 0) {
       errors.add('items', req.t('Your cart is empty.', 'سلتك فارغة.'));

@@ -119,6 +119,21 @@ export const CHANGE_TEXTS: Record<string, Describe> = {
     before: orderStatus(row.before, t),
     after: orderStatus(row.after, t),
   }),
+  'order.cancelled': (row, t) => ({
+    what: t(`Order #${row.ref} cancelled, its pieces returned`, `أُلغي الطلب #${row.ref} وأُعيدت قطعه`),
+    before: orderStatus(row.before, t),
+    after: orderStatus(row.after, t),
+  }),
+  'phone.blocked': (row, t) => ({
+    what: t('Phone blocked', 'حُظر رقم'),
+    before: '—',
+    after: isRecord(row.after) ? String(row.after.phone) : row.ref,
+  }),
+  'phone.unblocked': (row, t) => ({
+    what: t('Phone unblocked', 'أُلغي حظر رقم'),
+    before: isRecord(row.before) ? String(row.before.phone) : row.ref,
+    after: '—',
+  }),
   'product.stock': (row, t) => ({
     what: t(`Stock of product #${row.ref} set`, `ضُبط مخزون المنتج #${row.ref}`),
     before: isRecord(row.before) ? String(row.before.stock) : '—',

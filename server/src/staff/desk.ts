@@ -334,11 +334,14 @@ export function productName(p: Pick<ProductRow, 'name' | 'name_ar'>, texts: Text
   return texts.lang === 'ar' && p.name_ar ? p.name_ar : p.name;
 }
 
-export function stockRows(products: ProductRow[], texts: Texts) {
+/** Each product's free pieces (what guests can order) and those waiting orders hold, apart. */
+export function stockRows(products: ProductRow[], held: ReadonlyMap<number, number>, texts: Texts) {
   return products.map((p) => ({
     id: p.id,
     name: productName(p, texts),
     stock: p.stock,
+    held: held.get(p.id) ?? 0,
+    shelf: p.stock + (held.get(p.id) ?? 0),
     price: money(p.price_fils, texts.lang),
   }));
 }

@@ -17,7 +17,11 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
   ) => {
     const texts = textsOf(req);
     const { t } = texts;
-    const [orders, products] = await Promise.all([ctx.db.staff.waitingOrders(), ctx.db.catalog.products()]);
+    const [orders, products, held] = await Promise.all([
+      ctx.db.staff.waitingOrders(),
+      ctx.db.catalog.products(),
+      ctx.db.staff.heldStock(),
+    ]);
     const n = orders.length;
     return render(req, reply, status, 'orders', {
       title: t('Orders and stock', 'الطلبات والمخزون'),
@@ -28,7 +32,7 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
           ? t('No order is waiting.', 'لا توجد طلبات بالانتظار.')
           : t(`${n} ${n === 1 ? 'order waits' : 'orders wait'} at the desk.`, `عدد الطلبات بالانتظار: ${n}`),
       orders: orderCards(orders, texts, ctx.settings.timeZone, ctx.settings.orderHoldHours),
-      products: stockRows(products, texts),
+      products: stockRows(products, held, texts),
       stockMax: STOCK_MAX,
       note: notes.note ?? null,
       error: notes.error ?? null,
@@ -43,6 +47,12 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
     const { t } = texts;
     let note: string | null = null;
     if (done === 'collected' && id) note = t(`Order #${id} is collected.`, `تم استلام الطلب #${id}.`);
+    if (done === 'cancelled' && id) {
+      note = t(
+        `Order #${id} is cancelled; its pieces are free to sell again.`,
+        `أُلغي الطلب #${id} وعادت قطعه متاحة للبيع.`,
+      );
+    }
     if (done === 'stock' && id) {
       const product = (await ctx.db.catalog.products()).find((p) => p.id === id);
       if (product) {
@@ -72,6 +82,24 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
     }
     req.log.info({ order: id }, 'staff: order collected');
     return reply.redirect(`${STAFF_PATH}/orders?done=collected&n=${id}`, 303);
+  });
+
+  app.post('/orders/:id/cancel', async (req, reply) => {
+    const { t } = textsOf(req);
+    const id = asId((req.params as { id: string }).id);
+    const outcome = id === null ? null : await ctx.db.staff.cancelOrder(id, changeBy(req, ctx));
+    if (outcome === null) {
+      return ordersPage(req, reply, 404, { error: t('There is no such order.', 'لا يوجد طلب بهذا الرقم.') });
+    }
+    if (!outcome.cancelled) {
+      const error =
+        outcome.status === 'collected'
+          ? t(`Order #${id} was collected; it cannot be cancelled.`, `الطلب #${id} مستلم ولا يمكن إلغاؤه.`)
+          : t(`Order #${id} is already cancelled.`, `الطلب #${id} ملغى من قبل.`);
+      return ordersPage(req, reply, 409, { error });
+    }
+    req.log.info({ order: id }, 'staff: order cancelled');
+    return reply.redirect(`${STAFF_PATH}/orders?done=cancelled&n=${id}`, 303);
   });
 
   app.post('/products/:id/stock', async (req, reply) => {

@@ -1,14 +1,14 @@
 /** The week at a glance, finding a booking, and the signal that tells an open page the diary changed. */
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
 import type { DeskBookingOfDay, DeskStylist } from '../db/types';
 import { asciiDigits, guestPhoneKey } from '../phone';
 import { addDays, isDay } from '../time';
 import { asId, single } from '../validation';
-import { bookingRow, undoableChanges, UNDO_MINUTES } from './desk';
-import { render, staffOf, textsOf } from './pages';
-import { dayHeading, hhmm, shortDay } from './present';
+import { bookingRow, orderCards, undoableChanges, UNDO_MINUTES } from './desk';
+import { changeBy, field, ownerOnly, render, staffOf, textsOf } from './pages';
+import { dayHeading, hhmm, placedAt, shortDay, type Texts } from './present';
 import { STAFF_PATH } from './session';
 
 export const WEEK_DAYS = 7;
@@ -104,7 +104,14 @@ export function registerWeek(app: FastifyInstance, ctx: SalonContext): void {
       ctx.db.staff.stylistsOfDay(now.today),
     ]);
     const names = new Map(stylists.map((s) => [s.id, s.nama]));
+    const phone = find.phoneKey
+      ? await phonePanel(ctx, find.phoneKey, q.trim(), texts, req.staff?.role === 'owner')
+      : null;
+    const done = single((req.query as Record<string, unknown>).done);
+    const note = doneNote(done, req.query as Record<string, unknown>, t);
     return render(req, reply, 200, 'search', {
+      phone,
+      note,
       title: t('Find a booking', 'البحث عن حجز'),
       nav: 'search',
       q,
@@ -121,6 +128,49 @@ export function registerWeek(app: FastifyInstance, ctx: SalonContext): void {
   });
 
   app.get('/fresh.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(FRESH_SCRIPT));
+
+  app.get('/phones', async (req, reply) => {
+    const texts = textsOf(req);
+    const { t } = texts;
+    const blocked = await ctx.db.staff.blockedPhones();
+    return render(req, reply, 200, 'phones', {
+      title: t('Blocked phones', 'الأرقام المحظورة'),
+      nav: 'search',
+      isOwner: req.staff?.role === 'owner',
+      phones: blocked.map((b) => ({ ...b, at: placedAt(b.blockedAt, texts.lang, ctx.settings.timeZone) })),
+    });
+  });
+
+  const phoneOf = (req: FastifyRequest) => {
+    const shown = field(req.body, 'phone').trim().slice(0, 40);
+    return { shown, key: shown ? guestPhoneKey(shown, ctx.settings.salonCountry) : '' };
+  };
+  const backTo = (reply: FastifyReply, shown: string, done: string, extra = '') =>
+    reply.redirect(`${STAFF_PATH}/search?q=${encodeURIComponent(shown)}&done=${done}${extra}`, 303);
+
+  app.post('/phones/cancel-all', async (req, reply) => {
+    const { shown, key } = phoneOf(req);
+    if (!key) return reply.redirect(`${STAFF_PATH}/search`, 303);
+    const n = await ctx.db.staff.cancelAllOfPhone(key, ctx.now().today, changeBy(req, ctx));
+    req.log.info({ bookings: n.bookings, orders: n.orders }, 'staff: everything of a phone cancelled');
+    return backTo(reply, shown, 'cancelled-all', `&b=${n.bookings}&o=${n.orders}`);
+  });
+
+  app.post('/phones/block', async (req, reply) => {
+    const { shown, key } = phoneOf(req);
+    if (!key) return reply.redirect(`${STAFF_PATH}/search`, 303);
+    await ctx.db.staff.blockPhone(key, shown, changeBy(req, ctx));
+    req.log.info('staff: phone blocked');
+    return backTo(reply, shown, 'blocked');
+  });
+
+  app.post('/phones/unblock', { onRequest: ownerOnly }, async (req, reply) => {
+    const { shown, key } = phoneOf(req);
+    if (!key) return reply.redirect(`${STAFF_PATH}/phones`, 303);
+    await ctx.db.staff.unblockPhone(key, changeBy(req, ctx));
+    req.log.info('staff: phone unblocked');
+    return backTo(reply, shown, 'unblocked');
+  });
 
   // The day and week pages ask this every few seconds; the page reloads its list only when the stamp moves.
   app.get('/fresh', async (req, reply) => {
@@ -175,3 +225,52 @@ const FRESH_SCRIPT = `(() => {
   document.addEventListener('visibilitychange', check);
 })();
 `;
+
+/** What a phone has open at the salon, and whether it is blocked: the search page's panel for a phone. */
+async function phonePanel(ctx: SalonContext, phoneKey: string, shown: string, texts: Texts, isOwner: boolean) {
+  const { t, lang } = texts;
+  const [open, block] = await Promise.all([
+    ctx.db.staff.phoneOpen(phoneKey, ctx.now().today),
+    ctx.db.staff.phoneBlock(phoneKey),
+  ]);
+  const b = open.bookings.length;
+  const o = open.orders.length;
+  return {
+    shown,
+    summary: t(
+      `This phone has ${b} upcoming ${b === 1 ? 'booking' : 'bookings'} and ${o} waiting ${o === 1 ? 'order' : 'orders'}.`,
+      `لهذا الرقم ${b} من الحجوزات القادمة و${o} من الطلبات المنتظرة.`,
+    ),
+    hasOpen: b + o > 0,
+    orders: orderCards(open.orders, texts, ctx.settings.timeZone, ctx.settings.orderHoldHours),
+    blocked: block
+      ? t(
+          `Blocked since ${placedAt(block.blockedAt, lang, ctx.settings.timeZone)} by ${block.blockedBy}: the app refuses its bookings and orders.`,
+          `محظور منذ ${placedAt(block.blockedAt, lang, ctx.settings.timeZone)} بواسطة ${block.blockedBy}: يرفض التطبيق حجوزاته وطلباته.`,
+        )
+      : null,
+    canUnblock: block !== null && isOwner,
+  };
+}
+
+function doneNote(done: string | undefined, query: Record<string, unknown>, t: Texts['t']): string | null {
+  switch (done) {
+    case 'cancelled-all': {
+      const b = asId(single(query.b)) ?? 0;
+      const o = asId(single(query.o)) ?? 0;
+      return t(
+        `Cancelled: ${b} ${b === 1 ? 'booking' : 'bookings'} and ${o} ${o === 1 ? 'order' : 'orders'}.`,
+        `أُلغي: ${b} من الحجوزات و${o} من الطلبات.`,
+      );
+    }
+    case 'blocked':
+      return t(
+        'The phone is blocked: the app now refuses its bookings and orders.',
+        'حُظر الرقم: يرفض التطبيق الآن حجوزاته وطلباته.',
+      );
+    case 'unblocked':
+      return t('The phone is no longer blocked.', 'أُلغي حظر الرقم.');
+    default:
+      return null;
+  }
+}

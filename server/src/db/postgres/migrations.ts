@@ -395,4 +395,17 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX orders_by_client ON orders (client_key, created_at);
     `,
   },
+  {
+    version: 15,
+    name: 'phones the desk refuses',
+    sql: `
+      -- A phone (by its international key) the guest API no longer takes bookings or orders from.
+      CREATE TABLE blocked_phones (
+        phone_key   text PRIMARY KEY,
+        phone       text NOT NULL,
+        blocked_at  text NOT NULL,
+        blocked_by  text NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,5 +1,7 @@
 import type pg from 'pg';
 import type {
+  BlockedPhone,
+  PhoneOpen,
   BookingChange,
   BookingMove,
   BookingState,
@@ -18,7 +20,7 @@ import type {
 } from '../types';
 import { isoWeekday, weekday } from '../../time';
 import { shiftOfRow } from '../schedule';
-import { EXCLUSION_VIOLATION, one, run, sqlState, statement, transaction } from './client';
+import { EXCLUSION_VIOLATION, one, run, sqlState, statement, transaction, type Queryable } from './client';
 import { lockStylistDay } from './bookings';
 import { shiftOn } from './schedule';
 import type { Interval } from '../../scheduling';
@@ -142,18 +144,63 @@ const MOVE = statement(
   `UPDATE reservasi SET tanggal_pemesanan = $1, jam_awal = $2, jam_berakhir = $3, id_karyawan = $4 WHERE id = $5
    RETURNING ${STATE}`,
 );
-const ORDERS = statement(
-  'staff.orders',
-  `SELECT o.id, o.customer_name AS "customerName", o.customer_phone AS "customerPhone", o.total_fils AS "totalFils",
-          o.status, o.created_at AS "createdAt",
+const ORDER_ROW = `SELECT o.id, o.customer_name AS "customerName", o.customer_phone AS "customerPhone",
+          o.total_fils AS "totalFils", o.status, o.created_at AS "createdAt",
           COALESCE((SELECT json_agg(json_build_object('quantity', oi.quantity, 'unitPriceFils', oi.unit_price_fils,
                                                       'name', p.name, 'name_ar', p.name_ar) ORDER BY oi.line)
                       FROM order_items oi JOIN products p ON p.id = oi.product_id
                      WHERE oi.order_id = o.id), '[]'::json) AS items
-     FROM orders o
-    WHERE o.status IN ('new', 'ready')
-    ORDER BY o.id`,
+     FROM orders o`;
+const ORDERS = statement('staff.orders', `${ORDER_ROW} WHERE o.status IN ('new', 'ready') ORDER BY o.id`);
+const HELD = statement(
+  'staff.held',
+  `SELECT oi.product_id AS id, SUM(oi.quantity)::int AS held FROM order_items oi JOIN orders o ON o.id = oi.order_id
+    WHERE o.status IN ('new', 'ready') GROUP BY oi.product_id`,
 );
+const CANCEL_ORDER = statement(
+  'staff.cancelOrder',
+  "UPDATE orders SET status = 'cancelled' WHERE id = $1::bigint AND status IN ('new', 'ready') RETURNING id",
+);
+const ORDER_ITEMS = statement(
+  'staff.orderItems',
+  'SELECT product_id AS "productId", quantity FROM order_items WHERE order_id = $1::bigint ORDER BY line',
+);
+const RETURN_STOCK = statement('staff.returnStock', 'UPDATE products SET stock = stock + $1 WHERE id = $2');
+const PHONE_BOOKINGS = statement(
+  'staff.phoneBookings',
+  `${DESK_ROW} WHERE r.phone_key = $1 AND r.tanggal_pemesanan >= $2 AND r.status IN ('menunggu', 'dikonfirmasi')
+    ORDER BY r.tanggal_pemesanan, r.jam_awal, r.id`,
+);
+const PHONE_ORDERS = statement(
+  'staff.phoneOrders',
+  `${ORDER_ROW} WHERE o.phone_key = $1 AND o.status IN ('new', 'ready') ORDER BY o.id`,
+);
+const BLOCK_COLUMNS = 'phone_key AS "phoneKey", phone, blocked_at AS "blockedAt", blocked_by AS "blockedBy"';
+const BLOCK = statement('staff.block', `SELECT ${BLOCK_COLUMNS} FROM blocked_phones WHERE phone_key = $1`);
+const BLOCKS = statement('staff.blocks', `SELECT ${BLOCK_COLUMNS} FROM blocked_phones ORDER BY blocked_at DESC`);
+const INSERT_BLOCK = statement(
+  'staff.insertBlock',
+  `INSERT INTO blocked_phones (phone_key, phone, blocked_at, blocked_by) VALUES ($1, $2, $3, $4)
+   ON CONFLICT DO NOTHING RETURNING phone_key`,
+);
+const DELETE_BLOCK = statement('staff.deleteBlock', 'DELETE FROM blocked_phones WHERE phone_key = $1 RETURNING phone');
+
+/** Cancels an open order on the transaction's client and gives back what it held; false when it was not open. */
+async function cancelOpenOrder(client: Queryable, id: number, by: ChangeBy): Promise<boolean> {
+  if (!(await one(client, CANCEL_ORDER, [id]))) return false;
+  const items = await run<{ productId: number; quantity: number }>(client, ORDER_ITEMS, [id]);
+  for (const item of items) await run(client, RETURN_STOCK, [item.quantity, item.productId]);
+  await recordChange(client, {
+    by,
+    action: 'order.cancelled',
+    kind: 'order',
+    ref: String(id),
+    before: { status: 'new' },
+    after: { status: 'cancelled', returned: items },
+  });
+  return true;
+}
+
 const COLLECT = statement(
   'staff.collect',
   "UPDATE orders SET status = 'collected' WHERE id = $1::bigint AND status IN ('new', 'ready') RETURNING id",
@@ -365,6 +412,84 @@ export class PgStaff implements StaffData {
 
   waitingOrders(): Promise<DeskOrder[]> {
     return run<DeskOrder>(this.pool, ORDERS);
+  }
+
+  async heldStock(): Promise<Map<number, number>> {
+    return new Map((await run<{ id: number; held: number }>(this.pool, HELD)).map((r) => [r.id, r.held]));
+  }
+
+  cancelOrder(id: number, by: ChangeBy): Promise<{ cancelled: boolean; status: string } | null> {
+    return transaction(this.pool, async (client) => {
+      const before = await one<{ status: string }>(client, ORDER_STATUS, [id]);
+      if (!before) return null;
+      const cancelled = await cancelOpenOrder(client, id, by);
+      return { cancelled, status: cancelled ? 'cancelled' : before.status };
+    });
+  }
+
+  async phoneOpen(phoneKey: string, today: string): Promise<PhoneOpen> {
+    const [bookings, orders] = await Promise.all([
+      run<DeskBookingOfDay>(this.pool, PHONE_BOOKINGS, [phoneKey, today]),
+      run<DeskOrder>(this.pool, PHONE_ORDERS, [phoneKey]),
+    ]);
+    return { bookings, orders };
+  }
+
+  cancelAllOfPhone(phoneKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }> {
+    return transaction(this.pool, async (client) => {
+      let bookings = 0;
+      let orders = 0;
+      for (const b of await run<{ id: number }>(client, PHONE_BOOKINGS, [phoneKey, today])) {
+        const before = await one<BookingState>(client, BOOKING_STATE, [b.id]);
+        if (!before || (before.status !== 'menunggu' && before.status !== 'dikonfirmasi')) continue;
+        const after = (await one<BookingState>(client, SET_STATE, ['dibatalkan', before.arrivedAt, b.id]))!;
+        await recordChange(client, {
+          by,
+          action: 'booking.cancelled',
+          kind: 'reservasi',
+          ref: String(b.id),
+          before,
+          after,
+        });
+        bookings++;
+      }
+      for (const o of await run<{ id: number }>(client, PHONE_ORDERS, [phoneKey])) {
+        if (await cancelOpenOrder(client, o.id, by)) orders++;
+      }
+      return { bookings, orders };
+    });
+  }
+
+  phoneBlock(phoneKey: string): Promise<BlockedPhone | null> {
+    return one<BlockedPhone>(this.pool, BLOCK, [phoneKey]);
+  }
+
+  blockedPhones(): Promise<BlockedPhone[]> {
+    return run<BlockedPhone>(this.pool, BLOCKS);
+  }
+
+  blockPhone(phoneKey: string, phone: string, by: ChangeBy): Promise<boolean> {
+    return transaction(this.pool, async (client) => {
+      if (!(await one(client, INSERT_BLOCK, [phoneKey, phone, by.at, by.name]))) return false;
+      await recordChange(client, {
+        by,
+        action: 'phone.blocked',
+        kind: 'phone',
+        ref: phoneKey,
+        before: null,
+        after: { phone },
+      });
+      return true;
+    });
+  }
+
+  unblockPhone(phoneKey: string, by: ChangeBy): Promise<boolean> {
+    return transaction(this.pool, async (client) => {
+      const before = await one<{ phone: string }>(client, DELETE_BLOCK, [phoneKey]);
+      if (!before) return false;
+      await recordChange(client, { by, action: 'phone.unblocked', kind: 'phone', ref: phoneKey, before, after: null });
+      return true;
+    });
   }
 
   collectOrder(id: number, by: ChangeBy): Promise<{ collected: boolean; status: string } | null> {

@@ -401,4 +401,17 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX orders_by_client ON orders (client_key, created_at);
     `,
   },
+  {
+    version: 15,
+    name: 'phones the desk refuses',
+    sql: `
+      -- A phone (by its international key) the guest API no longer takes bookings or orders from.
+      CREATE TABLE blocked_phones (
+        phone_key   TEXT PRIMARY KEY,
+        phone       TEXT NOT NULL,
+        blocked_at  TEXT NOT NULL,
+        blocked_by  TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -3,6 +3,8 @@ import type { SqliteChangeLog } from './changeLog';
 import type { SqliteSchedule } from './schedule';
 import type { Interval } from '../../scheduling';
 import type {
+  BlockedPhone,
+  PhoneOpen,
   BookingChange,
   BookingMove,
   BookingState,
@@ -62,6 +64,15 @@ export class SqliteStaff implements StaffData {
   private readonly moveTx;
   private readonly ordersStmt;
   private readonly collectTx;
+  private readonly heldStmt;
+  private readonly cancelOrderTx;
+  private readonly phoneBookingsStmt;
+  private readonly phoneOrdersStmt;
+  private readonly cancelAllTx;
+  private readonly blockStmt;
+  private readonly blocksStmt;
+  private readonly blockTx;
+  private readonly unblockTx;
   private readonly setStockTx;
   private readonly stockStmt;
 
@@ -232,18 +243,94 @@ export class SqliteStaff implements StaffData {
         return { state, logId };
       },
     );
-    this.ordersStmt = db.prepare(
-      `SELECT o.id, o.customer_name AS customerName, o.customer_phone AS customerPhone, o.total_fils AS totalFils,
-              o.status, o.created_at AS createdAt,
+    const ORDER_ROW = `SELECT o.id, o.customer_name AS customerName, o.customer_phone AS customerPhone,
+              o.total_fils AS totalFils, o.status, o.created_at AS createdAt,
               (SELECT json_group_array(json_object('quantity', i.quantity, 'unitPriceFils', i.unit_price_fils,
                                                    'name', i.name, 'name_ar', i.name_ar))
                  FROM (SELECT oi.quantity, oi.unit_price_fils, p.name, p.name_ar
                          FROM order_items oi JOIN products p ON p.id = oi.product_id
                         WHERE oi.order_id = o.id ORDER BY oi.line) i) AS items
-         FROM orders o
-        WHERE o.status IN ('new', 'ready')
-        ORDER BY o.id`,
+         FROM orders o`;
+    this.ordersStmt = db.prepare(`${ORDER_ROW} WHERE o.status IN ('new', 'ready') ORDER BY o.id`);
+    this.heldStmt = db.prepare(
+      `SELECT oi.product_id AS id, SUM(oi.quantity) AS held FROM order_items oi JOIN orders o ON o.id = oi.order_id
+        WHERE o.status IN ('new', 'ready') GROUP BY oi.product_id`,
     );
+    const cancelOrderStmt = db.prepare(
+      "UPDATE orders SET status = 'cancelled' WHERE id = ? AND status IN ('new', 'ready')",
+    );
+    const orderItemsStmt = db.prepare('SELECT product_id AS productId, quantity FROM order_items WHERE order_id = ?');
+    const returnStockStmt = db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?');
+    const orderStateStmt = db.prepare('SELECT status FROM orders WHERE id = ?');
+    /** Cancels an open order and gives back what it held; false when it was not open. */
+    const cancelOpenOrder = (id: number, by: ChangeBy, action: string): boolean => {
+      if (cancelOrderStmt.run(id).changes !== 1) return false;
+      const items = orderItemsStmt.all(id) as { productId: number; quantity: number }[];
+      for (const item of items) returnStockStmt.run(item.quantity, item.productId);
+      log.recordNow({
+        by,
+        action,
+        kind: 'order',
+        ref: String(id),
+        before: { status: 'new' },
+        after: { status: 'cancelled', returned: items },
+      });
+      return true;
+    };
+    this.cancelOrderTx = db.transaction((id: number, by: ChangeBy) => {
+      const before = orderStateStmt.get(id) as { status: string } | undefined;
+      if (!before) return null;
+      const cancelled = cancelOpenOrder(id, by, 'order.cancelled');
+      return { cancelled, status: cancelled ? 'cancelled' : before.status };
+    });
+    this.phoneBookingsStmt = db.prepare(
+      `${DESK_ROW} WHERE r.phone_key = ? AND r.tanggal_pemesanan >= ? AND r.status IN ('menunggu', 'dikonfirmasi')
+        ORDER BY r.tanggal_pemesanan, r.jam_awal, r.id`,
+    );
+    this.phoneOrdersStmt = db.prepare(
+      `${ORDER_ROW} WHERE o.phone_key = ? AND o.status IN ('new', 'ready') ORDER BY o.id`,
+    );
+    this.cancelAllTx = db.transaction((phoneKey: string, today: string, by: ChangeBy) => {
+      let bookings = 0;
+      let orders = 0;
+      for (const b of this.phoneBookingsStmt.all(phoneKey, today) as BookingRowOfDay[]) {
+        const before = this.bookingStateStmt.get(b.id) as BookingState;
+        setStateStmt.run('dibatalkan', before.arrivedAt, b.id);
+        const after = this.bookingStateStmt.get(b.id) as BookingState;
+        log.recordNow({ by, action: 'booking.cancelled', kind: 'reservasi', ref: String(b.id), before, after });
+        bookings++;
+      }
+      for (const o of this.phoneOrdersStmt.all(phoneKey) as { id: number }[]) {
+        if (cancelOpenOrder(o.id, by, 'order.cancelled')) orders++;
+      }
+      return { bookings, orders };
+    });
+    const BLOCK = 'phone_key AS phoneKey, phone, blocked_at AS blockedAt, blocked_by AS blockedBy';
+    this.blockStmt = db.prepare(`SELECT ${BLOCK} FROM blocked_phones WHERE phone_key = ?`);
+    this.blocksStmt = db.prepare(`SELECT ${BLOCK} FROM blocked_phones ORDER BY blocked_at DESC`);
+    const insertBlock = db.prepare(
+      'INSERT INTO blocked_phones (phone_key, phone, blocked_at, blocked_by) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    const deleteBlock = db.prepare('DELETE FROM blocked_phones WHERE phone_key = ?');
+    this.blockTx = db.transaction((phoneKey: string, phone: string, by: ChangeBy) => {
+      if (insertBlock.run(phoneKey, phone, by.at, by.name).changes !== 1) return false;
+      log.recordNow({ by, action: 'phone.blocked', kind: 'phone', ref: phoneKey, before: null, after: { phone } });
+      return true;
+    });
+    this.unblockTx = db.transaction((phoneKey: string, by: ChangeBy) => {
+      const before = this.blockStmt.get(phoneKey) as BlockedPhone | undefined;
+      if (!before) return false;
+      deleteBlock.run(phoneKey);
+      log.recordNow({
+        by,
+        action: 'phone.unblocked',
+        kind: 'phone',
+        ref: phoneKey,
+        before: { phone: before.phone },
+        after: null,
+      });
+      return true;
+    });
     const collectStmt = db.prepare(
       "UPDATE orders SET status = 'collected' WHERE id = ? AND status IN ('new', 'ready')",
     );
@@ -385,6 +472,41 @@ export class SqliteStaff implements StaffData {
 
   async waitingOrders(): Promise<DeskOrder[]> {
     return (this.ordersStmt.all() as OrderRow[]).map((r) => ({ ...r, items: JSON.parse(r.items) }));
+  }
+
+  async heldStock(): Promise<Map<number, number>> {
+    return new Map((this.heldStmt.all() as { id: number; held: number }[]).map((r) => [r.id, r.held]));
+  }
+
+  async cancelOrder(id: number, by: ChangeBy): Promise<{ cancelled: boolean; status: string } | null> {
+    return this.cancelOrderTx.immediate(id, by);
+  }
+
+  async phoneOpen(phoneKey: string, today: string): Promise<PhoneOpen> {
+    return {
+      bookings: (this.phoneBookingsStmt.all(phoneKey, today) as BookingRowOfDay[]).map(withServices),
+      orders: (this.phoneOrdersStmt.all(phoneKey) as OrderRow[]).map((r) => ({ ...r, items: JSON.parse(r.items) })),
+    };
+  }
+
+  async cancelAllOfPhone(phoneKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }> {
+    return this.cancelAllTx.immediate(phoneKey, today, by);
+  }
+
+  async phoneBlock(phoneKey: string): Promise<BlockedPhone | null> {
+    return (this.blockStmt.get(phoneKey) as BlockedPhone | undefined) ?? null;
+  }
+
+  async blockedPhones(): Promise<BlockedPhone[]> {
+    return this.blocksStmt.all() as BlockedPhone[];
+  }
+
+  async blockPhone(phoneKey: string, phone: string, by: ChangeBy): Promise<boolean> {
+    return this.blockTx.immediate(phoneKey, phone, by);
+  }
+
+  async unblockPhone(phoneKey: string, by: ChangeBy): Promise<boolean> {
+    return this.unblockTx.immediate(phoneKey, by);
   }
 
   async collectOrder(id: number, by: ChangeBy): Promise<{ collected: boolean; status: string } | null> {
