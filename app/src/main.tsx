@@ -38,6 +38,11 @@ export async function startUp(): Promise<void> {
     // English stays in force.
   }
   try {
+    await AppController.loadCart();
+  } catch {
+    // An empty cart.
+  }
+  try {
     await LocalBookingStore.load();
   } catch {
     // No tickets shown; the next booking writes a fresh list.

@@ -207,3 +207,26 @@ journey(
   },
   { allowConsoleErrors: [/422/] },
 );
+
+journey('the cart survives a reload, and holds no more of a product than can be ordered', async (j) => {
+  const { page } = j;
+  // The product with 5 in stock: a sixth is not taken, and the shop says why.
+  const five = (await products(j)).find((p) => p.stock === 5)!;
+  await openShop(j);
+  const add = page.getByRole('button', { name: `Add to cart: ${five.name}` });
+  for (let i = 1; i <= 5; i++) {
+    await add.click();
+    await page.getByLabel(`Cart: ${i}`).waitFor();
+  }
+  await add.click();
+  await page.getByText(`Your cart already holds 5 of ${five.name}, as many as can be ordered.`).waitFor();
+  assert.equal(await page.getByLabel('Cart: 6').count(), 0);
+
+  await page.reload({ waitUntil: 'load' });
+  await tab(page, 'Shop').click();
+  await page.getByLabel('Cart: 5').waitFor({ timeout: 30_000 });
+  await cartButton(page).click();
+  await page.getByRole('button', { name: 'Place order' }).waitFor({ timeout: 30_000 });
+  await page.getByLabel('Quantity: 5').waitFor();
+  await j.screenshot('cart-after-reload');
+});

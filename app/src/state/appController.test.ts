@@ -122,3 +122,33 @@ describe('AppController language', () => {
     expect(store.values.has('locale')).toBe(false);
   });
 });
+
+describe('the cart kept on the device', () => {
+  it('survives a restart, drops a spoiled line, and caps each line at what can be ordered', async () => {
+    const store = new MemoryPreferences({});
+    setPreferenceStore(store);
+    AppController.clearCart();
+    expect(AppController.addToCart(5, 'Serum', 12.5, 2)).toBe(true);
+    expect(AppController.addToCart(5, 'Serum', 12.5, 2)).toBe(true);
+    expect(AppController.addToCart(5, 'Serum', 12.5, 2)).toBe(false);
+    AppController.addToCart(7, 'Brush', 4);
+    AppController.changeQuantity(7, 30, 10);
+    expect(AppController.cart.get().map((l) => [l.productId, l.quantity])).toEqual([
+      [5, 2],
+      [7, 10],
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    const kept = JSON.parse((await store.getString('cart_v1'))!) as unknown[];
+    await store.setString('cart_v1', JSON.stringify([...kept, { productId: 'x', quantity: 1 }]));
+
+    AppController.cart.set(Object.freeze([]));
+    await AppController.loadCart();
+    expect(AppController.cart.get().map((l) => [l.productId, l.name, l.unitPrice, l.quantity])).toEqual([
+      [5, 'Serum', 12.5, 2],
+      [7, 'Brush', 4, 10],
+    ]);
+    await store.setString('cart_v1', '{not json');
+    await AppController.loadCart();
+    expect(AppController.cart.get()).toEqual([]);
+  });
+});

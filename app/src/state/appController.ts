@@ -21,6 +21,22 @@ export class CartLine {
 }
 
 const LOCALE_KEY = 'locale';
+/** The cart as the device keeps it between starts: a list of its lines. */
+const CART_KEY = 'cart_v1';
+
+/** One stored cart line, or null when it is not one (a spoiled entry is dropped, not the whole cart). */
+function lineOf(v: unknown): CartLine | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const o = v as Record<string, unknown>;
+  const ok =
+    Number.isSafeInteger(o.productId) &&
+    typeof o.name === 'string' &&
+    typeof o.unitPrice === 'number' &&
+    Number.isFinite(o.unitPrice) &&
+    Number.isSafeInteger(o.quantity) &&
+    (o.quantity as number) >= 1;
+  return ok ? new CartLine(o.productId as number, o.name as string, o.unitPrice as number, o.quantity as number) : null;
+}
 
 /**
  * App-wide language and cart. Every change publishes a new value, so every change notifies, even one that
@@ -50,25 +66,56 @@ export class AppController {
     }
   }
 
-  static addToCart(productId: number, name: string, unitPrice: number): void {
+  /**
+   * One more of the product, up to `max` (what can be ordered of it: its stock, at most the salon's limit per
+   * order); whether it was added.
+   */
+  static addToCart(productId: number, name: string, unitPrice: number, max = Infinity): boolean {
     const lines = [...AppController.cart.get()];
     const index = lines.findIndex((line) => line.productId === productId);
-    if (index < 0) lines.push(new CartLine(productId, name, unitPrice, 1));
-    else lines[index] = lines[index].copyWith({ quantity: lines[index].quantity + 1 });
-    AppController.cart.set(Object.freeze(lines));
+    const had = index < 0 ? 0 : lines[index].quantity;
+    const added = had + 1 <= max;
+    if (added && index < 0) lines.push(new CartLine(productId, name, unitPrice, 1));
+    else if (added) lines[index] = lines[index].copyWith({ quantity: had + 1 });
+    AppController.setCart(lines);
+    return added;
   }
 
-  /** Sets a line's quantity; below 1 removes the line. */
-  static changeQuantity(productId: number, quantity: number): void {
+  /** Sets a line's quantity, at most `max`; below 1 removes the line. */
+  static changeQuantity(productId: number, quantity: number, max = Infinity): void {
     const lines: CartLine[] = [];
     for (const line of AppController.cart.get()) {
       if (line.productId !== productId) lines.push(line);
-      else if (quantity >= 1) lines.push(line.copyWith({ quantity }));
+      else if (quantity >= 1) lines.push(line.copyWith({ quantity: Math.min(quantity, Math.max(1, max)) }));
+    }
+    AppController.setCart(lines);
+  }
+
+  static clearCart(): void {
+    AppController.setCart([]);
+  }
+
+  /** Restores the cart kept on the device; an unreadable one reads as empty. */
+  static async loadCart(): Promise<void> {
+    let lines: CartLine[] = [];
+    try {
+      const stored: unknown = JSON.parse((await preferences().getString(CART_KEY)) ?? '[]');
+      if (Array.isArray(stored)) lines = stored.map(lineOf).filter((l): l is CartLine => l !== null);
+    } catch {
+      lines = [];
     }
     AppController.cart.set(Object.freeze(lines));
   }
 
-  static clearCart(): void {
-    AppController.cart.set(Object.freeze([]));
+  // Writes go out in the order of the changes, so the device keeps the last one.
+  private static saving: Promise<unknown> = Promise.resolve();
+
+  private static setCart(lines: CartLine[]): void {
+    const frozen = Object.freeze(lines);
+    AppController.cart.set(frozen);
+    const text = JSON.stringify(frozen);
+    AppController.saving = AppController.saving
+      .then(() => preferences().setString(CART_KEY, text))
+      .catch(() => undefined);
   }
 }

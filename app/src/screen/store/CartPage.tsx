@@ -17,7 +17,7 @@ import { Config } from '../../utils/config';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { CartLineRow } from './CartLineRow';
-import { canIncrease, CartCheckout } from './cartLogic';
+import { canIncrease, CartCheckout, overOrderable } from './cartLogic';
 import { OrderSheet } from './OrderSheet';
 import { ReceiptDialog } from './ReceiptDialog';
 import { Spinner } from '../../platform/spinner';
@@ -78,6 +78,11 @@ export function CartPage() {
       ),
   );
   const state = useObservable(logic);
+  // Once the catalog is known, a line holding more than can be ordered (the stock fell, or a kept cart from
+  // before) comes down to what can.
+  useEffect(() => {
+    for (const over of overOrderable(cart, state.known)) AppController.changeQuantity(over.productId, over.quantity);
+  }, [cart, state.known]);
 
   useEffect(() => {
     void logic.refresh();

@@ -10,6 +10,7 @@ import { IconLabelButton } from '../../components/IconLabelButton';
 import { textDir, textDirection } from '../../platform/direction';
 import { Icon } from '../../components/Icon';
 import { NetworkPicture } from '../../platform/networkPicture';
+import { orderable } from './cartLogic';
 
 /** The box a product's picture is made for (the salon keeps it at this size and twice it). */
 const PRODUCT_PICTURE = { width: 264, height: 166 };
@@ -48,7 +49,16 @@ export function ProductPicture({
 }
 
 /** One tile of the shop grid. `onAdded` shows the page's "Added to cart" message. */
-export function ProductCard({ product, onAdded }: { product: ProductModel; onAdded: () => void }) {
+export function ProductCard({
+  product,
+  onAdded,
+  onCapped,
+}: {
+  product: ProductModel;
+  onAdded: () => void;
+  /** The cart already holds all that can be ordered of it. */
+  onCapped: (max: number, name: string) => void;
+}) {
   const { ar, t } = useStrings();
   const inStock = product.stock > 0;
   const name = product.localizedName(ar);
@@ -72,8 +82,9 @@ export function ProductCard({ product, onAdded }: { product: ProductModel; onAdd
             inStock ? `${t('Add to cart', 'أضف للسلة')}: ${name}` : `${t('Out of stock', 'نفد المخزون')}: ${name}`
           }
           onPress={() => {
-            AppController.addToCart(product.id, name, product.price);
-            onAdded();
+            const max = orderable(product);
+            if (AppController.addToCart(product.id, name, product.price, max)) onAdded();
+            else onCapped(max, name);
           }}
         />
       </View>

@@ -93,7 +93,18 @@ export function SalonStorePage() {
             <View key={r} style={styles.row}>
               {row.map((p) => (
                 <View key={p.id} style={styles.tile}>
-                  <ProductCard product={p} onAdded={() => showSnack(t('Added to cart', 'أُضيف إلى السلة'))} />
+                  <ProductCard
+                    product={p}
+                    onAdded={() => showSnack(t('Added to cart', 'أُضيف إلى السلة'))}
+                    onCapped={(max, name) =>
+                      showSnack(
+                        t(
+                          `Your cart already holds ${max} of ${name}, as many as can be ordered.`,
+                          `سلتك فيها ${max} من ${name}، وهو أكثر ما يمكن طلبه.`,
+                        ),
+                      )
+                    }
+                  />
                 </View>
               ))}
               {Array.from({ length: columns - row.length }, (_, i) => (

@@ -6,6 +6,7 @@ import { orderAttempts, type SubmissionKeys } from '../../state/submissionKeys';
 import type { TextPair, TextPicker } from '../../utils/appStrings';
 import { failurePair } from '../../utils/failureText';
 import { PageLogicBase } from '../../utils/observable';
+import { ORDER_MAX_PER_PRODUCT } from '../../utils/salonRules';
 
 /** The product facts the cart prices and checks lines by. */
 export interface PricedProduct {
@@ -33,10 +34,27 @@ export function cartTotal(lines: readonly OrderLine[], products: ProductMap<Pric
   return total;
 }
 
-/** The plus button: only for a known product and below its stock. */
+/** What can be ordered of a product: its stock, at most the salon's limit per order. */
+export function orderable(product: PricedProduct): number {
+  return Math.max(0, Math.min(product.stock, ORDER_MAX_PER_PRODUCT));
+}
+
+/** The lines holding more than can be ordered of their product (but some can), with what can. */
+export function overOrderable(
+  lines: readonly OrderLine[],
+  products: ProductMap<PricedProduct>,
+): { productId: number; quantity: number }[] {
+  return lines.flatMap((line) => {
+    const p = products.get(line.productId);
+    const most = p ? orderable(p) : 0;
+    return p && most > 0 && line.quantity > most ? [{ productId: line.productId, quantity: most }] : [];
+  });
+}
+
+/** The plus button: only for a known product and below what can be ordered of it. */
 export function canIncrease(line: OrderLine, products: ProductMap<PricedProduct>): boolean {
   const p = products.get(line.productId);
-  return p !== undefined && line.quantity < p.stock;
+  return p !== undefined && line.quantity < orderable(p);
 }
 
 export function isUnavailable(line: OrderLine, products: ProductMap<PricedProduct>): boolean {
