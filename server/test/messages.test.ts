@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { MANY_GUESTS, fakeMailServer, fakeSmsGateway, startSalon, type Answer, type TestSalon } from './support';
+import {
+  MANY_GUESTS,
+  fakeMailServer,
+  fakeSmsGateway,
+  staffBrowser,
+  startSalon,
+  type Answer,
+  type TestSalon,
+} from './support';
 import { smsSegments, smsText, emailText, type MessageFacts } from '../src/messages/texts';
 import type { MessageKind } from '../src/db/types';
 
@@ -370,6 +378,75 @@ describe('two instances on one database', () => {
     );
     const tries = await first.sql("SELECT tries FROM outbox WHERE kind = 'booked'");
     assert.ok(tries.every((r) => Number(r.tries) === 1));
+  });
+});
+
+describe('the desk and the owner', () => {
+  let gateway: Awaited<ReturnType<typeof fakeSmsGateway>>;
+  let salon: TestSalon;
+  before(async () => {
+    gateway = await fakeSmsGateway();
+    salon = await startSalon({ env: { ...QUIET, ...gateway.env, MESSAGE_MAX_TRIES: '1' } });
+  });
+  after(async () => {
+    await salon.close();
+    await gateway.close();
+  });
+
+  it("the desk reads a booking's messages, sees the failed one, and sends it again, logged with its name", async () => {
+    gateway.answer = () => 503;
+    const id = await book(salon);
+    await salon.deliver();
+    const desk = await staffBrowser(salon, 'desk@velmora.jo');
+    const page = await desk.get(`/staff/bookings/${id}/messages`);
+    assert.equal(page.status, 200);
+    assert.match(page.html, /Failed after 1 tries: gateway answered 503/);
+    assert.match(page.html, /Waiting: goes/);
+    const failing = await desk.get('/staff/messages');
+    assert.match(failing.html, new RegExp(`Booking #${id}`));
+    const [failed] = await salon.sql("SELECT id FROM outbox WHERE state = 'failed'");
+
+    gateway.answer = () => 200;
+    const again = await desk.post(`/staff/bookings/${id}/messages/${failed.id}/again`, {});
+    assert.equal(again.status, 303);
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 2);
+    assert.match((await desk.get(`/staff/bookings/${id}/messages`)).html, /Sent /);
+    assert.doesNotMatch((await desk.get('/staff/messages')).html, new RegExp(`Booking #${id}`));
+    const [log] = await salon.sql("SELECT staff_name, ref FROM change_log WHERE action = 'message.again'");
+    assert.deepEqual([log.staff_name, log.ref], ['Dana Aziz', String(id)]);
+  });
+
+  it('without a channel the desk reads "not sent: no channel"', async () => {
+    const bare = await startSalon({ env: QUIET });
+    try {
+      const id = await book(bare);
+      await bare.deliver();
+      const desk = await staffBrowser(bare, 'desk@velmora.jo');
+      assert.match((await desk.get(`/staff/bookings/${id}/messages`)).html, /not sent: no channel/);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('the owner turns a kind off (logged), and its messages are not sent; the desk may not', async () => {
+    const desk = await staffBrowser(salon, 'desk@velmora.jo');
+    assert.equal((await desk.post('/staff/messages/kinds', { kind: 'reminder', on: '0' })).status, 403);
+    const owner = await staffBrowser(salon, 'owner@velmora.jo');
+    assert.equal((await owner.post('/staff/messages/kinds', { kind: 'reminder', on: '0' })).status, 303);
+    assert.match((await owner.get('/staff/messages')).html, /Turn on: Reminder the evening before/);
+    const id = await book(salon, { jam_awal: '15:00:00' });
+    salon.setNow('2026-03-10T15:00:00Z');
+    await salon.deliver();
+    assert.deepEqual(
+      (await outbox(salon, id)).map((r) => [r.kind, r.state]),
+      [
+        ['booked', 'sent'],
+        ['reminder', 'off'],
+      ],
+    );
+    const [log] = await salon.sql("SELECT staff_name, ref FROM change_log WHERE action = 'messages.kind'");
+    assert.deepEqual([log.staff_name, log.ref], ['Layla Mansour', 'reminder']);
   });
 });
 

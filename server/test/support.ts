@@ -340,3 +340,32 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     void exited.then(() => reject(new Error(`server exited (${child.exitCode}) before it listened:\n${output}`)));
   });
 }
+
+/** A signed-in browser of the staff pages: keeps the session cookie, follows no redirect, posts forms with the token. */
+export async function staffBrowser(salon: TestSalon, email: string, password = 'velmora-staff') {
+  let cookie = '';
+  const send = async (method: 'GET' | 'POST', pathname: string, form?: Record<string, string>) => {
+    const res = await fetch(salon.base + pathname, {
+      method,
+      redirect: 'manual',
+      headers: {
+        ...(cookie ? { Cookie: cookie } : {}),
+        ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      body: form ? new URLSearchParams(form).toString() : undefined,
+    });
+    const session = res.headers.getSetCookie().find((c) => c.startsWith('velmora_staff='));
+    if (session) cookie = session.split(';')[0];
+    return { status: res.status, location: res.headers.get('location'), html: await res.text() };
+  };
+  const signIn = await send('POST', '/staff/signin', { email, password });
+  if (signIn.status !== 303) throw new Error(`staff sign-in refused: ${signIn.status}`);
+  return {
+    get: (pathname: string) => send('GET', pathname),
+    /** Posts the form fields with the session's form token, read from the page `from`. */
+    post: async (pathname: string, fields: Record<string, string>, from = '/staff/orders') => {
+      const token = /name="_csrf" value="([^"]+)"/.exec((await send('GET', from)).html)?.[1] ?? '';
+      return send('POST', pathname, { _csrf: token, ...fields });
+    },
+  };
+}

@@ -1,3 +1,5 @@
+import type { ChangeBy } from './changeLog';
+
 /** Messages to guests: the outbox rows written with each change, their delivery, and who asked for none. */
 
 /** What a message tells the guest. */
@@ -87,6 +89,21 @@ export interface MessageRow {
   text: string | null;
 }
 
+/** A message that did not go, with the booking (day, start) or order it is about. */
+export interface AttentionRow extends MessageRow {
+  reservationId: number | null;
+  orderId: number | null;
+  day: string | null;
+  start: number | null;
+}
+
+/** A recipient who asked for no more messages: how ("reply", "link", "guest") and when. */
+export interface OptOut {
+  recipient: string;
+  source: string;
+  atMs: number;
+}
+
 /** What a booking's messages are written from. */
 export interface MessageBooking {
   id: number;
@@ -127,8 +144,18 @@ export interface MessageData {
   guestReach(id: number, manageHash: string): Promise<{ phoneKey: string | null; email: string | null } | null>;
   /** The messages of a booking, newest first. */
   ofBooking(reservationId: number): Promise<MessageRow[]>;
-  /** Writes the message `id` again as a new one due at `dueMs`; the new id, or null when there is no such message. */
-  again(id: number, dueMs: number, nowMs: number): Promise<number | null>;
+  /**
+   * Writes the message `id` again as a new one due at `dueMs`, with its log row ("message.again"); the new id, or
+   * null when there is no such message.
+   */
+  again(id: number, dueMs: number, by: ChangeBy): Promise<number | null>;
+  /**
+   * The messages that failed (every try used) of bookings from `fromDay` on and of orders still waiting for pickup,
+   * newest first.
+   */
+  attention(fromDay: string, limit: number): Promise<AttentionRow[]>;
+  /** The newest opt-outs first. */
+  optOuts(limit: number): Promise<OptOut[]>;
   /** Whether the recipient asked for no more messages. */
   stopped(recipient: string): Promise<boolean>;
   /** Ends messages to the recipients; whether any of them was receiving messages until now. */
@@ -141,5 +168,6 @@ export interface MessageData {
   recipientOfStop(secretHash: string): Promise<string | null>;
   /** The kinds the owner turned off. */
   kindsOff(): Promise<MessageKind[]>;
-  setKind(kind: MessageKind, on: boolean): Promise<void>;
+  /** Turns a kind on or off, with its log row ("messages.kind"). */
+  setKind(kind: MessageKind, on: boolean, by: ChangeBy): Promise<void>;
 }

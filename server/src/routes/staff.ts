@@ -18,6 +18,7 @@ import { registerLog } from '../staff/logPages';
 import { registerOrders } from '../staff/orderPages';
 import { adminPages } from '../staff/adminPages';
 import { registerWeek } from '../staff/weekPages';
+import { registerMessages } from '../staff/messagePages';
 import { field, message, ownerOnly, render, textsOf } from '../staff/pages';
 import {
   SESSION_COOKIE,
@@ -200,6 +201,7 @@ const deskPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   registerBookings(app, ctx);
   registerWeek(app, ctx);
   registerOrders(app, ctx);
+  registerMessages(app, ctx);
 
   // Pages for owners only: a desk account gets 403 before the handler runs.
   await app.register(async (owner) => {

@@ -1,5 +1,6 @@
 /** How the log page tells a recorded change: one entry per action key; an unknown key shows its values as they are. */
-import type { ChangeLogRow } from '../db/types';
+import type { ChangeLogRow, MessageKind } from '../db/types';
+import { kindLabel } from './messageTexts';
 import { deskStatus } from './desk';
 import { hhmm, shortDay, statusLabel, type Texts } from './present';
 
@@ -168,6 +169,20 @@ export const CHANGE_TEXTS: Record<string, Describe> = {
     what: t(`Day off removed for stylist #${row.ref}`, `أُلغي يوم إجازة للمصفف #${row.ref}`),
     before: day(row.before),
     after: '—',
+  }),
+  'message.again': (row, t) => ({
+    what:
+      row.kind === 'orders'
+        ? t(`Order #${row.ref}: message sent again`, `الطلب #${row.ref}: أُعيد إرسال رسالة`)
+        : t(`Booking #${row.ref}: message sent again`, `الحجز #${row.ref}: أُعيد إرسال رسالة`),
+    before: '—',
+    after:
+      isRecord(row.after) && typeof row.after.kind === 'string' ? kindLabel(row.after.kind as MessageKind, t) : '—',
+  }),
+  'messages.kind': (row, t) => ({
+    what: t(`Messages: ${kindLabel(row.ref as MessageKind, t)}`, `الرسائل: ${kindLabel(row.ref as MessageKind, t)}`),
+    before: isRecord(row.before) ? (row.before.on ? t('Sent', 'تُرسل') : t('Turned off', 'متوقفة')) : '—',
+    after: isRecord(row.after) ? (row.after.on ? t('Sent', 'تُرسل') : t('Turned off', 'متوقفة')) : '—',
   }),
   'staff.added': (row, t) => ({
     what: t('Staff account added', 'أُضيف حساب للفريق'),

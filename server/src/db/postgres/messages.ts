@@ -1,6 +1,8 @@
 import type pg from 'pg';
 import type {
+  AttentionRow,
   BookingReach,
+  ChangeBy,
   ClaimedMessage,
   MessageBooking,
   MessageData,
@@ -9,9 +11,11 @@ import type {
   MessageOutcome,
   MessageRow,
   Notify,
+  OptOut,
   Outgoing,
 } from '../types';
-import { type Queryable, one, run, statement } from './client';
+import { type Queryable, one, run, statement, transaction } from './client';
+import { recordChange } from './changeLog';
 
 const INSERT = statement(
   'messages.insert',
@@ -74,8 +78,26 @@ const AGAIN = statement(
   'messages.again',
   `INSERT INTO outbox (kind, channel, recipient, lang, id_reservasi, order_id, due_ms, created_ms)
    SELECT kind, channel, recipient, lang, id_reservasi, order_id, $2, $3 FROM outbox WHERE id = $1::bigint
-   RETURNING id`,
+   RETURNING id, id_reservasi AS "reservationId", order_id AS "orderId", kind`,
 );
+const ATTENTION = statement(
+  'messages.attention',
+  `SELECT o.id, o.kind, o.channel, o.recipient, o.lang, o.state, o.tries, o.due_ms AS "dueMs",
+          o.created_ms AS "createdMs", o.sent_ms AS "sentMs", o.last_error AS "lastError", o.body AS text,
+          o.id_reservasi AS "reservationId", o.order_id AS "orderId", r.tanggal_pemesanan AS day, r.jam_awal AS start
+     FROM outbox o LEFT JOIN reservasi r ON r.id = o.id_reservasi LEFT JOIN orders d ON d.id = o.order_id
+    WHERE o.state = 'failed'
+      AND ((r.id IS NOT NULL AND r.tanggal_pemesanan >= $1 AND r.status <> 'dibatalkan')
+           OR d.status IN ('new', 'ready'))
+      AND NOT EXISTS (SELECT 1 FROM outbox n WHERE n.id > o.id AND n.kind = o.kind AND n.channel = o.channel
+                        AND (n.id_reservasi = o.id_reservasi OR n.order_id = o.order_id))
+    ORDER BY o.id DESC LIMIT $2`,
+);
+const OPT_OUTS = statement(
+  'messages.optOuts',
+  'SELECT recipient, source, at_ms AS "atMs" FROM message_optouts ORDER BY at_ms DESC, recipient LIMIT $1',
+);
+const KIND_ON = statement('messages.kindOn', 'SELECT enabled FROM message_kinds WHERE kind = $1 FOR UPDATE');
 const STOPPED = statement('messages.stopped', 'SELECT 1 AS one FROM message_optouts WHERE recipient = $1');
 const STOP = statement(
   'messages.stop',
@@ -158,8 +180,32 @@ export class PgMessages implements MessageData {
     return run<MessageRow>(this.pool, OF_BOOKING, [reservationId]);
   }
 
-  async again(id: number, dueMs: number, nowMs: number): Promise<number | null> {
-    return (await one<{ id: number }>(this.pool, AGAIN, [id, dueMs, nowMs]))?.id ?? null;
+  again(id: number, dueMs: number, by: ChangeBy): Promise<number | null> {
+    return transaction(this.pool, async (client) => {
+      const row = await one<{ id: number; reservationId: number | null; orderId: number | null; kind: string }>(
+        client,
+        AGAIN,
+        [id, dueMs, Date.parse(by.at)],
+      );
+      if (!row) return null;
+      await recordChange(client, {
+        by,
+        action: 'message.again',
+        kind: row.reservationId !== null ? 'reservasi' : 'orders',
+        ref: String(row.reservationId ?? row.orderId),
+        before: { message: id },
+        after: { message: row.id, kind: row.kind },
+      });
+      return row.id;
+    });
+  }
+
+  attention(fromDay: string, limit: number): Promise<AttentionRow[]> {
+    return run<AttentionRow>(this.pool, ATTENTION, [fromDay, limit]);
+  }
+
+  optOuts(limit: number): Promise<OptOut[]> {
+    return run<OptOut>(this.pool, OPT_OUTS, [limit]);
   }
 
   async stopped(recipient: string): Promise<boolean> {
@@ -186,7 +232,21 @@ export class PgMessages implements MessageData {
     return (await run<{ kind: MessageKind }>(this.pool, KINDS_OFF)).map((r) => r.kind);
   }
 
-  async setKind(kind: MessageKind, on: boolean): Promise<void> {
-    await run(this.pool, SET_KIND, [kind, on]);
+  setKind(kind: MessageKind, on: boolean, by: ChangeBy): Promise<void> {
+    return transaction(this.pool, async (client) => {
+      const was = await one<{ enabled: boolean }>(client, KIND_ON, [kind]);
+      const before = was?.enabled ?? true;
+      await run(client, SET_KIND, [kind, on]);
+      if (before !== on) {
+        await recordChange(client, {
+          by,
+          action: 'messages.kind',
+          kind: 'messages',
+          ref: kind,
+          before: { on: before },
+          after: { on },
+        });
+      }
+    });
   }
 }

@@ -75,8 +75,8 @@ export class SqliteDb implements Db {
     if (!this.parts) {
       const schedule = new SqliteSchedule(this.db);
       const idempotency = new SqliteIdempotency(this.db);
-      const messages = new SqliteMessages(this.db);
       const changeLog = new SqliteChangeLog(this.db);
+      const messages = new SqliteMessages(this.db, changeLog);
       this.parts = {
         catalog: new SqliteCatalog(this.db),
         schedule,

@@ -1,6 +1,9 @@
 import type { SqliteDatabase } from './database';
+import type { SqliteChangeLog } from './changeLog';
 import type {
+  AttentionRow,
   BookingReach,
+  ChangeBy,
   ClaimedMessage,
   MessageBooking,
   MessageData,
@@ -9,6 +12,7 @@ import type {
   MessageOutcome,
   MessageRow,
   Notify,
+  OptOut,
   Outgoing,
 } from '../types';
 
@@ -27,6 +31,7 @@ export class SqliteMessages implements MessageData {
   private readonly orderStmt;
   private readonly guestReachStmt;
   private readonly againStmt;
+  private readonly ofMessageStmt;
   private readonly stoppedStmt;
   private readonly stopStmt;
   private readonly stopTx;
@@ -36,7 +41,16 @@ export class SqliteMessages implements MessageData {
   private readonly kindsOffStmt;
   private readonly setKindStmt;
 
-  constructor(db: SqliteDatabase) {
+  private readonly againTx;
+  private readonly attentionStmt;
+  private readonly optOutsStmt;
+  private readonly kindOnStmt;
+  private readonly setKindTx;
+
+  constructor(
+    db: SqliteDatabase,
+    private readonly log: SqliteChangeLog,
+  ) {
     this.insertStmt = db.prepare(
       `INSERT INTO outbox (kind, channel, recipient, lang, id_reservasi, order_id, due_ms, created_ms)
        VALUES (@kind, @channel, @recipient, @lang, @reservationId, @orderId, @dueMs, @createdMs)`,
@@ -84,6 +98,59 @@ export class SqliteMessages implements MessageData {
       `INSERT INTO outbox (kind, channel, recipient, lang, id_reservasi, order_id, due_ms, created_ms)
        SELECT kind, channel, recipient, lang, id_reservasi, order_id, ?, ? FROM outbox WHERE id = ?`,
     );
+    this.againTx = db.transaction((id: number, dueMs: number, by: ChangeBy): number | null => {
+      const result = this.againStmt.run(dueMs, Date.parse(by.at), id);
+      if (!result.changes) return null;
+      const again = Number(result.lastInsertRowid);
+      const row = this.ofMessageStmt.get(again) as {
+        reservationId: number | null;
+        orderId: number | null;
+        kind: string;
+      };
+      this.log.recordNow({
+        by,
+        action: 'message.again',
+        kind: row.reservationId !== null ? 'reservasi' : 'orders',
+        ref: String(row.reservationId ?? row.orderId),
+        before: { message: id },
+        after: { message: again, kind: row.kind },
+      });
+      return again;
+    });
+    this.ofMessageStmt = db.prepare(
+      'SELECT id_reservasi AS reservationId, order_id AS orderId, kind FROM outbox WHERE id = ?',
+    );
+    this.attentionStmt = db.prepare(
+      `SELECT o.id, o.kind, o.channel, o.recipient, o.lang, o.state, o.tries, o.due_ms AS dueMs,
+              o.created_ms AS createdMs, o.sent_ms AS sentMs, o.last_error AS lastError, o.body AS text,
+              o.id_reservasi AS reservationId, o.order_id AS orderId, r.tanggal_pemesanan AS day, r.jam_awal AS start
+         FROM outbox o LEFT JOIN reservasi r ON r.id = o.id_reservasi LEFT JOIN orders d ON d.id = o.order_id
+        WHERE o.state = 'failed'
+          AND ((r.id IS NOT NULL AND r.tanggal_pemesanan >= ? AND r.status <> 'dibatalkan')
+               OR d.status IN ('new', 'ready'))
+          AND NOT EXISTS (SELECT 1 FROM outbox n WHERE n.id > o.id AND n.kind = o.kind AND n.channel = o.channel
+                            AND (n.id_reservasi = o.id_reservasi OR n.order_id = o.order_id))
+        ORDER BY o.id DESC LIMIT ?`,
+    );
+    this.optOutsStmt = db.prepare(
+      'SELECT recipient, source, at_ms AS atMs FROM message_optouts ORDER BY at_ms DESC, recipient LIMIT ?',
+    );
+    this.kindOnStmt = db.prepare('SELECT enabled FROM message_kinds WHERE kind = ?').pluck();
+    this.setKindTx = db.transaction((kind: MessageKind, on: boolean, by: ChangeBy) => {
+      const was = this.kindOnStmt.get(kind) as number | undefined;
+      const before = was === undefined || was === 1;
+      this.setKindStmt.run(kind, on ? 1 : 0);
+      if (before !== on) {
+        this.log.recordNow({
+          by,
+          action: 'messages.kind',
+          kind: 'messages',
+          ref: kind,
+          before: { on: before },
+          after: { on },
+        });
+      }
+    });
     this.stoppedStmt = db.prepare('SELECT 1 FROM message_optouts WHERE recipient = ?').pluck();
     this.stopStmt = db.prepare(
       'INSERT INTO message_optouts (recipient, source, at_ms) VALUES (?, ?, ?) ON CONFLICT (recipient) DO NOTHING',
@@ -157,9 +224,16 @@ export class SqliteMessages implements MessageData {
     return this.ofBookingStmt.all(reservationId) as MessageRow[];
   }
 
-  async again(id: number, dueMs: number, nowMs: number): Promise<number | null> {
-    const result = this.againStmt.run(dueMs, nowMs, id);
-    return result.changes ? Number(result.lastInsertRowid) : null;
+  async again(id: number, dueMs: number, by: ChangeBy): Promise<number | null> {
+    return this.againTx.immediate(id, dueMs, by);
+  }
+
+  async attention(fromDay: string, limit: number): Promise<AttentionRow[]> {
+    return this.attentionStmt.all(fromDay, limit) as AttentionRow[];
+  }
+
+  async optOuts(limit: number): Promise<OptOut[]> {
+    return this.optOutsStmt.all(limit) as OptOut[];
   }
 
   async stopped(recipient: string): Promise<boolean> {
@@ -186,7 +260,7 @@ export class SqliteMessages implements MessageData {
     return this.kindsOffStmt.all() as MessageKind[];
   }
 
-  async setKind(kind: MessageKind, on: boolean): Promise<void> {
-    this.setKindStmt.run(kind, on ? 1 : 0);
+  async setKind(kind: MessageKind, on: boolean, by: ChangeBy): Promise<void> {
+    this.setKindTx.immediate(kind, on, by);
   }
 }
