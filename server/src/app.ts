@@ -188,6 +188,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     nowMs: () => ctx.nowMs(),
+    timeZone: () => ctx.timeZone,
     channels,
     salon: () => db.salon.facts(),
     log: app.log,

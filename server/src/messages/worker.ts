@@ -33,6 +33,8 @@ export interface WorkerParts {
   db: Db;
   settings: Settings;
   nowMs: () => number;
+  /** The salon's time zone now (the owner's saved one, else SALON_TZ). */
+  timeZone: () => string;
   channels: Channels;
   /** The salon's name, address and phone as the back office has them now. */
   salon: () => Promise<SalonFacts>;
@@ -133,7 +135,8 @@ export class MessageWorker {
     if (m.orderId !== null && (!order || !['new', 'ready'].includes(order.status))) return { state: 'dropped' };
     if (m.kind === 'order_ready' && order?.status !== 'ready') return { state: 'dropped' };
     const heldUntil =
-      order && salonNow(new Date(Date.parse(order.placedAt) + settings.orderHoldHours * 3600_000), settings.timeZone);
+      order &&
+      salonNow(new Date(Date.parse(order.placedAt) + settings.orderHoldHours * 3600_000), this.parts.timeZone());
     const facts: MessageFacts = {
       kind: m.kind,
       lang: m.lang,
@@ -171,7 +174,7 @@ export class MessageWorker {
    * evening before its (perhaps new) day; a confirmation or a move notice not for a booking cancelled since.
    */
   private stillWanted(m: ClaimedMessage, b: MessageBooking): true | MessageOutcome | null {
-    const { timeZone } = this.parts.settings;
+    const timeZone = this.parts.timeZone();
     const now = this.parts.nowMs();
     if (m.kind === 'cancelled') return true;
     if (b.status === 'dibatalkan') return null;

@@ -163,7 +163,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         manageHash: manageHash(manageToken),
         lang,
         email,
-        outgoing: bookingOutgoing('booked', reach, day, ctx.nowMs(), s.timeZone),
+        outgoing: bookingOutgoing('booked', reach, day, ctx.nowMs(), ctx.timeZone),
       },
       availability.fits(day, start!, duration),
       key?.keep(ctx.nowMs(), answerFor),
@@ -305,7 +305,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
         { day, start: start!, stylistId: stylistId! },
         stillAhead,
         (minutes) => availability.fits(day, start!, minutes),
-        bookingNotice('moved', ctx.nowMs(), s.timeZone),
+        bookingNotice('moved', ctx.nowMs(), ctx.timeZone),
       );
       if (typeof outcome === 'object' && outcome) ctx.messagesWritten();
       if (outcome === null) {

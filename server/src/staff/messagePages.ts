@@ -19,7 +19,7 @@ function channelLabel(row: Pick<MessageRow, 'channel'>, t: Texts['t']): string {
 }
 
 function shownRow(row: MessageRow, texts: Texts, ctx: SalonContext) {
-  const state = stateText(row, texts, ctx.settings.timeZone, ctx.settings.messageMaxTries);
+  const state = stateText(row, texts, ctx.timeZone, ctx.settings.messageMaxTries);
   return {
     id: row.id,
     what: kindLabel(row.kind, texts.t),
@@ -138,7 +138,7 @@ export function registerMessages(app: FastifyInstance, ctx: SalonContext): void 
       kinds: MESSAGE_KINDS.map((kind) => ({ kind, label: kindLabel(kind, t), on: !kindsOff.includes(kind) })),
       optOuts: optOuts.map((o) => ({
         recipient: o.recipient,
-        at: placedAt(new Date(o.atMs).toISOString(), texts.lang, ctx.settings.timeZone),
+        at: placedAt(new Date(o.atMs).toISOString(), texts.lang, ctx.timeZone),
         source:
           o.source === 'reply'
             ? t('replied STOP', 'ردّ بـ STOP')
