@@ -400,7 +400,7 @@ describe('the desk and the owner', () => {
     const desk = await staffBrowser(salon, 'desk@velmora.jo');
     const page = await desk.get(`/staff/bookings/${id}/messages`);
     assert.equal(page.status, 200);
-    assert.match(page.html, /Failed after 1 tries: gateway answered 503/);
+    assert.match(page.html, /Failed after every try \(1\): gateway answered 503/);
     assert.match(page.html, /Waiting: goes/);
     const failing = await desk.get('/staff/messages');
     assert.match(failing.html, new RegExp(`Booking #${id}`));

@@ -58,7 +58,8 @@ export function registerMessages(app: FastifyInstance, ctx: SalonContext): void 
       nav: 'messages',
       booking: {
         id,
-        when: `${dayHeading(booking.day, texts.lang)} · ${hhmm(booking.start)}–${hhmm(booking.end)}`,
+        day: dayHeading(booking.day, texts.lang),
+        time: `${hhmm(booking.start)}–${hhmm(booking.end)}`,
         phone: booking.phone,
         email: booking.email,
         dayHref: `${STAFF_PATH}?day=${booking.day}#booking-${id}`,
@@ -119,9 +120,17 @@ export function registerMessages(app: FastifyInstance, ctx: SalonContext): void 
             ? {
                 label: t(`Booking #${a.reservationId}`, `الحجز #${a.reservationId}`),
                 href: `${STAFF_PATH}/bookings/${a.reservationId}/messages`,
-                when: a.day && a.start !== null ? `${dayHeading(a.day, texts.lang)} · ${hhmm(a.start)}` : '',
+                day: a.day ? dayHeading(a.day, texts.lang) : '',
+                time: a.start !== null ? hhmm(a.start) : '',
+                again: `${STAFF_PATH}/bookings/${a.reservationId}/messages/${a.id}/again`,
               }
-            : { label: t(`Order #${a.orderId}`, `الطلب #${a.orderId}`), href: `${STAFF_PATH}/orders`, when: '' },
+            : {
+                label: t(`Order #${a.orderId}`, `الطلب #${a.orderId}`),
+                href: `${STAFF_PATH}/orders`,
+                day: '',
+                time: '',
+                again: null,
+              },
       })),
       channels: [
         {

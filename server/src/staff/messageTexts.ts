@@ -50,8 +50,8 @@ export function stateText(
     case 'failed':
       return {
         text: t(
-          `Failed after ${row.tries} tries: ${row.lastError ?? 'no answer'}`,
-          `فشلت بعد ${row.tries} محاولات: ${row.lastError ?? 'لا رد'}`,
+          `Failed after every try (${row.tries}): ${row.lastError ?? 'no answer'}`,
+          `فشلت بعد كل المحاولات (${row.tries}): ${row.lastError ?? 'لا رد'}`,
         ),
         tone: 'bad',
       };
