@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { Locator } from 'playwright-core';
+import { withDatabase } from '../support/database.ts';
 import { journey } from '../support/journey.ts';
 import { smsGateway } from '../support/smsGateway.ts';
 
@@ -11,7 +12,7 @@ after(() => gateway.close());
 const shown = (l: Locator) => l.filter({ visible: true });
 
 journey(
-  'a guest books in Arabic and the salon texts the confirmation in Arabic',
+  'a guest books in Arabic and is texted the confirmation in Arabic; the desk moves it, the guest is texted the new time and My bookings shows it',
   async (j) => {
     const { page } = j;
     await j.open('/');
@@ -49,6 +50,48 @@ journey(
     assert.equal(sms.authorization, 'Bearer journey-key');
     assert.match(sms.text, new RegExp(`^فيلمورا لتصفيف الشعر: تم تأكيد حجزك رقم ${number}: \\S+ [٠-٩]+ \\S+ ${time}،`));
     assert.match(sms.text, /\/bookings/);
+
+    // The desk moves the booking to a later free time of the same day and stylist.
+    const [row] = withDatabase(j.salon.dbFile, (db) =>
+      db.prepare('SELECT tanggal_pemesanan AS day, id_karyawan AS stylist FROM reservasi WHERE id = ?').all(number),
+    ) as { day: string; stylist: number }[];
+    const free = (await (
+      await j.api(
+        `/api/reservasi/available?tanggal_pemesanan=${row.day}&id_karyawan=${row.stylist}&service_ids%5B%5D=1`,
+      )
+    ).json()) as { jam_awal: string }[];
+    const later = free.map((s) => s.jam_awal.slice(0, 5)).find((t) => t > time);
+    assert.ok(later, `a later free time on ${row.day}`);
+    const desk = await j.browser.newContext({ baseURL: j.salon.baseUrl, locale: 'en-GB' });
+    try {
+      const staff = await desk.newPage();
+      await staff.goto('/staff/signin');
+      await staff.getByLabel('Email').fill('desk@velmora.jo');
+      await staff.getByLabel('Password').fill('velmora-staff');
+      await staff.getByRole('button', { name: 'Sign in' }).click();
+      await staff.waitForURL(/\/staff(\?|$)/);
+      await staff.goto(`/staff?day=${row.day}`);
+      await staff.locator(`#booking-${number}`).getByRole('link', { name: 'Move' }).click();
+      await staff.getByLabel('Time', { exact: true }).fill(later);
+      await staff.getByRole('button', { name: 'Save', exact: true }).click();
+      await staff.getByText(`Booking #${number} is moved; its old time is free for guests again.`).waitFor();
+
+      const notice = await gateway.waitFor(new RegExp(`تم نقل حجزك رقم ${number} إلى \\S+ [٠-٩]+ \\S+ ${later}،`));
+      assert.equal(notice.to, '+962791234567');
+      // The desk reads both messages as sent.
+      await staff.goto(`/staff/bookings/${number}/messages`);
+      assert.equal(await staff.getByText(/^Sent /).count(), 2);
+      await staff.screenshot({ path: await j.screenshot('booking-messages-desk-en') });
+    } finally {
+      await desk.close();
+    }
+
+    // My bookings asks the salon and shows the new time.
+    await j.open('/bookings');
+    await shown(page.getByText(new RegExp(`· ${later}$`)))
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await j.screenshot('booking-messages-moved-ar');
   },
   { locale: 'ar', env: gateway.env },
 );

@@ -417,6 +417,36 @@ describe('the desk and the owner', () => {
     assert.deepEqual([log.staff_name, log.ref], ['Dana Aziz', String(id)]);
   });
 
+  it("the desk's move and cancel tell the guest; a cancel undone confirms the booking again", async () => {
+    gateway.answer = () => 200;
+    gateway.requests.length = 0;
+    const id = await book(salon, { jam_awal: '12:00:00' }, { 'Accept-Language': 'ar' });
+    await salon.deliver();
+    const desk = await staffBrowser(salon, 'desk@velmora.jo');
+    const moved = await desk.post(`/staff/bookings/${id}/move`, { stylist: '2', day: '2026-03-11', time: '09:30' });
+    assert.equal(moved.status, 303, moved.html);
+    await salon.deliver();
+    assert.match(gateway.texts().at(-1)!, new RegExp(`تم نقل حجزك رقم ${id} إلى الأربعاء ١١ مارس 09:30`));
+    const cancelled = await desk.post(`/staff/bookings/${id}`, { action: 'cancelled', day: '2026-03-11' });
+    assert.equal(cancelled.status, 303, cancelled.html);
+    await salon.deliver();
+    assert.match(gateway.texts().at(-1)!, new RegExp(`ألغى الصالون حجزك رقم ${id}`));
+    const [change] = await salon.sql(
+      "SELECT id FROM change_log WHERE action = 'booking.cancelled' AND ref = ? ORDER BY id DESC",
+      [String(id)],
+    );
+    assert.equal((await desk.post(`/staff/changes/${change.id}/undo`, { day: '2026-03-11' })).status, 303);
+    await salon.deliver();
+    assert.match(gateway.texts().at(-1)!, new RegExp(`تم تأكيد حجزك رقم ${id}`));
+    assert.equal(gateway.requests.length, 4);
+    // One reminder waits, for the booking as it now is.
+    const reminders = await salon.sql(
+      "SELECT state FROM outbox WHERE id_reservasi = ? AND kind = 'reminder' AND state = 'pending'",
+      [id],
+    );
+    assert.equal(reminders.length, 1);
+  });
+
   it('without a channel the desk reads "not sent: no channel"', async () => {
     const bare = await startSalon({ env: QUIET });
     try {

@@ -1,3 +1,4 @@
+import type { Notify } from './messages';
 import type { Interval } from '../scheduling';
 import type { ChangeBy } from './changeLog';
 import type { BookingMove, FitsDiary } from './bookings';
@@ -141,19 +142,22 @@ export interface StaffData {
    * Lets `decide` judge the reservation as it is at that moment and applies the change it picks, atomically
    * with respect to every other write, with its log row (`action`, the state before and after); null when there
    * is no such reservation, 'taken' when the change would open a cancelled booking whose time is someone else's
-   * now.
+   * now. With `notify`, the messages it asks for (judging the state before and after) are written in the same
+   * transaction.
    */
   changeBooking<R>(
     id: number,
     action: string,
     decide: (state: BookingState) => { change: BookingChange } | { refused: R },
     by: ChangeBy,
+    notify?: (before: BookingState, after: BookingState) => Notify | undefined,
   ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null>;
   /**
    * Moves the reservation to `move` (keeping its length) when `allowed` finds nothing against it as it is
    * (null) and `fits(length)` accepts the new stylist-day's diary without the booking itself, atomically with
    * respect to every other booking: the old time is freed and the new one taken together, with its log row
-   * ("booking.moved"). 'taken' when the new time does not fit; null when there is no such reservation.
+   * ("booking.moved") and the messages `notify` asks for. 'taken' when the new time does not fit; null when there
+   * is no such reservation.
    */
   moveBooking<R>(
     id: number,
@@ -161,6 +165,7 @@ export interface StaffData {
     allowed: (state: BookingState) => R | null,
     fits: (minutes: number) => FitsDiary,
     by: ChangeBy,
+    notify?: Notify,
   ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null>;
   /** Orders not yet collected nor cancelled, oldest first. */
   waitingOrders(): Promise<DeskOrder[]>;

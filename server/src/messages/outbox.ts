@@ -60,6 +60,21 @@ export function orderReadyOutgoing(reach: Reach, nowMs: number): Outgoing {
 }
 
 /** The messages a change of a stored booking writes with it (see `Notify`). */
-export function bookingNotice(kind: 'moved' | 'cancelled', nowMs: number, timeZone: string): Notify {
+export function bookingNotice(kind: 'booked' | 'moved' | 'cancelled', nowMs: number, timeZone: string): Notify {
   return (b) => bookingOutgoing(kind, reachOf(b), b.day, nowMs, timeZone);
+}
+
+/**
+ * The messages a change of a booking's status writes: the salon's cancel tells the guest, and a cancel undone
+ * confirms the booking again (with its reminder); every other change of status says nothing.
+ */
+export function statusNotice(nowMs: number, timeZone: string) {
+  return (before: { status: string }, after: { status: string }): Notify | undefined => {
+    if (before.status !== 'dibatalkan' && after.status === 'dibatalkan') {
+      return bookingNotice('cancelled', nowMs, timeZone);
+    }
+    if (before.status === 'dibatalkan' && after.status !== 'dibatalkan')
+      return bookingNotice('booked', nowMs, timeZone);
+    return undefined;
+  };
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
 import type { DeskStylist, ServiceRow } from '../db/types';
 import { Availability } from '../availability';
-import { asciiDigits, guestPhoneKey } from '../phone';
+import { asciiDigits, guestPhoneKey, internationalPhone } from '../phone';
+import { bookingNotice, bookingOutgoing } from '../messages/outbox';
 import { daysBetween, isDay, parseClock } from '../time';
 import {
   FieldErrors,
@@ -222,6 +223,15 @@ export function registerBookings(app: FastifyInstance, ctx: SalonContext): void 
         serviceIds: services.map((s) => s.id),
         phoneKey: { key: guestPhoneKey(phone, ctx.settings.salonCountry), from: ctx.now().today },
         by: changeBy(req, ctx),
+        // A caller's language is the one the desk speaks with them, the page's.
+        lang: textsOf(req).lang,
+        outgoing: bookingOutgoing(
+          'booked',
+          { sms: internationalPhone(phone, ctx.settings.salonCountry), email: null, lang: textsOf(req).lang },
+          form.day,
+          ctx.nowMs(),
+          ctx.timeZone,
+        ),
       },
       availability.deskFits(form.day, start!, minutes),
     );
@@ -236,6 +246,7 @@ export function registerBookings(app: FastifyInstance, ctx: SalonContext): void 
       return newPage(req, reply, 409, form, { errors, showTimes: true });
     }
     req.log.info({ booking: id }, 'staff: booking made');
+    ctx.messagesWritten();
     return reply.redirect(`${STAFF_PATH}?day=${form.day}&done=created&n=${id}#booking-${id}`, 303);
   });
 
@@ -326,7 +337,9 @@ export function registerBookings(app: FastifyInstance, ctx: SalonContext): void 
       moveRefusal,
       (minutes) => availability.deskFits(form.day, start!, minutes),
       changeBy(req, ctx),
+      bookingNotice('moved', ctx.nowMs(), ctx.timeZone),
     );
+    if (outcome !== null && outcome !== 'taken' && !('refused' in outcome)) ctx.messagesWritten();
     if (outcome === null) return movePage(req, reply, 404, id, form);
     if (outcome === 'taken') {
       errors.add(

@@ -19,6 +19,7 @@ import {
 import { changeBy, field, render, staffOf, textsOf } from './pages';
 import { dayHeading } from './present';
 import { STAFF_PATH } from './session';
+import { statusNotice } from '../messages/outbox';
 import { ADMIN_PATH, salonIsEmpty } from './adminPages';
 import { diaryStamp } from './weekPages';
 
@@ -105,6 +106,7 @@ export function registerDay(app: FastifyInstance, ctx: SalonContext): void {
             `booking.${action}`,
             (state) => decideBooking(action, state, ctx.now(), ctx.clock().toISOString()),
             changeBy(req, ctx),
+            statusNotice(ctx.nowMs(), ctx.timeZone),
           );
     if (outcome === null || outcome === 'taken') {
       return dayPage(req, reply, 404, day, { error: t('There is no such booking.', 'لا يوجد حجز بهذا الرقم.') });
@@ -113,6 +115,7 @@ export function registerDay(app: FastifyInstance, ctx: SalonContext): void {
       return dayPage(req, reply, 409, day, { error: refusalText(outcome.refused, id!, t) });
     }
     req.log.info({ booking: id, action }, 'staff: booking changed');
+    ctx.messagesWritten();
     return back(reply, outcome.state.day, action, id!);
   });
 
@@ -130,7 +133,9 @@ export function registerDay(app: FastifyInstance, ctx: SalonContext): void {
       'booking.undone',
       (state) => decideUndo(entry, state),
       changeBy(req, ctx),
+      statusNotice(ctx.nowMs(), ctx.timeZone),
     );
+    if (outcome !== null && outcome !== 'taken' && !('refused' in outcome)) ctx.messagesWritten();
     if (outcome === null) {
       return dayPage(req, reply, 404, day, { error: t('There is no such booking.', 'لا يوجد حجز بهذا الرقم.') });
     }

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type {
   BlockedPhone,
   PhoneOpen,
+  Notify,
   BookingChange,
   BookingMove,
   BookingState,
@@ -25,8 +26,10 @@ import { lockStylistDay } from './bookings';
 import { shiftOn } from './schedule';
 import type { Interval } from '../../scheduling';
 import { recordChange } from './changeLog';
+import { notifyOf } from './messages';
 
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
+type Notices = (before: BookingState, after: BookingState) => Notify | undefined;
 
 const MEMBER = 'id, email, name, role';
 const MEMBERS = statement(
@@ -333,6 +336,7 @@ export class PgStaff implements StaffData {
     action: string,
     decide: Decide<R>,
     by: ChangeBy,
+    notify?: Notices,
   ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
     try {
       // The row stays locked from the read to the commit, so the decision is made on what is then written over.
@@ -351,6 +355,7 @@ export class PgStaff implements StaffData {
           if (busy.some((b) => b.start < before.end && b.end > before.start)) return 'taken' as const;
         }
         const state = (await one<BookingState>(client, SET_STATE, [status, arrivedAt, id]))!;
+        await notifyOf(client, id, notify?.(before, state));
         const logId = await recordChange(client, {
           by,
           action,
@@ -373,6 +378,7 @@ export class PgStaff implements StaffData {
     allowed: (state: BookingState) => R | null,
     fits: (minutes: number) => FitsDiary,
     by: ChangeBy,
+    notify?: Notify,
   ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
     try {
       return await transaction(this.pool, async (client) => {
@@ -393,6 +399,7 @@ export class PgStaff implements StaffData {
           move.stylistId,
           id,
         ]))!;
+        await notifyOf(client, id, notify);
         const logId = await recordChange(client, {
           by,
           action: 'booking.moved',

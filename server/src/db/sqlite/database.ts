@@ -85,7 +85,7 @@ export class SqliteDb implements Db {
         accounts: new SqliteAccounts(this.db),
         idempotency,
         limits: new SqliteLimits(this.db),
-        staff: new SqliteStaff(this.db, schedule, changeLog),
+        staff: new SqliteStaff(this.db, schedule, changeLog, messages),
         salon: new SqliteSalon(this.db),
         messages,
         admin: new SqliteAdmin(this.db, changeLog),

@@ -1,10 +1,12 @@
 import type { SqliteDatabase } from './database';
 import type { SqliteChangeLog } from './changeLog';
+import type { SqliteMessages } from './messages';
 import type { SqliteSchedule } from './schedule';
 import type { Interval } from '../../scheduling';
 import type {
   BlockedPhone,
   PhoneOpen,
+  Notify,
   BookingChange,
   BookingMove,
   BookingState,
@@ -25,6 +27,7 @@ import { isoWeekday, weekday } from '../../time';
 import { shiftOfRow } from '../schedule';
 
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
+type Notices = (before: BookingState, after: BookingState) => Notify | undefined;
 
 interface BookingRow extends Omit<DeskBooking, 'services'> {
   services: string;
@@ -76,7 +79,7 @@ export class SqliteStaff implements StaffData {
   private readonly setStockTx;
   private readonly stockStmt;
 
-  constructor(db: SqliteDatabase, schedule: SqliteSchedule, log: SqliteChangeLog) {
+  constructor(db: SqliteDatabase, schedule: SqliteSchedule, log: SqliteChangeLog, messages: SqliteMessages) {
     const MEMBER = 'id, email, name, role';
     this.membersStmt = db.prepare(
       `SELECT ${MEMBER} FROM staff_accounts ORDER BY role = 'desk', name COLLATE NOCASE, id`,
@@ -197,21 +200,24 @@ export class SqliteStaff implements StaffData {
       (busyOthersStmt.all(state.stylistId, state.day, id) as Interval[]).some(
         (b) => b.start < state.end && b.end > state.start,
       );
-    this.changeTx = db.transaction((id: number, action: string, decide: Decide<unknown>, by: ChangeBy) => {
-      const before = this.bookingStateStmt.get(id) as BookingState | undefined;
-      if (!before) return null;
-      const decision = decide(before);
-      if ('refused' in decision) return decision;
-      const { change } = decision;
-      const status = change.status ?? before.status;
-      const arrivedAt = change.arrivedAt === undefined ? before.arrivedAt : change.arrivedAt;
-      // A cancelled booking opened again needs its time to be free still.
-      if (before.status === 'dibatalkan' && status !== 'dibatalkan' && overlaps(before, id)) return 'taken';
-      setStateStmt.run(status, arrivedAt, id);
-      const state = this.bookingStateStmt.get(id) as BookingState;
-      const logId = log.recordNow({ by, action, kind: 'reservasi', ref: String(id), before, after: state });
-      return { state, logId };
-    });
+    this.changeTx = db.transaction(
+      (id: number, action: string, decide: Decide<unknown>, by: ChangeBy, notify?: Notices) => {
+        const before = this.bookingStateStmt.get(id) as BookingState | undefined;
+        if (!before) return null;
+        const decision = decide(before);
+        if ('refused' in decision) return decision;
+        const { change } = decision;
+        const status = change.status ?? before.status;
+        const arrivedAt = change.arrivedAt === undefined ? before.arrivedAt : change.arrivedAt;
+        // A cancelled booking opened again needs its time to be free still.
+        if (before.status === 'dibatalkan' && status !== 'dibatalkan' && overlaps(before, id)) return 'taken';
+        setStateStmt.run(status, arrivedAt, id);
+        const state = this.bookingStateStmt.get(id) as BookingState;
+        messages.notifyNow(id, notify?.(before, state));
+        const logId = log.recordNow({ by, action, kind: 'reservasi', ref: String(id), before, after: state });
+        return { state, logId };
+      },
+    );
     const moveStmt = db.prepare(
       'UPDATE reservasi SET tanggal_pemesanan = ?, jam_awal = ?, jam_berakhir = ?, id_karyawan = ? WHERE id = ?',
     );
@@ -222,6 +228,7 @@ export class SqliteStaff implements StaffData {
         allowed: (state: BookingState) => unknown,
         fits: (minutes: number) => FitsDiary,
         by: ChangeBy,
+        notify?: Notify,
       ) => {
         const before = this.bookingStateStmt.get(id) as BookingState | undefined;
         if (!before) return null;
@@ -231,6 +238,7 @@ export class SqliteStaff implements StaffData {
         const busy = busyOthersStmt.all(move.stylistId, move.day, id) as Interval[];
         if (!fits(minutes)(schedule.shiftNow(move.stylistId, move.day), busy)) return 'taken';
         moveStmt.run(move.day, move.start, move.start + minutes, move.stylistId, id);
+        messages.notifyNow(id, notify);
         const state = this.bookingStateStmt.get(id) as BookingState;
         const logId = log.recordNow({
           by,
@@ -454,8 +462,9 @@ export class SqliteStaff implements StaffData {
     action: string,
     decide: Decide<R>,
     by: ChangeBy,
+    notify?: Notices,
   ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
-    return this.changeTx.immediate(id, action, decide, by) as
+    return this.changeTx.immediate(id, action, decide, by, notify) as
       { state: BookingState; logId: number } | { refused: R } | 'taken' | null;
   }
 
@@ -465,8 +474,9 @@ export class SqliteStaff implements StaffData {
     allowed: (state: BookingState) => R | null,
     fits: (minutes: number) => FitsDiary,
     by: ChangeBy,
+    notify?: Notify,
   ): Promise<{ state: BookingState; logId: number } | { refused: R } | 'taken' | null> {
-    return this.moveTx.immediate(id, move, allowed, fits, by) as
+    return this.moveTx.immediate(id, move, allowed, fits, by, notify) as
       { state: BookingState; logId: number } | { refused: R } | 'taken' | null;
   }
 
