@@ -10,6 +10,26 @@ export interface AdminService extends ServiceRow {
 
 export type ServiceFields = Omit<ServiceRow, 'id'>;
 
+/**
+ * Every column of `ServiceFields`, the one list both engines build the owner's service statements from (reads,
+ * inserts, updates): a new column is one more name here. The compiler refuses a list that leaves one out.
+ */
+export const SERVICE_COLUMNS = [
+  'nama',
+  'nama_en',
+  'deskripsi',
+  'deskripsi_en',
+  'durasi_menit',
+  'harga_fils',
+  'point_aktif',
+  'poin',
+  'foto',
+] as const satisfies readonly (keyof ServiceFields)[];
+const everyServiceColumn: [Exclude<keyof ServiceFields, (typeof SERVICE_COLUMNS)[number]>] extends [never]
+  ? true
+  : never = true;
+void everyServiceColumn;
+
 export interface AdminProduct extends ProductRow {
   urutan: number;
   active: boolean;

@@ -12,11 +12,11 @@ import type {
   ServiceFields,
   StylistShift,
 } from '../types';
+import { SERVICE_COLUMNS } from '../admin';
 import { one, run, statement, transaction, type Queryable } from './client';
 import { recordChange } from './changeLog';
 
-const SERVICE = `id, nama, nama_en, deskripsi, deskripsi_en, durasi_menit, harga_fils, point_aktif, poin, foto, urutan,
-                 aktif = 1 AS active`;
+const SERVICE = `id, ${SERVICE_COLUMNS.join(', ')}, urutan, aktif = 1 AS active`;
 const PRODUCT = `id, name, name_ar, description, description_ar, price_fils, stock, image, urutan, aktif = 1 AS active`;
 const FACTS = 'name, name_ar, address, address_ar, phone, whatsapp, maps_url, time_zone';
 const STYLIST = 'id, nama, foto, aktif = 1 AS active';
@@ -47,15 +47,13 @@ const SERVICES = statement('admin.services', `SELECT ${SERVICE} FROM layanan ORD
 const SERVICE_BY_ID = statement('admin.service', `SELECT ${SERVICE} FROM layanan WHERE id = $1::bigint`);
 const INSERT_SERVICE = statement(
   'admin.insertService',
-  `INSERT INTO layanan (nama, nama_en, deskripsi, deskripsi_en, durasi_menit, harga_fils, point_aktif, poin, foto, urutan)
-   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, (SELECT COALESCE(MAX(urutan), 0) + 1 FROM layanan))
+  `INSERT INTO layanan (${SERVICE_COLUMNS.join(', ')}, urutan)
+   VALUES (${SERVICE_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}, (SELECT COALESCE(MAX(urutan), 0) + 1 FROM layanan))
    RETURNING id`,
 );
 const UPDATE_SERVICE = statement(
   'admin.updateService',
-  `UPDATE layanan SET nama = $2, nama_en = $3, deskripsi = $4, deskripsi_en = $5, durasi_menit = $6,
-                      harga_fils = $7, point_aktif = $8, poin = $9, foto = $10
-    WHERE id = $1::bigint`,
+  `UPDATE layanan SET ${SERVICE_COLUMNS.map((c, i) => `${c} = $${i + 2}`).join(', ')} WHERE id = $1::bigint`,
 );
 const ACTIVE_SERVICES = statement('admin.activeServices', 'SELECT id FROM layanan WHERE aktif = 1 ORDER BY urutan, id');
 const SET_SERVICE_ORDER = statement(
@@ -358,7 +356,7 @@ export class PgAdmin implements AdminData {
 }
 
 function serviceValues(f: ServiceFields): unknown[] {
-  return [f.nama, f.nama_en, f.deskripsi, f.deskripsi_en, f.durasi_menit, f.harga_fils, f.point_aktif, f.poin, f.foto];
+  return SERVICE_COLUMNS.map((c) => f[c]);
 }
 
 function productValues(f: ProductFields): unknown[] {

@@ -13,9 +13,9 @@ import type {
   ServiceFields,
   StylistShift,
 } from '../types';
+import { SERVICE_COLUMNS } from '../admin';
 
-const SERVICE = `id, nama, nama_en, deskripsi, deskripsi_en, durasi_menit, harga_fils, point_aktif, poin, foto, urutan,
-                 aktif = 1 AS active`;
+const SERVICE = `id, ${SERVICE_COLUMNS.join(', ')}, urutan, aktif = 1 AS active`;
 const PRODUCT = `id, name, name_ar, description, description_ar, price_fils, stock, image, urutan, aktif = 1 AS active`;
 const FACTS = 'name, name_ar, address, address_ar, phone, whatsapp, maps_url, time_zone';
 
@@ -93,15 +93,11 @@ export class SqliteAdmin implements AdminData {
     this.serviceStmt = db.prepare(`SELECT ${SERVICE} FROM layanan WHERE id = ?`);
     const serviceStmt = this.serviceStmt;
     const insertService = db.prepare(
-      `INSERT INTO layanan (nama, nama_en, deskripsi, deskripsi_en, durasi_menit, harga_fils, point_aktif, poin, foto, urutan)
-       VALUES (@nama, @nama_en, @deskripsi, @deskripsi_en, @durasi_menit, @harga_fils, @point_aktif, @poin, @foto,
-               (SELECT COALESCE(MAX(urutan), 0) + 1 FROM layanan))`,
+      `INSERT INTO layanan (${SERVICE_COLUMNS.join(', ')}, urutan)
+       VALUES (${SERVICE_COLUMNS.map((c) => `@${c}`).join(', ')}, (SELECT COALESCE(MAX(urutan), 0) + 1 FROM layanan))`,
     );
     const updateService = db.prepare(
-      `UPDATE layanan SET nama = @nama, nama_en = @nama_en, deskripsi = @deskripsi, deskripsi_en = @deskripsi_en,
-                          durasi_menit = @durasi_menit, harga_fils = @harga_fils, point_aktif = @point_aktif,
-                          poin = @poin, foto = @foto
-        WHERE id = @id`,
+      `UPDATE layanan SET ${SERVICE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
     );
     const service = (id: number | bigint) => asBool(serviceStmt.get(id) as AdminService | undefined);
     this.addServiceTx = db.transaction((f: ServiceFields, by: ChangeBy): number => {
