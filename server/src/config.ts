@@ -300,7 +300,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     connectionTimeoutSeconds: int(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     trustProxy: proxies(env.TRUST_PROXY),
-    seedDemo: flag(env, 'SALON_SEED_DEMO') ?? isLoopback(host),
+    // Behind a proxy (TRUST_PROXY) a loopback address is reached from everywhere: no public demo passwords there.
+    seedDemo: flag(env, 'SALON_SEED_DEMO') ?? (isLoopback(host) && !env.TRUST_PROXY?.trim()),
     logLevel: logLevel(env.LOG_LEVEL),
     metricsToken: env.METRICS_TOKEN || undefined,
     fixedNow: env.SALON_NOW || undefined,

@@ -254,6 +254,9 @@ describe('the demo salon', () => {
       [{ HOST: '192.168.1.20' }, false],
       [{ HOST: '0.0.0.0', SALON_SEED_DEMO: '1' }, true],
       [{ HOST: '127.0.0.1', SALON_SEED_DEMO: '0' }, false],
+      // Behind a proxy the loopback address is reached from everywhere.
+      [{ HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1' }, false],
+      [{ HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1', SALON_SEED_DEMO: '1' }, true],
     ];
     for (const [env, seeded] of cases) assert.equal(settingsFromEnv(env).seedDemo, seeded, JSON.stringify(env));
   });

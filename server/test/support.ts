@@ -117,6 +117,7 @@ export async function startSalon(
     LOG_LEVEL: 'info',
     // Tests send hundreds of requests at once from one address; the cap has its own test.
     CONNECTIONS_PER_ADDRESS: '100000',
+    SALON_SEED_DEMO: '1',
     ...opts.env,
   });
   if (opts.web) {
