@@ -1,7 +1,7 @@
 import type { SalonContext } from './context';
 import type { FitsDiary } from './db/types';
 import { bookableHours, freeStarts, hasFreeStart, isFreeStart, type Interval, type SlotQuery } from './scheduling';
-import { addDays, daysBetween, isoWeekday, weekday, type SalonNow } from './time';
+import { addDays, daysBetween, isoWeekday, missingMinutes, weekday, type SalonNow } from './time';
 
 /** Scheduling against the data layer: shifts from the weekly plan, busy time from active reservations. */
 export class Availability {
@@ -28,6 +28,7 @@ export class Availability {
       duration,
       step: this.ctx.settings.slotStepMinutes,
       earliest: day === now.today ? this.earliestToday(now) : undefined,
+      missing: missingMinutes(day, this.ctx.settings.timeZone),
     };
   }
 

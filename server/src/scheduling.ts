@@ -16,7 +16,11 @@ export interface SlotQuery {
   step: number;
   /** No start before this minute (today: now plus the lead time). */
   earliest?: number;
+  /** Wall-clock minutes that do not exist that day (a spring-forward night): no start among them. */
+  missing?: Interval | null;
 }
+
+const inGap = (q: SlotQuery, t: number) => q.missing != null && t >= q.missing.start && t < q.missing.end;
 
 function* candidates(q: SlotQuery): Generator<number> {
   if (q.duration <= 0 || q.step <= 0) return;
@@ -24,7 +28,7 @@ function* candidates(q: SlotQuery): Generator<number> {
   const earliest = q.earliest ?? -Infinity;
   let first = 0; // busy[0..first) end at or before the current start
   for (let t = q.shift.start; t + q.duration <= q.shift.end; t += q.step) {
-    if (t < earliest) continue;
+    if (t < earliest || inGap(q, t)) continue;
     const end = t + q.duration;
     while (first < busy.length && busy[first].end <= t) first++;
     let clash = false;
@@ -52,6 +56,7 @@ export function isFreeStart(q: SlotQuery, start: number): boolean {
   if (q.duration <= 0 || start < q.shift.start || (start - q.shift.start) % q.step !== 0) return false;
   if (start + q.duration > q.shift.end) return false;
   if (q.earliest !== undefined && start < q.earliest) return false;
+  if (inGap(q, start)) return false;
   const end = start + q.duration;
   return !q.busy.some((b) => b.start < end && b.end > start);
 }

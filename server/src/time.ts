@@ -120,3 +120,42 @@ export function instantOf(day: string, minutes: number, timeZone: string): numbe
   // reading, at the first guess, is the one in force then.
   return wall - offsetAt(wall - offsetAt(wall));
 }
+
+/** The zone's offset from UTC at an instant, in whole minutes. */
+function offsetMinutes(ms: number, timeZone: string): number {
+  const n = salonNow(new Date(ms), timeZone);
+  const wall = parseDay(n.today)!.getTime() + Math.round(n.minutes * 60) * 1000;
+  return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
+}
+
+const gaps = new Map<string, { start: number; end: number } | null>();
+
+/**
+ * The wall-clock minutes of `day` that do not exist in the zone (the hour a spring-forward night skips), as a
+ * half-open interval of minutes since midnight; null on every other day.
+ */
+export function missingMinutes(day: string, timeZone: string): { start: number; end: number } | null {
+  const key = `${timeZone}|${day}`;
+  if (gaps.has(key)) return gaps.get(key)!;
+  const from = parseDay(day)!.getTime() - 14 * 3_600_000;
+  const to = parseDay(day)!.getTime() + 38 * 3_600_000;
+  let gap: { start: number; end: number } | null = null;
+  // Offsets a day and a half apart differ only around a clock change; a forward one leaves a gap.
+  const before = offsetMinutes(from, timeZone);
+  const after = offsetMinutes(to, timeZone);
+  if (after > before) {
+    // The first minute under the new offset, found to the minute.
+    let lo = from;
+    let hi = to;
+    while (hi - lo > 60_000) {
+      const mid = lo + Math.floor((hi - lo) / 120_000) * 60_000;
+      if (offsetMinutes(mid, timeZone) === after) hi = mid;
+      else lo = mid;
+    }
+    const at = salonNow(new Date(hi), timeZone);
+    const end = Math.round(at.minutes);
+    if (at.today === day) gap = { start: end - (after - before), end };
+  }
+  gaps.set(key, gap);
+  return gap;
+}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { freeStarts, isFreeStart, type SlotQuery } from '../src/scheduling';
+import { missingMinutes } from '../src/time';
 import { serviceQuery, startSalon, type TestSalon, MANY_GUESTS } from './support';
 
 const hm = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
@@ -32,6 +33,11 @@ describe('free starts on the step grid', () => {
       { duration: 30, earliest: hm('10:40') },
       ['10:45', '11:00', '11:15', '11:30'],
     ],
+    [
+      'no start in wall-clock time that does not exist (a spring-forward night)',
+      { duration: 30, missing: { start: hm('10:30'), end: hm('11:30') } },
+      ['10:00', '10:15', '11:30'],
+    ],
   ];
   for (const [name, q, expected] of cases) {
     it(name, () => {
@@ -46,6 +52,21 @@ describe('free starts on the step grid', () => {
       }
     });
   }
+});
+
+describe('the wall-clock time a clock change skips', () => {
+  it('is the skipped hour (or half hour) of a forward change, and nothing on other days or zones', () => {
+    const cases: [string, string, { start: number; end: number } | null][] = [
+      ['Europe/Berlin', '2026-03-29', { start: hm('02:00'), end: hm('03:00') }],
+      ['Europe/Berlin', '2026-03-28', null],
+      ['Europe/Berlin', '2026-10-25', null], // back: 02:00-03:00 happens twice, every time exists
+      ['America/New_York', '2026-03-08', { start: hm('02:00'), end: hm('03:00') }],
+      ['Australia/Lord_Howe', '2026-10-04', { start: hm('02:00'), end: hm('02:30') }],
+      ['America/Santiago', '2026-09-06', { start: 0, end: hm('01:00') }],
+      ['Asia/Amman', '2026-03-27', null],
+    ];
+    for (const [zone, day, gap] of cases) assert.deepEqual(missingMinutes(day, zone), gap, `${zone} ${day}`);
+  });
 });
 
 describe('scheduling over HTTP (Monday 9 March 2026, 10:00 in Amman)', () => {
