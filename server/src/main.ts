@@ -78,6 +78,23 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ db, settings, clock, serveWeb });
   await app.listen({ port: settings.port, host: settings.host });
+  // A supervisor's SIGTERM (or Ctrl-C), from the moment the server listens: finish what was received within the
+  // grace, then end.
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    // The listening socket is closed at once, before the line below says so.
+    const stopped = app.drain.stop(settings.shutdownGraceSeconds * 1000);
+    say(`${signal}: stopping; requests received are answered within ${settings.shutdownGraceSeconds} s.`);
+    const { unfinished } = await stopped;
+    await db.close();
+    say(unfinished ? `Stopped; ${unfinished} unfinished requests were answered 503.` : 'Stopped.');
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host) ? 'localhost' : settings.host;
@@ -102,22 +119,6 @@ async function main(): Promise<void> {
   } else {
     say(`Staff page: ${staffUrl}`);
   }
-
-  // A supervisor's SIGTERM (or Ctrl-C): finish what was received within the grace, then end.
-  let closing = false;
-  const stop = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    // The listening socket is closed at once, before the line below says so.
-    const stopped = app.drain.stop(settings.shutdownGraceSeconds * 1000);
-    say(`${signal}: stopping; requests received are answered within ${settings.shutdownGraceSeconds} s.`);
-    const { unfinished } = await stopped;
-    await db.close();
-    say(unfinished ? `Stopped; ${unfinished} unfinished requests were answered 503.` : 'Stopped.');
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 /** A start against a database that is away says so in words, with the driver's reason after them. */

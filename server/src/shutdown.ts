@@ -4,6 +4,8 @@ import type { Text } from './language';
 
 /** How long kept-alive connections stay open after the signal: a request already on its way on one is answered. */
 const LINGER_MS = 1000;
+/** How long the last answers (503) may take to leave before the connections are cut. */
+const ANSWER_FLUSH_MS = 2000;
 export const STOPPING_MESSAGE: Text = [
   'The salon is restarting its server. Please try again in a moment.',
   'يعيد الصالون تشغيل خادمه. يرجى المحاولة بعد لحظات.',
@@ -46,10 +48,10 @@ export class Drain {
     while (this.inFlight.size > 0 && Date.now() < deadline) {
       await Promise.race([new Promise<void>((resolve) => (this.settled = resolve)), this.wait(deadline - Date.now())]);
     }
-    let unfinished = 0;
+    const answered: Promise<unknown>[] = [];
     for (const reply of this.inFlight) {
       if (reply.sent || reply.raw.headersSent) continue;
-      unfinished++;
+      answered.push(new Promise((resolve) => reply.raw.once('finish', resolve).once('close', resolve)));
       void reply
         .code(503)
         .header('Retry-After', '5')
@@ -57,11 +59,12 @@ export class Drain {
         .send({ message: reply.request.t(...STOPPING_MESSAGE) });
     }
     server.closeIdleConnections();
-    // The answers just given leave first; what is left then (a request half sent) is cut.
-    await new Promise((resolve) => setImmediate(resolve));
+    // The answers just given leave first (their hooks and the write take a few turns); what is left then (a
+    // request half sent, a client that reads nothing) is cut.
+    await Promise.race([Promise.all(answered), this.wait(ANSWER_FLUSH_MS)]);
     server.closeAllConnections();
     await this.app.close();
-    return { unfinished };
+    return { unfinished: answered.length };
   }
 
   private finished(reply: FastifyReply): void {

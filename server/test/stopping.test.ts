@@ -212,7 +212,9 @@ describe(`stopping the server (${ENGINE})`, { timeout: 180_000 }, () => {
       stuck.write(bookingHead + BOOKING.slice(0, 20));
       await server.saw('"path":"/api/guest/reservations","msg":"request received"');
       server.child.kill('SIGTERM');
-      const answer = await stuck.answer();
+      const answer = await stuck.answer().catch((e: Error) => {
+        throw new Error(`${e.message}\nserver output:\n${server.output()}`);
+      });
       assert.equal(answer.status, 503);
       assert.deepEqual(JSON.parse(answer.body), {
         message: 'The salon is restarting its server. Please try again in a moment.',
