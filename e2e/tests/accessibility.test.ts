@@ -262,7 +262,9 @@ async function everyPage(j: Journey, t: Texts): Promise<void> {
   await shown(page.getByRole('button', { name: t.signIn, exact: true }))
     .last()
     .click();
-  await shown(page.getByRole('textbox', { name: 'Email', exact: true })).fill('demo@velmora.jo');
+  await shown(page.getByRole('textbox', { name: t.lang === 'ar' ? 'البريد الإلكتروني' : 'Email', exact: true })).fill(
+    'demo@velmora.jo',
+  );
   await shown(page.getByRole('textbox', { name: t.lang === 'ar' ? 'كلمة المرور' : 'Password', exact: true })).fill(
     'velmora-demo',
   );

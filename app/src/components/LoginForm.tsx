@@ -58,7 +58,7 @@ export function LoginForm({ auth, showSnack, initialEmail }: LoginFormProps) {
         {t('Sign in', 'تسجيل الدخول')}
       </Heading>
       <AccountField
-        label="Email"
+        label={t('Email', 'البريد الإلكتروني')}
         hint={t('Email address', 'البريد الإلكتروني')}
         icon="email-outline"
         value={email}

@@ -66,19 +66,12 @@ describe('ticket page', () => {
   it.each([
     [
       'en',
-      [
-        'Reservation #31',
-        'Mon 21 Dec 2026',
-        '\u206610:30 – 11:45\u2069',
-        'Confirmed',
-        'Call \u2066+962 6 555 0100\u2069',
-        'Back',
-      ],
+      ['Reservation #31', 'Mon 21 Dec 2026', '10:30 – 11:45', 'Confirmed', 'Call \u2066+962 6 555 0100\u2069', 'Back'],
       ['Stylist: Rania', 'Services: Haircut, Blow dry', 'Price: JOD 25.000', 'Name: Lina Haddad', 'Points used: 5'],
     ],
     [
       'ar',
-      ['الحجز #31', 'الاثنين ٢١ ديسمبر ٢٠٢٦', '\u206610:30 – 11:45\u2069', 'مؤكد', 'رجوع'],
+      ['الحجز #31', 'الاثنين ٢١ ديسمبر ٢٠٢٦', '10:30 – 11:45', 'مؤكد', 'رجوع'],
       ['المختص: Rania', 'السعر: \u200F25.000 د.أ ', 'النقاط المستخدمة: 5'],
     ],
   ])('loads the first id of the argument list and shows it in the language (%s)', async (lang, texts, rows) => {

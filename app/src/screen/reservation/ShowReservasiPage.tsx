@@ -133,9 +133,9 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
               <Text style={[styles.date, textDir(ar)]} {...dir}>
                 {r.tanggalPemesanan ? dayText(r.tanggalPemesanan, ar) : ''}
               </Text>
-              <Text style={[styles.time, textDir(ar)]} {...dir}>
-                {/* Isolated left to right, so an Arabic line still reads the start first. */}
-                {`\u2066${shortTime(r.jamAwal)}${end}\u2069`}
+              {/* Left to right in either language, so the start reads first; on an Arabic page at its start edge. */}
+              <Text style={[styles.time, { textAlign: ar ? 'right' : 'left' }]} {...textDirection(false)}>
+                {`${shortTime(r.jamAwal)}${end}`}
               </Text>
               <View style={styles.rows}>
                 <TicketRow ar={ar} label={t('Stylist', 'المختص')} value={r.karyawan ?? ''} />
