@@ -28,7 +28,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const shown = () => ['Argan Oil', 'Hair Mask', 'Shine Spray'].filter((n) => screen.queryByText(n) !== null);
 
-it('searches both names as typed, lower-cased and untrimmed', async () => {
+it('searches both names as typed, lower-cased, without the outer spaces', async () => {
   renderPage('/home', SalonStorePage);
   await screen.findByText('Argan Oil');
   const search = screen.getByLabelText('Search products');
@@ -36,7 +36,7 @@ it('searches both names as typed, lower-cased and untrimmed', async () => {
     ['OIL', ['Argan Oil']],
     ['بخاخ', ['Shine Spray']],
     ['hair ', ['Hair Mask']],
-    ['oil ', []],
+    ['  oil ', ['Argan Oil']],
     ['', ['Argan Oil', 'Hair Mask', 'Shine Spray']],
   ] as const) {
     fireEvent.changeText(search, text);

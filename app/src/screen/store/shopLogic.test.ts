@@ -15,7 +15,8 @@ describe('shop search', () => {
     ['a', ['Argan Oil', 'Hair Mask', 'Shine Spray']],
     ['زيت', ['Argan Oil']],
     ['hair ', ['Hair Mask']],
-    ['oil ', []],
+    ['  oil ', ['Argan Oil']],
+    ['  MASK', ['Hair Mask']],
     ['بخاخ', ['Shine Spray']],
   ])('search %j finds %j', (search, expected) => {
     expect(names(search)).toEqual(expected);

@@ -5,10 +5,11 @@ export interface SearchableProduct {
 }
 
 /**
- * A product matches when its name in lower case, or its Arabic name as it is, contains the search
- * text. The search text is already lower case and is not trimmed: a trailing space counts.
+ * A product matches when its English name in lower case, or its Arabic name, contains the search text without
+ * its outer spaces, in either language (a product without an Arabic name is found by its English one).
  */
-export function matchesSearch(product: SearchableProduct, search: string): boolean {
+export function matchesSearch(product: SearchableProduct, typed: string): boolean {
+  const search = typed.trim().toLowerCase();
   if (search === '') return true;
   if (product.name.toLowerCase().includes(search)) return true;
   return product.nameAr != null && product.nameAr.includes(search);
