@@ -37,6 +37,7 @@ it('searches both names as typed, lower-cased, without the outer spaces', async 
     ['بخاخ', ['Shine Spray']],
     ['hair ', ['Hair Mask']],
     ['  oil ', ['Argan Oil']],
+    ['comb', []],
     ['', ['Argan Oil', 'Hair Mask', 'Shine Spray']],
   ] as const) {
     fireEvent.changeText(search, text);
