@@ -459,6 +459,67 @@ describe('the desk and the owner', () => {
     }
   });
 
+  it("the desk marks an order ready: the guest is told once, in the order's language; a STOPped phone hears nothing", async () => {
+    gateway.answer = () => 200;
+    gateway.requests.length = 0;
+    salon.setNow('2026-03-09T07:00:00Z');
+    await salon.sql('UPDATE products SET stock = 20 WHERE id = 1');
+    const place = async (phone: string, lang: string) => {
+      const a = await salon.postJson(
+        '/api/guest/orders',
+        {
+          customer_name: 'Nour',
+          customer_phone: phone,
+          expected_total: '12.500',
+          items: [{ product_id: 1, quantity: 1 }],
+        },
+        { 'Accept-Language': lang },
+      );
+      assert.equal(a.status, 201, a.text);
+      return (a.json as { orderId: number }).orderId;
+    };
+    const order = await place('0791112222', 'en');
+    const desk = await staffBrowser(salon, 'desk@velmora.jo');
+    const ready = await desk.post(`/staff/orders/${order}/ready`, {});
+    assert.equal(ready.status, 303, ready.html);
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 1);
+    assert.equal(gateway.requests[0].body.to, '+962791112222');
+    assert.match(gateway.texts()[0], new RegExp(`Order #${order} is ready for pickup until Thu 12 Mar 10:00`));
+    const page = await desk.get(`/staff/orders?done=ready&n=${order}`);
+    assert.match(page.html, new RegExp(`Order #${order} is ready for pickup; the guest is told`));
+    assert.match(page.html, /Ready for pickup/);
+
+    // A second press, or a colleague's at the same moment, changes nothing and sends nothing more.
+    const twice = await Promise.all([1, 2].map(() => desk.post(`/staff/orders/${order}/ready`, {})));
+    assert.deepEqual(
+      twice.map((a) => a.status),
+      [303, 303],
+    );
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 1);
+    const logged = await salon.sql("SELECT staff_name FROM change_log WHERE action = 'order.ready' AND ref = ?", [
+      String(order),
+    ]);
+    assert.deepEqual(
+      logged.map((r) => r.staff_name),
+      ['Dana Aziz'],
+    );
+
+    await salon.sql("INSERT INTO message_optouts (recipient, source, at_ms) VALUES ('+962793334444', 'reply', 0)");
+    const quiet = await place('079 333 4444', 'ar');
+    assert.equal((await desk.post(`/staff/orders/${quiet}/ready`, {})).status, 303);
+    await salon.deliver();
+    assert.equal(gateway.requests.length, 1);
+    const [row] = await salon.sql("SELECT lang, state FROM outbox WHERE order_id = ? AND kind = 'order_ready'", [
+      quiet,
+    ]);
+    assert.deepEqual([row.lang, row.state], ['ar', 'stopped']);
+    // A collected order cannot be made ready again.
+    assert.equal((await desk.post(`/staff/orders/${order}/collected`, {})).status, 303);
+    assert.equal((await desk.post(`/staff/orders/${order}/ready`, {})).status, 409);
+  });
+
   it('the owner turns a kind off (logged), and its messages are not sent; the desk may not', async () => {
     const desk = await staffBrowser(salon, 'desk@velmora.jo');
     assert.equal((await desk.post('/staff/messages/kinds', { kind: 'reminder', on: '0' })).status, 403);

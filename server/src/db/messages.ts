@@ -52,6 +52,17 @@ export interface BookingReach {
  */
 export type Notify = (booking: BookingReach) => Outgoing;
 
+/** A pickup order as a change left it, with where its guest is reached. */
+export interface OrderReach {
+  id: number;
+  /** The phone in international form (or its digits when it is none). */
+  phoneKey: string | null;
+  lang: MessageLang;
+}
+
+/** The messages a change of a pickup order writes, judged on the order as the change left it. */
+export type OrderNotify = (order: OrderReach) => Outgoing;
+
 /** A message one instance has claimed to send now. */
 export interface ClaimedMessage {
   id: number;

@@ -1,4 +1,4 @@
-import type { Notify } from './messages';
+import type { Notify, OrderNotify } from './messages';
 import type { Interval } from '../scheduling';
 import type { ChangeBy } from './changeLog';
 import type { BookingMove, FitsDiary } from './bookings';
@@ -195,6 +195,12 @@ export interface StaffData {
    * such order.
    */
   collectOrder(id: number, by: ChangeBy): Promise<{ collected: boolean; status: string } | null>;
+  /**
+   * Marks a new order ready for pickup, with its log row and the messages `notify` asks for, in one transaction;
+   * an order already ready (or collected, or cancelled) is left as it is and writes nothing. Whether it did and
+   * the status after; null when there is no such order.
+   */
+  readyOrder(id: number, by: ChangeBy, notify: OrderNotify): Promise<{ ready: boolean; status: string } | null>;
   /**
    * Sets the stock of a product on sale when it still holds `was` (a sale or a colleague may have changed it
    * since the page was read), and logs it; whether it did and the stock after; null when there is no such product.

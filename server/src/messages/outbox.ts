@@ -1,5 +1,5 @@
 /** Which messages a change writes into the outbox, beside the change itself. Pure. */
-import type { BookingReach, MessageKind, MessageLang, NewMessage, Notify, Outgoing } from '../db/types';
+import type { BookingReach, MessageKind, MessageLang, NewMessage, Notify, OrderNotify, Outgoing } from '../db/types';
 import { reminderDue } from './worker';
 
 /** Where a guest can be reached: a phone in international form (null: not one), an email if given. */
@@ -57,6 +57,11 @@ export function orderOutgoing(reach: Reach, placedMs: number, holdHours: number)
 /** A pickup order the desk made ready: the notice now. */
 export function orderReadyOutgoing(reach: Reach, nowMs: number): Outgoing {
   return { nowMs, messages: toEach(reach, 'order_ready', nowMs) };
+}
+
+/** The messages an order made ready writes with it: the notice now, to the phone it was placed with. */
+export function orderReadyNotice(nowMs: number): OrderNotify {
+  return (o) => orderReadyOutgoing(reachOf({ phoneKey: o.phoneKey, email: null, lang: o.lang }), nowMs);
 }
 
 /** The messages a change of a stored booking writes with it (see `Notify`). */

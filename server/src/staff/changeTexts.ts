@@ -62,8 +62,9 @@ const orderStatus = (v: unknown, t: Texts['t']) => {
   const status = isRecord(v) ? v.status : undefined;
   switch (status) {
     case 'new':
-    case 'ready':
       return t('Waiting', 'بالانتظار');
+    case 'ready':
+      return t('Ready for pickup', 'جاهز للاستلام');
     case 'collected':
       return t('Collected', 'تم الاستلام');
     case 'cancelled':
@@ -117,6 +118,11 @@ export const CHANGE_TEXTS: Record<string, Describe> = {
   'booking.cancelled': booking('cancelled', 'أُلغي'),
   'order.collected': (row, t) => ({
     what: t(`Order #${row.ref} collected`, `استُلم الطلب #${row.ref}`),
+    before: orderStatus(row.before, t),
+    after: orderStatus(row.after, t),
+  }),
+  'order.ready': (row, t) => ({
+    what: t(`Order #${row.ref} ready for pickup, the guest told`, `الطلب #${row.ref} جاهز للاستلام وأُبلغ الضيف`),
     before: orderStatus(row.before, t),
     after: orderStatus(row.after, t),
   }),

@@ -308,6 +308,8 @@ export interface OrderCard {
   /** When the order is released if nobody collects it. */
   heldUntil: string;
   total: string;
+  /** Marked ready for pickup by the desk (the guest was told). */
+  ready: boolean;
   items: { quantity: number; name: string; amount: string }[];
 }
 
@@ -322,6 +324,7 @@ export function orderCards(orders: DeskOrder[], texts: Texts, timeZone: string, 
     placed: placedAt(o.createdAt, lang, timeZone),
     heldUntil: Number.isNaN(Date.parse(o.createdAt)) ? '' : placedAt(releasedAt(o.createdAt), lang, timeZone),
     total: money(o.totalFils, lang),
+    ready: o.status === 'ready',
     items: o.items.map((i) => ({
       quantity: i.quantity,
       name: lang === 'ar' && i.name_ar ? i.name_ar : i.name,

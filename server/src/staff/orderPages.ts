@@ -1,6 +1,7 @@
 /** The pickup desk: the orders waiting to be collected and the stock of each product. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
+import { orderReadyNotice } from '../messages/outbox';
 import { asId, single } from '../validation';
 import { orderCards, productName, stockRows } from './desk';
 import { changeBy, field, render, textsOf } from './pages';
@@ -46,6 +47,12 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
     const texts = textsOf(req);
     const { t } = texts;
     let note: string | null = null;
+    if (done === 'ready' && id) {
+      note = t(`Order #${id} is ready for pickup; the guest is told.`, `الطلب #${id} جاهز للاستلام، وأُبلغ الضيف.`);
+    }
+    if (done === 'already-ready' && id) {
+      note = t(`Order #${id} was already ready; nothing more was sent.`, `الطلب #${id} جاهز من قبل، ولم يُرسل شيء آخر.`);
+    }
     if (done === 'collected' && id) note = t(`Order #${id} is collected.`, `تم استلام الطلب #${id}.`);
     if (done === 'cancelled' && id) {
       note = t(
@@ -64,6 +71,30 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
       }
     }
     return ordersPage(req, reply, 200, { note });
+  });
+
+  // A second press (or a colleague's) leaves the order as it is and tells the guest nothing more.
+  app.post('/orders/:id/ready', async (req, reply) => {
+    const { t } = textsOf(req);
+    const id = asId((req.params as { id: string }).id);
+    const outcome =
+      id === null ? null : await ctx.db.staff.readyOrder(id, changeBy(req, ctx), orderReadyNotice(ctx.nowMs()));
+    if (outcome === null) {
+      return ordersPage(req, reply, 404, { error: t('There is no such order.', 'لا يوجد طلب بهذا الرقم.') });
+    }
+    if (!outcome.ready && outcome.status === 'ready') {
+      return reply.redirect(`${STAFF_PATH}/orders?done=already-ready&n=${id}#order-${id}`, 303);
+    }
+    if (!outcome.ready) {
+      const error =
+        outcome.status === 'collected'
+          ? t(`Order #${id} was already collected.`, `الطلب #${id} مستلم من قبل.`)
+          : t(`Order #${id} is cancelled; it cannot be made ready.`, `الطلب #${id} ملغى ولا يمكن تجهيزه.`);
+      return ordersPage(req, reply, 409, { error });
+    }
+    ctx.messagesWritten();
+    req.log.info({ order: id }, 'staff: order ready');
+    return reply.redirect(`${STAFF_PATH}/orders?done=ready&n=${id}#order-${id}`, 303);
   });
 
   app.post('/orders/:id/collected', async (req, reply) => {

@@ -1,5 +1,7 @@
 import type pg from 'pg';
 import type {
+  OrderNotify,
+  OrderReach,
   BlockedPhone,
   PhoneOpen,
   Notify,
@@ -26,7 +28,7 @@ import { lockStylistDay } from './bookings';
 import { shiftOn } from './schedule';
 import type { Interval } from '../../scheduling';
 import { recordChange } from './changeLog';
-import { notifyOf } from './messages';
+import { addMessages, notifyOf } from './messages';
 
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
 type Notices = (before: BookingState, after: BookingState) => Notify | undefined;
@@ -207,6 +209,11 @@ async function cancelOpenOrder(client: Queryable, id: number, by: ChangeBy): Pro
 const COLLECT = statement(
   'staff.collect',
   "UPDATE orders SET status = 'collected' WHERE id = $1::bigint AND status IN ('new', 'ready') RETURNING id",
+);
+const READY = statement(
+  'staff.ready',
+  `UPDATE orders SET status = 'ready' WHERE id = $1::bigint AND status = 'new'
+   RETURNING id, phone_key AS "phoneKey", lang`,
 );
 const ORDER_STATUS = statement('staff.orderStatus', 'SELECT status FROM orders WHERE id = $1::bigint FOR UPDATE');
 const SET_STOCK = statement(
@@ -515,6 +522,26 @@ export class PgStaff implements StaffData {
         });
       }
       return { collected, status: collected ? 'collected' : before.status };
+    });
+  }
+
+  readyOrder(id: number, by: ChangeBy, notify: OrderNotify): Promise<{ ready: boolean; status: string } | null> {
+    return transaction(this.pool, async (client) => {
+      const before = await one<{ status: string }>(client, ORDER_STATUS, [id]);
+      if (!before) return null;
+      const order = await one<OrderReach>(client, READY, [id]);
+      if (order) {
+        await recordChange(client, {
+          by,
+          action: 'order.ready',
+          kind: 'order',
+          ref: String(id),
+          before,
+          after: { status: 'ready' },
+        });
+        await addMessages(client, notify(order), { orderId: id });
+      }
+      return { ready: order !== null, status: order ? 'ready' : before.status };
     });
   }
 

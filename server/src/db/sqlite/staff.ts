@@ -4,6 +4,8 @@ import type { SqliteMessages } from './messages';
 import type { SqliteSchedule } from './schedule';
 import type { Interval } from '../../scheduling';
 import type {
+  OrderNotify,
+  OrderReach,
   BlockedPhone,
   PhoneOpen,
   Notify,
@@ -67,6 +69,7 @@ export class SqliteStaff implements StaffData {
   private readonly moveTx;
   private readonly ordersStmt;
   private readonly collectTx;
+  private readonly readyTx;
   private readonly heldStmt;
   private readonly cancelOrderTx;
   private readonly phoneBookingsStmt;
@@ -359,6 +362,25 @@ export class SqliteStaff implements StaffData {
       }
       return { collected, status: collected ? 'collected' : before.status };
     });
+    const readyStmt = db.prepare("UPDATE orders SET status = 'ready' WHERE id = ? AND status = 'new'");
+    const orderReachStmt = db.prepare('SELECT id, phone_key AS phoneKey, lang FROM orders WHERE id = ?');
+    this.readyTx = db.transaction((id: number, by: ChangeBy, notify: OrderNotify) => {
+      const before = orderStatusStmt.get(id) as { status: string } | undefined;
+      if (!before) return null;
+      const ready = readyStmt.run(id).changes === 1;
+      if (ready) {
+        log.recordNow({
+          by,
+          action: 'order.ready',
+          kind: 'order',
+          ref: String(id),
+          before,
+          after: { status: 'ready' },
+        });
+        messages.addNow(notify(orderReachStmt.get(id) as OrderReach), { orderId: id });
+      }
+      return { ready, status: ready ? 'ready' : before.status };
+    });
     const setStockStmt = db.prepare('UPDATE products SET stock = ? WHERE id = ? AND aktif = 1 AND stock = ?');
     this.stockStmt = db.prepare('SELECT stock FROM products WHERE id = ? AND aktif = 1');
     this.setStockTx = db.transaction((id: number, was: number, stock: number, by: ChangeBy) => {
@@ -521,6 +543,10 @@ export class SqliteStaff implements StaffData {
 
   async collectOrder(id: number, by: ChangeBy): Promise<{ collected: boolean; status: string } | null> {
     return this.collectTx.immediate(id, by);
+  }
+
+  async readyOrder(id: number, by: ChangeBy, notify: OrderNotify): Promise<{ ready: boolean; status: string } | null> {
+    return this.readyTx.immediate(id, by, notify);
   }
 
   async setStock(
