@@ -1071,3 +1071,107 @@ describe('against abuse: a phone’s bookings and orders together, cancel all, b
     );
   });
 });
+
+describe('against abuse: one network address’s bookings and orders together, cancel all', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { ...MANY_GUESTS, TRUST_PROXY: 'loopback' } })));
+  after(() => salon.close());
+
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const guestBooking = async (address: string, phone: string, jam: string, stylist: number) => {
+    const answer = await salon.postJson(
+      '/api/guest/reservations',
+      {
+        nama: 'Spam',
+        guest_phone: phone,
+        tanggal_pemesanan: TUESDAY,
+        jam_awal: jam,
+        id_karyawan: String(stylist),
+        service_ids: [1],
+      },
+      from(address),
+    );
+    assert.equal(answer.status, 201, answer.text);
+    return (answer.json as { reservationId: number }).reservationId;
+  };
+  const stockOf = async () => Number((await salon.sql('SELECT stock FROM products WHERE id = 1'))[0].stock);
+
+  test('two phones from one address are listed together and cancelled at once; times and stock come back once', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const a = await guestBooking('10.9.0.1', '0791112223', '11:00', 1);
+    const b = await guestBooking('10.9.0.1', '0784445556', '12:00', 2);
+    const other = await guestBooking('10.9.0.2', '0797778889', '13:00', 1);
+    const free = await stockOf();
+    const placed = await salon.postJson(
+      '/api/guest/orders',
+      {
+        customer_name: 'Spam',
+        customer_phone: '0784445556',
+        expected_total: '25.000',
+        items: [{ product_id: 1, quantity: 2 }],
+      },
+      from('10.9.0.1'),
+    );
+    assert.equal(placed.status, 201, placed.text);
+    const orderId = (placed.json as { orderId: number }).orderId;
+    assert.equal(await stockOf(), free - 2);
+    assert.ok(!(await offered(salon, 1)).includes('11:00'));
+
+    // Reached from the booking's card in the search results and from the order's card.
+    const found = await desk.get('/staff/search?q=0791112223');
+    assert.match(found.html, new RegExp(`href="/staff/addresses\\?booking=${a}"`));
+    assert.match((await desk.get('/staff/orders')).html, new RegExp(`href="/staff/addresses\\?order=${orderId}"`));
+    const [{ client_key: digest }] = await salon.sql('SELECT client_key FROM reservasi WHERE id = ?', [a]);
+    for (const path of [`/staff/addresses?booking=${a}`, `/staff/addresses?order=${orderId}`]) {
+      const panel = await desk.get(path);
+      assert.equal(panel.status, 200);
+      assert.match(panel.html, /This address has 2 upcoming bookings and 1 waiting order\./, path);
+      for (const id of [a, b]) assert.match(panel.html, new RegExp(`id="booking-${id}"`), path);
+      assert.doesNotMatch(panel.html, new RegExp(`id="booking-${other}"`), path);
+      assert.match(panel.html, new RegExp(`Order #${orderId}`), path);
+      assert.ok(!panel.html.includes(String(digest)), 'the digest is never shown');
+    }
+    const arabic = await desk.get(`/staff/addresses?booking=${a}`, { 'Accept-Language': 'ar' });
+    assert.match(arabic.html, /إلغاء الكل…/);
+
+    const outbox = async () => Number((await salon.sql('SELECT COUNT(*) AS n FROM outbox'))[0].n);
+    const messagesBefore = await outbox();
+    const all = await desk.post('/staff/addresses/cancel-all', { booking: String(a) });
+    assert.equal(all.status, 303);
+    assert.match((await desk.get(all.location!)).html, /Cancelled: 2 bookings and 1 order\./);
+    for (const id of [a, b]) assert.equal((await statusOf(salon, id)).status, 'dibatalkan');
+    assert.notEqual((await statusOf(salon, other)).status, 'dibatalkan', 'another address keeps its booking');
+    assert.ok((await offered(salon, 1)).includes('11:00'), 'the time is offered again at once');
+    assert.ok((await offered(salon, 2)).includes('12:00'));
+    assert.equal(await stockOf(), free);
+
+    const again = await desk.post('/staff/addresses/cancel-all', { order: String(orderId) });
+    assert.match((await desk.get(again.location!)).html, /Cancelled: 0 bookings and 0 orders\./);
+    assert.equal(await stockOf(), free, 'the stock comes back once');
+    const log = await salon.sql(
+      "SELECT action, ref, staff_name FROM change_log WHERE action IN ('booking.cancelled', 'order.cancelled') ORDER BY id",
+    );
+    assert.deepEqual(
+      log.map((r) => [r.action, r.ref, r.staff_name]),
+      [
+        ['booking.cancelled', String(a), 'Dana Aziz'],
+        ['booking.cancelled', String(b), 'Dana Aziz'],
+        ['order.cancelled', String(orderId), 'Dana Aziz'],
+      ],
+    );
+    assert.equal(await outbox(), messagesBefore, 'nothing is sent to the guests');
+  });
+
+  test('a desk booking has no address: the panel says so and offers nothing to cancel', async () => {
+    await salon.clearDiary();
+    const desk = await signedIn(salon);
+    const made = await postBooking(desk, '/staff/bookings/new', bookingForm({ time: '15:00' }));
+    assert.equal(made.status, 303, made.html);
+    const [{ id }] = await salon.sql('SELECT id FROM reservasi WHERE jam_awal = 900');
+    const panel = await desk.get(`/staff/addresses?booking=${id}`);
+    assert.match(panel.html, /Made at the desk: the salon keeps no address for it\./);
+    assert.doesNotMatch(panel.html, /action="\/staff\/addresses\/cancel-all"/);
+    assert.equal((await desk.get('/staff/addresses')).status, 303);
+  });
+});

@@ -183,6 +183,15 @@ export interface StaffData {
    * orders' stock, one log row each; how many of each.
    */
   cancelAllOfPhone(phoneKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }>;
+  /** The digest of the network address a guest booking or order came from; null for a desk booking or none. */
+  addressOf(from: { booking: number } | { order: number }): Promise<string | null>;
+  /** The open bookings (from `today` on) and waiting orders made from one network address (its digest). */
+  addressOpen(clientKey: string, today: string): Promise<PhoneOpen>;
+  /**
+   * Cancels every open booking (from `today` on) and waiting order made from the address in one transaction,
+   * returning the orders' stock, one log row each; how many of each.
+   */
+  cancelAllOfAddress(clientKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }>;
   /** The block of a phone, or null. */
   phoneBlock(phoneKey: string): Promise<BlockedPhone | null>;
   blockedPhones(): Promise<BlockedPhone[]>;

@@ -172,6 +172,74 @@ export function registerWeek(app: FastifyInstance, ctx: SalonContext): void {
     return backTo(reply, shown, 'unblocked');
   });
 
+  // A booking's or an order's network address is named by that booking or order: its digest is never shown.
+  const sourceOf = (from: Record<string, unknown>): { booking: number } | { order: number } | null => {
+    const booking = asId(single(from.booking));
+    if (booking !== null) return { booking };
+    const order = asId(single(from.order));
+    return order !== null ? { order } : null;
+  };
+  const sourceQuery = (source: { booking: number } | { order: number }) =>
+    'booking' in source ? `booking=${source.booking}` : `order=${source.order}`;
+
+  app.get('/addresses', async (req, reply) => {
+    const texts = textsOf(req);
+    const { t, lang } = texts;
+    const query = req.query as Record<string, unknown>;
+    const source = sourceOf(query);
+    if (!source) return reply.redirect(`${STAFF_PATH}/search`, 303);
+    const now = ctx.now();
+    const key = await ctx.db.staff.addressOf(source);
+    const [open, stylists] = await Promise.all([
+      key ? ctx.db.staff.addressOpen(key, now.today) : Promise.resolve({ bookings: [], orders: [] }),
+      ctx.db.staff.stylistsOfDay(now.today),
+    ]);
+    const names = new Map(stylists.map((s) => [s.id, s.nama]));
+    const b = open.bookings.length;
+    const o = open.orders.length;
+    const from =
+      'booking' in source
+        ? t(`booking #${source.booking}`, `الحجز #${source.booking}`)
+        : t(`order #${source.order}`, `الطلب #${source.order}`);
+    return render(req, reply, 200, 'address', {
+      title: t('Same address', 'العنوان نفسه'),
+      nav: 'search',
+      heading: t(`The address of ${from}`, `عنوان ${from}`),
+      note: doneNote(single(query.done), query, t),
+      known: key !== null,
+      summary: t(
+        `This address has ${b} upcoming ${b === 1 ? 'booking' : 'bookings'} and ${o} waiting ${o === 1 ? 'order' : 'orders'}.`,
+        `لهذا العنوان ${b} من الحجوزات القادمة و${o} من الطلبات المنتظرة.`,
+      ),
+      hasOpen: b + o > 0,
+      source: sourceQuery(source),
+      sourceBooking: 'booking' in source ? source.booking : null,
+      sourceOrder: 'order' in source ? source.order : null,
+      day: now.today,
+      results: open.bookings.map((x) => ({
+        ...bookingRow(x, texts, now),
+        dayText: dayHeading(x.day, lang),
+        stylist: names.get(x.stylistId) ?? '',
+      })),
+      orders: orderCards(open.orders, texts, ctx.settings.timeZone, ctx.settings.orderHoldHours),
+    });
+  });
+
+  app.post('/addresses/cancel-all', async (req, reply) => {
+    const source = sourceOf((req.body ?? {}) as Record<string, unknown>);
+    if (!source) return reply.redirect(`${STAFF_PATH}/search`, 303);
+    const key = await ctx.db.staff.addressOf(source);
+    // Like a phone's, this sends the guests nothing: it is for bookings nobody means to keep.
+    const n = key
+      ? await ctx.db.staff.cancelAllOfAddress(key, ctx.now().today, changeBy(req, ctx))
+      : { bookings: 0, orders: 0 };
+    req.log.info({ bookings: n.bookings, orders: n.orders }, 'staff: everything of an address cancelled');
+    return reply.redirect(
+      `${STAFF_PATH}/addresses?${sourceQuery(source)}&done=cancelled-all&b=${n.bookings}&o=${n.orders}`,
+      303,
+    );
+  });
+
   // The day and week pages ask this every few seconds; the page reloads its list only when the stamp moves.
   app.get('/fresh', async (req, reply) => {
     const query = req.query as Record<string, unknown>;

@@ -180,6 +180,20 @@ const PHONE_ORDERS = statement(
   'staff.phoneOrders',
   `${ORDER_ROW} WHERE o.phone_key = $1 AND o.status IN ('new', 'ready') ORDER BY o.id`,
 );
+const ADDRESS_BOOKINGS = statement(
+  'staff.addressBookings',
+  `${DESK_ROW} WHERE r.client_key = $1 AND r.tanggal_pemesanan >= $2 AND r.status IN ('menunggu', 'dikonfirmasi')
+    ORDER BY r.tanggal_pemesanan, r.jam_awal, r.id`,
+);
+const ADDRESS_ORDERS = statement(
+  'staff.addressOrders',
+  `${ORDER_ROW} WHERE o.client_key = $1 AND o.status IN ('new', 'ready') ORDER BY o.id`,
+);
+const BOOKING_ADDRESS = statement(
+  'staff.bookingAddress',
+  'SELECT client_key AS key FROM reservasi WHERE id = $1::bigint',
+);
+const ORDER_ADDRESS = statement('staff.orderAddress', 'SELECT client_key AS key FROM orders WHERE id = $1::bigint');
 const BLOCK_COLUMNS = 'phone_key AS "phoneKey", phone, blocked_at AS "blockedAt", blocked_by AS "blockedBy"';
 const BLOCK = statement('staff.block', `SELECT ${BLOCK_COLUMNS} FROM blocked_phones WHERE phone_key = $1`);
 const BLOCKS = statement('staff.blocks', `SELECT ${BLOCK_COLUMNS} FROM blocked_phones ORDER BY blocked_at DESC`);
@@ -442,18 +456,54 @@ export class PgStaff implements StaffData {
   }
 
   async phoneOpen(phoneKey: string, today: string): Promise<PhoneOpen> {
+    return this.openOf(PHONE_BOOKINGS, PHONE_ORDERS, phoneKey, today);
+  }
+
+  cancelAllOfPhone(phoneKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }> {
+    return this.cancelAllOf(PHONE_BOOKINGS, PHONE_ORDERS, phoneKey, today, by);
+  }
+
+  async addressOf(from: { booking: number } | { order: number }): Promise<string | null> {
+    const row =
+      'booking' in from
+        ? await one<{ key: string | null }>(this.pool, BOOKING_ADDRESS, [from.booking])
+        : await one<{ key: string | null }>(this.pool, ORDER_ADDRESS, [from.order]);
+    return row?.key || null;
+  }
+
+  addressOpen(clientKey: string, today: string): Promise<PhoneOpen> {
+    return this.openOf(ADDRESS_BOOKINGS, ADDRESS_ORDERS, clientKey, today);
+  }
+
+  cancelAllOfAddress(clientKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }> {
+    return this.cancelAllOf(ADDRESS_BOOKINGS, ADDRESS_ORDERS, clientKey, today, by);
+  }
+
+  private async openOf(
+    bookingsOf: typeof PHONE_BOOKINGS,
+    ordersOf: typeof PHONE_ORDERS,
+    key: string,
+    today: string,
+  ): Promise<PhoneOpen> {
     const [bookings, orders] = await Promise.all([
-      run<DeskBookingOfDay>(this.pool, PHONE_BOOKINGS, [phoneKey, today]),
-      run<DeskOrder>(this.pool, PHONE_ORDERS, [phoneKey]),
+      run<DeskBookingOfDay>(this.pool, bookingsOf, [key, today]),
+      run<DeskOrder>(this.pool, ordersOf, [key]),
     ]);
     return { bookings, orders };
   }
 
-  cancelAllOfPhone(phoneKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }> {
+  // Everything open of one phone or one address goes in one transaction, a log row for each.
+  private cancelAllOf(
+    bookingsOf: typeof PHONE_BOOKINGS,
+    ordersOf: typeof PHONE_ORDERS,
+    key: string,
+    today: string,
+    by: ChangeBy,
+  ): Promise<{ bookings: number; orders: number }> {
     return transaction(this.pool, async (client) => {
       let bookings = 0;
       let orders = 0;
-      for (const b of await run<{ id: number }>(client, PHONE_BOOKINGS, [phoneKey, today])) {
+      for (const b of await run<{ id: number }>(client, bookingsOf, [key, today])) {
         const before = await one<BookingState>(client, BOOKING_STATE, [b.id]);
         if (!before || (before.status !== 'menunggu' && before.status !== 'dikonfirmasi')) continue;
         const after = (await one<BookingState>(client, SET_STATE, ['dibatalkan', before.arrivedAt, b.id]))!;
@@ -467,7 +517,7 @@ export class PgStaff implements StaffData {
         });
         bookings++;
       }
-      for (const o of await run<{ id: number }>(client, PHONE_ORDERS, [phoneKey])) {
+      for (const o of await run<{ id: number }>(client, ordersOf, [key])) {
         if (await cancelOpenOrder(client, o.id, by)) orders++;
       }
       return { bookings, orders };

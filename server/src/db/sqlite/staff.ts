@@ -75,6 +75,11 @@ export class SqliteStaff implements StaffData {
   private readonly phoneBookingsStmt;
   private readonly phoneOrdersStmt;
   private readonly cancelAllTx;
+  private readonly addressBookingsStmt;
+  private readonly addressOrdersStmt;
+  private readonly cancelAddressTx;
+  private readonly bookingAddressStmt;
+  private readonly orderAddressStmt;
   private readonly blockStmt;
   private readonly blocksStmt;
   private readonly blockTx;
@@ -301,21 +306,34 @@ export class SqliteStaff implements StaffData {
     this.phoneOrdersStmt = db.prepare(
       `${ORDER_ROW} WHERE o.phone_key = ? AND o.status IN ('new', 'ready') ORDER BY o.id`,
     );
-    this.cancelAllTx = db.transaction((phoneKey: string, today: string, by: ChangeBy) => {
-      let bookings = 0;
-      let orders = 0;
-      for (const b of this.phoneBookingsStmt.all(phoneKey, today) as BookingRowOfDay[]) {
-        const before = this.bookingStateStmt.get(b.id) as BookingState;
-        setStateStmt.run('dibatalkan', before.arrivedAt, b.id);
-        const after = this.bookingStateStmt.get(b.id) as BookingState;
-        log.recordNow({ by, action: 'booking.cancelled', kind: 'reservasi', ref: String(b.id), before, after });
-        bookings++;
-      }
-      for (const o of this.phoneOrdersStmt.all(phoneKey) as { id: number }[]) {
-        if (cancelOpenOrder(o.id, by, 'order.cancelled')) orders++;
-      }
-      return { bookings, orders };
-    });
+    this.addressBookingsStmt = db.prepare(
+      `${DESK_ROW} WHERE r.client_key = ? AND r.tanggal_pemesanan >= ? AND r.status IN ('menunggu', 'dikonfirmasi')
+        ORDER BY r.tanggal_pemesanan, r.jam_awal, r.id`,
+    );
+    this.addressOrdersStmt = db.prepare(
+      `${ORDER_ROW} WHERE o.client_key = ? AND o.status IN ('new', 'ready') ORDER BY o.id`,
+    );
+    this.bookingAddressStmt = db.prepare('SELECT client_key AS key FROM reservasi WHERE id = ?');
+    this.orderAddressStmt = db.prepare('SELECT client_key AS key FROM orders WHERE id = ?');
+    // Everything open of one phone or one address goes in one transaction, a log row for each.
+    const cancelAllOf = (bookingsStmt: typeof this.phoneBookingsStmt, ordersStmt: typeof this.phoneOrdersStmt) =>
+      db.transaction((key: string, today: string, by: ChangeBy) => {
+        let bookings = 0;
+        let orders = 0;
+        for (const b of bookingsStmt.all(key, today) as BookingRowOfDay[]) {
+          const before = this.bookingStateStmt.get(b.id) as BookingState;
+          setStateStmt.run('dibatalkan', before.arrivedAt, b.id);
+          const after = this.bookingStateStmt.get(b.id) as BookingState;
+          log.recordNow({ by, action: 'booking.cancelled', kind: 'reservasi', ref: String(b.id), before, after });
+          bookings++;
+        }
+        for (const o of ordersStmt.all(key) as { id: number }[]) {
+          if (cancelOpenOrder(o.id, by, 'order.cancelled')) orders++;
+        }
+        return { bookings, orders };
+      });
+    this.cancelAllTx = cancelAllOf(this.phoneBookingsStmt, this.phoneOrdersStmt);
+    this.cancelAddressTx = cancelAllOf(this.addressBookingsStmt, this.addressOrdersStmt);
     const BLOCK = 'phone_key AS phoneKey, phone, blocked_at AS blockedAt, blocked_by AS blockedBy';
     this.blockStmt = db.prepare(`SELECT ${BLOCK} FROM blocked_phones WHERE phone_key = ?`);
     this.blocksStmt = db.prepare(`SELECT ${BLOCK} FROM blocked_phones ORDER BY blocked_at DESC`);
@@ -523,6 +541,28 @@ export class SqliteStaff implements StaffData {
 
   async cancelAllOfPhone(phoneKey: string, today: string, by: ChangeBy): Promise<{ bookings: number; orders: number }> {
     return this.cancelAllTx.immediate(phoneKey, today, by);
+  }
+
+  async addressOf(from: { booking: number } | { order: number }): Promise<string | null> {
+    const row = (
+      'booking' in from ? this.bookingAddressStmt.get(from.booking) : this.orderAddressStmt.get(from.order)
+    ) as { key: string | null } | undefined;
+    return row?.key || null;
+  }
+
+  async addressOpen(clientKey: string, today: string): Promise<PhoneOpen> {
+    return {
+      bookings: (this.addressBookingsStmt.all(clientKey, today) as BookingRowOfDay[]).map(withServices),
+      orders: (this.addressOrdersStmt.all(clientKey) as OrderRow[]).map((r) => ({ ...r, items: JSON.parse(r.items) })),
+    };
+  }
+
+  async cancelAllOfAddress(
+    clientKey: string,
+    today: string,
+    by: ChangeBy,
+  ): Promise<{ bookings: number; orders: number }> {
+    return this.cancelAddressTx.immediate(clientKey, today, by);
   }
 
   async phoneBlock(phoneKey: string): Promise<BlockedPhone | null> {
