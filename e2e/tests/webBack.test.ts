@@ -15,6 +15,7 @@ interface Texts {
   pickup: string;
   total: string;
   signIn: string;
+  email: string;
   password: string;
   signOut: string;
   signOutQuestion: string;
@@ -32,6 +33,7 @@ const EN: Texts = {
   pickup: 'Pickup order',
   total: 'Total',
   signIn: 'Sign in',
+  email: 'Email',
   password: 'Password',
   signOut: 'Sign out',
   signOutQuestion: 'Sign out of your account?',
@@ -49,6 +51,7 @@ const AR: Texts = {
   pickup: 'طلب للاستلام من الصالون',
   total: 'الإجمالي',
   signIn: 'تسجيل الدخول',
+  email: 'البريد الإلكتروني',
   password: 'كلمة المرور',
   signOut: 'تسجيل الخروج',
   signOutQuestion: 'هل تريد تسجيل الخروج من حسابك؟',
@@ -122,7 +125,7 @@ for (const [lang, t] of [
 
       // The sign-out dialog over the profile.
       await j.open('/signin');
-      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('demo@velmora.jo');
+      await page.getByRole('textbox', { name: t.email, exact: true }).fill('demo@velmora.jo');
       await page.getByRole('textbox', { name: t.password, exact: true }).fill('velmora-demo');
       await page.getByRole('button', { name: t.signIn, exact: true }).last().click();
       await shown(tab(page, t.booking)).waitFor({ timeout: 30_000 });

@@ -101,7 +101,7 @@ journey(
     await j.open('/signin');
     await page.getByText('أهلاً بك').waitFor({ timeout: 30_000 });
     for (const [name, text] of [
-      ['Email', 'bad@'],
+      ['البريد الإلكتروني', 'bad@'],
       ['كلمة المرور', 'pass!'],
     ]) {
       const input = page.getByRole('textbox', { name, exact: true });
