@@ -6,7 +6,7 @@ import { isDatabaseOutage, type Db } from './db';
 import type { Settings } from './config';
 import { SalonContext } from './context';
 import { systemClock, fixedClock, type Clock } from './time';
-import { crossSiteGuard, securityHeaders } from './security';
+import { crossSiteGuard, frameworkAnswerHeaders, securityHeaders } from './security';
 import { maintain, startMaintenance } from './maintenance';
 import { Drain } from './shutdown';
 import { OUTAGE_MESSAGE, operations, requestIds } from './operations';
@@ -97,6 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // A malformed address (a broken %-escape) is answered in the salon's words, not the framework's.
     frameworkErrors: (error, req, reply) => {
       const t = sayIn(langOf(req.headers['accept-language']));
+      frameworkAnswerHeaders(req, reply as FastifyReply);
       return (reply as FastifyReply).code(400).send({
         message:
           error.code === 'FST_ERR_BAD_URL'

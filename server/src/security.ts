@@ -1,6 +1,7 @@
 /** The salon's answers to the browser's security model: headers, cross-site requests and security log lines. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -50,28 +51,41 @@ export function securityEvent(
   req.log.warn({ security: event, address: req.ip, route: req.routeOptions.url, ...details }, event);
 }
 
+const HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  xFrameOptions: { action: 'deny' },
+  // Addresses (a ticket's number) stay on the salon's own pages. Not no-referrer: then a browser posts a form
+  // with the Origin "null", and the staff page could no longer tell its own forms from another site's.
+  referrerPolicy: { policy: 'same-origin' },
+  // Pictures may be shown by the app's development server on another port of the same host.
+  crossOriginResourcePolicy: { policy: 'same-site' },
+  // HTTPS is ended by the salon's proxy, which owns the transport policy.
+  strictTransportSecurity: false,
+};
+
 /**
  * Security headers on every answer, in one place; a route whose answers must not be cached says so with
  * `config: { noStore: true }`.
  */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    xFrameOptions: { action: 'deny' },
-    // Addresses (a ticket's number) stay on the salon's own pages. Not no-referrer: then a browser posts a form
-    // with the Origin "null", and the staff page could no longer tell its own forms from another site's.
-    referrerPolicy: { policy: 'same-origin' },
-    // Pictures may be shown by the app's development server on another port of the same host.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // HTTPS is ended by the salon's proxy, which owns the transport policy.
-    strictTransportSecurity: false,
-  });
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
   });
   app.addHook('onSend', async (req, reply) => {
     if (req.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
   });
+}
+
+const helmetHeaders = helmet(HELMET_OPTIONS);
+
+/**
+ * The same headers on an answer the framework gives before any hook runs (a malformed address): the request id
+ * too, which every other answer carries.
+ */
+export function frameworkAnswerHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  helmetHeaders(req.raw, reply.raw, () => {});
+  reply.header('Permissions-Policy', PERMISSIONS_POLICY).header('X-Request-Id', req.id);
 }
 
 /**

@@ -36,9 +36,10 @@ describe('headers, bodies and origins', () => {
   });
   after(() => salon.close());
 
-  it('every answer carries the security headers: the web page, the API, a refusal', async () => {
-    for (const p of ['/', '/api/layanan', '/api/pelanggan/1', '/api/unknown']) {
+  it('every answer carries the security headers: the web page, the API, a refusal, a malformed address', async () => {
+    for (const p of ['/', '/api/layanan', '/api/pelanggan/1', '/api/unknown', '/api/layanan/%zz', '/staff/%zz']) {
       const { headers } = await salon.get(p);
+      assert.match(headers.get('x-request-id') ?? '', /^[0-9a-f-]{36}$/, p);
       assert.equal(headers.get('content-security-policy'), CSP, p);
       assert.equal(headers.get('x-content-type-options'), 'nosniff', p);
       assert.equal(headers.get('referrer-policy'), 'same-origin', p);
