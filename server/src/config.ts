@@ -62,6 +62,10 @@ export interface Settings {
   guestOpenOrdersPerPhone: number;
   /** Guest cancels (each with a booking's secret) per network address and hour. */
   guestCancelsPerHour: number;
+  /** Guest moves of a booking (each with its secret) per network address and hour. */
+  guestReschedulesPerHour: number;
+  /** Reads of the guest's kept bookings ("My bookings") per network address and hour. */
+  guestStatusReadsPerHour: number;
   /** Pieces waiting for pickup, per phone number and per network address. */
   guestHeldPieces: number;
   orderMaxPerProduct: number;
@@ -292,6 +296,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     guestOrdersPerHour: int(env, 'GUEST_ORDERS_PER_HOUR', 10, 1, 1_000_000),
     guestOpenOrdersPerPhone: int(env, 'GUEST_OPEN_ORDERS_PER_PHONE', 5, 1, 1_000_000),
     guestCancelsPerHour: int(env, 'GUEST_CANCELS_PER_HOUR', 20, 1, 1_000_000),
+    guestReschedulesPerHour: int(env, 'GUEST_RESCHEDULES_PER_HOUR', 20, 1, 1_000_000),
+    guestStatusReadsPerHour: int(env, 'GUEST_STATUS_READS_PER_HOUR', 120, 1, 1_000_000),
     guestHeldPieces: int(env, 'GUEST_HELD_PIECES', 20, 1, 1_000_000),
     orderMaxPerProduct: int(env, 'ORDER_MAX_PER_PRODUCT', 10, 1, 999),
     orderHoldHours: int(env, 'ORDER_HOLD_HOURS', 72, 1, 24 * 365),

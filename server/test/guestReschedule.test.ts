@@ -176,3 +176,56 @@ describe('a guest reads and moves their own bookings by their secrets', () => {
     }
   });
 });
+
+describe('guessing moves and reads', () => {
+  let salon: TestSalon;
+  before(
+    async () =>
+      (salon = await startSalon({
+        env: {
+          ...MANY_GUESTS,
+          TRUST_PROXY: 'loopback',
+          GUEST_RESCHEDULES_PER_HOUR: '3',
+          GUEST_STATUS_READS_PER_HOUR: '3',
+        },
+      })),
+  );
+  after(() => salon.close());
+
+  it('one address (an IPv6 one by its /64) has its tries of each; the guest elsewhere is still served', async () => {
+    await salon.clearDiary();
+    const { reservationId, manage_token } = (await salon.postJson('/api/guest/reservations', booking)).json as Booked;
+    const routes: [string, string, (token: string) => unknown, number, RegExp][] = [
+      [
+        'reschedule',
+        `/api/guest/reservations/${reservationId}/reschedule`,
+        (token) => ({ ...booking, jam_awal: '15:00:00', manage_token: token }),
+        404,
+        /^محاولات تغيير مواعيد كثيرة من هذا الاتصال/,
+      ],
+      [
+        'status',
+        '/api/guest/reservations/status',
+        (token) => ({ bookings: [{ id: reservationId, manage_token: token }] }),
+        200,
+        /^طلبات كثيرة من هذا الاتصال/,
+      ],
+    ];
+    for (const [name, path, body, guessed, arabic] of routes) {
+      const from = (address: string) => ({ 'X-Forwarded-For': address, 'Accept-Language': 'ar' });
+      const statuses = [];
+      for (const address of ['2001:db8:5:1::1', '2001:db8:5:1::2', '2001:db8:5:1:ffff::3']) {
+        statuses.push((await salon.postJson(path, body('0'.repeat(32)), from(address))).status);
+      }
+      const held = await salon.postJson(path, body(manage_token), from('2001:db8:5:1::4'));
+      assert.deepEqual([...statuses, held.status], [guessed, guessed, guessed, 429], name);
+      assert.ok(Number(held.headers.get('retry-after')) > 0, name);
+      assert.deepEqual(Object.keys(held.json as object), ['message'], name);
+      assert.match((held.json as { message: string }).message, arabic, name);
+      const elsewhere = await salon.postJson(path, body(manage_token), from('2001:db8:6::1'));
+      assert.equal(elsewhere.status, 200, `${name}: ${elsewhere.text}`);
+    }
+    const [{ jam_awal }] = await salon.sql('SELECT jam_awal FROM reservasi WHERE id = ?', [reservationId]);
+    assert.equal(jam_awal, 15 * 60, 'moved by its guest from elsewhere');
+  });
+});

@@ -93,6 +93,8 @@ export const MANY_GUESTS: Record<string, string> = {
   GUEST_ORDERS_PER_HOUR: '100000',
   GUEST_OPEN_ORDERS_PER_PHONE: '100000',
   GUEST_HELD_PIECES: '100000',
+  GUEST_RESCHEDULES_PER_HOUR: '100000',
+  GUEST_STATUS_READS_PER_HOUR: '100000',
 };
 
 /** A seeded salon on a real port over a fresh SQLite file. */

@@ -269,26 +269,42 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
 
   // The guest's app asks after the bookings it keeps: each pair of number and secret that matches is answered,
   // any other is left out, so the answer tells nothing about a number alone.
-  app.post('/api/guest/reservations/status', { config: { noStore: true } }, async (req, reply) => {
-    const body = req.body;
-    const list = isPlainObject(body) && Array.isArray(body.bookings) ? body.bookings : null;
-    if (list === null || list.length > STATUS_MAX) {
-      const errors = new FieldErrors(req.t);
-      errors.add('bookings', req.t(`Name 0 to ${STATUS_MAX} bookings.`, `اذكر من 0 إلى ${STATUS_MAX} حجزاً.`));
-      return reply.code(422).send(errors.body());
-    }
-    const keys = list.flatMap((entry: unknown) => {
-      const id = isPlainObject(entry) ? asId(entry.id) : null;
-      const token = isPlainObject(entry) && typeof entry.manage_token === 'string' ? entry.manage_token : '';
-      return id !== null && TOKEN.test(token) ? [{ id, manageHash: manageHash(token) }] : [];
-    });
-    const found = await ctx.db.bookings.guestBookings(keys);
-    return reply.code(200).send({ bookings: found.map(asSeen) });
-  });
+  // Asked each time My bookings opens: generous, but a script cannot try numbers and secrets without end.
+  const statusLimit = perAddress(ctx, 'guest-status', s.guestStatusReadsPerHour, HOUR_MS, [
+    'Too many requests from this connection. Please try again later.',
+    'طلبات كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
+  ]);
+  app.post(
+    '/api/guest/reservations/status',
+    { config: { noStore: true }, onRequest: statusLimit },
+    async (req, reply) => {
+      const body = req.body;
+      const list = isPlainObject(body) && Array.isArray(body.bookings) ? body.bookings : null;
+      if (list === null || list.length > STATUS_MAX) {
+        const errors = new FieldErrors(req.t);
+        errors.add('bookings', req.t(`Name 0 to ${STATUS_MAX} bookings.`, `اذكر من 0 إلى ${STATUS_MAX} حجزاً.`));
+        return reply.code(422).send(errors.body());
+      }
+      const keys = list.flatMap((entry: unknown) => {
+        const id = isPlainObject(entry) ? asId(entry.id) : null;
+        const token = isPlainObject(entry) && typeof entry.manage_token === 'string' ? entry.manage_token : '';
+        return id !== null && TOKEN.test(token) ? [{ id, manageHash: manageHash(token) }] : [];
+      });
+      const found = await ctx.db.bookings.guestBookings(keys);
+      return reply.code(200).send({ bookings: found.map(asSeen) });
+    },
+  );
 
   app.post<{ Params: { id: string } }>(
     '/api/guest/reservations/:id/reschedule',
-    { config: { noStore: true } },
+    {
+      config: { noStore: true },
+      // Each try is a write transaction, as a cancel is.
+      onRequest: perAddress(ctx, 'guest-reschedules', s.guestReschedulesPerHour, HOUR_MS, [
+        'Too many booking changes from this connection. Please try again later.',
+        'محاولات تغيير مواعيد كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
+      ]),
+    },
     async (req, reply) => {
       const id = asId(req.params.id);
       const body = req.body;
