@@ -1,7 +1,7 @@
 /** The salon's answers to the browser's security model: headers, cross-site requests and security log lines. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
-import helmet, { type HelmetOptions } from 'helmet';
+import helmet from 'helmet';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -51,7 +51,7 @@ export function securityEvent(
   req.log.warn({ security: event, address: req.ip, route: req.routeOptions.url, ...details }, event);
 }
 
-const HELMET_OPTIONS: HelmetOptions = {
+const HELMET_OPTIONS = {
   contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   xFrameOptions: { action: 'deny' },
   // Addresses (a ticket's number) stay on the salon's own pages. Not no-referrer: then a browser posts a form
@@ -61,7 +61,7 @@ const HELMET_OPTIONS: HelmetOptions = {
   crossOriginResourcePolicy: { policy: 'same-site' },
   // HTTPS is ended by the salon's proxy, which owns the transport policy.
   strictTransportSecurity: false,
-};
+} as const;
 
 /**
  * Security headers on every answer, in one place; a route whose answers must not be cached says so with
