@@ -1163,12 +1163,19 @@ describe('against abuse: one network address’s bookings and orders together, c
     assert.equal(await outbox(), messagesBefore, 'nothing is sent to the guests');
   });
 
-  test('a desk booking has no address: the panel says so and offers nothing to cancel', async () => {
+  test('a desk booking has no address: its card offers no "Same address", the panel says so', async () => {
     await salon.clearDiary();
     const desk = await signedIn(salon);
     const made = await postBooking(desk, '/staff/bookings/new', bookingForm({ time: '15:00' }));
     assert.equal(made.status, 303, made.html);
     const [{ id }] = await salon.sql('SELECT id FROM reservasi WHERE jam_awal = 900');
+    const guest = await guestBooking('10.9.0.3', '0791112224', '11:00', 1);
+    for (const page of [`/staff?day=${TUESDAY}`, `/staff/search?q=${id}`]) {
+      const html = (await desk.get(page)).html;
+      assert.match(html, new RegExp(`id="booking-${id}"`), page);
+      assert.doesNotMatch(html, new RegExp(`/staff/addresses\\?booking=${id}"`), page);
+      if (!page.includes('search')) assert.match(html, new RegExp(`/staff/addresses\\?booking=${guest}"`), page);
+    }
     const panel = await desk.get(`/staff/addresses?booking=${id}`);
     assert.match(panel.html, /Made at the desk: the salon keeps no address for it\./);
     assert.doesNotMatch(panel.html, /action="\/staff\/addresses\/cancel-all"/);

@@ -26,6 +26,8 @@ export interface DeskBooking {
   phone: string;
   /** In the booked order. */
   services: { nama: string; nama_en: string | null }[];
+  /** Made by a guest through the app, which keeps the network address it came from (not at the desk). */
+  fromApp: boolean;
 }
 
 /** A reservation's status as the server stores it; every status but "dibatalkan" holds its time. */

@@ -181,6 +181,8 @@ export interface DayRow {
   name: string;
   phone: string;
   tel: string;
+  /** Whether "Same address" can list the bookings and orders of the address it came from. */
+  fromApp: boolean;
   statusClass: DeskStatus;
   statusLabel: string;
   open: boolean;
@@ -259,6 +261,7 @@ export function bookingRow(b: DeskBooking & { day: string }, texts: Texts, now: 
     name: b.nama,
     phone: b.phone,
     tel: telHref(b.phone),
+    fromApp: b.fromApp,
     statusClass: status,
     statusLabel: statusLabel(status, t),
     open,

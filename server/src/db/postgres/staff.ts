@@ -90,7 +90,7 @@ const STYLISTS = statement(
 const BOOKINGS = statement(
   'staff.bookings',
   `SELECT r.id, r.id_karyawan AS "stylistId", r.jam_awal AS start, r.jam_berakhir AS "end", r.status,
-          r.arrived_at AS "arrivedAt",
+          r.arrived_at AS "arrivedAt", r.client_key IS NOT NULL AS "fromApp",
           COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
           COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS "phone",
           COALESCE((SELECT json_agg(json_build_object('nama', l.nama, 'nama_en', l.nama_en) ORDER BY rl.urutan)
@@ -101,7 +101,7 @@ const BOOKINGS = statement(
     ORDER BY r.id_karyawan, r.jam_awal, r.id`,
 );
 const DESK_ROW = `SELECT r.id, r.tanggal_pemesanan AS day, r.id_karyawan AS "stylistId", r.jam_awal AS start,
-          r.jam_berakhir AS "end", r.status, r.arrived_at AS "arrivedAt",
+          r.jam_berakhir AS "end", r.status, r.arrived_at AS "arrivedAt", r.client_key IS NOT NULL AS "fromApp",
           COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
           COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS "phone",
           COALESCE((SELECT json_agg(json_build_object('nama', l.nama, 'nama_en', l.nama_en) ORDER BY rl.urutan)

@@ -31,17 +31,22 @@ import { shiftOfRow } from '../schedule';
 type Decide<R> = (state: BookingState) => { change: BookingChange } | { refused: R };
 type Notices = (before: BookingState, after: BookingState) => Notify | undefined;
 
-interface BookingRow extends Omit<DeskBooking, 'services'> {
+interface BookingRow extends Omit<DeskBooking, 'services' | 'fromApp'> {
   services: string;
+  fromApp: number;
 }
 
 interface OrderRow extends Omit<DeskOrder, 'items'> {
   items: string;
 }
 
-type BookingRowOfDay = Omit<DeskBookingOfDay, 'services'> & { services: string };
+type BookingRowOfDay = Omit<DeskBookingOfDay, 'services' | 'fromApp'> & { services: string; fromApp: number };
 
-const withServices = (r: BookingRowOfDay): DeskBookingOfDay => ({ ...r, services: JSON.parse(r.services) });
+const withServices = (r: BookingRowOfDay): DeskBookingOfDay => ({
+  ...r,
+  fromApp: r.fromApp === 1,
+  services: JSON.parse(r.services),
+});
 
 /** The text to look for inside a LIKE pattern: its own % and _ are letters. */
 const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -163,7 +168,7 @@ export class SqliteStaff implements StaffData {
     // Services travel as one JSON array per reservation, so the day is one statement whatever its size.
     this.bookingsStmt = db.prepare(
       `SELECT r.id, r.id_karyawan AS stylistId, r.jam_awal AS start, r.jam_berakhir AS "end", r.status,
-              r.arrived_at AS arrivedAt,
+              r.arrived_at AS arrivedAt, r.client_key IS NOT NULL AS fromApp,
               COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
               COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS phone,
               (SELECT json_group_array(json_object('nama', l.nama, 'nama_en', l.nama_en))
@@ -174,7 +179,7 @@ export class SqliteStaff implements StaffData {
         ORDER BY r.id_karyawan, r.jam_awal, r.id`,
     );
     const DESK_ROW = `SELECT r.id, r.tanggal_pemesanan AS day, r.id_karyawan AS stylistId, r.jam_awal AS start,
-              r.jam_berakhir AS "end", r.status, r.arrived_at AS arrivedAt,
+              r.jam_berakhir AS "end", r.status, r.arrived_at AS arrivedAt, r.client_key IS NOT NULL AS fromApp,
               COALESCE(NULLIF(r.nama, ''), p.nama, '') AS nama,
               COALESCE(NULLIF(r.no_telp, ''), p.no_telp, '') AS phone,
               (SELECT json_group_array(json_object('nama', l.nama, 'nama_en', l.nama_en))
@@ -471,7 +476,11 @@ export class SqliteStaff implements StaffData {
   }
 
   async bookingsOfDay(day: string): Promise<DeskBooking[]> {
-    return (this.bookingsStmt.all(day) as BookingRow[]).map((r) => ({ ...r, services: JSON.parse(r.services) }));
+    return (this.bookingsStmt.all(day) as BookingRow[]).map((r) => ({
+      ...r,
+      fromApp: r.fromApp === 1,
+      services: JSON.parse(r.services),
+    }));
   }
 
   async booking(id: number): Promise<DeskBookingOfDay | null> {
