@@ -190,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings,
     nowMs: () => ctx.nowMs(),
     timeZone: () => ctx.timeZone,
+    refreshTimeZone: () => ctx.refreshTimeZone(0),
     channels,
     salon: () => db.salon.facts(),
     log: app.log,

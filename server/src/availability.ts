@@ -28,7 +28,7 @@ export class Availability {
       duration,
       step: this.ctx.settings.slotStepMinutes,
       earliest: day === now.today ? this.earliestToday(now) : undefined,
-      missing: missingMinutes(day, this.ctx.settings.timeZone),
+      missing: missingMinutes(day, this.ctx.timeZone),
     };
   }
 

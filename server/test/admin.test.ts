@@ -1,12 +1,31 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { ENGINE, serviceQuery, startSalon, type TestSalon } from './support';
+import { ENGINE, MANY_GUESTS, fakeSmsGateway, serviceQuery, startSalon, type TestSalon } from './support';
 
 const PASSWORD = 'velmora-staff';
 const OWNER = 'owner@velmora.jo';
 const DESK = 'desk@velmora.jo';
 const TUESDAY = '2026-03-10';
+
+/** The back office's salon form, every day but Tuesday open. */
+const SALON_FORM: Record<string, string> = {
+  name_en: 'Velmora Hair Studio',
+  name_ar: 'فيلمورا لتصفيف الشعر',
+  address_en: '12 Cairo Street, Abdoun, Amman',
+  address_ar: '١٢ شارع القاهرة، عبدون، عمّان',
+  phone: '06 555 0199',
+  whatsapp: '0795550199',
+  maps_url: 'https://maps.google.com/?q=31.9469,35.8838',
+  time_zone: 'Asia/Amman',
+  ...Object.fromEntries(
+    [1, 3, 4, 5, 6, 7].flatMap((d) => [
+      [`on_${d}`, '1'],
+      [`from_${d}`, '09:00'],
+      [`to_${d}`, '21:00'],
+    ]),
+  ),
+};
 
 /** A browser of the staff pages: keeps its session cookie, follows no redirect, posts forms (with files). */
 class Browser {
@@ -263,23 +282,7 @@ describe(`the owner's back office (${ENGINE})`, () => {
   });
 
   it("the salon's phone, week and closed days: /api/salon says what was saved and the times follow", async () => {
-    const salonForm = {
-      name_en: 'Velmora Hair Studio',
-      name_ar: 'فيلمورا لتصفيف الشعر',
-      address_en: '12 Cairo Street, Abdoun, Amman',
-      address_ar: '١٢ شارع القاهرة، عبدون، عمّان',
-      phone: '06 555 0199',
-      whatsapp: '0795550199',
-      maps_url: 'https://maps.google.com/?q=31.9469,35.8838',
-      time_zone: 'Asia/Amman',
-      ...Object.fromEntries(
-        [1, 3, 4, 5, 6, 7].flatMap((d) => [
-          [`on_${d}`, '1'],
-          [`from_${d}`, '09:00'],
-          [`to_${d}`, '21:00'],
-        ]),
-      ),
-    };
+    const salonForm = SALON_FORM;
     for (const [name, change, message] of [
       ['phone', { phone: '12' }, /not a phone number we can call/],
       ['map link', { maps_url: 'javascript:alert(1)' }, /must be an address starting with https/],
@@ -410,5 +413,73 @@ describe(`a new salon's first start (${ENGINE})`, () => {
     const after = await owner.get('/staff/admin');
     assert.equal(after.html.match(/To do/g)?.length, 2); // the salon's facts, and its week
     assert.equal((await owner.get('/staff')).status, 200);
+  });
+});
+
+describe(`the time zone the owner saved is the salon's everywhere (${ENGINE})`, () => {
+  let gateway: Awaited<ReturnType<typeof fakeSmsGateway>>;
+  let salon: TestSalon;
+  /** A second instance on the same database that nobody asks anything meanwhile. */
+  let quiet: TestSalon;
+  before(async () => {
+    gateway = await fakeSmsGateway();
+    const env = { ...MANY_GUESTS, ...gateway.env, MESSAGE_POLL_SECONDS: '3600' };
+    salon = await startSalon({ env });
+    quiet = await startSalon({ env: { ...env, ...salon.databaseEnv } });
+  });
+  after(async () => {
+    await quiet?.close();
+    await salon?.close();
+    await gateway?.close();
+  });
+
+  it('staff pages show times in it, and reminders go at 18:00 in it, also from an instance nobody asked', async () => {
+    await salon.clearDiary();
+    // Booked in Amman's zone: Wednesday's reminder is due on Tuesday at 18:00 there (15:00 UTC).
+    const booked = await salon.postJson('/api/guest/reservations', {
+      nama: 'Layla',
+      guest_phone: '0791234567',
+      tanggal_pemesanan: '2026-03-11',
+      jam_awal: '11:00:00',
+      id_karyawan: 2,
+      service_ids: [1],
+    });
+    assert.equal(booked.status, 201, booked.text);
+    const id = (booked.json as { reservationId: number }).reservationId;
+    await salon.deliver();
+    const owner = await new Browser(salon).signIn(OWNER);
+    const saved = await owner.post('/staff/admin/salon', { ...SALON_FORM, time_zone: 'Asia/Tokyo' });
+    assert.equal(saved.status, 303, saved.html);
+
+    // Monday 07:00 UTC is 16:00 in Tokyo (10:00 in Amman); an order's hold of 72 hours ends on Thursday.
+    const order = await salon.postJson('/api/guest/orders', {
+      customer_name: 'Nour',
+      customer_phone: '0791112222',
+      expected_total: '12.500',
+      items: [{ product_id: 1, quantity: 1 }],
+    });
+    assert.equal(order.status, 201, order.text);
+    await owner.post('/staff/phones/block', { phone: '0799999999' });
+    const pages: [string, RegExp][] = [
+      ['/staff/orders', /9 Mar, 16:00[\s\S]*12 Mar, 16:00/],
+      ['/staff/phones', /9 Mar, 16:00/],
+      ['/staff/log', /9 Mar, 16:00/],
+    ];
+    for (const [page, shown] of pages) {
+      const html = (await owner.get(page)).html;
+      assert.match(html, shown, page);
+      assert.doesNotMatch(html, /9 Mar, 10:00/, page);
+    }
+
+    // Tuesday 18:00 in Tokyo is 09:00 UTC; the instance that saw no request since the change sends it.
+    quiet.setNow('2026-03-10T09:00:00Z');
+    await quiet.deliver();
+    const reminder = gateway.texts().find((text) => text.includes('Reminder:'));
+    assert.match(reminder ?? '', new RegExp(`Reminder: booking #${id} tomorrow, Wed 11 Mar 11:00`));
+    const rows = await salon.sql("SELECT state FROM outbox WHERE id_reservasi = ? AND kind = 'reminder'", [id]);
+    assert.deepEqual(
+      rows.map((r) => r.state),
+      ['sent'],
+    );
   });
 });

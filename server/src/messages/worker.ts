@@ -35,6 +35,8 @@ export interface WorkerParts {
   nowMs: () => number;
   /** The salon's time zone now (the owner's saved one, else SALON_TZ). */
   timeZone: () => string;
+  /** Reads the saved time zone again: each pass asks, so a quiet instance follows the owner's change too. */
+  refreshTimeZone: () => Promise<void>;
   channels: Channels;
   /** The salon's name, address and phone as the back office has them now. */
   salon: () => Promise<SalonFacts>;
@@ -91,6 +93,7 @@ export class MessageWorker {
     const { db, settings } = this.parts;
     // A claim outlives the longest try, so no other instance takes a message while it is on its way.
     const leaseMs = Math.max(60_000, 3 * settings.messageSendTimeoutSeconds * 1000);
+    await this.parts.refreshTimeZone();
     while (!this.stopped) {
       const now = this.parts.nowMs();
       const claimed = await db.messages.claim(now, now + leaseMs, BATCH);

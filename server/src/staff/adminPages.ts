@@ -11,6 +11,7 @@ import { asId, isPlainObject } from '../validation';
 import { dayHeading, type Texts } from './present';
 import { changeBy, render, textsOf } from './pages';
 import { STAFF_PATH } from './session';
+import { reminderDue } from '../messages/worker';
 import {
   ADDRESS_MAX,
   DESCRIPTION_MAX,
@@ -351,6 +352,9 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (facts.time_zone === ctx.settings.timeZone) facts.time_zone = '';
     await ctx.db.admin.saveSalon(facts, checked.ok.week, changeBy(req, ctx));
     await ctx.refreshTimeZone(0);
+    // Reminders already written go at 18:00 of the zone saved now (a save that keeps the zone moves none).
+    const zone = ctx.timeZone;
+    await ctx.db.messages.retimeReminders((day) => reminderDue(day, zone));
     return reply.redirect(`${ADMIN_PATH}/salon?saved=1`, 303);
   });
 

@@ -39,7 +39,7 @@ export function registerLog(app: FastifyInstance, ctx: SalonContext): void {
       nav: 'log',
       changes: shown.map((row) => ({
         id: row.id,
-        at: placedAt(row.at, texts.lang, ctx.settings.timeZone),
+        at: placedAt(row.at, texts.lang, ctx.timeZone),
         who: row.staffId === null ? serverName(row.staffName, t) : row.staffName,
         ...describeChange(row, t, context),
       })),

@@ -32,7 +32,7 @@ export function registerOrders(app: FastifyInstance, ctx: SalonContext): void {
         n === 0
           ? t('No order is waiting.', 'لا توجد طلبات بالانتظار.')
           : t(`${n} ${n === 1 ? 'order waits' : 'orders wait'} at the desk.`, `عدد الطلبات بالانتظار: ${n}`),
-      orders: orderCards(orders, texts, ctx.settings.timeZone, ctx.settings.orderHoldHours),
+      orders: orderCards(orders, texts, ctx.timeZone, ctx.settings.orderHoldHours),
       products: stockRows(products, held, texts),
       stockMax: STOCK_MAX,
       note: notes.note ?? null,

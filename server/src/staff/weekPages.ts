@@ -137,7 +137,7 @@ export function registerWeek(app: FastifyInstance, ctx: SalonContext): void {
       title: t('Blocked phones', 'الأرقام المحظورة'),
       nav: 'search',
       isOwner: req.staff?.role === 'owner',
-      phones: blocked.map((b) => ({ ...b, at: placedAt(b.blockedAt, texts.lang, ctx.settings.timeZone) })),
+      phones: blocked.map((b) => ({ ...b, at: placedAt(b.blockedAt, texts.lang, ctx.timeZone) })),
     });
   });
 
@@ -221,7 +221,7 @@ export function registerWeek(app: FastifyInstance, ctx: SalonContext): void {
         dayText: dayHeading(x.day, lang),
         stylist: names.get(x.stylistId) ?? '',
       })),
-      orders: orderCards(open.orders, texts, ctx.settings.timeZone, ctx.settings.orderHoldHours),
+      orders: orderCards(open.orders, texts, ctx.timeZone, ctx.settings.orderHoldHours),
     });
   });
 
@@ -310,11 +310,11 @@ async function phonePanel(ctx: SalonContext, phoneKey: string, shown: string, te
       `لهذا الرقم ${b} من الحجوزات القادمة و${o} من الطلبات المنتظرة.`,
     ),
     hasOpen: b + o > 0,
-    orders: orderCards(open.orders, texts, ctx.settings.timeZone, ctx.settings.orderHoldHours),
+    orders: orderCards(open.orders, texts, ctx.timeZone, ctx.settings.orderHoldHours),
     blocked: block
       ? t(
-          `Blocked since ${placedAt(block.blockedAt, lang, ctx.settings.timeZone)} by ${block.blockedBy}: the app refuses its bookings and orders.`,
-          `محظور منذ ${placedAt(block.blockedAt, lang, ctx.settings.timeZone)} بواسطة ${block.blockedBy}: يرفض التطبيق حجوزاته وطلباته.`,
+          `Blocked since ${placedAt(block.blockedAt, lang, ctx.timeZone)} by ${block.blockedBy}: the app refuses its bookings and orders.`,
+          `محظور منذ ${placedAt(block.blockedAt, lang, ctx.timeZone)} بواسطة ${block.blockedBy}: يرفض التطبيق حجوزاته وطلباته.`,
         )
       : null,
     canUnblock: block !== null && isOwner,

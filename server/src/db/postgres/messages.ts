@@ -117,6 +117,20 @@ const SET_KIND = statement(
    ON CONFLICT (kind) DO UPDATE SET enabled = excluded.enabled`,
 );
 
+const WAITING_REMINDERS = statement(
+  'messages.waitingReminders',
+  `SELECT o.id, o.due_ms AS "dueMs", r.tanggal_pemesanan AS day
+     FROM outbox o JOIN reservasi r ON r.id = o.id_reservasi
+    WHERE o.kind = 'reminder' AND o.state = 'pending' AND o.tries = 0`,
+);
+const RETIME = statement(
+  'messages.retime',
+  `UPDATE outbox o SET due_ms = v.due
+     FROM unnest($1::bigint[], $2::bigint[]) AS v(id, due)
+    WHERE o.id = v.id AND o.state = 'pending' AND o.tries = 0
+   RETURNING o.id`,
+);
+
 /** Inside the caller's transaction: writes the change's messages about a booking or an order. */
 export async function addMessages(
   client: Queryable,
@@ -226,6 +240,13 @@ export class PgMessages implements MessageData {
 
   async recipientOfStop(secretHash: string): Promise<string | null> {
     return (await one<{ recipient: string }>(this.pool, SECRET, [secretHash]))?.recipient ?? null;
+  }
+
+  async retimeReminders(due: (day: string) => number): Promise<number> {
+    const waiting = await run<{ id: number; dueMs: number; day: string }>(this.pool, WAITING_REMINDERS);
+    const moved = waiting.map((r) => ({ id: r.id, due: due(r.day), was: r.dueMs })).filter((r) => r.due !== r.was);
+    if (!moved.length) return 0;
+    return (await run(this.pool, RETIME, [moved.map((r) => r.id), moved.map((r) => r.due)])).length;
   }
 
   async kindsOff(): Promise<MessageKind[]> {
