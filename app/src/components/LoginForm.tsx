@@ -7,7 +7,7 @@ import { useFocusFirstWrong } from './formFocus';
 import { AccountField } from './account/AccountField';
 import { SignInFlow } from './account/signInFlow';
 import type { AccountAuth, SnackTone } from './account/accountServices';
-import { useStrings } from '../utils/appStrings';
+import { pick, useStrings } from '../utils/appStrings';
 import { useObservable, usePageLogic } from '../utils/observable';
 import { SalonTheme } from '../utils/salonTheme';
 import { Spinner } from '../platform/spinner';
@@ -21,7 +21,7 @@ export interface LoginFormProps {
 
 /** Sign-in with email and password. A successful sign-in opens the main layout above this page. */
 export function LoginForm({ auth, showSnack, initialEmail }: LoginFormProps) {
-  const { t } = useStrings();
+  const { ar, t } = useStrings();
   const navigation = useNavigation();
   const [email, setEmail] = useState(initialEmail ?? '');
   const [password, setPassword] = useState('');
@@ -38,7 +38,11 @@ export function LoginForm({ auth, showSnack, initialEmail }: LoginFormProps) {
         t: (english, arabic) => latest.current.t(english, arabic),
       }),
   );
-  const { busy, errors } = useObservable(flow);
+  const { busy, errors: pairs } = useObservable(flow);
+  const errors = {
+    email: pairs.email && pick(pairs.email, ar),
+    password: pairs.password && pick(pairs.password, ar),
+  };
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const [attempt, setAttempt] = useState(0);

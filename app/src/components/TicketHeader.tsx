@@ -5,7 +5,7 @@ import { SalonChangeNote } from './SalonChangeNote';
 import { TooltipIconButton } from './TooltipIconButton';
 import { textDir, textDirection } from '../platform/direction';
 import type { LocalBookingTicket } from '../state/localBookingStore';
-import { shortTime, type TextPicker } from '../utils/appStrings';
+import { dayAndTime, type TextPicker } from '../utils/appStrings';
 import { SalonTheme } from '../utils/salonTheme';
 
 export interface TicketHeaderProps {
@@ -39,7 +39,7 @@ export function TicketHeader({ ticket, ar, t, title, detail, detailLines, onCopy
           {...textDirection(ar)}
           testID="ticket-when"
         >
-          {ticket.date} · {shortTime(ticket.time)}
+          {dayAndTime(ticket.date, ticket.time, ar)}
         </Text>
         <Text style={[styles.muted, textDir(ar)]} numberOfLines={detailLines}>
           {detail}

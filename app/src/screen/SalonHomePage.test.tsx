@@ -90,7 +90,7 @@ it('shows only the next booking to come, with its time cut, and copies its digit
   renderPage('/home', Home);
   expect(screen.getByText('#1234')).toBeTruthy();
   for (const other of ['#1300', '#1290', '#1280', '#1100']) expect(screen.queryByText(other)).toBeNull();
-  expect(screen.getByText('2099-03-07 · 10:30')).toBeTruthy();
+  expect(screen.getByText('Sat 7 Mar 2099 · 10:30')).toBeTruthy();
   expect(screen.getByText('Haircut')).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('Copy booking number'));

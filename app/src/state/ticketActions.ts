@@ -13,8 +13,8 @@ import type { GuestBookingState } from '../model/guestBookingState';
 import { currentLocale, isArabic } from '../utils/language';
 import { Config } from '../utils/config';
 import { failureText } from '../utils/failureText';
-import { formatDate, shortTime, type TextPair } from '../utils/appStrings';
-import { DEFAULT_MINUTES, bookingInstants, bookingSpan, icsText, summaryOf } from '../utils/icalendar';
+import { dayAndTime, type TextPair } from '../utils/appStrings';
+import { DEFAULT_MINUTES, bookingInstants, icsText, summaryOf } from '../utils/icalendar';
 import { reminderTime } from '../utils/reminder';
 import type { SalonModel } from '../model/salonModel';
 import { LocalBookingStore, type LocalBookingTicket } from './localBookingStore';
@@ -83,7 +83,7 @@ function whatLine(ticket: LocalBookingTicket, ar: boolean): string {
 
 /** The booking as a text to share: number, day and time, services and stylist. */
 export function shareText(ticket: LocalBookingTicket, ar: boolean): string {
-  const when = `${formatDate(bookingSpan(ticket.date, ticket.time, 0).start, 'd MMM yyyy', ar ? 'ar' : 'en')} · ${shortTime(ticket.time)}`;
+  const when = dayAndTime(ticket.date, ticket.time, ar);
   const head = ar ? `فيلمورا — رقم دورك: #${ticket.number}` : `Velmora — Booking number: #${ticket.number}`;
   return [head, when, whatLine(ticket, ar)].join('\n');
 }

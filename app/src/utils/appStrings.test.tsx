@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppController } from '../state/appController';
-import { AppStrings, formatDate, shortTime, useStrings } from './appStrings';
+import { AppStrings, dayText, formatDate, shortTime, useStrings } from './appStrings';
 
 afterEach(() => AppController.locale.set({ languageCode: 'en' }));
 
@@ -51,6 +51,19 @@ describe('formatDate', () => {
     [new Date(2025, 0, 5), 'd MMM yyyy', 'fr', '5 Jan 2025'],
   ])('%p as %p in %p gives %p', (date, pattern, code, expected) => {
     expect(formatDate(date, pattern, code)).toBe(expected);
+  });
+});
+
+describe('dayText', () => {
+  // One way of writing a day on every page: the home card, My bookings, the dialogs and the shared text.
+  it.each([
+    ['2026-12-21', false, 'Mon 21 Dec 2026'],
+    ['2026-12-21', true, 'الاثنين ٢١ ديسمبر ٢٠٢٦'],
+    [new Date(2025, 2, 5, 23, 30), false, 'Wed 5 Mar 2025'],
+    ['2026-02-30', false, '2026-02-30'],
+    ['soon', true, 'soon'],
+  ])('%p (Arabic %p) gives %p', (day, ar, expected) => {
+    expect(dayText(day, ar)).toBe(expected);
   });
 });
 

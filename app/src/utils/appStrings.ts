@@ -109,6 +109,28 @@ export function dayKey(date: Date): string {
   return formatDate(date, 'yyyy-MM-dd');
 }
 
+/** A yyyy-MM-dd key as a Date at the start of that local day; null when it is not one. */
+function keyDay(key: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!m) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date.getDate() === Number(m[3]) ? date : null;
+}
+
+/**
+ * A day as every guest-facing page writes it: "Mon 21 Dec 2026", "الاثنين ٢١ ديسمبر ٢٠٢٦". Takes a Date or a
+ * day key (yyyy-MM-dd); a key that names no day is shown as it is.
+ */
+export function dayText(day: Date | string, ar: boolean): string {
+  const date = typeof day === 'string' ? keyDay(day) : day;
+  return date ? formatDate(date, 'EEE d MMM yyyy', ar ? 'ar' : 'en') : String(day);
+}
+
+/** A day and a server time on one line: "Mon 21 Dec 2026 · 10:30". */
+export function dayAndTime(day: Date | string, time: string, ar: boolean): string {
+  return `${dayText(day, ar)} · ${shortTime(time)}`;
+}
+
 /** A server time such as 10:30:00 cut to its first five characters (10:30); shorter texts stay as they are. */
 export function shortTime(text: string): string {
   return text.length >= 5 ? text.slice(0, 5) : text;

@@ -21,7 +21,8 @@ describe('sign-in checks', () => {
     ['label beginning with a hyphen', 'lina@-salon.jo', 'pw', 'Email is invalid', null],
     ['empty label', 'lina@salon..jo', 'pw', 'Email is invalid', null],
   ])('%s', (_case, email, password, emailError, passwordError) => {
-    expect(checkSignIn({ email, password })).toEqual({ email: emailError, password: passwordError });
+    const errors = checkSignIn({ email, password });
+    expect([errors.email?.en ?? null, errors.password?.en ?? null]).toEqual([emailError, passwordError]);
   });
 });
 

@@ -1,6 +1,8 @@
 // Field checks of the sign-in and registration forms. They run only when a form's button is pressed; each field
-// shows the message of its first failing check. Messages are English whatever the app's language.
+// shows the message of its first failing check. The sign-in form's come in both languages; the registration
+// form's are English whatever the app's language.
 
+import type { TextPair } from '../../utils/appStrings';
 import { asciiDigits } from '../../utils/digits';
 
 /** A check returns its message when the text fails it, otherwise null. */
@@ -67,10 +69,14 @@ export interface RegistrationFields {
 
 export type FieldErrors<F> = { [K in keyof F]: string | null };
 
-export const signInChecks: { [K in keyof SignInFields]: readonly FieldCheck[] } = {
-  email: [required('Email'), emailPattern('Email')],
-  password: [required('Password')],
-};
+/** The sign-in form's messages, each field's in both languages; the form shows the one of its language. */
+export type SignInErrors = { [K in keyof SignInFields]: TextPair | null };
+
+export const SignInTexts = {
+  emailRequired: { en: 'Email is required', ar: 'البريد الإلكتروني مطلوب' },
+  emailInvalid: { en: 'Email is invalid', ar: 'البريد الإلكتروني غير صحيح' },
+  passwordRequired: { en: 'Password is required', ar: 'كلمة المرور مطلوبة' },
+} as const satisfies Record<string, TextPair>;
 
 export const registrationChecks: { [K in Exclude<keyof RegistrationFields, 'confirm'>]: readonly FieldCheck[] } = {
   name: [required('Name'), maxLength('Name', 20)],
@@ -80,11 +86,15 @@ export const registrationChecks: { [K in Exclude<keyof RegistrationFields, 'conf
   password: [required('Password')],
 };
 
-export function checkSignIn(fields: SignInFields): FieldErrors<SignInFields> {
-  return {
-    email: firstFailure(fields.email, signInChecks.email),
-    password: firstFailure(fields.password, signInChecks.password),
-  };
+export function checkSignIn(fields: SignInFields): SignInErrors {
+  const email =
+    required('Email')(fields.email) !== null
+      ? SignInTexts.emailRequired
+      : emailPattern('Email')(fields.email) !== null
+        ? SignInTexts.emailInvalid
+        : null;
+  const password = required('Password')(fields.password) !== null ? SignInTexts.passwordRequired : null;
+  return { email, password };
 }
 
 export function checkRegistration(fields: RegistrationFields): FieldErrors<RegistrationFields> {
@@ -98,6 +108,6 @@ export function checkRegistration(fields: RegistrationFields): FieldErrors<Regis
   };
 }
 
-export function hasErrors<F>(errors: FieldErrors<F>): boolean {
+export function hasErrors(errors: Record<string, unknown>): boolean {
   return Object.values(errors).some((message) => message !== null);
 }

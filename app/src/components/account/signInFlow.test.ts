@@ -15,7 +15,8 @@ function setup(ar = false) {
   // What the form would draw, as events: each new set of messages and each change of the busy state.
   let last = flow.get();
   flow.subscribe((state) => {
-    if (state.errors !== last.errors) events.push(`errors ${state.errors.email} / ${state.errors.password}`);
+    if (state.errors !== last.errors)
+      events.push(`errors ${state.errors.email?.en ?? null} / ${state.errors.password?.en ?? null}`);
     if (state.busy !== last.busy) events.push(`busy ${state.busy}`);
     last = state;
   });

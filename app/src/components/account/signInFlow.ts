@@ -1,13 +1,13 @@
 import type { TextPicker } from '../../utils/appStrings';
 import { failureText } from '../../utils/failureText';
 import { PageLogicBase } from '../../utils/observable';
-import { checkSignIn, hasErrors, type FieldErrors, type SignInFields } from './formChecks';
+import { checkSignIn, hasErrors, type SignInErrors, type SignInFields } from './formChecks';
 import type { AccountAuth, SnackTone } from './accountServices';
 
 /** What the sign-in form shows of its logic: the field messages and whether a sign-in is running. */
 export interface SignInState {
   readonly busy: boolean;
-  readonly errors: FieldErrors<SignInFields>;
+  readonly errors: SignInErrors;
 }
 
 /** What the flow asks of the screen. */
@@ -17,7 +17,7 @@ export interface SignInView {
   t: TextPicker;
 }
 
-const noErrors: FieldErrors<SignInFields> = { email: null, password: null };
+const noErrors: SignInErrors = { email: null, password: null };
 
 /** The sign-in form's press: checks, then one request at a time. */
 export class SignInFlow extends PageLogicBase<SignInState> {

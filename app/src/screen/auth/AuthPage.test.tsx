@@ -42,6 +42,21 @@ describe('sign-in form', () => {
     expect(auth.login).not.toHaveBeenCalled();
   });
 
+  it('in Arabic, says what is wrong in Arabic, and in English again after a switch', async () => {
+    const { auth } = fakeAuth();
+    await act(() => AppController.toggleLocale());
+    renderAuth(auth);
+    fireEvent.press(screen.getAllByText('تسجيل الدخول')[1]);
+    expect(screen.getByText('البريد الإلكتروني مطلوب')).toBeTruthy();
+    expect(screen.getByText('كلمة المرور مطلوبة')).toBeTruthy();
+    type('البريد الإلكتروني', 'lina@');
+    fireEvent.press(screen.getAllByText('تسجيل الدخول')[1]);
+    expect(screen.getByText('البريد الإلكتروني غير صحيح')).toBeTruthy();
+    await act(() => AppController.toggleLocale());
+    expect(screen.getByText('Email is invalid')).toBeTruthy();
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+
   it('is busy while signing in, then greets and opens the main layout above itself', async () => {
     const { auth, signIn } = fakeAuth();
     const { stack, ref } = renderAuth(auth);

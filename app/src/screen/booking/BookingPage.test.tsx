@@ -102,7 +102,7 @@ it('books through the sheet and shows the number the server gave, keeping the ti
 
   await step(() => api.bookCalls[0].answer.resolve(1234));
   expect(screen.getByText('Appointment confirmed')).toBeTruthy();
-  expect(screen.getByText('Booking number: #1234\n5 Mar 2025 · 10:30\nBeard trim، Haircut · Sara')).toBeTruthy();
+  expect(screen.getByText('Booking number: #1234\nWed 5 Mar 2025 · 10:30\nBeard trim, Haircut · Sara')).toBeTruthy();
   expect(screen.queryByText(/could not save it on this phone/)).toBeNull();
   expect(LocalBookingStore.tickets.get().map((t) => [t.number, t.serviceNameEn])).toEqual([
     [1234, 'Beard trim, Haircut'],
@@ -150,7 +150,7 @@ it('in Arabic, a ticket the phone refuses: the dialog in Arabic with the warning
   await step(() => AppController.locale.set({ languageCode: 'ar' }));
   await step(() => api.bookCalls[0].answer.resolve(77));
   expect(screen.getByText('تم تأكيد الموعد')).toBeTruthy();
-  expect(screen.getByText('رقم دورك: #77\n٥ مارس ٢٠٢٥ · 10:30\nتهذيب اللحية، قص شعر · Sara')).toBeTruthy();
+  expect(screen.getByText('رقم دورك: #77\nالأربعاء ٥ مارس ٢٠٢٥ · 10:30\nتهذيب اللحية، قص شعر · Sara')).toBeTruthy();
   expect(screen.getByText('تم الحجز، لكن تعذر حفظه على الهاتف. احتفظ بهذا الرقم.')).toBeTruthy();
   expect(LocalBookingStore.tickets.get()).toEqual([]);
   await step(() => fireEvent.press(screen.getByText('تم')));

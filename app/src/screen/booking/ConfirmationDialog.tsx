@@ -7,7 +7,7 @@ import { centredDir, textDir } from '../../platform/direction';
 import { reminders } from '../../platform/reminders';
 import { LocalBookingStore, LocalBookingTicket } from '../../state/localBookingStore';
 import { ActionTexts, TicketActions } from '../../state/ticketActions';
-import { formatDate, pick, shortTime, textPicker, type TextPair } from '../../utils/appStrings';
+import { dayAndTime, pick, textPicker, type TextPair } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import type { Confirmation } from './bookingState';
 
@@ -16,8 +16,8 @@ const ActionReminderSet = ActionTexts.reminderSet;
 /** The three lines that tell the guest what was booked. */
 export function confirmationLines(c: Confirmation, ar: boolean): string {
   const number = `${ar ? 'رقم دورك' : 'Booking number'}: #${c.number}`;
-  const when = `${formatDate(c.date, 'd MMM yyyy', ar ? 'ar' : 'en')} · ${shortTime(c.time)}`;
-  const what = `${c.services.map((s) => s.localizedName(ar)).join('، ')} · ${c.stylist.nama}`;
+  const when = dayAndTime(c.date, c.time, ar);
+  const what = `${c.services.map((s) => s.localizedName(ar)).join(ar ? '، ' : ', ')} · ${c.stylist.nama}`;
   return [number, when, what].join('\n');
 }
 

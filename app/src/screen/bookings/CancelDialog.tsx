@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { AppDialog } from '../../components/AppDialog';
 import { centredDir, textDir } from '../../platform/direction';
 import type { LocalBookingTicket } from '../../state/localBookingStore';
-import { shortTime, textPicker } from '../../utils/appStrings';
+import { dayAndTime, textPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 
 /** Asks before a booking is cancelled at the salon; keeping it is the quiet choice. */
@@ -29,7 +29,7 @@ export function CancelDialog(props: {
       ]}
     >
       <Text style={[styles.text, textDir(ar)]}>
-        {`${ticket.date} · ${shortTime(ticket.time)}\n${ticket.localizedServiceName(ar)} · ${ticket.stylistName}`}
+        {`${dayAndTime(ticket.date, ticket.time, ar)}\n${ticket.localizedServiceName(ar)} · ${ticket.stylistName}`}
       </Text>
       <Text style={[styles.note, textDir(ar)]}>
         {t(

@@ -11,7 +11,7 @@ import { apiBase } from '../../services/http';
 import { ReservationService } from '../../services/reservationService';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { Config } from '../../utils/config';
-import { formatDate, shortTime, useStrings, type TextPicker } from '../../utils/appStrings';
+import { dayText, shortTime, useStrings, type TextPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import { textDir, textDirection } from '../../platform/direction';
 import { forgetPagesBehind } from '../../platform/pageHistory';
@@ -37,12 +37,6 @@ export function statusText(status: string | null, t: TextPicker): string {
     default:
       return t('Booked', 'محجوز');
   }
-}
-
-/** A yyyy-MM-dd day as the app writes dates: "21 Dec 2026" / "٢١ ديسمبر ٢٠٢٦". */
-function dayText(day: string, ar: boolean): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return y && m && d ? formatDate(new Date(y, m - 1, d), 'EEE d MMM yyyy', ar ? 'ar' : 'en') : day;
 }
 
 /** One reservation of the signed-in customer, in the app's language, with the salon's contact. */
