@@ -442,9 +442,9 @@ for (const [lang, t] of [
     async (j) => {
       const { page } = j;
       if (lang === 'ar') {
+        // The browser is in Arabic: so is the app, from its first start.
         await j.open('/home');
-        await page.getByRole('button', { name: 'عربي', exact: true }).click();
-        await page.getByRole('button', { name: 'EN', exact: true }).waitFor();
+        await page.getByRole('button', { name: 'EN', exact: true }).waitFor({ timeout: 30_000 });
       }
       await j.open('/home?tab=1');
       await serviceBox(page, t.firstService).waitFor({ timeout: 30_000 });

@@ -16,9 +16,8 @@ journey(
   async (j) => {
     const { page } = j;
     await j.open('/');
-    await page.getByRole('button', { name: 'عربي', exact: true }).click();
+    // The browser is in Arabic: so is the app, from its first start.
     await page.getByText('احجز الآن').first().waitFor({ timeout: 30_000 });
-    // The choice is kept on the device: the booking page opens in Arabic.
     await j.open('/home?tab=1');
     const firstTime = shown(page.getByRole('radio', { name: /^\d{2}:\d{2}$/ })).first();
     await firstTime.waitFor({ timeout: 30_000 });

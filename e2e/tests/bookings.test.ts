@@ -74,10 +74,9 @@ async function lastDay(page: Page): Promise<Locator> {
 async function guestBooks(j: Journey, x: Texts): Promise<Booked> {
   const { page } = j;
   if (x === TEXTS.ar) {
-    // The language is the app's own choice, kept on the device.
+    // The browser is in Arabic: so is the app, from its first start.
     await j.open('/home');
-    await page.getByRole('button', { name: 'عربي', exact: true }).click();
-    await page.getByRole('button', { name: 'EN', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'EN', exact: true }).waitFor({ timeout: 30_000 });
   }
   await j.open('/home?tab=1');
   await shown(page.getByRole('checkbox')).first().waitFor({ timeout: 30_000 });

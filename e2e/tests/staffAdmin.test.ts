@@ -63,12 +63,7 @@ journey('the owner adds a service with a picture and guests see it in both langu
         ? j.page
         : await (await j.browser.newContext({ locale: 'ar', viewport: { width: 412, height: 915 } })).newPage();
     try {
-      if (locale === 'ar') {
-        // The app's language is its own choice, kept on the device: switched where it is offered.
-        await guest.goto(j.url('/signin'));
-        await guest.getByRole('button', { name: 'العربية' }).click();
-        await guest.getByRole('button', { name: 'English' }).waitFor();
-      }
+      // A browser in Arabic opens the app in Arabic.
       const picture = guest.waitForResponse((r) => r.url().includes(stem) && r.status() === 200, { timeout: 60_000 });
       await guest.goto(j.url('/home?tab=1'));
       const card = shown(guest.getByRole('checkbox', { name }));

@@ -33,3 +33,29 @@ journey('deep links load the app; unknown API paths answer JSON', async (j) => {
   assert.equal(unknownApi.status, 404);
   assert.deepEqual(await unknownApi.json(), { message: 'Not found.' });
 });
+
+// With nothing saved the app speaks the browser's language when it is Arabic or English; a choice made in the
+// app is kept and wins over the browser's.
+for (const [locale, lang, brand, toggle] of [
+  ['ar', 'ar', 'فيلمورا', 'EN'],
+  ['en-US', 'en', 'VELMORA', 'عربي'],
+  ['fr-FR', 'en', 'VELMORA', 'عربي'],
+] as const) {
+  journey(
+    `a first start in a browser set to ${locale} opens in ${lang === 'ar' ? 'Arabic' : 'English'}; a choice made in the app wins`,
+    async (j) => {
+      const { page } = j;
+      await j.open('/home');
+      await page.getByText(brand, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
+      assert.equal(await page.evaluate(() => document.documentElement.dir), lang === 'ar' ? 'rtl' : 'ltr');
+      await page.getByRole('button', { name: toggle, exact: true }).click();
+      const other = lang === 'ar' ? 'VELMORA' : 'فيلمورا';
+      await page.getByText(other, { exact: true }).filter({ visible: true }).first().waitFor();
+      await page.reload();
+      await page.getByText(other, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      assert.equal(await page.evaluate(() => document.documentElement.lang), lang === 'ar' ? 'en' : 'ar');
+    },
+    { locale },
+  );
+}

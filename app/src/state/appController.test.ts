@@ -93,7 +93,7 @@ describe('AppController language', () => {
     ['fr', 'fr', ['fr', 'en', 'ar']],
   ])('saved %p loads as %p and toggles through %p', async (saved, loaded, sequence) => {
     if (saved) store.values.set('locale', saved);
-    await AppController.loadLocale();
+    await AppController.loadLocale(() => ['en-US']);
     expect(code()).toBe(loaded);
     const seen = [code()];
     for (let i = 1; i < sequence.length; i++) {
@@ -104,8 +104,26 @@ describe('AppController language', () => {
     expect(seen).toEqual(sequence);
   });
 
+  // With nothing saved the device's language counts, and only while the guest has not chosen.
+  it.each([
+    [['ar'], undefined, 'ar'],
+    [['ar-JO', 'en-GB'], undefined, 'ar'],
+    [['en-US', 'ar'], undefined, 'en'],
+    [['fr-FR', 'ar-EG'], undefined, 'ar'],
+    [['fr-FR', 'de'], undefined, 'en'],
+    [[], undefined, 'en'],
+    [['AR_sa'], undefined, 'ar'],
+    [['ar'], 'en', 'en'],
+    [['en-US'], 'ar', 'ar'],
+  ])('device %j with %p saved starts in %p', async (device, saved, expected) => {
+    if (saved) store.values.set('locale', saved);
+    await AppController.loadLocale(() => device);
+    expect(code()).toBe(expected);
+    expect(store.values.get('locale')).toBe(saved);
+  });
+
   it('switches at once and saves in order when toggled twice quickly', async () => {
-    await AppController.loadLocale();
+    await AppController.loadLocale(() => ['en']);
     const first = AppController.toggleLocale();
     expect(code()).toBe('ar');
     const second = AppController.toggleLocale();
@@ -115,7 +133,7 @@ describe('AppController language', () => {
   });
 
   it('keeps the new language when the save fails', async () => {
-    await AppController.loadLocale();
+    await AppController.loadLocale(() => ['en']);
     store.failWritesWith = new Error('disk full');
     await expect(AppController.toggleLocale()).resolves.toBeUndefined();
     expect(code()).toBe('ar');

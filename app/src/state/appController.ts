@@ -1,5 +1,6 @@
+import { deviceLanguages } from '../platform/deviceLanguages';
 import { preferences } from '../platform/preferences';
-import { currentLocale, localeOf } from '../utils/language';
+import { appLanguageOf, currentLocale, localeOf } from '../utils/language';
 import { Observable } from '../utils/observable';
 
 export type { Locale } from '../utils/language';
@@ -48,9 +49,13 @@ export class AppController {
 
   private constructor() {}
 
-  /** Restores the saved language; any saved code is taken as it is, none gives English. */
-  static async loadLocale(): Promise<void> {
-    const saved = (await preferences().getString(LOCALE_KEY)) ?? 'en';
+  /**
+   * Restores the saved language; any saved code is taken as it is. With none saved (a first start, or the guest
+   * never switched), the device's language when the app speaks it, else English; that is not saved, so the app
+   * follows the device until the guest chooses.
+   */
+  static async loadLocale(device: () => readonly string[] = deviceLanguages): Promise<void> {
+    const saved = (await preferences().getString(LOCALE_KEY)) ?? appLanguageOf(device());
     // The language already in force is not published again: the app would be drawn once more for nothing.
     if (saved !== AppController.locale.get().languageCode) AppController.locale.set(localeOf(saved));
   }

@@ -15,6 +15,18 @@ export function isArabic(languageCode: string): boolean {
 }
 
 /**
+ * The app's language for a device's preferred languages (language tags, most preferred first): the first one
+ * the app speaks, Arabic or English; English when it speaks none of them.
+ */
+export function appLanguageOf(tags: readonly string[]): 'ar' | 'en' {
+  for (const tag of tags) {
+    const language = tag.split(/[-_]/)[0].toLowerCase();
+    if (language === 'ar' || language === 'en') return language;
+  }
+  return 'en';
+}
+
+/**
  * The app's current language. `AppController.locale` is this value; it lives here so that the text and money
  * helpers below the app state can read it.
  */
