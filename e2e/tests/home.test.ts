@@ -104,3 +104,47 @@ journey('the home page in Arabic: brand, sliders and the language button', async
   await page.getByText('Book your turn').filter({ visible: true }).first().waitFor();
   await j.screenshot('home-en');
 });
+
+// The copy control sits at the card's end edge; its tooltip stays on the screen in both directions.
+for (const [locale, copy] of [
+  ['en-US', 'Copy booking number'],
+  ['ar', 'نسخ رقم الدور'],
+] as const) {
+  journey(
+    `the copy tooltip of the home card stays inside a 390-point screen (${locale})`,
+    async (j) => {
+      const { page } = j;
+      const ticket = {
+        number: 4821,
+        date: '2099-03-07',
+        time: '10:30:00',
+        serviceName: 'قص شعر',
+        serviceNameEn: 'Haircut',
+        stylistName: 'Rana',
+      };
+      await page.addInitScript(
+        (kept) => {
+          localStorage.setItem('guest_booking_tickets_v1', kept);
+        },
+        JSON.stringify([ticket]),
+      );
+      await j.open('/home');
+      const button = page.getByRole('button', { name: copy, exact: true });
+      await button.waitFor({ timeout: 30_000 });
+      await button.hover();
+      const tip = page.getByTestId('tooltip');
+      await tip.getByText(copy, { exact: true }).waitFor();
+      // Placed once it has been measured: wait for it to be drawn for real.
+      await page.waitForFunction(() => {
+        const e = document.querySelector('[data-testid="tooltip"]');
+        return e !== null && getComputedStyle(e).opacity === '1';
+      });
+      const [box, control] = [await tip.boundingBox(), await button.boundingBox()];
+      assert.ok(box && control);
+      assert.ok(box.x >= 0 && box.x + box.width <= 390, `the tip spans ${box.x}..${box.x + box.width}`);
+      assert.ok(box.y >= control.y + control.height, 'the tip is under the control');
+      await j.screenshot(`home-copy-tooltip-${locale}`);
+    },
+    { locale, viewport: { width: 390, height: 844 } },
+  );
+}

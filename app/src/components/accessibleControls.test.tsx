@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppDialog } from './AppDialog';
 import { BottomSheet } from './BottomSheet';
 import { TabBar } from './TabBar';
-import { TooltipIconButton } from './TooltipIconButton';
+import { TooltipIconButton, tipLeft } from './TooltipIconButton';
 
 const TABS = [
   { key: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
@@ -85,4 +85,18 @@ it('an icon-only control is a button named by its tooltip', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Copy booking number' }));
   expect(onPress).toHaveBeenCalled();
   expect(screen.queryAllByRole('img')).toEqual([]);
+});
+
+describe('tooltip placement', () => {
+  // A 44-point control in a 390-point window; the tip is 150 wide.
+  it.each([
+    ['at the right edge (left to right)', 344, 232],
+    ['at the left edge (right to left)', 2, 8],
+    ['in the middle', 173, 120],
+  ])('a control %s keeps its tip inside the window', (_case, x, left) => {
+    const at = tipLeft({ x, y: 10, width: 44, height: 44 }, 150, 390);
+    expect(at).toBe(left);
+    expect(at).toBeGreaterThanOrEqual(8);
+    expect(at + 150).toBeLessThanOrEqual(382);
+  });
 });
