@@ -27,9 +27,19 @@ export function product(
   name: string,
   price: number,
   stock = 5,
-  extra: Partial<{ nameAr: string; image: string }> = {},
+  extra: Partial<{ nameAr: string; image: string; description: string; descriptionAr: string }> = {},
 ): ProductModel {
-  return new ProductModel(id, name, extra.nameAr ?? null, price, stock, extra.image ?? null);
+  return new ProductModel(
+    id,
+    name,
+    extra.nameAr ?? null,
+    price,
+    stock,
+    extra.image ?? null,
+    null,
+    extra.description ?? null,
+    extra.descriptionAr ?? null,
+  );
 }
 
 /** An availability answer: days with the ids of the stylists free on them. */

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ProductModel } from '../../model/productModel';
 import { AppController } from '../../state/appController';
@@ -9,6 +9,7 @@ import { SalonTheme } from '../../utils/salonTheme';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { textDir, textDirection } from '../../platform/direction';
 import { Icon } from '../../components/Icon';
+import { accessibility } from '../../platform/accessibility';
 import { NetworkPicture } from '../../platform/networkPicture';
 import { orderable } from './cartLogic';
 
@@ -48,45 +49,70 @@ export function ProductPicture({
   );
 }
 
-/** One tile of the shop grid. `onAdded` shows the page's "Added to cart" message. */
-export function ProductCard({
-  product,
-  onAdded,
-  onCapped,
-}: {
-  product: ProductModel;
+/** What the shop says after a press of "Add to cart". */
+export interface AddedTo {
+  /** The page's "Added to cart" message. */
   onAdded: () => void;
   /** The cart already holds all that can be ordered of it. */
   onCapped: (max: number, name: string) => void;
-}) {
+}
+
+/** The control that puts one more of the product in the cart, or says it is out of stock. */
+export function AddToCartButton({ product, onAdded, onCapped }: AddedTo & { product: ProductModel }) {
   const { ar, t } = useStrings();
   const inStock = product.stock > 0;
   const name = product.localizedName(ar);
   return (
+    <IconLabelButton
+      icon="cart-plus"
+      disabled={!inStock}
+      label={inStock ? t('Add to cart', 'أضف للسلة') : t('Out of stock', 'نفد المخزون')}
+      accessibilityLabel={
+        inStock ? `${t('Add to cart', 'أضف للسلة')}: ${name}` : `${t('Out of stock', 'نفد المخزون')}: ${name}`
+      }
+      onPress={() => {
+        const max = orderable(product);
+        if (AppController.addToCart(product.id, name, product.price, max)) onAdded();
+        else onCapped(max, name);
+      }}
+    />
+  );
+}
+
+/** One tile of the shop grid: its picture and name open the product's description. */
+export function ProductCard({
+  product,
+  onOpen,
+  ...added
+}: AddedTo & {
+  product: ProductModel;
+  onOpen: () => void;
+}) {
+  const { ar, t } = useStrings();
+  const name = product.localizedName(ar);
+  return (
     <View style={styles.card}>
-      <View style={styles.picture}>
-        <ProductPicture image={product.image} image2x={product.image2x} />
-      </View>
+      <Pressable
+        onPress={onOpen}
+        role="button"
+        {...accessibility.contentNameProps(name)}
+        accessibilityHint={t('Shows what it is', 'يعرض وصف المنتج')}
+        style={({ pressed }) => [styles.opens, pressed && styles.pressed]}
+      >
+        <View style={styles.picture}>
+          <ProductPicture image={product.image} image2x={product.image2x} />
+        </View>
+        <View style={styles.nameBox}>
+          {/* A name without an Arabic version is Latin text; it keeps to the page's start edge all the same. */}
+          <Text style={[styles.name, textDir(ar)]} numberOfLines={2} {...textDirection(ar)}>
+            {name}
+          </Text>
+        </View>
+      </Pressable>
       <View style={styles.body}>
-        {/* A name without an Arabic version is Latin text; it keeps to the page's start edge all the same. */}
-        <Text style={[styles.name, textDir(ar)]} numberOfLines={2} {...textDirection(ar)}>
-          {name}
-        </Text>
         <View style={styles.spacer} />
         <Text style={styles.price}>{new Config().formatNumber(product.price)}</Text>
-        <IconLabelButton
-          icon="cart-plus"
-          disabled={!inStock}
-          label={inStock ? t('Add to cart', 'أضف للسلة') : t('Out of stock', 'نفد المخزون')}
-          accessibilityLabel={
-            inStock ? `${t('Add to cart', 'أضف للسلة')}: ${name}` : `${t('Out of stock', 'نفد المخزون')}: ${name}`
-          }
-          onPress={() => {
-            const max = orderable(product);
-            if (AppController.addToCart(product.id, name, product.price, max)) onAdded();
-            else onCapped(max, name);
-          }}
-        />
+        <AddToCartButton product={product} {...added} />
       </View>
     </View>
   );
@@ -110,7 +136,10 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: '100%' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SalonTheme.raisedSurface },
-  body: { flex: 1, padding: 10 },
+  opens: {},
+  pressed: { opacity: 0.8 },
+  nameBox: { paddingHorizontal: 10, paddingTop: 10 },
+  body: { flex: 1, paddingHorizontal: 10, paddingBottom: 10 },
   name: { color: SalonTheme.cream, fontWeight: '700' },
   spacer: { flex: 1 },
   price: { color: SalonTheme.gold, fontWeight: '900', marginBottom: 6 },

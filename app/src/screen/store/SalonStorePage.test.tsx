@@ -9,7 +9,12 @@ import { product } from '../../testing/fixtures';
 import { renderPage } from '../../testing/renderStack';
 
 const list = [
-  product(1, 'Argan Oil', 3.5, 4, { nameAr: 'زيت الأرغان', image: 'oil.png' }),
+  product(1, 'Argan Oil', 3.5, 4, {
+    nameAr: 'زيت الأرغان',
+    image: 'oil.png',
+    description: 'Shine without weight.',
+    descriptionAr: 'لمعان بلا ثقل.',
+  }),
   product(2, 'Hair Mask', 1.25, 0),
   product(3, 'Shine Spray', 2, 1, { nameAr: 'بخاخ لمعان' }),
 ];
@@ -61,6 +66,30 @@ it('adds pieces to the cart: the badge counts quantities; out of stock adds noth
     [1, 2],
     [3, 1],
   ]);
+});
+
+it.each([
+  ['en', 'Argan Oil', 'Shine without weight.', 'Add to cart'],
+  ['ar', 'زيت الأرغان', 'لمعان بلا ثقل.', 'أضف للسلة'],
+])('in %s a tap on a product shows its description, and its Add to cart still works', async (lang, name, said, add) => {
+  AppController.locale.set({ languageCode: lang });
+  renderPage('/home', SalonStorePage);
+  expect(screen.queryByText(said)).toBeNull();
+  fireEvent.press(await screen.findByRole('button', { name }));
+  expect(screen.getByRole('heading', { name })).toBeTruthy();
+  expect(screen.getByText(said)).toBeTruthy();
+  // The sheet's own control, the last of the page's.
+  const adds = screen.getAllByLabelText(`${add}: ${name}`);
+  fireEvent.press(adds[adds.length - 1]);
+  expect(screen.queryByText(said)).toBeNull();
+  expect(AppController.cart.get().map((l) => [l.productId, l.quantity])).toEqual([[1, 1]]);
+  // A product without a description says so rather than showing an empty sheet.
+  fireEvent.press(screen.getByRole('button', { name: lang === 'en' ? 'Shine Spray' : 'بخاخ لمعان' }));
+  expect(
+    screen.getByText(
+      lang === 'en' ? 'The salon has not described this product yet.' : 'لم يضف الصالون وصفًا لهذا المنتج بعد.',
+    ),
+  ).toBeTruthy();
 });
 
 it('in Arabic a name without an Arabic version keeps to the start edge like the others', async () => {

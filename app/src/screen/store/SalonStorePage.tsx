@@ -19,6 +19,7 @@ import { useStrings } from '../../utils/appStrings';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { ProductCard } from './ProductCard';
+import { ProductSheet } from './ProductSheet';
 import { cartPieces, filterProducts, gridColumns } from './shopLogic';
 import { Spinner } from '../../platform/spinner';
 
@@ -36,6 +37,8 @@ export function SalonStorePage() {
   const [searchField, setSearchField] = useState('');
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  // The product whose description is open, by id: the sheet shows the latest load's copy of it.
+  const [openId, setOpenId] = useState<number | null>(null);
   const { show: showSnack, element: snack } = useSnack({ durationMs: 1000, text: (m: string) => m });
   const shown = useRef(true);
 
@@ -56,6 +59,18 @@ export function SalonStorePage() {
     await load(true);
     if (shown.current) setRefreshing(false);
   }, [load]);
+
+  const added = {
+    onAdded: () => showSnack(t('Added to cart', 'أُضيف إلى السلة')),
+    onCapped: (max: number, name: string) =>
+      showSnack(
+        t(
+          `Your cart already holds ${max} of ${name}, as many as can be ordered.`,
+          `سلتك فيها ${max} من ${name}، وهو أكثر ما يمكن طلبه.`,
+        ),
+      ),
+  };
+  const opened = view.kind === 'list' && openId !== null ? view.items.find((p) => p.id === openId) : undefined;
 
   const pieces = cartPieces(cart);
   const columns = gridColumns(width);
@@ -93,18 +108,7 @@ export function SalonStorePage() {
             <View key={r} style={styles.row}>
               {row.map((p) => (
                 <View key={p.id} style={styles.tile}>
-                  <ProductCard
-                    product={p}
-                    onAdded={() => showSnack(t('Added to cart', 'أُضيف إلى السلة'))}
-                    onCapped={(max, name) =>
-                      showSnack(
-                        t(
-                          `Your cart already holds ${max} of ${name}, as many as can be ordered.`,
-                          `سلتك فيها ${max} من ${name}، وهو أكثر ما يمكن طلبه.`,
-                        ),
-                      )
-                    }
-                  />
+                  <ProductCard product={p} onOpen={() => setOpenId(p.id)} {...added} />
                 </View>
               ))}
               {Array.from({ length: columns - row.length }, (_, i) => (
@@ -185,6 +189,18 @@ export function SalonStorePage() {
         />
         {area}
       </ScrollView>
+      {opened && (
+        <ProductSheet
+          ar={ar}
+          product={opened}
+          onDismiss={() => setOpenId(null)}
+          onAdded={added.onAdded}
+          onCapped={(max, name) => {
+            setOpenId(null);
+            added.onCapped(max, name);
+          }}
+        />
+      )}
       {snack}
     </View>
   );
