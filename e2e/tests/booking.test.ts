@@ -207,8 +207,8 @@ journey('a guest books two services with a stylist and a time from the booking t
   await j.screenshot('booking-days-en');
   const { number, dialog } = await confirm(j, EN, 'en');
   assert.ok(number >= 1003, `a new booking number: ${dialog}`);
-  assert.match(dialog, new RegExp(`\\n\\d{1,2} [A-Z][a-z]{2} \\d{4} · ${chosen.time}\\n`));
-  assert.ok(dialog.endsWith(`Women's haircut، Men's haircut · ${chosen.stylist}`), dialog);
+  assert.match(dialog, new RegExp(`\\n[A-Z][a-z]{2} \\d{1,2} [A-Z][a-z]{2} \\d{4} · ${chosen.time}\\n`));
+  assert.ok(dialog.endsWith(`Women's haircut, Men's haircut · ${chosen.stylist}`), dialog);
   assertStored(j, number, chosen, [1, 2]);
 
   await page.getByRole('button', { name: EN.done }).click();
@@ -255,7 +255,7 @@ journey('in Arabic, a service tapped on the home page opens the booking page rig
   await j.screenshot('booking-days-ar');
 
   const { number, dialog } = await confirm(j, AR, 'ar');
-  assert.match(dialog, new RegExp(`\\n[٠-٩]{1,2} \\S+ [٠-٩]{4} · ${chosen.time}\\n`));
+  assert.match(dialog, new RegExp(`\\n\\S+ [٠-٩]{1,2} \\S+ [٠-٩]{4} · ${chosen.time}\\n`));
   assert.ok(dialog.endsWith(`تونر للشعر، قص شعر رجالي · ${chosen.stylist}`), dialog);
   assertStored(j, number, chosen, [4, 2]);
   await page.getByRole('button', { name: AR.done }).click();
@@ -472,10 +472,7 @@ for (const [lang, t] of [
         'true',
         'the chosen time stays chosen',
       );
-      assert.equal(
-        await shown(page.getByText(lang === 'en' ? 'No stylists available' : 'لا يوجد مختصون متاحون')).count(),
-        0,
-      );
+      assert.equal(await shown(page.getByText(/No stylist|لا يوجد مختص|لا يتسع/)).count(), 0);
 
       // The salon is back: Retry books it.
       await page.unroute('**/api/guest/reservations', down);

@@ -115,6 +115,19 @@ async function offeredTimes(j: Journey, b: Booked): Promise<string[]> {
 }
 
 /** The salon's wall-clock time in Amman (UTC+3) as an iCalendar UTC stamp. */
+/** The pattern of a day as the app writes it: "Mon 21 Dec 2026", "الاثنين ٢١ ديسمبر ٢٠٢٦". */
+function shownDay(date: string, lang: 'en' | 'ar'): string {
+  const [y, m, d] = date.split('-').map(Number);
+  if (lang === 'ar') {
+    const digits = (n: number) => String(n).replace(/[0-9]/g, (c) => String.fromCharCode(0x0660 + Number(c)));
+    return `\\S+ ${digits(d)} \\S+ ${digits(y)}`;
+  }
+  const when = new Date(Date.UTC(y, m - 1, d));
+  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][when.getUTCDay()];
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][m - 1];
+  return `${weekday} ${d} ${month} ${y}`;
+}
+
 function ammanInUtc(date: string, time: string): string {
   const [y, m, d] = date.split('-').map(Number);
   const [h, mi] = time.split(':').map(Number);
@@ -174,7 +187,7 @@ for (const lang of ['en', 'ar'] as const) {
       const card = shown(page.getByText(`#${b.number}`, { exact: true }));
       await card.waitFor({ timeout: 30_000 });
       const row = shown(page.locator('div').filter({ has: card }).filter({ hasText: x.cancel })).last();
-      assert.match(await row.innerText(), new RegExp(`${b.date} · ${b.time}`));
+      assert.match(await row.innerText(), new RegExp(`${shownDay(b.date, lang)} · ${b.time}`));
       await j.screenshot(`bookings-list-${lang}`);
 
       const file = await calendarFile(page, row.getByRole('button', { name: x.calendar }));

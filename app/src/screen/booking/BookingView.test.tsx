@@ -103,7 +103,8 @@ describe.each([
     }
     fireEvent.press(cells[0]);
     expect(h.onChangeDate).not.toHaveBeenCalled();
-    expect(screen.getByText(ar ? 'لا يوجد مختصون متاحون' : 'No stylists available')).toBeTruthy();
+    // Nothing is claimed of the stylists before the days are known.
+    expect(screen.queryByText(/No stylist|لا يوجد مختص|لا يتسع/)).toBeNull();
     expect(screen.getByRole('button', { name: text.book })).toBeDisabled();
   });
 
@@ -213,15 +214,65 @@ it('a photo that cannot be loaded gives way to its placeholder icon', () => {
   expect(within(screen.getByRole('radio', { name: 'Sara' })).getByTestId('stylist-placeholder')).toBeTruthy();
 });
 
-it('every day empty: the no-days text and no day chosen', () => {
-  draw(
-    state({
-      loadingOptions: false,
-      services: [cut],
-      selectedServices: [cut],
-      availability: days([['2025-03-05', []]]),
-    }),
-  );
-  expect(screen.getByText('No days available for these services in the next 14 days.')).toBeTruthy();
-  for (const cell of dayCells()) expect(cell).not.toBeChecked();
+describe('no stylist to offer: the page says why, and what to change', () => {
+  const wash = service('3', 'غسيل', { namaEn: 'Wash', durasi: '00:45:00' });
+  const fortnight = days([
+    ['2025-03-05', []],
+    ['2025-03-06', []],
+  ]);
+  it.each([
+    [
+      'one service, no free time in the fortnight',
+      [cut],
+      fortnight,
+      false,
+      'No stylist has free time for this service in the next 14 days. Try again later, or call the salon.',
+    ],
+    [
+      'services that do not fit into one visit',
+      [cut, wash],
+      fortnight,
+      false,
+      'No stylist can fit all 2 services (135 min) into one visit in the next 14 days. Remove a service, or book the rest as another visit.',
+    ],
+    [
+      'the same in Arabic',
+      [cut, wash],
+      fortnight,
+      true,
+      'لا يتسع وقت أي مختص للخدمات المختارة كلها (خدمتان، 135 دقيقة) في زيارة واحدة خلال الأيام الـ١٤ القادمة. أزل خدمة، أو احجز الباقي في زيارة أخرى.',
+    ],
+    [
+      'a day offered, yet nobody free on it now',
+      [cut, wash],
+      days([['2025-03-05', ['7']]]),
+      false,
+      'No stylist has time for these 2 services on Wed 5 Mar 2025. Choose another day, or fewer services.',
+    ],
+    [
+      'the same in Arabic, for one service',
+      [cut],
+      days([['2025-03-05', ['7']]]),
+      true,
+      'لا يوجد مختص لديه وقت لهذه الخدمة يوم الأربعاء ٥ مارس ٢٠٢٥. اختر يومًا آخر.',
+    ],
+  ])('%s', (_case, chosen, availability, ar, said) => {
+    draw(
+      state({
+        loadingOptions: false,
+        services: [cut, wash],
+        selectedServices: chosen,
+        availability,
+        selectedDate: local(5),
+      }),
+      ar,
+    );
+    // Said once, where the guest looks: under the days when none is offered, else under the stylists.
+    expect(screen.getAllByText(said)).toHaveLength(1);
+    const texts = screen.queryAllByText(/.+/).map((n) => String(n.props.children));
+    const under =
+      availability === fortnight ? (ar ? 'اختر اليوم' : 'Choose your day') : ar ? 'اختر المختص' : 'Choose your stylist';
+    expect(texts.indexOf(said)).toBeGreaterThan(texts.indexOf(under));
+    if (availability === fortnight) for (const cell of dayCells()) expect(cell).not.toBeChecked();
+  });
 });

@@ -17,6 +17,7 @@ import {
   canBook,
   hasStylists,
   noDayOffered,
+  noStylistReason,
   stripDays,
   type BookingState,
   type ErrorSection,
@@ -90,6 +91,7 @@ export function BookingView(props: BookingViewProps) {
   }
 
   const allEmpty = noDayOffered(state);
+  const noStylist = noStylistReason(state);
   const chosenIds = new Set(state.selectedServices.map((s) => s.id));
   const config = new Config();
   // A day's stylists are on their way: the chosen day's list is empty until they arrive.
@@ -124,14 +126,7 @@ export function BookingView(props: BookingViewProps) {
         )}
         <DayStrip state={state} ar={ar} labelledBy={ids.days} onChangeDate={props.onChangeDate} />
         {failureAt('days')}
-        {allEmpty && (
-          <Text style={[styles.emptyText, dir]}>
-            {t(
-              'No days available for these services in the next 14 days.',
-              'لا توجد أيام متاحة لهذه الخدمات خلال ١٤ يومًا.',
-            )}
-          </Text>
-        )}
+        {allEmpty && noStylist && <Text style={[styles.emptyText, dir]}>{pick(noStylist, ar)}</Text>}
 
         <View style={styles.gap26} />
         <SectionTitle ar={ar}>{t('Choose your services', 'اختر خدماتك')}</SectionTitle>
@@ -167,9 +162,8 @@ export function BookingView(props: BookingViewProps) {
           <ThinProgress testID="stylists-progress" ar={props.ar} label={t('Loading', 'جارٍ التحميل')} />
         )}
         {failureAt('stylists')}
-        {state.stylists.length === 0 && !stylistsLoading && state.errorAt !== 'stylists' && (
-          <Text style={[styles.emptyText, dir]}>{t('No stylists available', 'لا يوجد مختصون متاحون')}</Text>
-        )}
+        {/* With no day to offer, the reason stands under the days; it is not said twice. */}
+        {!allEmpty && noStylist && <Text style={[styles.emptyText, dir]}>{pick(noStylist, ar)}</Text>}
         <StylistStrip state={state} ar={ar} labelledBy={ids.stylists} onChooseStylist={props.onChooseStylist} />
 
         <View style={styles.gap25} />

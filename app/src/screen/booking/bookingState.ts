@@ -9,7 +9,8 @@ import type { Booked } from '../../services/guestBookingService';
 import type { LocalBookingTicketFields } from '../../state/localBookingStore';
 import type { SubmissionKeys } from '../../state/submissionKeys';
 import type { PendingBookings } from '../../state/pendingBookings';
-import { dayKey, type TextPair } from '../../utils/appStrings';
+import { dayKey, dayText, type TextPair } from '../../utils/appStrings';
+import { servicesCount } from '../../utils/plural';
 
 // The booking page's state and what its logic needs, with the facts the screen reads from the state.
 
@@ -175,6 +176,43 @@ export function noDayOffered(state: BookingState): boolean {
     state.availability.size > 0 &&
     [...state.availability.values()].every((ids) => ids.size === 0)
   );
+}
+
+/**
+ * Why the stylist list is empty, and what the guest can change: the chosen services do not fit into one visit
+ * of any stylist in the fortnight, or the one service finds no free time, or nobody is free on the chosen day.
+ * Null while something loads or a failure is shown, and whenever a stylist is offered.
+ */
+export function noStylistReason(state: BookingState): TextPair | null {
+  const n = state.selectedServices.length;
+  if (state.stylists.length > 0 || state.error !== null || state.loadingAvailability || state.loadingSlots) return null;
+  if (n === 0) return { en: 'Choose a service first.', ar: 'اختر خدمة أولًا.' };
+  if (state.availability.size === 0) return null;
+  if (noDayOffered(state)) {
+    if (n === 1) {
+      return {
+        en: 'No stylist has free time for this service in the next 14 days. Try again later, or call the salon.',
+        ar: 'لا يوجد مختص لديه وقت متاح لهذه الخدمة خلال الأيام الـ١٤ القادمة. حاول لاحقًا أو اتصل بالصالون.',
+      };
+    }
+    const minutes = state.selectedServices.map((s) => durationMinutes(s.durasi));
+    const total = minutes.every((m) => m !== null) ? minutes.reduce((a, m) => a + m, 0) : null;
+    return {
+      en: `No stylist can fit all ${n} services${total !== null ? ` (${total} min)` : ''} into one visit in the next 14 days. Remove a service, or book the rest as another visit.`,
+      ar: `لا يتسع وقت أي مختص للخدمات المختارة كلها (${servicesCount(n, true)}${total !== null ? `، ${total} دقيقة` : ''}) في زيارة واحدة خلال الأيام الـ١٤ القادمة. أزل خدمة، أو احجز الباقي في زيارة أخرى.`,
+    };
+  }
+  const en = dayText(state.selectedDate, false);
+  const ar = dayText(state.selectedDate, true);
+  return n === 1
+    ? {
+        en: `No stylist has time for this service on ${en}. Choose another day.`,
+        ar: `لا يوجد مختص لديه وقت لهذه الخدمة يوم ${ar}. اختر يومًا آخر.`,
+      }
+    : {
+        en: `No stylist has time for these ${n} services on ${en}. Choose another day, or fewer services.`,
+        ar: `لا يوجد مختص لديه وقت لهذه الخدمات يوم ${ar}. اختر يومًا آخر أو خدمات أقل.`,
+      };
 }
 
 export function buildTicket(
