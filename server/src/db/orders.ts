@@ -34,6 +34,27 @@ export interface OrderCustomer {
   lang?: MessageLang;
   /** The messages the order sends, written with it. */
   outgoing?: Outgoing;
+  /** The SHA-256 of the secret the guest's app reads the order back with. */
+  manageHash?: string;
+}
+
+/** An order and its secret's digest, as the guest's app names it. */
+export interface GuestOrderKey {
+  id: number;
+  manageHash: string;
+}
+
+/**
+ * Where a guest's order stands: waiting (`new`), `ready` for pickup, `collected`, `cancelled` by the salon, or
+ * `lapsed` (cancelled because nobody collected it within the hold).
+ */
+export type GuestOrderStatus = 'new' | 'ready' | 'collected' | 'cancelled' | 'lapsed';
+
+export interface GuestOrder {
+  id: number;
+  status: GuestOrderStatus;
+  /** When it was placed, ISO text to the second. */
+  placedAt: string;
 }
 
 /** An order that waits for pickup (new or ready). */
@@ -61,6 +82,8 @@ export interface OrderData {
     ) => { plan: OrderPlan } | { refused: R },
     keep?: KeepAnswer<PlacedOrder>,
   ): Promise<PlacedOrder | { refused: R } | { kept: KeptAnswer }>;
+  /** The orders whose id and digest both match, in the order of `keys`; any other key is left out. */
+  guestOrders(keys: readonly GuestOrderKey[]): Promise<GuestOrder[]>;
   /** Cancels the open orders placed before the instant (ISO text) and returns their stock; how many. */
   releaseUncollected(placedBefore: string): Promise<number>;
   /** When the oldest open order was placed (ISO text), or null when none is open: the next one to run out. */

@@ -1,6 +1,7 @@
+import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import type { OpenOrder, OrderPlan, PlacedOrder, ProductRow } from '../db/types';
+import type { GuestOrder, OpenOrder, OrderPlan, PlacedOrder, ProductRow } from '../db/types';
 import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '../validation';
 import { guestPhoneKey, internationalPhone } from '../phone';
 import { orderOutgoing } from '../messages/outbox';
@@ -19,6 +20,13 @@ interface Holding {
   open: OpenOrder[];
 }
 const MAX_QUANTITY = 999;
+/** A status read names at most this many orders (the app keeps ten). */
+const STATUS_MAX = 20;
+
+/** The guest's secret as the salon keeps it. */
+const manageHash = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+/** 128 random bits, as 32 hex digits. */
+const TOKEN = /^[0-9a-f]{32}$/;
 
 /** A total given as text ("12.500") or number, in fils; null when it is not an amount. */
 export function parseTotal(v: unknown): number | null {
@@ -177,11 +185,19 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     if (wait > 0) return tooMany(reply, wait, req.t(...TOO_MANY));
 
     await releaseUncollectedOrders(ctx);
+    const placedMs = Math.floor(ctx.nowMs() / 1000) * 1000;
+    // The guest's app reads the order back with this secret; the salon keeps only its digest. A repeat of the
+    // same key gets the first answer, so the same secret and hold, from the sealed kept answer.
+    const manageToken = crypto.randomBytes(16).toString('hex');
     const answerFor = (placed: PlacedOrder): Answer => ({
       status: 201,
-      body: { orderId: placed.orderId, total: dinars(placed.totalFils) },
+      body: {
+        orderId: placed.orderId,
+        total: dinars(placed.totalFils),
+        manage_token: manageToken,
+        held_until: isoSeconds(placedMs + s.orderHoldHours * HOUR_MS),
+      },
     });
-    const placedMs = Math.floor(ctx.nowMs() / 1000) * 1000;
     const reach = { sms: internationalPhone(phone, s.salonCountry), email: null, lang: req.lang };
     const held = (orders: OpenOrder[]) => orders.reduce((sum, o) => sum + o.pieces, 0);
     const result = await ctx.db.orders.place(
@@ -193,6 +209,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         placedAt: isoSeconds(placedMs),
         lang: req.lang,
         outgoing: orderOutgoing(reach, placedMs, s.orderHoldHours),
+        manageHash: manageHash(manageToken),
       },
       lines.map((l) => l.productId),
       (products, open, fromClient): { plan: OrderPlan } | { refused: FieldErrors | Holding } => {
@@ -233,5 +250,33 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     if ('kept' in result) return send(reply, key!.replay(result.kept));
     ctx.messagesWritten();
     return send(reply, answerFor(result));
+  });
+
+  /** An order as the guest's app reads it back: its state and until when it is held. */
+  const asSeen = (o: GuestOrder) => ({
+    id: o.id,
+    status: o.status,
+    held_until: isoSeconds(Date.parse(o.placedAt) + s.orderHoldHours * HOUR_MS),
+  });
+
+  // The guest's app asks after the orders it keeps: each pair of number and secret that matches is answered,
+  // any other is left out, so the answer tells nothing about a number alone.
+  app.post('/api/guest/orders/status', { config: { noStore: true } }, async (req, reply) => {
+    const body = req.body;
+    const list = isPlainObject(body) && Array.isArray(body.orders) ? body.orders : null;
+    if (list === null || list.length > STATUS_MAX) {
+      const errors = new FieldErrors(req.t);
+      errors.add('orders', req.t(`Name 0 to ${STATUS_MAX} orders.`, `اذكر من 0 إلى ${STATUS_MAX} طلباً.`));
+      return reply.code(422).send(errors.body());
+    }
+    // Orders past their hold read as lapsed, not as still waiting.
+    await releaseUncollectedOrders(ctx);
+    const keys = list.flatMap((entry: unknown) => {
+      const id = isPlainObject(entry) ? asId(entry.id) : null;
+      const token = isPlainObject(entry) && typeof entry.manage_token === 'string' ? entry.manage_token : '';
+      return id !== null && TOKEN.test(token) ? [{ id, manageHash: manageHash(token) }] : [];
+    });
+    const found = await ctx.db.orders.guestOrders(keys);
+    return reply.code(200).send({ orders: found.map(asSeen) });
   });
 };

@@ -1,5 +1,7 @@
 import type pg from 'pg';
 import type {
+  GuestOrder,
+  GuestOrderKey,
   KeepAnswer,
   KeptAnswer,
   OpenOrder,
@@ -25,8 +27,8 @@ const TAKE_STOCK = statement(
 const UTC_NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')`;
 const INSERT_ORDER = statement(
   'orders.insert',
-  `INSERT INTO orders (customer_name, customer_phone, phone_key, client_key, total_fils, created_at, lang)
-   VALUES ($1, $2, $3, $4, $5, COALESCE($6, ${UTC_NOW}), $7) RETURNING id`,
+  `INSERT INTO orders (customer_name, customer_phone, phone_key, client_key, total_fils, created_at, lang, manage_hash)
+   VALUES ($1, $2, $3, $4, $5, COALESCE($6, ${UTC_NOW}), $7, $8) RETURNING id`,
 );
 const OPEN = "status IN ('new', 'ready')";
 const PIECES = '(SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i WHERE i.order_id = o.id)::int';
@@ -47,9 +49,17 @@ const EXPIRED = statement(
   'orders.expired',
   `SELECT id FROM orders WHERE ${OPEN} AND created_at < $1 ORDER BY id FOR UPDATE`,
 );
+// Only the release of uncollected orders uses it: the desk's cancel lives with the desk's statements.
 const CANCEL = statement(
   'orders.cancel',
-  `UPDATE orders SET status = 'cancelled' WHERE id = $1 AND ${OPEN} RETURNING id`,
+  `UPDATE orders SET status = 'cancelled', lapsed = true WHERE id = $1 AND ${OPEN} RETURNING id`,
+);
+const GUEST_ORDERS = statement(
+  'orders.ofGuestKeys',
+  `SELECT o.id::int AS id, CASE WHEN o.lapsed THEN 'lapsed' ELSE o.status END AS status, o.created_at AS "placedAt"
+     FROM orders o
+     JOIN unnest($1::bigint[], $2::text[]) WITH ORDINALITY AS g(id, hash, n) ON g.id = o.id AND g.hash = o.manage_hash
+    ORDER BY g.n`,
 );
 const RETURN_STOCK = statement(
   'orders.returnStock',
@@ -108,6 +118,7 @@ export class PgOrders implements OrderData {
         plan.totalFils,
         customer.placedAt ?? null,
         customer.lang ?? 'en',
+        customer.manageHash ?? null,
       ]);
       await addMessages(client, customer.outgoing, { orderId: order!.id });
       await run(client, INSERT_ITEMS, [
@@ -120,6 +131,11 @@ export class PgOrders implements OrderData {
       await keepAnswer(client, keep, placed);
       return placed;
     });
+  }
+
+  async guestOrders(keys: readonly GuestOrderKey[]): Promise<GuestOrder[]> {
+    if (keys.length === 0) return [];
+    return run<GuestOrder>(this.pool, GUEST_ORDERS, [keys.map((k) => k.id), keys.map((k) => k.manageHash)]);
   }
 
   async oldestOpenPlacedAt(): Promise<string | null> {

@@ -414,4 +414,15 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 16,
+    name: 'pickup orders keep the digest of their guest secret and whether their hold ran out',
+    sql: `
+      -- The guest's app reads its orders back with the secret of the order's answer; only its SHA-256 is kept.
+      -- Orders from before have none and are read back by nobody.
+      ALTER TABLE orders ADD COLUMN manage_hash TEXT;
+      -- Set when an order was cancelled because nobody collected it within the hold, not by the desk.
+      ALTER TABLE orders ADD COLUMN lapsed INTEGER NOT NULL DEFAULT 0 CHECK (lapsed IN (0, 1));
+    `,
+  },
 ];

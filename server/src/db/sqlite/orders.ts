@@ -2,6 +2,8 @@ import type { SqliteDatabase } from './database';
 import type { SqliteIdempotency } from './idempotency';
 import type { SqliteMessages } from './messages';
 import type {
+  GuestOrder,
+  GuestOrderKey,
   KeepAnswer,
   KeptAnswer,
   OpenOrder,
@@ -33,6 +35,7 @@ export class SqliteOrders implements OrderData {
   private readonly itemsStmt;
   private readonly returnStockStmt;
   private readonly cancelStmt;
+  private readonly guestOrderStmt;
   private readonly placeTx;
   private readonly releaseTx;
 
@@ -40,8 +43,8 @@ export class SqliteOrders implements OrderData {
     this.productStmt = db.prepare('SELECT * FROM products WHERE id = ? AND aktif = 1');
     this.takeStockStmt = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
     this.insertOrderStmt = db.prepare(
-      `INSERT INTO orders (customer_name, customer_phone, phone_key, client_key, total_fils, created_at, lang)
-       VALUES (?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')), ?)`,
+      `INSERT INTO orders (customer_name, customer_phone, phone_key, client_key, total_fils, created_at, lang, manage_hash)
+       VALUES (?, ?, ?, ?, ?, COALESCE(?, strftime('%Y-%m-%dT%H:%M:%SZ', 'now')), ?, ?)`,
     );
     this.openOfPhoneStmt = db.prepare(
       `SELECT o.id, o.created_at AS placedAt, (SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
@@ -56,7 +59,12 @@ export class SqliteOrders implements OrderData {
     this.expiredStmt = db.prepare(`SELECT id FROM orders WHERE ${OPEN} AND created_at < ?`);
     this.itemsStmt = db.prepare('SELECT product_id AS productId, quantity FROM order_items WHERE order_id = ?');
     this.returnStockStmt = db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?');
-    this.cancelStmt = db.prepare(`UPDATE orders SET status = 'cancelled' WHERE id = ? AND ${OPEN}`);
+    // Only the release of uncollected orders uses it: the desk's cancel lives with the desk's statements.
+    this.cancelStmt = db.prepare(`UPDATE orders SET status = 'cancelled', lapsed = 1 WHERE id = ? AND ${OPEN}`);
+    this.guestOrderStmt = db.prepare(
+      `SELECT id, CASE WHEN lapsed = 1 THEN 'lapsed' ELSE status END AS status, created_at AS placedAt
+         FROM orders WHERE id = ? AND manage_hash = ?`,
+    );
     this.insertItemStmt = db.prepare(
       'INSERT INTO order_items (order_id, line, product_id, quantity, unit_price_fils) VALUES (?, ?, ?, ?, ?)',
     );
@@ -96,6 +104,7 @@ export class SqliteOrders implements OrderData {
             plan.totalFils,
             customer.placedAt ?? null,
             customer.lang ?? 'en',
+            customer.manageHash ?? null,
           ).lastInsertRowid,
         );
         plan.items.forEach((item, i) =>
@@ -118,6 +127,10 @@ export class SqliteOrders implements OrderData {
       }
       return released;
     });
+  }
+
+  async guestOrders(keys: readonly GuestOrderKey[]): Promise<GuestOrder[]> {
+    return keys.flatMap((k) => (this.guestOrderStmt.get(k.id, k.manageHash) as GuestOrder | undefined) ?? []);
   }
 
   async oldestOpenPlacedAt(): Promise<string | null> {
