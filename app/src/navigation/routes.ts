@@ -41,8 +41,11 @@ function route<P = undefined>(entry: RouteSpec<NoInfer<P>>): RouteSpec<P> {
   return entry;
 }
 
-/** When a booking was just moved to another time (the page tells the news); never written into the address. */
-export type MyBookingsParams = { moved?: number } | undefined;
+/**
+ * When a booking was just moved to another time (the page tells the news; never written into the address), and
+ * whether the page shows the kept orders rather than the bookings.
+ */
+export type MyBookingsParams = { moved?: number; show?: 'orders' } | undefined;
 /** The email just registered, filled into the sign-in form; never written into the address. */
 export type SignInParams = { email?: string } | undefined;
 /** The tabs of the main layout: 0 home (the default), 1 booking, 2 shop. */
@@ -97,7 +100,8 @@ export const routes = {
     page: MyBookingsPage,
     path: 'bookings',
     under: ['/', '/home'],
-    write: () => '/bookings',
+    read: ({ query }) => (query.show === 'orders' ? { show: 'orders' } : undefined),
+    write: (params) => (params?.show === 'orders' ? '/bookings?show=orders' : '/bookings'),
   }),
 };
 

@@ -21,6 +21,7 @@ import { customerSignedIn } from '../services/sessionToken';
 import { AppController } from '../state/appController';
 import { LatestLoad } from '../state/latestLoad';
 import { LocalBookingStore, type LocalBookingTicket } from '../state/localBookingStore';
+import { LocalOrderStore } from '../state/localOrderStore';
 import { TicketActions } from '../state/ticketActions';
 import { useStrings } from '../utils/appStrings';
 import { Config } from '../utils/config';
@@ -55,6 +56,9 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   const { width } = useWindowDimensions();
   const page = usePageColumn(SalonTheme.columns.page);
   const tickets = useObservable(LocalBookingStore.tickets);
+  // The kept orders are read when the home page first shows; a link to them appears once there are some.
+  const keptOrders = useObservable(LocalOrderStore.orders).length > 0;
+  useEffect(() => void LocalOrderStore.load(), []);
   const services = usePageLogic(() => new LatestLoad<LayananModel>());
   const products = usePageLogic(() => new LatestLoad<ProductModel>());
   const servicesView = useObservable(services);
@@ -192,6 +196,15 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
             onOpenAll={() => navigation.push('MyBookings')}
           />
         )}
+        {keptOrders && (
+          <IconLabelButton
+            icon="shopping-outline"
+            mode="text"
+            label={t('My orders', 'طلباتي')}
+            onPress={() => navigation.push('MyBookings', { show: 'orders' })}
+            style={styles.ordersLink}
+          />
+        )}
 
         <SectionHeader
           title={t('Services', 'الخدمات')}
@@ -277,6 +290,7 @@ const styles = StyleSheet.create({
   appbarTitle: { color: SalonTheme.gold, fontWeight: '900' },
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
+  ordersLink: { alignSelf: 'flex-start', marginTop: 8 },
 });
 
 export default SalonHomePage;

@@ -1,6 +1,14 @@
+import { asArray } from '../model/jsonFields';
+import { GuestOrderState } from '../model/guestOrderState';
 import { OrderReceipt } from '../model/orderReceipt';
 import { roundToThousandths } from '../utils/money';
-import { JSON_PAIR, apiBase, parseJsonObject, refusedSubmissionMessage, sendRepeatable } from './http';
+import { JSON_PAIR, apiBase, parseJsonObject, postJson, refusedSubmissionMessage, sendRepeatable } from './http';
+
+/** A kept order's number and the secret that proves it is the guest's. */
+export interface OrderKey {
+  number: number;
+  manageToken: string;
+}
 
 /** An order whose answer never came, twice: what the guest reads, and how to find out. */
 export const ORDER_MAY_HAVE_GONE_THROUGH = {
@@ -50,6 +58,16 @@ export class GuestOrderService {
       },
       ORDER_MAY_HAVE_GONE_THROUGH,
     );
+  }
+
+  /** The salon's state of each kept order it knows by number and secret; the others are left out. */
+  async orderStates(keys: readonly OrderKey[]): Promise<GuestOrderState[]> {
+    const answer = await postJson(`${apiBase()}/guest/orders/status`, {
+      orders: keys.map((k) => ({ id: k.number, manage_token: k.manageToken })),
+    });
+    if (answer.status !== 200) throw new Error('Could not read your orders');
+    const reply = parseJsonObject(answer.text());
+    return asArray(reply.orders, '"orders"').map((o) => GuestOrderState.fromJson(o));
   }
 }
 

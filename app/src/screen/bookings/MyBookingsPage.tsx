@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Button } from '../../components/Button';
 import { clock } from '../../platform/clock';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,24 +9,39 @@ import { PushedPageBar } from '../../components/PushedPageBar';
 import { useSnack } from '../../components/Snack';
 import { useAppNavigation } from '../../navigation/appNavigation';
 import { textDir } from '../../platform/direction';
+import { useSalonFacts } from '../../components/SalonContact';
 import { LocalBookingStore } from '../../state/localBookingStore';
+import { LocalOrderStore } from '../../state/localOrderStore';
 import { TicketActions } from '../../state/ticketActions';
 import { pick, useStrings, type TextPair } from '../../utils/appStrings';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { BookingTicketRow } from './BookingTicketRow';
 import { CancelDialog } from './CancelDialog';
+import { KeptTabs } from './KeptTabs';
+import { OrderRow } from './OrderRow';
 import { MyBookingsLogic, shownTickets } from './myBookingsLogic';
 
-/** Every booking this device keeps (the ten newest), newest first, with copy, calendar, share and cancel. */
-export function MyBookingsPage({ moved }: { moved?: number }) {
+/**
+ * Every booking this device keeps (the ten newest), newest first, with copy, calendar, share and cancel; and
+ * beside them, on their own tab, the pickup orders it keeps with where they stand.
+ */
+export function MyBookingsPage({ moved, show }: { moved?: number; show?: 'orders' }) {
   const { ar, t } = useStrings();
   const tickets = shownTickets(useObservable(LocalBookingStore.tickets));
+  const orders = useObservable(LocalOrderStore.orders);
+  const salon = useSalonFacts();
+  const [tab, setTab] = useState<'bookings' | 'orders'>(show === 'orders' ? 'orders' : 'bookings');
   const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: TextPair) => pick(m, ar) });
   const logic = usePageLogic(() => new MyBookingsLogic(new TicketActions(), showSnack, () => clock().now()));
   const view = useObservable(logic);
   const navigation = useAppNavigation();
   useEffect(() => logic.start(), [logic]);
+  const choose = (next: 'bookings' | 'orders') => {
+    setTab(next);
+    // The address names the tab, so a reload opens the same one.
+    navigation.setParams({ show: next === 'orders' ? 'orders' : undefined });
+  };
   // Back from "Change time": the news of the move.
   useEffect(() => {
     if (moved !== undefined) showSnack({ en: 'Booking moved to the new time', ar: 'نُقل الحجز إلى الموعد الجديد' });
@@ -41,9 +56,27 @@ export function MyBookingsPage({ moved }: { moved?: number }) {
       <PushedPageBar
         style={page.bar}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        title={t('My bookings', 'حجوزاتي')}
+        title={tab === 'orders' ? t('My orders', 'طلباتي') : t('My bookings', 'حجوزاتي')}
       />
-      {tickets.length === 0 ? (
+      <KeptTabs ar={ar} t={t} chosen={tab} onChoose={choose} style={page.column} />
+      {tab === 'orders' ? (
+        orders.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={[styles.empty, textDir(ar)]}>
+              {t('No orders on this device yet.', 'لا توجد طلبات على هذا الجهاز بعد.')}
+            </Text>
+            <View style={styles.emptyAction}>
+              <Button label={t('Shop', 'تسوق')} busy={false} onPress={() => navigation.navigate('/home', { tab: 2 })} />
+            </View>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={[styles.list, page.column]}>
+            {orders.map((order) => (
+              <OrderRow key={order.number} order={order} salon={salon} ar={ar} t={t} />
+            ))}
+          </ScrollView>
+        )
+      ) : tickets.length === 0 ? (
         <View style={styles.centre}>
           <Text style={[styles.empty, textDir(ar)]}>
             {t('No bookings on this device yet.', 'لا توجد حجوزات على هذا الجهاز بعد.')}

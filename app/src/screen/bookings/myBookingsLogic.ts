@@ -1,4 +1,5 @@
 import type { LocalBookingTicket } from '../../state/localBookingStore';
+import { OrderStates } from '../../state/orderStates';
 import type { TicketActions } from '../../state/ticketActions';
 import type { TextPair } from '../../utils/appStrings';
 import { PageLogicBase } from '../../utils/observable';
@@ -23,13 +24,15 @@ export class MyBookingsLogic extends PageLogicBase<MyBookingsView> {
     private readonly actions: TicketActions,
     private readonly snack: (text: TextPair) => void,
     private readonly now: () => number,
+    private readonly orders: Pick<OrderStates, 'refresh'> = new OrderStates(),
   ) {
     super({ asking: null, cancelling: null });
   }
 
-  /** The page opened: the salon is asked what became of the kept bookings. */
+  /** The page opened: the salon is asked what became of the kept bookings and orders. */
   start(): void {
     void this.actions.refresh();
+    void this.orders.refresh();
   }
 
   private tell(text: TextPair | null): void {

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button as PaperButton, Text } from 'react-native-paper';
@@ -8,16 +9,18 @@ import { usePageColumn } from '../../components/pageColumn';
 import { PushedPageBar } from '../../components/PushedPageBar';
 import { useSnack } from '../../components/Snack';
 import { UnconfirmedDialog } from '../../components/UnconfirmedDialog';
-import type { OrderReceipt } from '../../model/orderReceipt';
+import { useSalonFacts } from '../../components/SalonContact';
 import { useAppNavigation } from '../../navigation/appNavigation';
+import { afterLayersClose } from '../../platform/backLayer';
 import { catalogSources } from '../../services/catalogSources';
 import { AppController, type CartLine } from '../../state/appController';
+import { keepPlacedOrder } from '../../state/orderStates';
 import { AppStrings, useStrings } from '../../utils/appStrings';
 import { Config } from '../../utils/config';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { CartLineRow } from './CartLineRow';
-import { canIncrease, CartCheckout, overOrderable } from './cartLogic';
+import { canIncrease, CartCheckout, overOrderable, type ShownReceipt } from './cartLogic';
 import { OrderSheet } from './OrderSheet';
 import { ReceiptDialog } from './ReceiptDialog';
 import { Spinner } from '../../platform/spinner';
@@ -38,9 +41,10 @@ export function CartPage() {
     wrapperStyle: { bottom: panelHeight },
   });
   const [sheetTotal, setSheetTotal] = useState<number | null>(null);
-  const [receipt, setReceipt] = useState<OrderReceipt | null>(null);
+  const [receipt, setReceipt] = useState<ShownReceipt | null>(null);
+  const salon = useSalonFacts();
   const sheetAnswer = useRef<((sent: boolean) => void) | null>(null);
-  const receiptClosed = useRef<(() => void) | null>(null);
+  const receiptClosed = useRef<((next: 'done' | 'orders') => void) | null>(null);
   const [unsure, setUnsure] = useState<string | null>(null);
   const unsureAnswer = useRef<((again: boolean) => void) | null>(null);
 
@@ -51,6 +55,7 @@ export function CartPage() {
           loadProducts: (forceRefresh) => catalogSources.products(forceRefresh),
           place: (lines, n, p, total, key) => catalogSources.place(lines, n, p, total, key),
           clearCart: () => AppController.clearCart(),
+          keepOrder: (r, pieces) => keepPlacedOrder(r, pieces).then((kept) => ({ receipt: r, ...kept })),
         },
         {
           // Messages are worded in the language current when they are shown.
@@ -62,7 +67,7 @@ export function CartPage() {
               setSheetTotal(total);
             }),
           showReceipt: (r) =>
-            new Promise<void>((resolve) => {
+            new Promise<'done' | 'orders'>((resolve) => {
               receiptClosed.current = resolve;
               setReceipt(r);
             }),
@@ -71,8 +76,13 @@ export function CartPage() {
               unsureAnswer.current = resolve;
               setUnsure(text);
             }),
-          leave: () => {
-            if (navigation.canGoBack()) navigation.goBack();
+          leave: (next) => {
+            // My orders takes the cart's place, so back from it is the shop.
+            if (next === 'orders') {
+              void afterLayersClose().then(() =>
+                navigation.dispatch(StackActions.replace('MyBookings', { show: 'orders' })),
+              );
+            } else if (navigation.canGoBack()) navigation.goBack();
           },
         },
       ),
@@ -89,7 +99,7 @@ export function CartPage() {
     return () => {
       // Waits still pending end here; the checkout then sees the page closed.
       sheetAnswer.current?.(false);
-      receiptClosed.current?.();
+      receiptClosed.current?.('done');
       unsureAnswer.current?.(false);
     };
   }, [logic]);
@@ -101,11 +111,11 @@ export function CartPage() {
     answer?.(sent);
   }, []);
 
-  const closeReceipt = () => {
+  const closeReceipt = (next: 'done' | 'orders') => {
     const done = receiptClosed.current;
     receiptClosed.current = null;
     setReceipt(null);
-    done?.();
+    done?.(next);
   };
 
   const closeUnsure = (again: boolean) => {
@@ -207,7 +217,13 @@ export function CartPage() {
           onClose={answerSheet}
         />
       )}
-      <ReceiptDialog ar={ar} receipt={receipt} onDone={closeReceipt} />
+      <ReceiptDialog
+        ar={ar}
+        shown={receipt}
+        salon={salon}
+        onDone={() => closeReceipt('done')}
+        onOpenOrders={() => closeReceipt('orders')}
+      />
       {unsure !== null && (
         <UnconfirmedDialog
           ar={ar}

@@ -1,3 +1,4 @@
+import { OrderReceipt } from '../../model/orderReceipt';
 import type { ProductModel } from '../../model/productModel';
 import type { OrderLine } from '../../services/guestOrderService';
 import { CartCheckout, cartTotal, canIncrease, productMap, type CartScreen } from './cartLogic';
@@ -8,7 +9,8 @@ import { NoConnection, OutcomeUnknown } from '../../services/http';
 
 type P = { id: number; price: number; stock: number };
 type L = OrderLine;
-type R = { orderId: number; total: number };
+type R = OrderReceipt;
+const receipt = (orderId: number, total: number) => new OrderReceipt(orderId, total);
 
 /** Catalog entries with only the facts the cart judges by. */
 const priced = (p: P): ProductModel => product(p.id, `product ${p.id}`, p.price, p.stock);
@@ -16,13 +18,18 @@ const priced = (p: P): ProductModel => product(p.id, `product ${p.id}`, p.price,
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const en = (english: string) => english;
 
-function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise<R>; checkAgain?: boolean[] } = {}) {
+function setup(
+  catalogs: P[][],
+  opts: { details?: boolean; place?: () => Promise<R>; checkAgain?: boolean[]; next?: 'done' | 'orders' } = {},
+) {
   const calls = {
     place: [] as unknown[][],
     cleared: 0,
     messages: [] as string[],
     receipts: [] as R[],
     closed: 0,
+    left: [] as string[],
+    kept: [] as unknown[][],
     asked: [] as number[],
     keys: [] as string[],
     unsure: [] as string[],
@@ -35,11 +42,13 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
       calls.asked.push(total);
       return opts.details ?? true;
     },
-    showReceipt: async (r) => {
-      calls.receipts.push(r);
+    showReceipt: async (shown) => {
+      calls.receipts.push(shown.receipt);
+      return opts.next ?? 'done';
     },
-    leave: () => {
+    leave: (next) => {
       calls.closed++;
+      calls.left.push(next);
     },
     askCheckAgain: async (text) => {
       calls.unsure.push(text);
@@ -52,10 +61,14 @@ function setup(catalogs: P[][], opts: { details?: boolean; place?: () => Promise
       place: (lines, name, phone, total, key) => {
         calls.place.push([lines, name, phone, total]);
         calls.keys.push(key);
-        return opts.place ? opts.place() : Promise.resolve({ orderId: 41, total: 7 });
+        return opts.place ? opts.place() : Promise.resolve(receipt(41, 7));
       },
       clearCart: () => {
         calls.cleared++;
+      },
+      keepOrder: async (r, pieces) => {
+        calls.kept.push([r.orderId, pieces]);
+        return { receipt: r, heldUntil: null, saved: true };
       },
     },
     screen,
@@ -119,15 +132,31 @@ describe('checkout', () => {
     expect(calls.asked).toEqual([8.25]);
     expect(calls.place).toEqual([[lines, ' Lina ', '0791234567', 8.25]]);
     expect(calls.cleared).toBe(1);
-    expect(calls.receipts).toEqual([{ orderId: 41, total: 7 }]);
-    expect(calls.closed).toBe(1);
+    expect(calls.receipts).toEqual([receipt(41, 7)]);
+    expect(calls.kept).toEqual([
+      [
+        41,
+        [
+          { name: 'product 1', nameAr: '', quantity: 2 },
+          { name: 'product 2', nameAr: '', quantity: 1 },
+        ],
+      ],
+    ]);
+    expect(calls.left).toEqual(['done']);
+  });
+
+  it('"My orders" on the receipt leaves the page for the kept orders', async () => {
+    const { logic, calls } = setup([base], { next: 'orders' });
+    await logic.refresh();
+    await logic.checkout(lines);
+    expect(calls.left).toEqual(['orders']);
   });
 
   it('an order whose answer never came is never reported as refused: checking again repeats it with its key', async () => {
     const answers: (() => Promise<R>)[] = [
       () => Promise.reject(new OutcomeUnknown({ en: 'may have gone through', ar: 'ربما' })),
       () => Promise.reject(new NoConnection(new TypeError('Failed to fetch'))),
-      () => Promise.resolve({ orderId: 41, total: 7 }),
+      () => Promise.resolve(receipt(41, 7)),
     ];
     const { logic, calls } = setup([base], { place: () => answers.shift()!(), checkAgain: [true, true] });
     await logic.refresh();
@@ -205,7 +234,7 @@ describe('checkout', () => {
     await flush();
     expect(logic.get().sending).toBe(true);
     await logic.checkout(lines);
-    order.resolve({ orderId: 5, total: 8.25 });
+    order.resolve(receipt(5, 8.25));
     await Promise.all([first, second]);
     expect(calls.place).toHaveLength(1);
   });
@@ -251,15 +280,16 @@ describe('checkout', () => {
           if (Math.abs(total - cartTotal(lines, productMap(salon))) > 0.0001) {
             throw new Error('Prices have changed. Please review your cart and try again.');
           }
-          return { orderId: 12, total };
+          return receipt(12, total);
         },
         clearCart: () => {},
+        keepOrder: async (r) => ({ receipt: r, heldUntil: null, saved: true }),
       },
       {
         t: en,
         message: (m) => calls.messages.push(m),
         askDetails: async () => true,
-        showReceipt: async () => {},
+        showReceipt: async () => 'done',
         leave: () => {},
         askCheckAgain: async () => false,
       },
@@ -278,16 +308,17 @@ describe('checkout', () => {
     expect(calls.messages).toHaveLength(1);
   });
 
-  it('an order accepted after the page closed still empties the cart, without a receipt', async () => {
+  it('an order accepted after the page closed still empties the cart and is kept, without a receipt', async () => {
     const order = deferred<R>();
     const { logic, calls, closePage } = setup([base], { place: () => order.promise });
     await logic.refresh();
     const running = logic.checkout(lines);
     await flush();
     closePage();
-    order.resolve({ orderId: 9, total: 8.25 });
+    order.resolve(receipt(9, 8.25));
     await running;
     expect(calls.cleared).toBe(1);
+    expect(calls.kept.map(([number]) => number)).toEqual([9]);
     expect(calls.receipts).toEqual([]);
     expect(calls.messages).toEqual([]);
   });
@@ -300,12 +331,13 @@ describe('checkout', () => {
         loadProducts: () => Promise.reject(new Error('Unable to load products')),
         place: () => Promise.reject(new Error('not reached')),
         clearCart: () => {},
+        keepOrder: async (r) => ({ receipt: r, heldUntil: null, saved: true }),
       },
       {
         t: en,
         message: (m) => calls.messages.push(m),
         askDetails: async () => true,
-        showReceipt: async () => {},
+        showReceipt: async () => 'done',
         leave: () => {},
         askCheckAgain: async () => false,
       },

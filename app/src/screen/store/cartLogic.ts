@@ -2,6 +2,7 @@ import type { OrderReceipt } from '../../model/orderReceipt';
 import type { ProductModel } from '../../model/productModel';
 import type { OrderLine } from '../../services/guestOrderService';
 import { NoConnection, OutcomeUnknown } from '../../services/http';
+import type { OrderPiece } from '../../state/localOrderStore';
 import { orderAttempts, type SubmissionKeys } from '../../state/submissionKeys';
 import type { TextPair, TextPicker } from '../../utils/appStrings';
 import { failurePair } from '../../utils/failureText';
@@ -62,6 +63,26 @@ export function isUnavailable(line: OrderLine, products: ProductMap<PricedProduc
   return p === undefined || p.stock < line.quantity;
 }
 
+/** The lines as a kept order names them: each product's names (the cart's name for one no longer known). */
+export function piecesOf(
+  lines: readonly (OrderLine & { readonly name?: string })[],
+  products: ProductMap<ProductModel>,
+): OrderPiece[] {
+  return lines.map((line) => {
+    const p = products.get(line.productId);
+    return { name: p?.name ?? line.name ?? '', nameAr: p?.nameAr ?? '', quantity: line.quantity };
+  });
+}
+
+/** What the receipt shows beside the salon's answer: until when the pieces are held, and whether the device kept it. */
+export interface ShownReceipt {
+  readonly receipt: OrderReceipt;
+  /** ISO text (UTC); null when neither the salon's answer nor its facts say. */
+  readonly heldUntil: string | null;
+  /** The order is kept on the device (My orders). */
+  readonly saved: boolean;
+}
+
 /** Totals closer than this are the same total. */
 export const PRICE_TOLERANCE = 0.0001;
 
@@ -79,6 +100,8 @@ export interface CartServices {
     key: string,
   ): Promise<OrderReceipt>;
   clearCart(): void;
+  /** Keeps the accepted order on the device; never fails (`saved` says whether it was kept). */
+  keepOrder(receipt: OrderReceipt, pieces: readonly OrderPiece[]): Promise<ShownReceipt>;
 }
 
 /** The page side of a checkout: each wait the logic cannot do alone. */
@@ -87,11 +110,12 @@ export interface CartScreen {
   message(text: string): void;
   /** Opens the details sheet with the total to pay; true when the guest sent it. */
   askDetails(total: number): Promise<boolean>;
-  showReceipt(receipt: OrderReceipt): Promise<void>;
+  /** Shows the receipt until the guest closes it: 'orders' when they asked for My orders. */
+  showReceipt(shown: ShownReceipt): Promise<'done' | 'orders'>;
   /** Tells the guest the order may have gone through; true when they ask the salon again. */
   askCheckAgain(text: string): Promise<boolean>;
-  /** Leaves the page once the order is done. */
-  leave(): void;
+  /** Leaves the page once the order is done, for My orders when the guest asked for it. */
+  leave(next: 'done' | 'orders'): void;
 }
 
 export interface CartState {
@@ -207,9 +231,11 @@ export class CartCheckout extends PageLogicBase<CartState> {
       this.attempts.accepted();
       // The salon holds the order now, so the cart must not offer it again, even if the page closed.
       this.services.clearCart();
+      // Kept even when the page has closed meanwhile, as the salon holds it either way.
+      const shown = await this.services.keepOrder(receipt, piecesOf(lines, this.current.known));
       if (this.closed) return;
-      await screen.showReceipt(receipt);
-      if (!this.closed) screen.leave();
+      const next = await screen.showReceipt(shown);
+      if (!this.closed) screen.leave(next);
     } catch (error) {
       if (this.closed) return;
       const text = failurePair(error);
