@@ -1,11 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { OrderReceipt } from '../../model/orderReceipt';
+import { SalonModel } from '../../model/salonModel';
+import { MemoryPreferences, setPreferenceStore } from '../../platform/preferences';
+import { setSecureStore } from '../../platform/secureStore';
+import { MemorySecretStore } from '../../platform/secureStoreTypes';
 import { AppController } from '../../state/appController';
+import { LocalOrderStore, orderSecretKey } from '../../state/localOrderStore';
+import { SalonFacts } from '../../state/salonFacts';
+import { Config } from '../../utils/config';
+import { MyBookingsPage } from '../bookings/MyBookingsPage';
 import { CartPage } from './CartPage';
 import { catalogSources } from '../../services/catalogSources';
 import { deferred } from '../../testing/deferred';
 import { product } from '../../testing/fixtures';
-import { renderPage } from '../../testing/renderStack';
+import { renderPage, renderStack } from '../../testing/renderStack';
 
 const oil = product(1, 'Argan Oil', 3.5, 2);
 const mask = product(2, 'Hair Mask', 1.25, 9);
@@ -136,4 +144,109 @@ it.each([
   const { stack } = renderPage('CartPage', CartPage, ['/home']);
   fireEvent.press(await screen.findByLabelText(back));
   await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home']));
+});
+
+describe('the receipt and the kept order', () => {
+  const salon = SalonModel.fromJson({
+    name: 'Velmora Salon',
+    name_ar: 'صالون فيلمورا',
+    address: '12 Rainbow Street, Amman',
+    address_ar: '١٢ شارع الرينبو، عمّان',
+    phone: '+96265550100',
+    whatsapp: '',
+    maps_url: 'https://maps.example/velmora',
+    time_zone: 'Asia/Amman',
+    opening_hours: [1, 2, 3, 4, 6, 7].map((day) => ({ day, open: day === 6 ? '09:00' : '10:00', close: '20:00' })),
+    closed_days: [],
+    pickup_hold_hours: 72,
+  });
+  let secrets: MemorySecretStore;
+
+  beforeEach(() => {
+    setPreferenceStore(new MemoryPreferences());
+    secrets = new MemorySecretStore();
+    setSecureStore(secrets);
+    LocalOrderStore.reset();
+    SalonFacts.value.set(salon);
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+  });
+
+  afterAll(() => AppController.locale.set({ languageCode: 'en' }));
+
+  it.each([
+    [
+      'en',
+      {
+        send: 'Send order to salon',
+        lines: ['Order number: #41', 'Total: MONEY'],
+        facts: ['Velmora Salon\n12 Rainbow Street, Amman', 'Open in maps', '11 Mar 2026 · 10:00'],
+        hours: [
+          'Mon–Thu \u206610:00–20:00\u2069',
+          'Fri Closed',
+          'Sat \u206609:00–20:00\u2069',
+          'Sun \u206610:00–20:00\u2069',
+        ],
+        myOrders: 'My orders',
+        row: ['2 × Argan Oil, 1 × Hair Mask', 'Total: MONEY', 'The salon is preparing your order.'],
+      },
+    ],
+    [
+      'ar',
+      {
+        send: 'أرسل الطلب إلى الصالون',
+        lines: ['رقم الطلب: #41', 'الإجمالي: MONEY'],
+        facts: ['صالون فيلمورا\n١٢ شارع الرينبو، عمّان', 'افتح في الخرائط', '١١ مارس ٢٠٢٦ · 10:00'],
+        hours: ['الاثنين–الخميس \u206610:00–20:00\u2069', 'الجمعة مغلق', 'السبت \u206609:00–20:00\u2069'],
+        myOrders: 'طلباتي',
+        row: ['2 × زيت الأرغان، 1 × Hair Mask', 'الإجمالي: MONEY', 'يجهّز الصالون طلبك.'],
+      },
+    ],
+  ])('(%s) says where, until when and the hours, and My orders then holds the order', async (code, texts) => {
+    AppController.locale.set({ languageCode: code });
+    catalog = [product(1, 'Argan Oil', 3.5, 2, { nameAr: 'زيت الأرغان' }), mask];
+    fillCart([
+      [1, 'Argan Oil', 2],
+      [2, 'Hair Mask', 1],
+    ]);
+    place.mockResolvedValue(new OrderReceipt(41, 8.25, 'a'.repeat(32), '2026-03-11T07:00:00Z'));
+    const { stack } = renderStack({ CartPage, MyBookings: MyBookingsPage }, [{ name: '/home' }, { name: 'CartPage' }]);
+    const money = new Config().formatNumber(8.25);
+    await screen.findAllByText(money);
+    fireEvent.press(screen.getByRole('button', { name: code === 'en' ? 'Place order' : 'تأكيد الطلب' }));
+    fireEvent.changeText(await screen.findByLabelText(code === 'en' ? 'Your name' : 'اسمك'), 'Lina');
+    fireEvent.changeText(screen.getByLabelText(code === 'en' ? 'Phone number' : 'رقم الهاتف'), '0791234567');
+    fireEvent.press(screen.getByText(texts.send));
+
+    const receipt = await screen.findByText(new RegExp(texts.lines[0]));
+    for (const line of texts.lines) expect(receipt.props.children).toContain(line.replace('MONEY', money));
+    for (const text of [...texts.facts, ...texts.hours]) expect(screen.getByText(text)).toBeTruthy();
+    // Kept on the device with its secret before the guest closes the receipt.
+    expect(LocalOrderStore.orders.get().map((o) => [o.number, o.heldUntil, o.manageable])).toEqual([
+      [41, '2026-03-11T07:00:00Z', true],
+    ]);
+    expect(secrets.values.get(orderSecretKey(41))).toBe('a'.repeat(32));
+
+    fireEvent.press(screen.getByText(texts.myOrders));
+    await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', 'MyBookings']));
+    expect(stack()[1].params).toEqual({ show: 'orders' });
+    for (const text of ['#41', ...texts.row, texts.facts[2]]) {
+      expect(await screen.findByText(text.replace('MONEY', money))).toBeTruthy();
+    }
+  });
+
+  it('an older salon that names no hold: the hold runs its hours from now, and the order shows no state', async () => {
+    fillCart([[2, 'Hair Mask', 1]]);
+    place.mockResolvedValue(new OrderReceipt(43, 1.25));
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-09T07:00:00Z'));
+    renderPage('CartPage', CartPage, ['/home']);
+    await screen.findAllByText('JOD 1.250');
+    fireEvent.press(screen.getByRole('button', { name: 'Place order' }));
+    fireEvent.changeText(await screen.findByLabelText('Your name'), 'Lina');
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '0791234567');
+    fireEvent.press(screen.getByText('Send order to salon'));
+    expect(await screen.findByText('12 Mar 2026 · 10:00')).toBeTruthy();
+    expect(LocalOrderStore.orders.get().map((o) => [o.number, o.manageable, o.status])).toEqual([
+      [43, false, undefined],
+    ]);
+  });
 });
