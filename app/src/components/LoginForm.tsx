@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { Button } from './Button';
 import { Heading } from './Heading';
 import { useFocusFirstWrong } from './formFocus';
@@ -17,10 +17,15 @@ export interface LoginFormProps {
   showSnack: (text: string, tone: SnackTone) => void;
   /** What the email field starts with (the address just registered). */
   initialEmail?: string;
+  /** Opened above the main layout after signing in: the profile that asked for the sign-in. */
+  then?: 'profile';
 }
 
-/** Sign-in with email and password. A successful sign-in opens the main layout above this page. */
-export function LoginForm({ auth, showSnack, initialEmail }: LoginFormProps) {
+/**
+ * Sign-in with email and password. A successful sign-in opens the main layout above this page, and the profile
+ * above it when the profile sent the customer here.
+ */
+export function LoginForm({ auth, showSnack, initialEmail, then }: LoginFormProps) {
   const { ar, t } = useStrings();
   const navigation = useNavigation();
   const [email, setEmail] = useState(initialEmail ?? '');
@@ -28,13 +33,19 @@ export function LoginForm({ auth, showSnack, initialEmail }: LoginFormProps) {
   const [passwordHidden, setPasswordHidden] = useState(true);
 
   // The flow outlives redraws; it reads the latest language and callbacks through this ref.
-  const latest = useRef({ t, showSnack, navigation });
-  latest.current = { t, showSnack, navigation };
+  const latest = useRef({ t, showSnack, navigation, then });
+  latest.current = { t, showSnack, navigation, then };
   const flow = usePageLogic(
     () =>
       new SignInFlow(auth, {
         showSnack: (text, tone) => latest.current.showSnack(text, tone),
-        openHome: () => latest.current.navigation.dispatch(StackActions.push('/home')),
+        openHome: () => {
+          const { navigation: nav, then: next } = latest.current;
+          // Once: a later sign-in from this page opens the main layout alone.
+          if (next) nav.dispatch(CommonActions.setParams({ then: undefined }));
+          nav.dispatch(StackActions.push('/home'));
+          if (next === 'profile') nav.dispatch(StackActions.push('/me'));
+        },
         t: (english, arabic) => latest.current.t(english, arabic),
       }),
   );

@@ -119,8 +119,8 @@ describe('PelangganModel', () => {
     count_reservasi: 2,
   };
 
-  it('decodes the four kept fields', () => {
-    expect(PelangganModel.fromJson(customer)).toEqual(new PelangganModel('Huda', 'h@x.jo', '079', 'Amman'));
+  it('decodes the kept fields', () => {
+    expect(PelangganModel.fromJson(customer)).toEqual(new PelangganModel('Huda', 'h@x.jo', '079', 'Amman', 0, 2));
   });
 
   it.each([

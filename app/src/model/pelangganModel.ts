@@ -7,6 +7,10 @@ export class PelangganModel {
     readonly email: string,
     readonly phone: string,
     readonly address: string,
+    /** Loyalty points the customer holds ("poin"). */
+    readonly points: number,
+    /** The customer's bookings the salon has not cancelled ("count_reservasi"). */
+    readonly bookingCount: number,
   ) {
     Object.freeze(this);
   }
@@ -17,9 +21,9 @@ export class PelangganModel {
     const email = requiredString(o, 'email');
     const phone = requiredString(o, 'no_telp');
     const address = requiredString(o, 'alamat');
-    requiredInt(o, 'poin');
+    const points = requiredInt(o, 'poin');
     requiredString(o, 'foto');
-    requiredInt(o, 'count_reservasi');
-    return new PelangganModel(name, email, phone, address);
+    const bookingCount = requiredInt(o, 'count_reservasi');
+    return new PelangganModel(name, email, phone, address, points, bookingCount);
   }
 }

@@ -46,8 +46,11 @@ function route<P = undefined>(entry: RouteSpec<NoInfer<P>>): RouteSpec<P> {
  * whether the page shows the kept orders rather than the bookings.
  */
 export type MyBookingsParams = { moved?: number; show?: 'orders' } | undefined;
-/** The email just registered, filled into the sign-in form; never written into the address. */
-export type SignInParams = { email?: string } | undefined;
+/**
+ * The email just registered, filled into the sign-in form, and the page a sign-in returns to (the profile that
+ * asked for it); never written into the address.
+ */
+export type SignInParams = { email?: string; then?: 'profile' } | undefined;
 /** The tabs of the main layout: 0 home (the default), 1 booking, 2 shop. */
 export type HomeParams = { tab?: number } | undefined;
 /** The route's argument list; its first item is the reservation id. */

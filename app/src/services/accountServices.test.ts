@@ -259,6 +259,36 @@ describe('getDataPelangganId', () => {
   });
 });
 
+describe('profile', () => {
+  const load = () => new PelangganService(base()).profile();
+
+  it('decodes the record with its points and bookings', async () => {
+    signedIn();
+    fixture.server().always(json(200, { ...customer, poin: 40 }));
+    expect(await load()).toEqual({ customer: expect.objectContaining({ name: 'Huda', points: 40, bookingCount: 2 }) });
+    expect(fixture.server().last.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it.each<[string, CraftedAnswer, string]>([
+    ['401', json(401, { message: 'Please sign in again.' }), 'signed out'],
+    ["404 (the kept id is another account's)", json(404, { message: 'Customer not found.' }), 'signed out'],
+    ['500', json(500, { message: 'boom' }), 'failed'],
+    ['503 with an HTML page', { status: 503, body: '<html></html>' }, 'failed'],
+    ['200 with a null foto', json(200, { ...customer, foto: null }), 'failed'],
+  ])('%s: %s', async (_, answer, missing) => {
+    signedIn();
+    fixture.server().always(answer);
+    expect(await load()).toEqual({ missing });
+  });
+
+  it('is signed out without asking when no token is kept, and failed when the salon cannot be reached', async () => {
+    expect(await load()).toEqual({ missing: 'signed out' });
+    expect(fixture.server().requests).toEqual([]);
+    signedIn();
+    expect(await new PelangganService((await deadOrigin()) + '/api').profile()).toEqual({ missing: 'failed' });
+  });
+});
+
 describe('path ids', () => {
   it.each<[string | null, string]>([
     ['12', '/api/pelanggan/12'],

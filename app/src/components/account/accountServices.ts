@@ -11,11 +11,14 @@ export interface AccountAuth {
   logout(): Promise<SignOutOutcome>;
 }
 
-/** The four texts of the customer record the profile shows. */
-export type CustomerRecord = Pick<PelangganModel, 'name' | 'email' | 'phone' | 'address'>;
+/** What the profile shows of the customer record: its four texts, the points and the number of bookings. */
+export type CustomerRecord = Pick<PelangganModel, 'name' | 'email' | 'phone' | 'address' | 'points' | 'bookingCount'>;
+
+/** The record, or why it is not shown. */
+export type CustomerLoad = { customer: CustomerRecord } | { missing: 'signed out' | 'failed' };
 
 export interface CustomerSource {
-  getDataPelangganId(): Promise<CustomerRecord | null | undefined>;
+  profile(): Promise<CustomerLoad>;
 }
 
 export type SnackTone = 'success' | 'error' | 'plain';

@@ -79,6 +79,18 @@ describe('sign-in form', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  it('sent by the profile, returns to it above the main layout, once', async () => {
+    const { auth, signIn } = fakeAuth();
+    const Page = (props: { then?: 'profile' }) => <AuthPage auth={auth} {...props} />;
+    const { stack } = renderStack({ '/': Page }, [{ name: '/', params: { then: 'profile' } }]);
+    type('Email', 'lina@salon');
+    type('Password', 'pw');
+    fireEvent.press(screen.getAllByText('Sign in')[1]);
+    await act(async () => signIn.resolve({ status: true, message: 'Signed in successfully' }));
+    expect(stack().map((r) => r.name)).toEqual(['/', '/home', '/me']);
+    expect(stack()[0].params).toEqual({ then: undefined });
+  });
+
   it('shows a refusal in a snack and stays idle with the typed texts', async () => {
     const { auth, signIn } = fakeAuth();
     const { stack } = renderAuth(auth);

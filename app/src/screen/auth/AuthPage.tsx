@@ -21,10 +21,12 @@ export interface AuthPageProps {
   auth?: AccountAuth;
   /** The email just registered, filled into the sign-in form. */
   email?: string;
+  /** The page a sign-in returns to: the profile that sent the customer here. */
+  then?: 'profile';
 }
 
 /** Sign-in and registration, with the language switch. */
-export function AuthPage({ auth: injected, email }: AuthPageProps) {
+export function AuthPage({ auth: injected, email, then }: AuthPageProps) {
   useObservable(AppController.locale);
   const strings = AppStrings.of();
   const t = (english: string, arabic: string) => strings.t(english, arabic);
@@ -73,7 +75,7 @@ export function AuthPage({ auth: injected, email }: AuthPageProps) {
             <Card.Content style={styles.form}>
               {/* A new form on every switch: what was typed into the other one is dropped. */}
               {signInMode ? (
-                <LoginForm key="sign-in" auth={auth} showSnack={snack.show} initialEmail={email} />
+                <LoginForm key="sign-in" auth={auth} showSnack={snack.show} initialEmail={email} then={then} />
               ) : (
                 <RegisterForm key="register" auth={auth} showSnack={snack.show} />
               )}

@@ -60,34 +60,73 @@ describe('profile load', () => {
     await act(async () => answer.resolve());
     expect(seen[0].url).toBe(`${BASE}/pelanggan/12`);
     expect(seen[0].headers.Authorization).toBe('Bearer tok-1');
-    for (const text of ['My profile', 'Lina Haddad', 'lina@example.com', '0791234567', 'Rainbow St 12, Amman']) {
+    for (const text of [
+      'My profile',
+      'Lina Haddad',
+      'lina@example.com',
+      '0791234567',
+      'Rainbow St 12, Amman',
+      '40 points',
+      '3 bookings',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByLabelText('Loading...')).toBeNull();
   });
 
   it.each<[string, () => StubAnswer]>([
-    ['refused', () => ({ status: 401, body: { message: 'Unauthenticated.' } })],
+    ['500', () => ({ status: 500, body: { message: 'Server error' } })],
     ['a record with "foto" null', () => ({ status: 200, body: { ...customer, foto: null } })],
     ['no connection', offline],
-  ])('shows the failure text when %s', async (_case, answer) => {
-    stubFetch(answer);
+  ])('shows the failure text with Retry when %s, and Retry loads again', async (_case, answer) => {
+    let failing = true;
+    const seen = stubFetch(() => (failing ? answer() : { status: 200, body: customer }));
     openProfile();
     expect(await screen.findByText('Could not load your profile.')).toBeTruthy();
     expect(screen.queryByText('Sign out')).toBeNull();
+    failing = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Lina Haddad')).toBeTruthy();
+    expect(seen).toHaveLength(2);
   });
 
-  it('sends null for a missing sign-in and follows the language', async () => {
-    secrets.values.clear();
-    prefs.values.clear();
-    const seen = stubFetch(() => ({ status: 401, body: {} }));
+  it.each([
+    [1, 0, false, '1 point', '0 bookings'],
+    [1, 0, true, 'نقطة واحدة', 'لا حجوزات'],
+    [11, 2, true, '١١ نقطة', 'حجزان'],
+  ])('shows %d points and %d bookings by the plural rules (Arabic: %s)', async (poin, count, ar, points, bookings) => {
+    stubFetch(() => ({ status: 200, body: { ...customer, poin, count_reservasi: count } }));
+    if (ar) await act(async () => AppController.toggleLocale());
     openProfile();
-    await screen.findByText('Could not load your profile.');
-    expect(seen[0].url).toBe(`${BASE}/pelanggan/null`);
-    expect(seen[0].headers.Authorization).toBe('Bearer null');
+    expect(await screen.findByText(points)).toBeTruthy();
+    expect(screen.getByText(bookings)).toBeTruthy();
+  });
+});
+
+describe('signed out', () => {
+  it.each<[string, () => void, StubAnswer | null]>([
+    ['no token is kept', () => secrets.values.clear(), null],
+    ['the salon no longer takes the token', () => {}, { status: 401, body: { message: 'Please sign in again.' } }],
+    ["the kept id is not the account's", () => {}, { status: 404, body: { message: 'Customer not found.' } }],
+  ])('offers the sign-in when %s, and it leads there', async (_case, arrange, answer) => {
+    arrange();
+    const seen = stubFetch(() => answer ?? offline());
+    const { stack } = openProfile();
+    expect(await screen.findByText('Sign in to see your profile.')).toBeTruthy();
+    expect(screen.queryByText('Could not load your profile.')).toBeNull();
+    expect(seen).toHaveLength(answer ? 1 : 0);
+    await act(async () => fireEvent.press(screen.getByText('Sign in')));
+    expect(stack()).toEqual([{ name: '/', params: { then: 'profile' } }]);
+  });
+
+  it('goes back to home, in Arabic too', async () => {
+    secrets.values.clear();
     await act(async () => AppController.toggleLocale());
-    expect(screen.getByText('تعذر تحميل حسابك.')).toBeTruthy();
-    expect(screen.getByText('حسابي')).toBeTruthy();
+    const { stack } = openProfile();
+    expect(await screen.findByText('سجّل الدخول لعرض حسابك.')).toBeTruthy();
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('العودة إلى الرئيسية')));
+    expect(stack().map((r) => r.name)).toEqual(['/', '/home']);
   });
 });
 

@@ -9,11 +9,14 @@ import { CommonActions } from '@react-navigation/native';
 import { IconLabelButton } from '../../components/IconLabelButton';
 import { usePageColumn } from '../../components/pageColumn';
 import { TopBar } from '../../components/TopBar';
+import { Button } from '../../components/Button';
 import { AuthService, apiBase } from '../../services/authService';
 import { PelangganService } from '../../services/pelangganService';
 import { useStrings } from '../../utils/appStrings';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
+import { bookingsCount, pointsCount } from '../../utils/plural';
+import { textDir } from '../../platform/direction';
 import type { AccountAuth, CustomerSource } from '../../components/account/accountServices';
 import type { IconName } from '../../components/icons/iconNames';
 import { useAppNavigation } from '../../navigation/appNavigation';
@@ -62,7 +65,7 @@ export function MePage({ customers, auth }: MePageProps) {
         },
       ),
   );
-  const { loading, customer } = useObservable(flow);
+  const { loading, customer, missing } = useObservable(flow);
 
   // Once per opening; a question still open when the page goes is answered no.
   useEffect(() => {
@@ -88,12 +91,37 @@ export function MePage({ customers, auth }: MePageProps) {
         <Spinner color={SalonTheme.gold} size="large" accessibilityLabel={t('Loading...', 'جارٍ التحميل...')} />
       </View>
     );
+  } else if (customer === null && missing === 'signed out') {
+    // Signed in afterwards, the customer comes back to this page.
+    body = (
+      <View style={styles.center}>
+        <View style={styles.message}>
+          <Text role="alert" style={[SalonTheme.text.bodyLarge, styles.failure, textDir(ar)]}>
+            {t('Sign in to see your profile.', 'سجّل الدخول لعرض حسابك.')}
+          </Text>
+          <Button
+            label={t('Sign in', 'تسجيل الدخول')}
+            busy={false}
+            onPress={() => navigation.popTo('/', { then: 'profile' })}
+          />
+          <IconLabelButton
+            mode="text"
+            icon={ar ? 'arrow-right' : 'arrow-left'}
+            label={t('Back to home', 'العودة إلى الرئيسية')}
+            onPress={() => navigation.popTo('/home', { tab: 0 })}
+          />
+        </View>
+      </View>
+    );
   } else if (customer === null) {
     body = (
       <View style={styles.center}>
-        <Text style={[SalonTheme.text.bodyLarge, styles.failure]}>
-          {t('Could not load your profile.', 'تعذر تحميل حسابك.')}
-        </Text>
+        <View style={styles.message}>
+          <Text role="alert" style={[SalonTheme.text.bodyLarge, styles.failure]}>
+            {t('Could not load your profile.', 'تعذر تحميل حسابك.')}
+          </Text>
+          <Button label={t('Retry', 'أعد المحاولة')} busy={false} onPress={() => void flow.load()} />
+        </View>
       </View>
     );
   } else {
@@ -109,6 +137,10 @@ export function MePage({ customers, auth }: MePageProps) {
                 {customer.name}
               </Heading>
               <Text style={[SalonTheme.text.bodyMedium, styles.muted]}>{customer.email}</Text>
+              <View style={styles.figures}>
+                <Figure icon="star-outline" text={pointsCount(customer.points, ar)} />
+                <Figure icon="calendar-month-outline" text={bookingsCount(customer.bookingCount, ar)} />
+              </View>
             </Card.Content>
           </Card>
           <Card style={SalonTheme.components.card} mode="contained">
@@ -165,6 +197,16 @@ export function MePage({ customers, auth }: MePageProps) {
   );
 }
 
+/** One of the customer's figures: the points held, the bookings made. */
+function Figure({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.figure}>
+      <Icon source={icon} size={20} color={SalonTheme.gold} />
+      <Text style={[SalonTheme.text.bodyLarge, styles.figureText]}>{text}</Text>
+    </View>
+  );
+}
+
 function DetailRow({ icon, title, value }: { icon: IconName; title: string; value: string }) {
   return (
     <View style={styles.row}>
@@ -183,6 +225,19 @@ const styles = StyleSheet.create({
   title: { color: SalonTheme.cream, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: SalonTheme.cream, textAlign: 'center' },
+  message: { width: '100%', maxWidth: SalonTheme.columns.signIn, gap: 16, alignItems: 'stretch' },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 16 },
+  figure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: SalonTheme.outline,
+  },
+  figureText: { color: SalonTheme.cream, fontWeight: '700' },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
   header: { alignItems: 'center', paddingVertical: 20 },
   badge: {

@@ -1,14 +1,40 @@
 import { loadCustomer, ProfileFlow } from './profileFlow';
-import type { SignOutOutcome } from '../../components/account/accountServices';
+import type { CustomerLoad, SignOutOutcome } from '../../components/account/accountServices';
 
-describe('loadCustomer', () => {
-  const record = { name: 'Lina', email: 'lina@example.com', phone: '0791234567', address: 'Amman' };
-  it.each([
-    ['a record', async () => record, record],
-    ['nothing', async () => null, null],
-    ['a throw', async () => Promise.reject(new Error('boom')), null],
-  ])('%s', async (_case, getDataPelangganId, expected) => {
-    expect(await loadCustomer({ getDataPelangganId })).toEqual(expected);
+const record = {
+  name: 'Lina',
+  email: 'lina@example.com',
+  phone: '0791234567',
+  address: 'Amman',
+  points: 40,
+  bookingCount: 3,
+};
+
+describe('load', () => {
+  it('a throw from below is a failure', async () => {
+    expect(await loadCustomer({ profile: () => Promise.reject(new Error('boom')) })).toEqual({ missing: 'failed' });
+  });
+
+  it('shows loading again on Retry, and drops an answer for a closed page', async () => {
+    const answers: ((load: CustomerLoad) => void)[] = [];
+    const flow = new ProfileFlow(
+      { customers: { profile: () => new Promise((resolve) => answers.push(resolve)) }, auth: { logout: jest.fn() } },
+      { confirmSignOut: async () => false, resetToSignIn: () => {}, showSnack: () => {}, t: (en) => en },
+    );
+    let done = flow.load();
+    answers[0]({ missing: 'failed' });
+    await done;
+    expect(flow.get()).toEqual({ loading: false, customer: null, missing: 'failed' });
+    done = flow.load();
+    expect(flow.get()).toEqual({ loading: true, customer: null, missing: null });
+    answers[1]({ customer: record });
+    await done;
+    expect(flow.get()).toEqual({ loading: false, customer: record, missing: null });
+    done = flow.load();
+    flow.close();
+    answers[2]({ missing: 'signed out' });
+    await done;
+    expect(flow.get().loading).toBe(true);
   });
 });
 
@@ -20,7 +46,7 @@ describe('handleLogout', () => {
       return outcome;
     });
     const flow = new ProfileFlow(
-      { customers: { getDataPelangganId: async () => null }, auth: { logout } },
+      { customers: { profile: async () => ({ missing: 'failed' }) }, auth: { logout } },
       {
         confirmSignOut: async () => confirmed,
         resetToSignIn: () => events.push('reset /'),

@@ -1,20 +1,30 @@
 import type { TextPicker } from '../../utils/appStrings';
 import { PageLogicBase } from '../../utils/observable';
-import type { AccountAuth, CustomerRecord, CustomerSource, SnackTone } from '../../components/account/accountServices';
+import type {
+  AccountAuth,
+  CustomerLoad,
+  CustomerRecord,
+  CustomerSource,
+  SnackTone,
+} from '../../components/account/accountServices';
 
-/** The signed-in customer's record, or null when it could not be loaded. */
-export async function loadCustomer(source: CustomerSource): Promise<CustomerRecord | null> {
+/** The signed-in customer's record, or why not. */
+export async function loadCustomer(source: CustomerSource): Promise<CustomerLoad> {
   try {
-    return (await source.getDataPelangganId()) ?? null;
+    return await source.profile();
   } catch {
-    return null;
+    return { missing: 'failed' };
   }
 }
 
-/** What the profile page shows of its logic: its record once loaded (null when it could not be). */
+/**
+ * What the profile page shows of its logic: its record once loaded; else, once loading has ended, why not (no
+ * sign-in to show, or a failure the customer may retry).
+ */
 export interface ProfileState {
   readonly loading: boolean;
   readonly customer: CustomerRecord | null;
+  readonly missing: 'signed out' | 'failed' | null;
 }
 
 /** What the flow asks of the screen. */
@@ -33,13 +43,18 @@ export class ProfileFlow extends PageLogicBase<ProfileState> {
     private readonly services: { customers: CustomerSource; auth: Pick<AccountAuth, 'logout'> },
     private readonly view: SignOutView,
   ) {
-    super({ loading: true, customer: null });
+    super({ loading: true, customer: null, missing: null });
   }
 
-  /** _load: an answer for a closed page is dropped. */
+  /** _load, when the page opens and on Retry: an answer for a closed page is dropped. */
   async load(): Promise<void> {
-    const customer = await loadCustomer(this.services.customers);
-    this.publish({ loading: false, customer });
+    this.publish({ loading: true, customer: null, missing: null });
+    const found = await loadCustomer(this.services.customers);
+    this.publish(
+      'customer' in found
+        ? { loading: false, customer: found.customer, missing: null }
+        : { loading: false, customer: null, missing: found.missing },
+    );
   }
 
   /** Asks, then signs out. Only a sign-out the server accepted leaves the sign-in page alone. */
