@@ -27,11 +27,14 @@ interface Texts {
   signIn: string;
   signedIn: string;
   profile: string;
+  signInToSee: string;
+  salonInfo: string;
+  openingHours: string;
   signOut: string;
   signOutQuestion: string;
   cancel: string;
   /** The browser tab's title of each page. */
-  titles: Record<'home' | 'booking' | 'shop' | 'cart' | 'signIn' | 'register' | 'profile' | 'ticket', string>;
+  titles: Record<'home' | 'booking' | 'shop' | 'cart' | 'signIn' | 'register' | 'profile' | 'ticket' | 'salon', string>;
 }
 
 const EN: Texts = {
@@ -58,6 +61,9 @@ const EN: Texts = {
   signIn: 'Sign in',
   signedIn: 'Signed in successfully.',
   profile: 'My profile',
+  signInToSee: 'Sign in to see your profile.',
+  salonInfo: 'Salon info',
+  openingHours: 'Opening hours',
   signOut: 'Sign out',
   signOutQuestion: 'Sign out of your account?',
   cancel: 'Cancel',
@@ -70,6 +76,7 @@ const EN: Texts = {
     register: 'Create account · Velmora',
     profile: 'My profile · Velmora',
     ticket: 'Reservation #{id} · Velmora',
+    salon: 'Salon info · Velmora',
   },
 };
 
@@ -97,6 +104,9 @@ const AR: Texts = {
   signIn: 'تسجيل الدخول',
   signedIn: 'تم تسجيل الدخول بنجاح.',
   profile: 'حسابي',
+  signInToSee: 'سجّل الدخول لعرض حسابك.',
+  salonInfo: 'معلومات الصالون',
+  openingHours: 'ساعات العمل',
   signOut: 'تسجيل الخروج',
   signOutQuestion: 'هل تريد تسجيل الخروج من حسابك؟',
   cancel: 'إلغاء',
@@ -109,6 +119,7 @@ const AR: Texts = {
     register: 'إنشاء حساب · فيلمورا',
     profile: 'حسابي · فيلمورا',
     ticket: 'الحجز #{id} · فيلمورا',
+    salon: 'معلومات الصالون · فيلمورا',
   },
 };
 
@@ -173,6 +184,12 @@ async function everyPage(j: Journey, t: Texts): Promise<void> {
   }
   await audits.check('home', t.titles.home);
 
+  await shown(page.getByRole('button', { name: t.salonInfo, exact: true })).click();
+  await shown(page.getByRole('heading', { name: t.openingHours, level: 2 })).waitFor({ timeout: 30_000 });
+  await audits.check('salon', t.titles.salon);
+  await page.goBack();
+  await shown(page.getByRole('button', { name: t.salonInfo, exact: true })).waitFor();
+
   await tab(page, t.bookingTab).click();
   const firstTime = shown(page.getByRole('button', { name: TIME }).or(page.getByRole('radio', { name: TIME }))).first();
   await firstTime.waitFor({ timeout: 30_000 });
@@ -234,6 +251,10 @@ async function everyPage(j: Journey, t: Texts): Promise<void> {
   await place.click();
   await page.getByRole('dialog', { name: t.pickup }).waitFor({ timeout: 30_000 });
   await audits.check('pickup-sheet', t.titles.cart);
+
+  await j.open('/me');
+  await shown(page.getByText(t.signInToSee)).waitFor({ timeout: 30_000 });
+  await audits.check('profile-signed-out', t.titles.profile);
 
   await j.open('/signin');
   await shown(page.getByText(t.welcome)).waitFor({ timeout: 30_000 });

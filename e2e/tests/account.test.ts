@@ -109,6 +109,8 @@ journey(
       'rania.saleh@example.com',
       '0795551234',
       'Jabal Amman, 3rd Circle',
+      '0 points',
+      '0 bookings',
     ]) {
       await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
     }
@@ -130,9 +132,10 @@ journey(
     assert.equal(await page.getByText('My profile').count(), 0, 'the profile page is gone');
     assert.equal(await page.getByText('Rania Saleh').count(), 0);
 
-    // The session has ended: the profile no longer loads.
+    // The session has ended: the profile offers the sign-in instead.
     await j.open('/me');
-    await page.getByText('Could not load your profile.').waitFor({ timeout: 30_000 });
+    await page.getByText('Sign in to see your profile.').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText('Could not load your profile.').count(), 0);
     await j.screenshot('account-profile-signed-out-en');
   },
   { allowConsoleErrors: expectedRefusals },
@@ -233,6 +236,53 @@ journey(
   },
   { allowConsoleErrors: expectedRefusals },
 );
+
+for (const lang of ['en', 'ar'] as const) {
+  const ar = lang === 'ar';
+  journey(
+    `signed out, the profile offers the sign-in, which comes back to the profile with its figures (${lang})`,
+    async (j) => {
+      const { page } = j;
+      const auth = await j.api('/api/auth', {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'email=demo%40velmora.jo&password=velmora-demo',
+      });
+      const { token } = (await auth.json()) as { token: string };
+      const me = (await (
+        await j.api('/api/pelanggan/1', { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })
+      ).json()) as { poin: number; count_reservasi: number };
+      assert.deepEqual([me.poin, me.count_reservasi], [120, 2]);
+
+      await j.open('/home');
+      if (ar) await page.getByRole('button', { name: 'عربي', exact: true }).click();
+      await page.getByRole('button', { name: ar ? 'EN' : 'عربي', exact: true }).waitFor();
+      await j.open('/me');
+      await page.getByText(ar ? 'سجّل الدخول لعرض حسابك.' : 'Sign in to see your profile.').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: ar ? 'العودة إلى الرئيسية' : 'Back to home' }).waitFor();
+      await page.getByRole('button', { name: ar ? 'تسجيل الدخول' : 'Sign in', exact: true }).click();
+      await page.waitForURL(/\/signin$/);
+      await field(page, ar ? 'البريد الإلكتروني' : 'Email').fill('demo@velmora.jo');
+      await field(page, ar ? 'كلمة المرور' : 'Password').fill('velmora-demo');
+      await page
+        .getByRole('button', { name: ar ? 'تسجيل الدخول' : 'Sign in', exact: true })
+        .last()
+        .click();
+      await page.waitForURL(/\/me$/, { timeout: 30_000 });
+      for (const text of ar ? ['١٢٠ نقطة', 'حجزان'] : ['120 points', '2 bookings']) {
+        await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+      }
+      // Back from the profile is the home page the sign-in opened beneath it.
+      await page.getByRole('button', { name: ar ? 'رجوع' : 'Back', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/home', { timeout: 30_000 });
+      await page
+        .getByText(ar ? 'احجز دورك' : 'Book your turn')
+        .first()
+        .waitFor();
+    },
+    { locale: lang === 'ar' ? 'ar' : 'en-US', allowConsoleErrors: expectedRefusals },
+  );
+}
 
 /** Waits until the element showing `text` has finished fading in (its own and its ancestors' opacity). */
 async function fadedIn(page: Page, text: string) {

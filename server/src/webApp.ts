@@ -27,6 +27,7 @@ export const APP_PATHS: readonly string[] = [
   'book',
   'cart',
   'bookings',
+  'salon',
   'splash',
 ];
 

@@ -15,6 +15,7 @@ const ShowReservasiPage = onDemand(
 const BookingPage = onDemand(async () => (await import('../screen/booking/BookingPage')).BookingPage);
 const CartPage = onDemand(async () => (await import('../screen/store/CartPage')).CartPage);
 const MyBookingsPage = onDemand(async () => (await import('../screen/bookings/MyBookingsPage')).MyBookingsPage);
+const SalonInfoPage = onDemand(async () => (await import('../screen/salon/SalonInfoPage')).SalonInfoPage);
 
 /** The props a route's page takes: its params. */
 export type PageProps<P> = [P] extends [undefined] ? object : NonNullable<P>;
@@ -106,6 +107,7 @@ export const routes = {
     read: ({ query }) => (query.show === 'orders' ? { show: 'orders' } : undefined),
     write: (params) => (params?.show === 'orders' ? '/bookings?show=orders' : '/bookings'),
   }),
+  SalonInfo: route({ page: SalonInfoPage, path: 'salon', under: ['/', '/home'] }),
 };
 
 export type RouteName = keyof typeof routes;

@@ -179,6 +179,12 @@ it('the product card, See all and Book now switch tabs; sign-in opens "/"', asyn
   await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', '/']));
 });
 
+it('the salon info control opens the salon page', async () => {
+  const { stack } = renderPage('/home', Home);
+  fireEvent.press(await screen.findByLabelText('Salon info'));
+  await waitFor(() => expect(stack().map((r) => r.name)).toEqual(['/home', 'SalonInfo']));
+});
+
 it('signed in, the person control is named Profile and opens the profile', async () => {
   const secrets = new MemorySecretStore();
   secrets.values.set('token', 'abc');

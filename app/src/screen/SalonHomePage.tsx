@@ -151,6 +151,12 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
           }
           style={barTitleStart(ar)}
         />
+        <TooltipIconButton
+          icon="information-outline"
+          label={t('Salon info', 'معلومات الصالون')}
+          color={SalonTheme.cream}
+          onPress={() => navigation.push('SalonInfo')}
+        />
         <IconLabelButton
           mode="text"
           label={ar ? 'EN' : 'عربي'}

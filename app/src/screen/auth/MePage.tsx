@@ -16,7 +16,7 @@ import { useStrings } from '../../utils/appStrings';
 import { useObservable, usePageLogic } from '../../utils/observable';
 import { SalonTheme } from '../../utils/salonTheme';
 import { bookingsCount, pointsCount } from '../../utils/plural';
-import { textDir } from '../../platform/direction';
+import { centredDir } from '../../platform/direction';
 import type { AccountAuth, CustomerSource } from '../../components/account/accountServices';
 import type { IconName } from '../../components/icons/iconNames';
 import { useAppNavigation } from '../../navigation/appNavigation';
@@ -96,7 +96,7 @@ export function MePage({ customers, auth }: MePageProps) {
     body = (
       <View style={styles.center}>
         <View style={styles.message}>
-          <Text role="alert" style={[SalonTheme.text.bodyLarge, styles.failure, textDir(ar)]}>
+          <Text role="alert" style={[SalonTheme.text.bodyLarge, styles.failure, centredDir(ar)]}>
             {t('Sign in to see your profile.', 'سجّل الدخول لعرض حسابك.')}
           </Text>
           <Button
