@@ -433,6 +433,84 @@ describe('roles, accounts and the change log', () => {
   });
 });
 
+describe('a staff member changes their own password', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon({ env: { SIGNIN_MAX_ATTEMPTS: '3' } })));
+  after(() => salon.close());
+
+  const hashOf = async (email: string) =>
+    String((await salon.sql('SELECT password_hash FROM staff_accounts WHERE email = ?', [email]))[0].password_hash);
+
+  test('with the current password and the new one twice; other sessions end, this one goes on', async () => {
+    const desk = await signedIn(salon);
+    const phone = await signedIn(salon);
+    const owner = await signedIn(salon, OWNER);
+    const page = await desk.get('/staff/password?lang=ar');
+    assert.equal(page.status, 200);
+    assert.match(page.html, /<h1>تغيير كلمة المرور<\/h1>/);
+    assert.match((await desk.get('/staff?lang=en')).html, /href="\/staff\/password">Change password</);
+
+    const before = await hashOf(DESK);
+    const next = 'a-new-desk-password';
+    const refused: [Record<string, string>, number, RegExp][] = [
+      [{ current: 'not-the-password', password: next, again: next }, 422, /The current password is not right\./],
+      [{ current: '', password: next, again: next }, 422, /Enter your current password\./],
+      [{ current: PASSWORD, password: 'short', again: 'short' }, 422, /at least 8 characters/],
+      [{ current: PASSWORD, password: next, again: `${next}!` }, 422, /The two new passwords are not the same\./],
+    ];
+    for (const [fields, status, text] of refused) {
+      const answer = await desk.post('/staff/password', fields);
+      assert.equal(answer.status, status, String(text));
+      assert.match(answer.html, text);
+    }
+    const forged = await desk.send('POST', '/staff/password', { current: PASSWORD, password: next, again: next });
+    assert.equal(forged.status, 403, 'a form without its token');
+    assert.equal(await hashOf(DESK), before, 'nothing changed');
+
+    const changed = await desk.post('/staff/password', { current: PASSWORD, password: next, again: next });
+    assert.equal(changed.status, 303, changed.html);
+    assert.match((await desk.get(changed.location!)).html, /Your password is changed\./);
+    assert.equal((await desk.get('/staff')).status, 200, 'this session goes on');
+    assert.equal((await phone.get('/staff')).location, '/staff/signin', 'the other session ended');
+    assert.equal((await owner.get('/staff')).status, 200, 'another account is untouched');
+    assert.equal((await new Desk(salon).signIn(DESK, PASSWORD)).status, 401);
+    await signedIn(salon, DESK, next);
+
+    const [row] = await salon.sql(
+      "SELECT staff_name, action, value_after FROM change_log WHERE action = 'staff.ownPassword'",
+    );
+    assert.equal(row.staff_name, 'Dana Aziz');
+    assert.ok(!String(row.value_after).includes('scrypt') && !String(row.value_after).includes(next));
+    assert.match((await owner.get('/staff/log')).html, /Changed own password/);
+  });
+
+  test('wrong current passwords count as sign-in attempts: past the limit even the right one waits', async () => {
+    const owner = await signedIn(salon, OWNER);
+    const before = await hashOf(OWNER);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push(
+        (
+          await owner.post('/staff/password', {
+            current: `wrong-${i}`,
+            password: 'x'.repeat(12),
+            again: 'x'.repeat(12),
+          })
+        ).status,
+      );
+    }
+    const held = await owner.post('/staff/password', {
+      current: PASSWORD,
+      password: 'x'.repeat(12),
+      again: 'x'.repeat(12),
+    });
+    assert.deepEqual([...statuses, held.status], [422, 422, 422, 429]);
+    assert.ok(Number(held.headers.get('retry-after')) > 0);
+    assert.match(held.html, /Too many password attempts/);
+    assert.equal(await hashOf(OWNER), before);
+  });
+});
+
 describe('the staff page without a session', () => {
   let salon: TestSalon;
   before(async () => (salon = await startSalon()));

@@ -114,6 +114,16 @@ export interface StaffData {
    */
   resetMember(id: number, change: { passwordHash: string; role?: StaffRole }, by: ChangeBy): Promise<boolean>;
   /**
+   * Gives the account a new password hash while its hash is still `was` (the password its owner just proved), ends
+   * every other session of it (`keepSession` is the digest of the one that asked) and logs it; false when the
+   * account is gone or its password was changed meanwhile.
+   */
+  changeOwnPassword(
+    id: number,
+    change: { was: string; passwordHash: string; keepSession: string },
+    by: ChangeBy,
+  ): Promise<boolean>;
+  /**
    * Removes an account with its sessions when `allowed` (judging the account and every owner as they are then)
    * returns null; logs it. Null when there is no such account.
    */

@@ -11,7 +11,7 @@ import { clientKey } from '../limits';
 import { securityEvent } from '../security';
 import { PASSWORD_MAX, normalPassword } from '../validation';
 import { EMAIL_MAX, ensureStaffAccounts } from '../staff/accounts';
-import { registerAccounts } from '../staff/accountPages';
+import { registerAccounts, registerOwnPassword } from '../staff/accountPages';
 import { registerBookings } from '../staff/bookingPages';
 import { registerDay } from '../staff/dayPages';
 import { registerLog } from '../staff/logPages';
@@ -202,6 +202,7 @@ const deskPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   registerWeek(app, ctx);
   registerOrders(app, ctx);
   registerMessages(app, ctx);
+  registerOwnPassword(app, ctx);
 
   // Pages for owners only: a desk account gets 403 before the handler runs.
   await app.register(async (owner) => {

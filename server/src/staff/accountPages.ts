@@ -1,11 +1,14 @@
-/** The owner's list of staff accounts: adding one, removing one. */
+/** The owner's list of staff accounts (adding one, removing one), and everyone's own password. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
-import { asId, single } from '../validation';
+import { GateFull, verifyPassword } from '../auth';
+import { clientKey } from '../limits';
+import { securityEvent } from '../security';
+import { PASSWORD_MAX, PASSWORD_MIN, asId, normalPassword, passwordProblem, single } from '../validation';
 import { checkNewMember, hashStaffPassword, removalRule, roleLabel } from './accounts';
 import { changeBy, field, render, staffOf, textsOf } from './pages';
 import type { Texts } from './present';
-import { STAFF_PATH } from './session';
+import { STAFF_PATH, sessionDigest } from './session';
 
 type FieldName = 'name' | 'email' | 'password' | 'role';
 
@@ -122,5 +125,112 @@ export function registerAccounts(app: FastifyInstance, ctx: SalonContext): void 
     }
     req.log.info({ staff: id }, 'staff: account removed');
     return reply.redirect(`${STAFF_PATH}/accounts?done=removed`, 303);
+  });
+}
+
+type PasswordField = 'current' | 'password' | 'again';
+
+/** A signed-in staff member's own password: the current one proves it is them, the new one is typed twice. */
+export function registerOwnPassword(app: FastifyInstance, ctx: SalonContext): void {
+  const passwordPage = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    notes: { note?: string | null; error?: string | null; problems?: Partial<Record<PasswordField, string>> },
+  ) => {
+    const { t } = textsOf(req);
+    return render(req, reply, status, 'password', {
+      title: t('Change password', 'تغيير كلمة المرور'),
+      nav: 'password',
+      here: `${STAFF_PATH}/password`,
+      email: staffOf(req).email,
+      minLength: PASSWORD_MIN,
+      note: notes.note ?? null,
+      error: notes.error ?? null,
+      problems: notes.problems ?? {},
+    });
+  };
+
+  app.get('/password', async (req, reply) => {
+    const { t } = textsOf(req);
+    const changed = single((req.query as Record<string, unknown>).done) === 'changed';
+    return passwordPage(req, reply, 200, {
+      note: changed
+        ? t(
+            'Your password is changed. Anyone signed in with this account on another device is signed out.',
+            'تم تغيير كلمة المرور. خرج كل من كان داخلًا بهذا الحساب على جهاز آخر.',
+          )
+        : null,
+    });
+  });
+
+  app.post('/password', async (req, reply) => {
+    const { t } = textsOf(req);
+    const me = staffOf(req);
+    const current = field(req.body, 'current');
+    const password = field(req.body, 'password');
+    const again = field(req.body, 'again');
+    const problems: Partial<Record<PasswordField, string>> = {};
+    if (!current) problems.current = t('Enter your current password.', 'أدخل كلمة المرور الحالية.');
+    const issue = passwordProblem(password, t);
+    if (issue) problems.password = issue;
+    else if (again !== password) {
+      problems.again = t('The two new passwords are not the same.', 'كلمتا المرور الجديدتان غير متطابقتين.');
+    }
+    if (Object.keys(problems).length) return passwordPage(req, reply, 422, { problems });
+
+    const tooMany = (wait: number) => {
+      reply.header('Retry-After', String(Math.max(1, wait)));
+      return passwordPage(req, reply, 429, {
+        error: t(
+          'Too many password attempts. Please wait a few minutes and try again.',
+          'محاولات كثيرة لكلمة المرور. يرجى الانتظار بضع دقائق ثم المحاولة مجددًا.',
+        ),
+      });
+    };
+    // A guess at the current password is a guess at the sign-in: it counts against the same limits.
+    const attempt = await ctx.staffSignInLimits.begin(req, '');
+    if ('held' in attempt) {
+      securityEvent(req, 'staff: password change limited', { by: attempt.held, wait: attempt.wait }, clientKey(req.ip));
+      return tooMany(attempt.wait);
+    }
+    const stored = await ctx.db.staff.memberByEmail(me.email);
+    let passwordHash: string | null;
+    try {
+      passwordHash = await ctx.hashing.run(async () => {
+        const right =
+          stored !== null &&
+          current.length <= PASSWORD_MAX &&
+          (await verifyPassword(normalPassword(current), stored.passwordHash));
+        return right ? hashStaffPassword(password) : null;
+      });
+    } catch (e) {
+      if (!(e instanceof GateFull)) throw e;
+      await attempt.giveBack();
+      securityEvent(req, 'password checks queue full', {}, 'staff');
+      return tooMany(1);
+    }
+    if (passwordHash === null || stored === null) {
+      securityEvent(req, 'staff: password change with a wrong current password', {}, clientKey(req.ip));
+      return passwordPage(req, reply, 422, {
+        problems: { current: t('The current password is not right.', 'كلمة المرور الحالية غير صحيحة.') },
+      });
+    }
+    await attempt.succeeded();
+    const changed = await ctx.db.staff.changeOwnPassword(
+      me.id,
+      { was: stored.passwordHash, passwordHash, keepSession: sessionDigest(req.staffToken!) },
+      changeBy(req, ctx),
+    );
+    if (!changed) {
+      return passwordPage(req, reply, 409, {
+        error: t(
+          'The password of this account was changed meanwhile, so nothing was changed now.',
+          'تغيّرت كلمة مرور هذا الحساب في هذه الأثناء، لذلك لم يتغير شيء الآن.',
+        ),
+      });
+    }
+    req.log.info({ staff: me.id }, 'staff: own password changed');
+    return reply.redirect(`${STAFF_PATH}/password?done=changed`, 303);
   });
 }

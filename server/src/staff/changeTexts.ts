@@ -200,6 +200,11 @@ export const CHANGE_TEXTS: Record<string, Describe> = {
     before: member(row.before, t),
     after: '—',
   }),
+  'staff.ownPassword': (row, t) => ({
+    what: t('Changed own password', 'غيّر كلمة المرور الخاصة به'),
+    before: '—',
+    after: member(row.after, t),
+  }),
   'staff.password': (row, t) => ({
     what: t('Staff password set', 'عُيّنت كلمة مرور لحساب'),
     before: member(row.before, t),

@@ -30,7 +30,7 @@ export function changeBy(req: FastifyRequest, ctx: SalonContext): ChangeBy {
 export interface Page {
   title: string;
   /** The top bar's entry of this page. */
-  nav?: 'day' | 'week' | 'search' | 'orders' | 'messages' | 'log' | 'accounts' | 'admin';
+  nav?: 'day' | 'week' | 'search' | 'orders' | 'messages' | 'log' | 'accounts' | 'admin' | 'password';
   /** The address the language switch reloads (a page to GET); default the request's own. */
   here?: string;
   [key: string]: unknown;

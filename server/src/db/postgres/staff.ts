@@ -53,6 +53,14 @@ const SET_PASSWORD = statement(
   `UPDATE staff_accounts SET password_hash = $1, role = COALESCE($2, role) WHERE id = $3 RETURNING ${MEMBER}`,
 );
 const END_SESSIONS_OF = statement('staff.endSessionsOf', 'DELETE FROM staff_sessions WHERE staff_id = $1');
+const SET_OWN_PASSWORD = statement(
+  'staff.setOwnPassword',
+  `UPDATE staff_accounts SET password_hash = $1 WHERE id = $2 AND password_hash = $3 RETURNING ${MEMBER}`,
+);
+const END_OTHER_SESSIONS = statement(
+  'staff.endOtherSessions',
+  'DELETE FROM staff_sessions WHERE staff_id = $1 AND token_hash <> $2',
+);
 const OWNERS = statement(
   'staff.owners',
   `SELECT ${MEMBER} FROM staff_accounts WHERE role = 'owner' ORDER BY id FOR UPDATE`,
@@ -270,6 +278,27 @@ export class PgStaff implements StaffData {
       const after = await one<StaffMember>(client, SET_PASSWORD, [change.passwordHash, change.role ?? null, id]);
       await run(client, END_SESSIONS_OF, [id]);
       await recordChange(client, { by, action: 'staff.password', kind: 'staff', ref: String(id), before, after });
+      return true;
+    });
+  }
+
+  changeOwnPassword(
+    id: number,
+    change: { was: string; passwordHash: string; keepSession: string },
+    by: ChangeBy,
+  ): Promise<boolean> {
+    return transaction(this.pool, async (client) => {
+      const after = await one<StaffMember>(client, SET_OWN_PASSWORD, [change.passwordHash, id, change.was]);
+      if (!after) return false;
+      await run(client, END_OTHER_SESSIONS, [id, change.keepSession]);
+      await recordChange(client, {
+        by,
+        action: 'staff.ownPassword',
+        kind: 'staff',
+        ref: String(id),
+        before: null,
+        after,
+      });
       return true;
     });
   }

@@ -59,6 +59,7 @@ export class SqliteStaff implements StaffData {
   private readonly memberByEmailStmt;
   private readonly addMemberTx;
   private readonly resetMemberTx;
+  private readonly ownPasswordTx;
   private readonly removeMemberTx;
   private readonly clearSessionsStmt;
   private readonly openSessionStmt;
@@ -123,6 +124,17 @@ export class SqliteStaff implements StaffData {
         endSessionsOf.run(id);
         const after = memberStmt.get(id) as StaffMember;
         log.recordNow({ by, action: 'staff.password', kind: 'staff', ref: String(id), before, after });
+        return true;
+      },
+    );
+    const setOwnPassword = db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ? AND password_hash = ?');
+    const endOtherSessions = db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?');
+    this.ownPasswordTx = db.transaction(
+      (id: number, change: { was: string; passwordHash: string; keepSession: string }, by: ChangeBy): boolean => {
+        if (setOwnPassword.run(change.passwordHash, id, change.was).changes !== 1) return false;
+        endOtherSessions.run(id, change.keepSession);
+        const after = memberStmt.get(id) as StaffMember;
+        log.recordNow({ by, action: 'staff.ownPassword', kind: 'staff', ref: String(id), before: null, after });
         return true;
       },
     );
@@ -438,6 +450,14 @@ export class SqliteStaff implements StaffData {
 
   async resetMember(id: number, change: { passwordHash: string; role?: StaffRole }, by: ChangeBy): Promise<boolean> {
     return this.resetMemberTx.immediate(id, change, by);
+  }
+
+  async changeOwnPassword(
+    id: number,
+    change: { was: string; passwordHash: string; keepSession: string },
+    by: ChangeBy,
+  ): Promise<boolean> {
+    return this.ownPasswordTx.immediate(id, change, by);
   }
 
   async removeMember(
