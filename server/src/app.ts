@@ -27,6 +27,7 @@ import { guestPhoneKey } from './phone';
 import { capConnections } from './connections';
 import { guestLanguage, langOf, sayIn, type Text } from './language';
 import { staffRoutes } from './routes/staff';
+import { isStaffPage, outagePage } from './staff/pages';
 import { salonRoutes } from './routes/salon';
 import { messageRoutes } from './routes/messages';
 import { channelsFrom } from './messages/channels';
@@ -132,10 +133,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (isDatabaseOutage(err)) {
       req.log.error({ reason: err.message, code: err.code }, 'database unavailable');
       metrics.failed('outage');
-      return reply
-        .code(503)
-        .header('Retry-After', String(OUTAGE_RETRY_SECONDS))
-        .send({ message: req.t(...OUTAGE_MESSAGE) });
+      reply.code(503).header('Retry-After', String(OUTAGE_RETRY_SECONDS));
+      // A browser on the staff pages gets a page of theirs; everyone else the API's JSON.
+      if (isStaffPage(req, reply)) return outagePage(req, reply, OUTAGE_MESSAGE);
+      return reply.send({ message: req.t(...OUTAGE_MESSAGE) });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {

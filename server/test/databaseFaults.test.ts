@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_DB_DEADLINES, openDb, type Db } from '../src/db';
-import { ENGINE, MANY_GUESTS, freshDatabase, startSalon, type Answer, type TestSalon } from './support';
+import { ENGINE, MANY_GUESTS, freshDatabase, staffBrowser, startSalon, type Answer, type TestSalon } from './support';
 import { openDbLink, type DbLink } from './dbLink';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +26,16 @@ function assertOutage(answer: Answer): void {
   assert.equal(answer.status, 503, answer.text);
   assert.deepEqual(answer.json, { message: OUTAGE });
   assert.ok(Number(answer.headers.get('retry-after')) > 0);
+}
+
+/** A staff page's answer during an outage: a page of the staff layout, with Retry-After, that leads on. */
+function assertOutagePage(page: { status: number; headers: Headers; html: string }, back: RegExp): void {
+  assert.equal(page.status, 503, page.html);
+  assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+  assert.ok(Number(page.headers.get('retry-after')) > 0);
+  assert.match(page.html, /^<!doctype html>[\s\S]*Velmora <small>Staff<\/small>/);
+  assert.ok(page.html.includes(OUTAGE.replace("'", '&#39;')), page.html);
+  assert.match(page.html, back);
 }
 
 async function until(what: string, check: () => Promise<boolean>): Promise<void> {
@@ -141,6 +151,22 @@ describe('the salon through a failing link to PostgreSQL', { skip: ENGINE !== 'p
     assert.equal((await salon.get('/api/ready')).status, 200);
   });
 
+  it('a staff page while the database is down is a page of the staff layout, and the API stays JSON', async () => {
+    const desk = await staffBrowser(salon, 'desk@velmora.jo');
+    link.refuse();
+    try {
+      assertOutagePage(await desk.get('/staff?day=2026-03-10'), /<a href="\/staff\?day=2026-03-10">Try again<\/a>/);
+      assertOutagePage(
+        await desk.post('/staff/phones/block', { phone: '0791234567' }, '/staff/search'),
+        /href="\/staff\/signin"/,
+      );
+      assertOutage(await salon.get('/api/karyawan?tanggal_pemesanan=2026-03-12'));
+    } finally {
+      link.restore();
+    }
+    assert.equal((await desk.get('/staff')).status, 200);
+  });
+
   it('a start against a database that does not answer says where and why, and ends', async () => {
     for (const [fault, reason] of [
       ['refuse', /ECONNRESET|Connection terminated/],
@@ -187,5 +213,18 @@ describe('the salon while its SQLite file is locked by another process', { skip:
       await other.sql('ROLLBACK');
     }
     assert.equal((await salon.postJson('/api/guest/reservations', booking('10:00'))).status, 201);
+  });
+
+  it('a staff form that cannot write is answered with a page of the staff layout, with Retry-After', async () => {
+    const desk = await staffBrowser(salon, 'desk@velmora.jo');
+    await other.sql('BEGIN IMMEDIATE');
+    let page;
+    try {
+      page = await desk.post('/staff/phones/block', { phone: '0791234567' }, '/staff/search');
+    } finally {
+      await other.sql('ROLLBACK');
+    }
+    assertOutagePage(page, /<a href="\/staff">Back to the bookings<\/a>/);
+    assert.equal((await desk.post('/staff/phones/block', { phone: '0791234567' }, '/staff/search')).status, 303);
   });
 });

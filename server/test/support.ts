@@ -359,7 +359,7 @@ export async function staffBrowser(salon: TestSalon, email: string, password = '
     });
     const session = res.headers.getSetCookie().find((c) => c.startsWith('velmora_staff='));
     if (session) cookie = session.split(';')[0];
-    return { status: res.status, location: res.headers.get('location'), html: await res.text() };
+    return { status: res.status, location: res.headers.get('location'), headers: res.headers, html: await res.text() };
   };
   const signIn = await send('POST', '/staff/signin', { email, password });
   if (signIn.status !== 303) throw new Error(`staff sign-in refused: ${signIn.status}`);

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SalonContext } from '../context';
 import type { ChangeBy, StaffMember } from '../db/types';
 import { isPlainObject, single } from '../validation';
+import type { Text } from '../language';
 import { pickLang, textsFor, type Texts } from './present';
 import { LANG_COOKIE, STAFF_PATH, cookieOptions, formToken } from './session';
 
@@ -98,4 +99,27 @@ export async function ownerOnly(req: FastifyRequest, reply: FastifyReply) {
   return message(req, reply, 403, (t) =>
     t('This page is for the salon’s owner only.', 'هذه الصفحة لمالك الصالون فقط.'),
   );
+}
+
+/** Whether the request is one of the staff pages, answered in their own layout (their replies can draw it). */
+export function isStaffPage(req: FastifyRequest, reply: FastifyReply): boolean {
+  const path = req.url.split('?')[0];
+  return (path === STAFF_PATH || path.startsWith(`${STAFF_PATH}/`)) && typeof reply.viewAsync === 'function';
+}
+
+/**
+ * A staff page's answer while the database is away, in the staff layout: the caller has set the status (503)
+ * and Retry-After. A page read offers itself again; a form goes back to the bookings.
+ */
+export function outagePage(req: FastifyRequest, reply: FastifyReply, text: Text) {
+  const { t } = textsOf(req);
+  const again = req.method === 'GET' || req.method === 'HEAD';
+  return render(req, reply, reply.statusCode, 'message', {
+    title: t('Staff page', 'صفحة الفريق'),
+    kind: 'error',
+    message: t(...text),
+    backHref: again ? req.url : req.staffToken !== null ? STAFF_PATH : `${STAFF_PATH}/signin`,
+    backLabel: again ? t('Try again', 'حاول مجددًا') : t('Back to the bookings', 'العودة إلى الحجوزات'),
+    here: again ? req.url : STAFF_PATH,
+  });
 }
