@@ -255,8 +255,8 @@ for (const lang of ['en', 'ar'] as const) {
       assert.deepEqual([me.poin, me.count_reservasi], [120, 2]);
 
       await j.open('/home');
-      if (ar) await page.getByRole('button', { name: 'عربي', exact: true }).click();
-      await page.getByRole('button', { name: ar ? 'EN' : 'عربي', exact: true }).waitFor();
+      // The first start follows the browser's language.
+      await page.getByRole('button', { name: ar ? 'EN' : 'عربي', exact: true }).waitFor({ timeout: 30_000 });
       await j.open('/me');
       await page.getByText(ar ? 'سجّل الدخول لعرض حسابك.' : 'Sign in to see your profile.').waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: ar ? 'العودة إلى الرئيسية' : 'Back to home' }).waitFor();

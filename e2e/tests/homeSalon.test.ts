@@ -16,7 +16,8 @@ for (const lang of ['en', 'ar'] as const) {
         opening_hours: { open: string; close: string }[];
       };
       await j.open('/home');
-      if (ar) await page.getByRole('button', { name: 'عربي', exact: true }).click();
+      // The first start follows the browser's language.
+      await page.getByRole('button', { name: ar ? 'EN' : 'عربي', exact: true }).waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: ar ? 'معلومات الصالون' : 'Salon info', exact: true }).click();
       await page.waitForURL(/\/salon$/);
       await page.getByText(ar ? salon.address_ar : salon.address, { exact: true }).waitFor({ timeout: 30_000 });
