@@ -71,8 +71,17 @@ journey(
       name_ar: string | null;
       stock: number;
     }[];
-    const latinOnly = products.find((p) => !p.name_ar)!;
-    const arabic = products.find((p) => p.name_ar)!;
+    // Every demo product has an Arabic name: the salon's answer drops one, as for a product named in English only.
+    const latinOnly = products[products.length - 1];
+    await page.route('**/api/products', async (route) => {
+      const answer = await route.fetch();
+      const list = (await answer.json()) as { id: number }[];
+      await route.fulfill({
+        response: answer,
+        json: list.map((p) => (p.id === latinOnly.id ? { ...p, name_ar: null } : p)),
+      });
+    });
+    const arabic = products.find((p) => p.name_ar && p.id !== latinOnly.id)!;
     await j.open('/');
     await shown(page.getByRole('button', { name: 'عربي', exact: true })).click();
     await page

@@ -138,7 +138,7 @@ export async function ensurePicture(
   kind: PictureKind,
   label: string,
   key: string,
-  draw: () => Buffer,
+  draw: () => Buffer | Promise<Buffer>,
 ): Promise<string> {
   const digest = crypto.createHash('sha256').update(`${kind}\n${key}`).digest('hex').slice(0, 16);
   const name = `${stemOf(label, kind)}-${digest}.jpg`;
@@ -147,7 +147,7 @@ export async function ensurePicture(
     () => true,
     () => false,
   );
-  if (!exists) await writePicture(imageDir, kind, name, await renderPicture(draw(), kind));
+  if (!exists) await writePicture(imageDir, kind, name, await renderPicture(await draw(), kind));
   return name;
 }
 

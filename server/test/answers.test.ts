@@ -112,16 +112,19 @@ describe('answer shapes', () => {
     assert.ok(Number.isInteger((a.json as { reservationId: unknown }).reservationId));
   });
 
-  it('products decode as ProductModel: two sold out, one without picture, most with Arabic names', async () => {
+  it('products decode as ProductModel: two sold out, one without picture, each with an Arabic name', async () => {
     const a = await salon.get('/api/products', { Accept: 'application/json' });
     assert.equal(a.status, 200);
     isJson(a.headers);
     const products = (a.json as unknown[]).map((o) => ProductModel.fromJson(o));
     assert.equal(products.length, 12);
-    const raw = a.json as { stock: number; image: string | null; name_ar: string | null }[];
+    const raw = a.json as { name: string; stock: number; image: string | null; name_ar: string | null }[];
     assert.equal(raw.filter((p) => p.stock === 0).length, 2);
     assert.equal(raw.filter((p) => p.image === null).length, 1);
-    assert.ok(raw.filter((p) => p.name_ar).length >= 8);
+    assert.deepEqual(
+      raw.filter((p) => !p.name_ar).map((p) => p.name),
+      [],
+    );
   });
 
   it('an order answers 201 and decodes as OrderReceipt', async () => {

@@ -4,12 +4,18 @@ import { addDays, weekday } from '../time';
 import { PRODUCTS, SALON, SERVICES, STYLISTS, h } from './demoData';
 import { ensurePicture, type PictureKind } from '../pictures';
 import { DRAWING_KEY, productPicture, servicePicture, stylistPicture } from './pictures';
+import { brushSvg, renderDrawing, scrunchiesSvg } from './productDrawings';
 
 export const DEMO_EMAIL = 'demo@velmora.jo';
 
 /** Every demo picture through the picture pipeline (drawn only when missing); its stored name by its demo name. */
 export async function demoPictures(imageDir: string): Promise<Map<string, string>> {
-  const pictures: { kind: PictureKind; name: string; recipe: readonly string[]; draw: () => Buffer }[] = [
+  const pictures: {
+    kind: PictureKind;
+    name: string;
+    recipe: readonly string[];
+    draw: () => Buffer | Promise<Buffer>;
+  }[] = [
     ...SERVICES.map((s) => ({
       kind: 'service' as const,
       name: s.foto,
@@ -25,8 +31,8 @@ export async function demoPictures(imageDir: string): Promise<Map<string, string
     ...PRODUCTS.filter((p) => p.image).map((p) => ({
       kind: 'product' as const,
       name: p.image!,
-      recipe: p.colors,
-      draw: () => productPicture(p.colors[0], p.colors[1], p.colors[2], p.colors[3]),
+      recipe: p.drawing ? [p.drawing, ...p.colors] : p.colors,
+      draw: () => drawProduct(p),
     })),
   ];
   const stored = await Promise.all(
@@ -35,6 +41,14 @@ export async function demoPictures(imageDir: string): Promise<Map<string, string
     ),
   );
   return new Map(pictures.map((p, i) => [p.name, stored[i]]));
+}
+
+/** A product's picture: its drawing when it has one (a brush, scrunchies), else a bottle in its colours. */
+function drawProduct(p: (typeof PRODUCTS)[number]): Buffer | Promise<Buffer> {
+  const [from, to, a, b, c] = p.colors;
+  if (p.drawing === 'brush') return renderDrawing(brushSvg(from, to, a));
+  if (p.drawing === 'scrunchies') return renderDrawing(scrunchiesSvg(from, to, [a, b, c]));
+  return productPicture(from, to, a, b);
 }
 
 export interface SeedResult {
@@ -117,7 +131,7 @@ export function demoPlan(
         .filter((d) => d !== off)
         .map((d) => ({ hari: d, jam_mulai: from, jam_selesai: to })),
     })),
-    products: PRODUCTS.map(({ colors, ...row }, i) => ({
+    products: PRODUCTS.map(({ colors, drawing, ...row }, i) => ({
       ...row,
       image: row.image && picture(row.image),
       urutan: i + 1,

@@ -3,6 +3,7 @@
  * picture is drawn from), so both engines' seeding and the bench take them as they are.
  */
 import type { ServiceRow, ProductRow, StylistColumns } from '../db/types';
+import type { ProductDrawing } from './productDrawings';
 
 export const h = (hh: number, mm = 0) => hh * 60 + mm;
 
@@ -134,7 +135,8 @@ export const STYLISTS: (StylistColumns & { off: number; from: number; to: number
   { nama: 'Yara Odeh', foto: null, off: 3, from: h(10), to: h(18), look: [] },
 ];
 
-export const PRODUCTS: (Omit<ProductRow, 'id'> & { colors: string[] })[] = [
+/** `colors`: backdrop from, to, then the bottle and its label, or the drawing's own colours (`drawing`). */
+export const PRODUCTS: (Omit<ProductRow, 'id'> & { colors: string[]; drawing?: ProductDrawing })[] = [
   {
     name: 'Argan Oil Hair Serum',
     name_ar: 'سيروم زيت الأرغان',
@@ -207,9 +209,9 @@ export const PRODUCTS: (Omit<ProductRow, 'id'> & { colors: string[] })[] = [
   },
   {
     name: 'Matte Styling Clay',
-    name_ar: null,
+    name_ar: 'طين تصفيف مطفي',
     description: 'Strong hold, natural finish.',
-    description_ar: null,
+    description_ar: 'تثبيت قوي بمظهر طبيعي.',
     price_fils: 10250,
     stock: 9,
     image: 'styling-clay.jpg',
@@ -243,17 +245,19 @@ export const PRODUCTS: (Omit<ProductRow, 'id'> & { colors: string[] })[] = [
     price_fils: 6000,
     stock: 15,
     image: 'silk-scrunchies.jpg',
-    colors: ['#f7ece6', '#e7c4b4', '#b06a55', '#fff6f1'],
+    colors: ['#f7ece6', '#e7c4b4', '#e2b2a2', '#9c5a47', '#fbf4ee'],
+    drawing: 'scrunchies',
   },
   {
     name: 'Boar Bristle Brush',
-    name_ar: null,
+    name_ar: 'فرشاة بشعيرات الخنزير البري',
     description: 'Spreads natural oils for shine.',
-    description_ar: null,
+    description_ar: 'توزّع زيوت الشعر الطبيعية فيزداد لمعانًا.',
     price_fils: 16000,
     stock: 5,
     image: 'bristle-brush.jpg',
-    colors: ['#efe9e2', '#cdbba6', '#6b4a2f', '#faf3ea'],
+    colors: ['#efe9e2', '#cdbba6', '#6b4a2f'],
+    drawing: 'brush',
   },
 ];
 

@@ -96,7 +96,7 @@ export function productPicture(from: string, to: string, bottle: string, label: 
 export const DRAWING_KEY = (() => {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const hash = crypto.createHash('sha256').update(sharp.versions.vips ?? '');
-  for (const file of ['pictures.ts', 'paint.ts', 'jpeg.ts', '../pictures.ts'])
+  for (const file of ['pictures.ts', 'paint.ts', 'jpeg.ts', 'productDrawings.ts', '../pictures.ts'])
     hash.update(fs.readFileSync(path.join(here, file)));
   return hash.digest('hex');
 })();
