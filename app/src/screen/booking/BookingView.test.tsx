@@ -233,7 +233,7 @@ describe('no stylist to offer: the page says why, and what to change', () => {
       [cut, wash],
       fortnight,
       false,
-      'No stylist can fit all 2 services (135 min) into one visit in the next 14 days. Remove a service, or book the rest as another visit.',
+      'No stylist can fit both services (135 min) into one visit in the next 14 days. Remove a service, or book the rest as another visit.',
     ],
     [
       'the same in Arabic',

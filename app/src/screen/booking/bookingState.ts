@@ -198,7 +198,7 @@ export function noStylistReason(state: BookingState): TextPair | null {
     const minutes = state.selectedServices.map((s) => durationMinutes(s.durasi));
     const total = minutes.every((m) => m !== null) ? minutes.reduce((a, m) => a + m, 0) : null;
     return {
-      en: `No stylist can fit all ${n} services${total !== null ? ` (${total} min)` : ''} into one visit in the next 14 days. Remove a service, or book the rest as another visit.`,
+      en: `No stylist can fit ${n === 2 ? 'both' : `all ${n}`} services${total !== null ? ` (${total} min)` : ''} into one visit in the next 14 days. Remove a service, or book the rest as another visit.`,
       ar: `لا يتسع وقت أي مختص للخدمات المختارة كلها (${servicesCount(n, true)}${total !== null ? `، ${total} دقيقة` : ''}) في زيارة واحدة خلال الأيام الـ١٤ القادمة. أزل خدمة، أو احجز الباقي في زيارة أخرى.`,
     };
   }
