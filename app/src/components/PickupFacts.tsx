@@ -27,8 +27,12 @@ export function PickupFacts({ salon, heldUntil, ar, t, withHours }: PickupFactsP
     <View style={styles.facts}>
       {place ? (
         <View>
-          <Text style={[styles.label, textDir(ar)]}>{t('Pick up at', 'الاستلام من')}</Text>
-          <Text style={[styles.value, textDir(ar)]}>{place}</Text>
+          <Text style={[styles.label, textDir(ar)]} {...textDirection(ar)}>
+            {t('Pick up at', 'الاستلام من')}
+          </Text>
+          <Text style={[styles.value, textDir(ar)]} {...textDirection(ar)}>
+            {place}
+          </Text>
           {salon.mapsUrl !== '' && (
             <IconLabelButton
               icon="map-marker-outline"
@@ -42,7 +46,9 @@ export function PickupFacts({ salon, heldUntil, ar, t, withHours }: PickupFactsP
       ) : null}
       {heldUntil !== null && (
         <View>
-          <Text style={[styles.label, textDir(ar)]}>{t('Held for you until', 'محجوز لك حتى')}</Text>
+          <Text style={[styles.label, textDir(ar)]} {...textDirection(ar)}>
+            {t('Held for you until', 'محجوز لك حتى')}
+          </Text>
           <Text style={[styles.value, textDir(ar)]} {...textDirection(ar)}>
             {salonMoment(heldUntil, timeZone, ar)}
           </Text>
@@ -50,7 +56,9 @@ export function PickupFacts({ salon, heldUntil, ar, t, withHours }: PickupFactsP
       )}
       {withHours && salon && (
         <View>
-          <Text style={[styles.label, textDir(ar)]}>{t('Opening hours', 'ساعات العمل')}</Text>
+          <Text style={[styles.label, textDir(ar)]} {...textDirection(ar)}>
+            {t('Opening hours', 'ساعات العمل')}
+          </Text>
           {weekLines(salon.openingHours, ar).map((line) => (
             <Text key={line} style={[styles.value, textDir(ar)]} {...textDirection(ar)}>
               {line}

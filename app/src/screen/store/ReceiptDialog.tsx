@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppDialog } from '../../components/AppDialog';
 import { PickupFacts } from '../../components/PickupFacts';
@@ -45,7 +45,9 @@ export function ReceiptDialog({
       more={
         shown && (
           <>
-            <PickupFacts salon={salon} heldUntil={shown.heldUntil} ar={ar} t={t} withHours />
+            <View style={styles.facts}>
+              <PickupFacts salon={salon} heldUntil={shown.heldUntil} ar={ar} t={t} withHours />
+            </View>
             {!shown.saved && (
               <Text style={[styles.warning, textDir(ar)]}>
                 {t(
@@ -70,5 +72,6 @@ export function ReceiptDialog({
 
 const styles = StyleSheet.create({
   text: { color: SalonTheme.cream, lineHeight: 22 },
-  warning: { color: SalonTheme.muted, marginTop: 4 },
+  facts: { marginTop: 12 },
+  warning: { color: SalonTheme.muted, marginTop: 8 },
 });
