@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { LayananModel } from '../../app/src/model/layananModel';
 import { KaryawanModel } from '../../app/src/model/karyawanModel';
 import { ProductModel } from '../../app/src/model/productModel';
+import { GuestOrderState } from '../../app/src/model/guestOrderState';
 import { OrderReceipt } from '../../app/src/model/orderReceipt';
 import { PelangganModel } from '../../app/src/model/pelangganModel';
 import { ReservasiModel } from '../../app/src/model/reservationModel';
@@ -127,7 +128,7 @@ describe('answer shapes', () => {
     );
   });
 
-  it('an order answers 201 and decodes as OrderReceipt', async () => {
+  it('an order answers 201 and decodes as OrderReceipt; its state read back decodes as GuestOrderState', async () => {
     const a = await salon.postJson('/api/guest/orders', {
       customer_name: 'نور',
       customer_phone: '0791112222',
@@ -143,6 +144,12 @@ describe('answer shapes', () => {
     const receipt = OrderReceipt.fromJson(a.json);
     assert.ok(Number.isInteger((a.json as { orderId: unknown }).orderId));
     assert.equal(receipt.total, 29.25);
+    assert.match(receipt.manageToken!, /^[0-9a-f]{32}$/);
+    const read = await salon.postJson('/api/guest/orders/status', {
+      orders: [{ id: receipt.orderId, manage_token: receipt.manageToken }],
+    });
+    const [state] = (read.json as { orders: unknown[] }).orders.map((o) => GuestOrderState.fromJson(o));
+    assert.deepEqual(state, new GuestOrderState(receipt.orderId, 'new', receipt.heldUntil));
   });
 
   it("sign-in, registration, profile and ticket answer in the app's shapes", async () => {
