@@ -96,8 +96,8 @@ export function ProductCard({
         onPress={onOpen}
         role="button"
         {...accessibility.contentNameProps(name)}
-        accessibilityHint={t('Shows what it is', 'يعرض وصف المنتج')}
-        style={({ pressed }) => [styles.opens, pressed && styles.pressed]}
+        accessibilityHint={t('Shows its description', 'يعرض وصف المنتج')}
+        style={({ pressed }) => pressed && styles.pressed}
       >
         <View style={styles.picture}>
           <ProductPicture image={product.image} image2x={product.image2x} />
@@ -136,7 +136,6 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: '100%' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SalonTheme.raisedSurface },
-  opens: {},
   pressed: { opacity: 0.8 },
   nameBox: { paddingHorizontal: 10, paddingTop: 10 },
   body: { flex: 1, paddingHorizontal: 10, paddingBottom: 10 },
