@@ -100,3 +100,28 @@ describe('the guest reads back its pickup orders', () => {
     assert.equal((await salon.postJson('/api/guest/orders/status', [])).status, 422);
   });
 });
+
+describe('guessing orders', () => {
+  let salon: TestSalon;
+  before(
+    async () =>
+      (salon = await startSalon({
+        env: { ...MANY_GUESTS, TRUST_PROXY: 'loopback', GUEST_STATUS_READS_PER_HOUR: '2' },
+      })),
+  );
+  after(() => salon.close());
+
+  it('one address has its reads; the guest elsewhere is still served', async () => {
+    const read = (address: string) =>
+      salon.postJson(
+        '/api/guest/orders/status',
+        { orders: [{ id: 501, manage_token: '0'.repeat(32) }] },
+        { 'X-Forwarded-For': address },
+      );
+    const statuses = [];
+    for (const address of ['2001:db8:7::1', '2001:db8:7::2', '2001:db8:7::3'])
+      statuses.push((await read(address)).status);
+    assert.deepEqual(statuses, [200, 200, 429]);
+    assert.equal((await read('2001:db8:8::1')).status, 200);
+  });
+});

@@ -1,11 +1,11 @@
-import { formatDate, type TextPair } from './appStrings';
+import { dayAndTime, type TextPair } from './appStrings';
 import { zoneOffsetMinutes } from './salonTime';
 
 /** Keeps a run of digits and dashes in its own left-to-right order inside Arabic text. */
 const ltr = (text: string) => `\u2066${text}\u2069`;
 
 /**
- * An instant (ISO text) as the salon's clock shows it, in the app's date form ("12 Mar 2026 · 10:00"); the
+ * An instant (ISO text) as the salon's clock shows it, in the app's date form ("Thu 12 Mar 2026 · 10:00"); the
  * text itself when it is not an instant.
  */
 export function salonMoment(iso: string, timeZone: string, ar: boolean): string {
@@ -14,7 +14,7 @@ export function salonMoment(iso: string, timeZone: string, ar: boolean): string 
   const wall = new Date(ms + zoneOffsetMinutes(ms, timeZone) * 60_000);
   const day = new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
   const time = `${String(wall.getUTCHours()).padStart(2, '0')}:${String(wall.getUTCMinutes()).padStart(2, '0')}`;
-  return `${formatDate(day, 'd MMM yyyy', ar ? 'ar' : 'en')} · ${time}`;
+  return dayAndTime(day, time, ar);
 }
 
 const EN_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];

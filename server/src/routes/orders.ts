@@ -6,7 +6,7 @@ import { FieldErrors, asId, checkGuestPhone, checkName, isPlainObject } from '..
 import { guestPhoneKey, internationalPhone } from '../phone';
 import { orderOutgoing } from '../messages/outbox';
 import { dinars } from '../format';
-import { HOUR_MS, SubmissionLimits, clientDigest, tooMany } from '../limits';
+import { HOUR_MS, SubmissionLimits, clientDigest, perAddress, tooMany } from '../limits';
 import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
 import { securityEvent } from '../security';
 import type { Say, Text } from '../language';
@@ -261,7 +261,12 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
 
   // The guest's app asks after the orders it keeps: each pair of number and secret that matches is answered,
   // any other is left out, so the answer tells nothing about a number alone.
-  app.post('/api/guest/orders/status', { config: { noStore: true } }, async (req, reply) => {
+  // Asked each time My orders opens: as generous as the bookings' read, counted apart from it.
+  const statusLimit = perAddress(ctx, 'guest-order-status', s.guestStatusReadsPerHour, HOUR_MS, [
+    'Too many requests from this connection. Please try again later.',
+    'طلبات كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
+  ]);
+  app.post('/api/guest/orders/status', { config: { noStore: true }, onRequest: statusLimit }, async (req, reply) => {
     const body = req.body;
     const list = isPlainObject(body) && Array.isArray(body.orders) ? body.orders : null;
     if (list === null || list.length > STATUS_MAX) {

@@ -179,7 +179,7 @@ describe('the receipt and the kept order', () => {
       {
         send: 'Send order to salon',
         lines: ['Order number: #41', 'Total: MONEY'],
-        facts: ['Velmora Salon\n12 Rainbow Street, Amman', 'Open in maps', '11 Mar 2026 · 10:00'],
+        facts: ['Velmora Salon\n12 Rainbow Street, Amman', 'Open in maps', 'Wed 11 Mar 2026 · 10:00'],
         hours: [
           'Mon–Thu \u206610:00–20:00\u2069',
           'Fri Closed',
@@ -195,7 +195,7 @@ describe('the receipt and the kept order', () => {
       {
         send: 'أرسل الطلب إلى الصالون',
         lines: ['رقم الطلب: #41', 'الإجمالي: MONEY'],
-        facts: ['صالون فيلمورا\n١٢ شارع الرينبو، عمّان', 'افتح في الخرائط', '١١ مارس ٢٠٢٦ · 10:00'],
+        facts: ['صالون فيلمورا\n١٢ شارع الرينبو، عمّان', 'افتح في الخرائط', 'الأربعاء ١١ مارس ٢٠٢٦ · 10:00'],
         hours: ['الاثنين–الخميس \u206610:00–20:00\u2069', 'الجمعة مغلق', 'السبت \u206609:00–20:00\u2069'],
         myOrders: 'طلباتي',
         row: ['2 × زيت الأرغان، 1 × Hair Mask', 'الإجمالي: MONEY', 'يجهّز الصالون طلبك.'],
@@ -244,7 +244,7 @@ describe('the receipt and the kept order', () => {
     fireEvent.changeText(await screen.findByLabelText('Your name'), 'Lina');
     fireEvent.changeText(screen.getByLabelText('Phone number'), '0791234567');
     fireEvent.press(screen.getByText('Send order to salon'));
-    expect(await screen.findByText('12 Mar 2026 · 10:00')).toBeTruthy();
+    expect(await screen.findByText('Thu 12 Mar 2026 · 10:00')).toBeTruthy();
     expect(LocalOrderStore.orders.get().map((o) => [o.number, o.manageable, o.status])).toEqual([
       [43, false, undefined],
     ]);
