@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -59,6 +59,17 @@ export async function startUp(): Promise<void> {
   }
 }
 
+let startedBeforeRender = false;
+
+/**
+ * The web entry restores the saved state before it draws anything, so that the first frame is the page itself
+ * and the page the server wrote into the document stays up until then.
+ */
+export async function startBeforeRender(): Promise<void> {
+  await startUp();
+  startedBeforeRender = true;
+}
+
 /** The toolkit draws its icons as decoration, so screen readers skip them. */
 const TOOLKIT_SETTINGS = { icon: ToolkitIcon };
 
@@ -67,7 +78,7 @@ const TOOLKIT_SETTINGS = { icon: ToolkitIcon };
  * language's direction, so a switch flips every screen at once without a restart.
  */
 export function MyApp() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => startedBeforeRender);
   // Back in the browser to a page a reset removed: what the reset left, not the page.
   const [initialState] = useState(() => landingState() as InitialState | undefined);
   const locale = useObservable(AppController.locale);
@@ -78,13 +89,14 @@ export function MyApp() {
 
   useEffect(() => {
     let shown = true;
+    if (ready) return;
     startUp().then(() => {
-      if (shown) setReady(true);
+      if (shown) startTransition(() => setReady(true));
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [ready]);
 
   const onReady = useCallback(() => {
     NativeSplash.hideAsync().catch(() => undefined);

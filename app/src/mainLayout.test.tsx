@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppController } from './state/appController';
 import { MainLayout } from './mainLayout';
 import { renderPage, renderStack } from './testing/renderStack';
@@ -62,12 +62,15 @@ beforeEach(() => {
 // what the layout does then is part of the test.
 const firstFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
-// The bar takes touches once it has been laid out. The booking and shop pages come with their code right
-// after the first frame; the layout is ready once they are there.
+// The bar takes touches once it has been laid out. The booking and shop pages' code comes right after the
+// first frame; the layout is ready once it is there.
 async function renderLayout() {
   const utils = renderPage('/home', MainLayout);
   await firstFrame();
-  await waitFor(() => expect(mockCreated.booking + mockCreated.shop).toBe(2));
+  await act(async () => {
+    await import('./screen/booking/BookingPage');
+    await import('./screen/store/SalonStorePage');
+  });
   const bar = screen.UNSAFE_root.findAll(
     (n: { props: Record<string, unknown> }) =>
       typeof n.props.onLayout === 'function' && n.props.pointerEvents === 'none',
@@ -79,12 +82,15 @@ async function renderLayout() {
 
 const selected = (label: string) => screen.getByRole('tab', { name: label, selected: true }) !== null;
 
-it('creates all three pages at once and shows only the home tab', async () => {
+it('draws only the home page at start; the other two are created when first shown', async () => {
   await renderLayout();
-  expect(mockCreated).toEqual({ home: 1, booking: 1, shop: 1 });
+  expect(mockCreated).toEqual({ home: 1, booking: 0, shop: 0 });
   expect(screen.getByText('Book now')).toBeTruthy();
   expect(screen.queryByText('shop page')).toBeNull();
   expect(selected('Home')).toBe(true);
+  fireEvent.press(screen.getByRole('tab', { name: 'Shop' }));
+  expect(screen.getByText('shop page')).toBeTruthy();
+  expect(mockCreated).toEqual({ home: 1, booking: 0, shop: 1 });
 });
 
 it('switching tabs keeps each page alive with its state', async () => {

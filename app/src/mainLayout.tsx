@@ -73,11 +73,11 @@ export interface MainLayoutProps {
 }
 
 /**
- * The three main pages behind a bottom bar. All three are created at start and stay alive, so each starts its
- * first loads then and keeps its state and scroll when another tab is shown. The current tab is the route's
- * `tab` parameter, so the web address follows it and a reload opens the same tab. The home page is drawn first;
- * the booking and shop pages are created as soon as their code is there, right after the first frame, in a
- * render that gives way to the browser (a start on one of those tabs asks for its code at once).
+ * The three main pages behind a bottom bar. A page is created when it is first shown and then stays alive, so
+ * it keeps its state and scroll when another tab is shown. The current tab is the route's `tab` parameter, so
+ * the web address follows it and a reload opens the same tab. The page on screen is drawn first; the other two
+ * pages' code is fetched right after the first frame, so a tab chosen later opens at once, but the pages are
+ * drawn (and start their loads) only when chosen: a start draws one page, not three.
  */
 export function MainLayout(props: MainLayoutProps) {
   const navigation = useAppNavigation<'/home'>();
@@ -92,8 +92,11 @@ export function MainLayout(props: MainLayoutProps) {
       clearTimeout(timer);
     };
   }, []);
-  // A start on the booking or shop tab asks for that page's code at once: it is the page on screen.
+  // A start on the booking or shop tab asks for that page's code at once: it is the page on screen. The other
+  // page's code follows after the first frame; a page is drawn from the first time it is shown.
   const shownLater = TABS[index].key === 'home' ? null : (TABS[index].key as LaterTab);
+  const [wanted, setWanted] = useState<Partial<Record<LaterTab, true>>>({});
+  if (shownLater && !wanted[shownLater]) setWanted((w) => ({ ...w, [shownLater]: true }));
   useEffect(() => {
     let live = true;
     for (const key of ['booking', 'shop'] as const) {
@@ -107,8 +110,8 @@ export function MainLayout(props: MainLayoutProps) {
       live = false;
     };
   }, [frameDrawn, shownLater, pages]);
-  const BookingTab = pages.booking;
-  const ShopTab = pages.shop;
+  const BookingTab = wanted.booking && pages.booking;
+  const ShopTab = wanted.shop && pages.shop;
   useObservable(AppController.locale);
   const strings = AppStrings.of();
 

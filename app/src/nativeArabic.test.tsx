@@ -43,12 +43,15 @@ const style = (node: Node) => StyleSheet.flatten(node.props.style) as ViewStyle;
 async function startInArabic() {
   render(<MyApp />);
   await screen.findByText('خدمة 1', {}, { timeout: 15_000 });
-  // The booking tab is created right after the first frame, and asks for its services then.
+  // The booking tab is created when first shown, and asks for its services then; it stays alive behind the
+  // home tab.
+  fireEvent.press(screen.getByRole('tab', { name: 'احجز موعدك' }));
   await waitFor(() => expect(api.servicesCalls.length).toBeGreaterThan(0), { timeout: 15_000 });
   await act(async () => {
     api.servicesCalls[0].answer.resolve(services);
     await settle();
   });
+  fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
 }
 
 /** The services slider, laid out 390 wide over 1000 of cards, scrolled to `x` as the device reports it. */

@@ -38,6 +38,14 @@ export interface Journey {
   screenshot(name: string): Promise<string>;
 }
 
+/**
+ * Waits until the app has drawn its own first frame: the page the server wrote ahead (marked data-written-page)
+ * looks the same, but takes no taps until the app has replaced it.
+ */
+export async function appDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-written-page]'), null, { polling: 100 });
+}
+
 export function slug(text: string): string {
   return (
     text
@@ -102,6 +110,7 @@ export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & 
       consoleErrors,
       open: async (p) => {
         await page.goto(url(p), { waitUntil: 'load' });
+        await appDrawn(page);
       },
       api: (p, init) => fetch(url(p), init),
       screenshot: async (name) => {

@@ -229,7 +229,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => {
     // Deep links of the web app (/me, /ticket/5, /signin) load the app, which then routes itself.
-    if (web?.opensApp(req)) return web.sendApp(reply);
+    if (web?.opensApp(req)) return web.sendApp(req, reply);
     if (web?.wantsPage(req)) return web.sendNotFoundPage(reply);
     return reply.code(404).send({ message: req.t('Not found.', 'غير موجود.') });
   });

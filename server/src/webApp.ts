@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { SHELL_PAGE, WRITTEN_PAGES } from './webPrerender';
 
 /** A file whose name carries a hash of its content (index-3f2a….js, salon_hero.9c1e….jpg) never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[0-9a-z]+$/i;
@@ -70,7 +71,8 @@ section + section { margin-top: 32px; }
 export interface WebApp {
   /** Whether a request no route knows is one of the app's own addresses (a deep link), answered with the app. */
   opensApp(req: FastifyRequest): boolean;
-  sendApp(reply: FastifyReply): FastifyReply;
+  /** The app's page for this address: the one written ahead for it, else the page that says it is loading. */
+  sendApp(req: FastifyRequest, reply: FastifyReply): FastifyReply;
   /** Whether a request no route knows came from a browser opening a page (rather than a script or a file). */
   wantsPage(req: FastifyRequest): boolean;
   sendNotFoundPage(reply: FastifyReply): FastifyReply;
@@ -84,6 +86,26 @@ function firstSegment(pathname: string): string {
   } catch {
     return first;
   }
+}
+
+/** The app's language as the app last told it (app/src/platform/direction.web.ts). */
+const LANGUAGE = /(?:^|;\s*)velmora_lang=([^;]*)/;
+
+/**
+ * The file of the app's page for an address: the page written ahead for that address (in English), the page that
+ * only says it is loading for any other address or an Arabic reader, and index.html in a build without them.
+ */
+export function appPageFile(url: string, cookie: string | undefined, files: ReadonlySet<string>): string {
+  const shell = files.has(SHELL_PAGE) ? SHELL_PAGE : 'index.html';
+  if (LANGUAGE.exec(cookie ?? '')?.[1] === 'ar') return shell;
+  const address = new URL(url, 'http://app');
+  const tab = address.searchParams.get('tab');
+  const written = WRITTEN_PAGES.find((p) => {
+    const want = new URL(p.address, 'http://app');
+    if (want.pathname === '/') return address.pathname === '/' || (address.pathname === '/home' && !tab);
+    return want.pathname === address.pathname && want.searchParams.get('tab') === tab;
+  });
+  return written && files.has(written.file) ? written.file : shell;
 }
 
 /**
@@ -105,13 +127,21 @@ export async function serveWebApp(app: FastifyInstance, dist: string): Promise<W
     setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),
   });
 
+  const pages = new Set(fs.readdirSync(dist).filter((f) => f.endsWith('.html')));
+  const sendApp = (req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .header('Cache-Control', REVALIDATE)
+      .header('Vary', 'Cookie')
+      .sendFile(appPageFile(req.url, req.headers.cookie, pages));
+  // The root is the app's page too, chosen like every other address of the app.
+  app.get('/', sendApp);
   const isPageRequest = (req: FastifyRequest) => req.method === 'GET' || req.method === 'HEAD';
   return {
     opensApp(req) {
       if (!isPageRequest(req)) return false;
       return APP_PATHS.includes(firstSegment(req.url.split('?')[0]));
     },
-    sendApp: (reply) => reply.header('Cache-Control', REVALIDATE).sendFile('index.html'),
+    sendApp,
     wantsPage(req) {
       if (!isPageRequest(req) || !/\btext\/html\b/.test(req.headers.accept ?? '')) return false;
       const pathname = req.url.split('?')[0];

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { repoRoot } from './config';
 import { finishWebBuild } from './webShell';
+import { prerenderWebBuild } from './webPrerender';
 
 export const appDir = path.join(repoRoot, 'app');
 
@@ -38,8 +39,11 @@ function newest(p: string): number {
 
 /** Newest change among the app's sources, in ms. */
 export function appSourcesChangedAt(): number {
-  // The step that finishes a build (its worker, its page's head) is part of what a build is made from.
-  const finishing = newest(path.join(repoRoot, 'server', 'src', 'webShell.ts'));
+  // The steps that finish a build (its pages written ahead, its worker, its page's head) are part of what a
+  // build is made from.
+  const finishing = Math.max(
+    ...['webShell.ts', 'webPrerender.ts'].map((f) => newest(path.join(repoRoot, 'server', 'src', f))),
+  );
   return Math.max(finishing, ...SOURCES.map((s) => newest(path.join(appDir, s))));
 }
 
@@ -88,6 +92,7 @@ export async function buildWeb(dist: string, log: (line: string) => void = () =>
       else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
+  await prerenderWebBuild(work, log);
   finishWebBuild(work);
   fs.writeFileSync(path.join(work, STAMP), JSON.stringify({ startedAt: started, source: appDir }));
   const old = `${target}.old-${process.pid}-${Date.now()}`;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SHELL_PAGE } from './webPrerender';
 
 /** The home page's hero picture, which the page asks for before its script has run. */
 const HERO = /^assets\/assets\/icon\/salon_hero\.[0-9a-f]{16,}\.(jpg|png|webp)$/;
@@ -25,11 +26,12 @@ function filesUnder(dir: string, base = dir): string[] {
  * worker then drops the older builds' caches. The API (`/api/`) and the staff pages never pass through it: the
  * app's own rules decide what a kept catalog is worth.
  */
-export function serviceWorkerSource(build: string, files: string[]): string {
+export function serviceWorkerSource(build: string, files: string[], offlinePage = '/'): string {
   return `// Generated with each web build.
 'use strict';
 const BUILD = ${JSON.stringify(build)};
-const SHELL = ${JSON.stringify(['/', ...files])};
+const SHELL = ${JSON.stringify([...new Set(['/', offlinePage, ...files])])};
+const OFFLINE_PAGE = ${JSON.stringify(offlinePage)};
 const CACHE = 'velmora-build-' + BUILD;
 const PICTURES = 'velmora-pictures';
 const MAX_PICTURES = 80;
@@ -40,7 +42,9 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       // The page as the server has it now; the hashed files may come from the browser's own cache.
-      .then((cache) => cache.addAll(SHELL.map((url) => (url === '/' ? new Request(url, { cache: 'no-cache' }) : url))))
+      .then((cache) =>
+        cache.addAll(SHELL.map((url) => (url === '/' || url === OFFLINE_PAGE ? new Request(url, { cache: 'no-cache' }) : url))),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -60,7 +64,10 @@ async function fromNetworkOrShell(request) {
   try {
     return await fetch(request);
   } catch (offline) {
-    const shell = await caches.match('/', { cacheName: CACHE });
+    // Without a network the root gets the kept root page, and every other address the page that only says it
+    // is loading; the app then draws the page the address names.
+    const root = new URL(request.url).pathname === '/';
+    const shell = await caches.match(root ? '/' : OFFLINE_PAGE, { cacheName: CACHE });
     if (shell) return shell;
     throw offline;
   }
@@ -123,5 +130,6 @@ export function finishWebBuild(dir: string): void {
   }
   const kept = files.filter((f) => KEPT.some((k) => k.test(f))).map((f) => `/${f}`);
   const build = crypto.createHash('sha256').update(index).update(JSON.stringify(kept)).digest('hex').slice(0, 16);
-  fs.writeFileSync(path.join(dir, 'sw.js'), serviceWorkerSource(build, kept));
+  const offline = files.includes(SHELL_PAGE) ? `/${SHELL_PAGE}` : '/';
+  fs.writeFileSync(path.join(dir, 'sw.js'), serviceWorkerSource(build, kept, offline));
 }

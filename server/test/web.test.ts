@@ -7,8 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { startSalon, type TestSalon } from './support';
 import { repoRoot } from '../src/config';
-import { APP_PATHS } from '../src/webApp';
+import vm from 'node:vm';
+import { APP_PATHS, appPageFile } from '../src/webApp';
 import { finishWebBuild } from '../src/webShell';
+import { START_SCRIPT_FILE, steppedBundle, writtenPage } from '../src/webPrerender';
 
 /** One GET with exactly these headers; the body as it came over the wire (fetch would decode it). */
 function rawGet(
@@ -267,5 +269,92 @@ describe('what makes the web app installable', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('pages written ahead into a build', () => {
+  const written = new Set(['index.html', 'home-booking.html', 'home-shop.html', 'shell.html']);
+  it('sends each address its written page, and the loading page to other addresses and to Arabic readers', () => {
+    const cases: [url: string, cookie: string | undefined, files: Set<string>, file: string][] = [
+      ['/', undefined, written, 'index.html'],
+      ['/home', 'x=1', written, 'index.html'],
+      ['/home?tab=0', undefined, written, 'shell.html'],
+      ['/home?tab=1', undefined, written, 'home-booking.html'],
+      ['/home?tab=2', 'velmora_lang=en', written, 'home-shop.html'],
+      ['/home?tab=2', 'a=b; velmora_lang=ar', written, 'shell.html'],
+      ['/', 'velmora_lang=ar', written, 'shell.html'],
+      ['/ticket/12', undefined, written, 'shell.html'],
+      ['/signin', undefined, written, 'shell.html'],
+      // A build made without a browser has its index page only.
+      ['/home?tab=1', undefined, new Set(['index.html']), 'index.html'],
+      ['/', 'velmora_lang=ar', new Set(['index.html']), 'index.html'],
+    ];
+    for (const [url, cookie, files, file] of cases)
+      assert.equal(appPageFile(url, cookie, files), file, `${url} ${cookie}`);
+  });
+
+  it('writes the drawing, its styles and title into the page, and fetches the scripts after the first paint', () => {
+    const shell =
+      '<html><head><title>Velmora</title></head><body><noscript>no</noscript><div id="root"><div class="boot">…</div></div>' +
+      '<script src="/_expo/a.js" defer></script><script src="/_expo/b.js" defer></script>\n</body></html>';
+    const page = writtenPage(shell, {
+      markup: '<div class="r-1"><p>Hi</p></div>',
+      css: '.r-1{flex:1}',
+      title: 'Book <now>',
+    });
+    assert.match(page, /<title>Book &lt;now&gt;<\/title>/);
+    assert.match(page, /<style id="written-page">\.r-1\{flex:1\}<\/style>\n<\/head>/);
+    assert.match(page, /<div id="root"><div data-written-page="" class="r-1"><p>Hi<\/p><\/div><\/div>/);
+    assert.doesNotMatch(page, /boot|defer/);
+    const start = /<script src="\/([^"]+)" data-scripts="([^"]+)" async><\/script>/.exec(page)!;
+    assert.equal(start[1], START_SCRIPT_FILE);
+    assert.deepEqual(JSON.parse(start[2].replace(/&quot;/g, '"')), ['/_expo/a.js', '/_expo/b.js']);
+    assert.match(page, /<noscript>no<\/noscript>/);
+  });
+
+  it('sets the modules up in the order given, in steps, and runs the entry last', async () => {
+    // A bundle as the bundler writes it: modules defined, then the entry required.
+    const bundle = [
+      '__d(function(){log.push(1);busy()},1,[]);',
+      '__d(function(){log.push(2);busy()},2,[1]);',
+      '__d(function(){log.push(3);busy()},3,[]);',
+      '__d(function(){r(2);r(3);log.push(0)},0,[2,3]);',
+      '__r(0);',
+    ].join('\n');
+    const log: number[] = [];
+    const factories = new Map<number, () => void>();
+    const done = new Set<number>();
+    const r = (id: number) => {
+      if (done.has(id)) return;
+      done.add(id);
+      factories.get(id)!();
+    };
+    const busy = () => {
+      const end = performance.now() + 3;
+      while (performance.now() < end);
+    };
+    let steps = 0;
+    class Channel {
+      port1: { onmessage?: () => void } = {};
+      port2 = { postMessage: () => setImmediate(() => (steps++, this.port1.onmessage!())) };
+    }
+    const finished = new Promise<void>((resolve) => {
+      const context = {
+        log,
+        busy,
+        r,
+        performance,
+        MessageChannel: Channel,
+        __d: (f: () => void, id: number) => factories.set(id, f),
+        __r: (id: number) => {
+          r(id);
+          if (id === 0) resolve();
+        },
+      };
+      vm.runInNewContext(steppedBundle(bundle, [3, 1, 2]), context);
+    });
+    await finished;
+    assert.deepEqual(log, [3, 1, 2, 0]);
+    assert.ok(steps >= 1, 'the browser had its turn between steps');
   });
 });

@@ -61,11 +61,16 @@ function mirrorTextAlign() {
 }
 
 /** The page itself carries the language, for the browser, its scrollbars and screen readers. */
+/** The cookie that tells the server the app's language (see server/src/webApp.ts). */
+export const LANGUAGE_COOKIE = 'velmora_lang';
+
 export function useDocumentLanguage(languageCode: string, rtl: boolean): void {
   useEffect(() => {
     if (typeof document === 'undefined') return;
     document.documentElement.lang = languageCode;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    // The server writes the first pages ahead in English; it sends an Arabic reader the loading page instead.
+    document.cookie = `${LANGUAGE_COOKIE}=${encodeURIComponent(languageCode)}; path=/; max-age=31536000; SameSite=Lax`;
     if (rtl) mirrorTextAlign();
   }, [languageCode, rtl]);
 }

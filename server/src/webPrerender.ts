@@ -1,0 +1,269 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+
+/**
+ * The pages written ahead into a web build: the file the server sends for each address, and that address. Every
+ * other address of the app (and a guest who reads the app in Arabic) gets `shell.html`, the page that only says
+ * it is loading.
+ */
+export const WRITTEN_PAGES = [
+  { file: 'index.html', address: '/' },
+  { file: 'home-booking.html', address: '/home?tab=1' },
+  { file: 'home-shop.html', address: '/home?tab=2' },
+] as const;
+export const SHELL_PAGE = 'shell.html';
+/** The attribute on a written page's drawing, gone once the app has drawn its own first frame over it. */
+export const WRITTEN_MARK = 'data-written-page';
+
+/** How long a start may give the browser back between the modules it sets up, in ms. */
+const STEP_MS = 4;
+const VIEWPORT = { width: 412, height: 823 };
+
+/** Chromium from CHROMIUM_PATH or the PATH, or none. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return fs.existsSync(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      try {
+        fs.accessSync(file, fs.constants.X_OK);
+        return file;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  return undefined;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * The build served as the salon serves it, but with no salon behind it: the API and the pictures never answer,
+ * so each page is drawn as a guest first sees it, with its lists still loading.
+ */
+async function serveBuild(dir: string): Promise<{ origin: string; close(): void }> {
+  const sockets = new Set<Socket>();
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://build').pathname);
+    if (pathname.startsWith('/api/') || pathname.startsWith('/img/')) return;
+    let file = path.join(dir, pathname);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close() {
+      for (const s of sockets) s.destroy();
+      server.close();
+    },
+  };
+}
+
+// The page-side parts are plain script text: they run in Chromium, not here.
+
+/**
+ * Notes the order in which the app's modules finish setting up (the bundler's `__d` wraps each module's
+ * factory) and which script defined each.
+ */
+const RECORD_MODULES = `(() => {
+  const done = [];
+  const definedBy = {};
+  window.__moduleOrder = { done, definedBy };
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set(real) {
+      define = (factory, id, deps) => {
+        definedBy[id] = document.currentScript ? document.currentScript.src : '';
+        real(function (...args) {
+          try {
+            return factory.apply(this, args);
+          } finally {
+            done.push(id);
+          }
+        }, id, deps);
+      };
+    },
+  });
+})()`;
+
+/** Waits until the app has drawn its page and nothing on it has changed for a moment. */
+const DRAWN_AND_STILL = `new Promise((resolve) => {
+  const root = document.getElementById('root');
+  let last = performance.now();
+  new MutationObserver(() => (last = performance.now())).observe(document, {
+    subtree: true, childList: true, attributes: true, characterData: true,
+  });
+  const check = () => {
+    const drawn = root.childElementCount > 0 && !root.querySelector('.boot');
+    if (drawn && performance.now() - last > 700) resolve();
+    else setTimeout(check, 100);
+  };
+  check();
+})`;
+
+interface Drawn {
+  markup: string;
+  css: string;
+  title: string;
+}
+
+/** The page's root, its styles (the toolkit's rules are inserted one by one, so read from the sheets) and title. */
+const CAPTURE = `(() => {
+  const css = [...document.querySelectorAll('style')]
+    .filter((s) => s.id !== 'expo-reset')
+    .map((s) => {
+      try {
+        return [...s.sheet.cssRules].map((r) => r.cssText).join('\\n');
+      } catch {
+        return s.textContent || '';
+      }
+    })
+    .join('\\n');
+  return { markup: document.getElementById('root').innerHTML, css, title: document.title };
+})()`;
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The script of a written page that fetches the app's scripts (its `data-scripts`, in order) once the page has
+ * been painted, so that the page and its hero picture have the connection to themselves until then.
+ */
+export const START_SCRIPT = `(function () {
+  var scripts = JSON.parse(document.currentScript.getAttribute('data-scripts'));
+  function load() {
+    scripts.forEach(function (src) {
+      var s = document.createElement('script');
+      s.src = src;
+      s.async = false;
+      document.body.appendChild(s);
+    });
+  }
+  requestAnimationFrame(function () {
+    setTimeout(load, 0);
+  });
+})();
+`;
+export const START_SCRIPT_FILE = `_expo/static/js/web/start-${crypto.createHash('md5').update(START_SCRIPT).digest('hex')}.js`;
+
+/**
+ * The shell page with a drawn page in its root, that page's styles and title, and the app's scripts fetched by
+ * START_SCRIPT after the first paint.
+ */
+export function writtenPage(shell: string, drawn: Drawn): string {
+  const root = /<div id="root">[\s\S]*?<\/body>/;
+  if (!root.test(shell)) throw new Error('index.html has no <div id="root"> before </body>');
+  const scripts = [...shell.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
+  const start = `<script src="/${START_SCRIPT_FILE}" data-scripts="${escapeHtml(JSON.stringify(scripts)).replace(/"/g, '&quot;')}" async></script>`;
+  return shell
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(drawn.title)}</title>`)
+    .replace('</head>', `<style id="written-page">${drawn.css.replace(/<\//g, '<\\/')}</style>\n</head>`)
+    .replace(
+      root,
+      `<div id="root">${drawn.markup.replace(/^<(\w+)/, `<$1 ${WRITTEN_MARK}=""`)}</div>\n${start}\n</body>`,
+    );
+}
+
+/**
+ * The entry bundle, changed to set its modules up in short steps, giving the browser back in between, in the
+ * order in which they finished during a start (each module after those it needs, as the bundler's own require
+ * would), and only then to run the entry. A module a start did not reach is still set up when first required.
+ */
+export function steppedBundle(source: string, order: readonly number[]): string {
+  const entry = /__r\((\d+)\);\s*$/.exec(source);
+  if (!entry) throw new Error('the entry bundle does not end by requiring its entry module');
+  const loader =
+    `(function(order,entry){var i=0,channel=new MessageChannel();` +
+    `function step(){var end=performance.now()+${STEP_MS};` +
+    `while(i<order.length){__r(order[i++]);if(performance.now()>end)break;}` +
+    `if(i<order.length)channel.port2.postMessage(0);else __r(entry);}` +
+    `channel.port1.onmessage=step;step();})(${JSON.stringify(order)},${entry[1]});\n`;
+  return source.slice(0, entry.index) + loader;
+}
+
+/**
+ * Writes the app's first pages into a finished export in `dir`, as Chromium draws them (English, a phone's
+ * screen, lists still loading), so a guest sees the page before its script has run; the app's first frame then
+ * replaces it. Also steps the entry bundle's start (see steppedBundle). Without a Chromium the build is left as
+ * it is, and says so.
+ */
+export async function prerenderWebBuild(dir: string, log: (line: string) => void = () => {}): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    log('No Chromium (CHROMIUM_PATH or chromium on the PATH): the first pages are not written ahead.');
+    return;
+  }
+  const indexFile = path.join(dir, 'index.html');
+  let shell = fs.readFileSync(indexFile, 'utf8');
+  fs.writeFileSync(path.join(dir, SHELL_PAGE), shell);
+  // Only a build needs the browser's driver, not a server that serves one.
+  const { chromium } = await import('playwright-core');
+  const served = await serveBuild(dir);
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const drawn: Drawn[] = [];
+    let order: { done: number[]; definedBy: Record<number, string> } | undefined;
+    for (const page of WRITTEN_PAGES) {
+      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+      try {
+        const tab = await context.newPage();
+        await tab.addInitScript(RECORD_MODULES);
+        await tab.goto(served.origin + page.address);
+        await tab.evaluate(DRAWN_AND_STILL);
+        drawn.push((await tab.evaluate(CAPTURE)) as Drawn);
+        order ??= (await tab.evaluate('window.__moduleOrder')) as typeof order;
+      } finally {
+        await context.close();
+      }
+    }
+    const entryScript = /\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)/.exec(shell)?.[1];
+    if (entryScript && order) {
+      // Modules of the scripts the page loads up front; those of chunks fetched later are not there yet.
+      const upFront = new Set(
+        (shell.match(/\/_expo\/static\/js\/web\/[^"]+\.js/g) ?? []).map((src) => new URL(src, served.origin).href),
+      );
+      const steps = order.done.filter((id) => upFront.has(order!.definedBy[id]));
+      const source = fs.readFileSync(path.join(dir, entryScript), 'utf8');
+      const stepped = steppedBundle(source, steps);
+      const hash = crypto.createHash('md5').update(stepped).digest('hex');
+      const renamed = entryScript.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);
+      fs.writeFileSync(path.join(dir, renamed), stepped);
+      fs.rmSync(path.join(dir, entryScript));
+      shell = shell.replace(`/${entryScript}`, `/${renamed}`);
+      fs.writeFileSync(path.join(dir, SHELL_PAGE), shell);
+      log(
+        `Pages written ahead: ${WRITTEN_PAGES.map((p) => p.address).join(', ')}; ${steps.length} modules set up in steps.`,
+      );
+    }
+    fs.writeFileSync(path.join(dir, START_SCRIPT_FILE), START_SCRIPT);
+    WRITTEN_PAGES.forEach((page, i) => fs.writeFileSync(path.join(dir, page.file), writtenPage(shell, drawn[i])));
+  } finally {
+    await browser.close();
+    served.close();
+  }
+}
