@@ -267,7 +267,7 @@ async function everyPage(j: Journey, t: Texts): Promise<void> {
     .click();
   await shown(page.getByLabel(t.name, { exact: true })).waitFor();
   await audits.check('registration', t.titles.register);
-  // Sent empty: the first field takes the focus, marked wrong and linked to its message (English in both).
+  // Sent empty: the first field takes the focus, marked wrong and linked to its message.
   await shown(page.getByRole('button', { name: t.createAccount, exact: true }))
     .last()
     .click();
@@ -278,7 +278,11 @@ async function everyPage(j: Journey, t: Texts): Promise<void> {
     const shown = document.getElementById(el.getAttribute('aria-describedby') ?? '');
     return { text: shown?.textContent, lang: shown?.getAttribute('lang') };
   });
-  assert.deepEqual(message, { text: 'Name is required', lang: 'en' });
+  // The message speaks the page's language, which the page itself names.
+  assert.deepEqual(
+    message,
+    t.lang === 'ar' ? { text: 'الاسم مطلوب', lang: null } : { text: 'Name is required', lang: null },
+  );
   await audits.check('registration-refused', t.titles.register);
   await shown(page.getByRole('button', { name: t.signIn, exact: true }))
     .last()

@@ -9,7 +9,7 @@ import { AccountField } from './account/AccountField';
 import { RegistrationFlow } from './account/registrationFlow';
 import type { AccountAuth, SnackTone } from './account/accountServices';
 import { digitsOnly, type RegistrationFields } from './account/formChecks';
-import { useStrings } from '../utils/appStrings';
+import { pick, useStrings } from '../utils/appStrings';
 import { useObservable, usePageLogic } from '../utils/observable';
 import { SalonTheme } from '../utils/salonTheme';
 
@@ -20,7 +20,7 @@ export interface RegisterFormProps {
 
 /** Creates a customer account. Registering does not sign in: a new sign-in page opens on success. */
 export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
-  const { t } = useStrings();
+  const { ar, t } = useStrings();
   const navigation = useNavigation();
   const [fields, setFields] = useState<RegistrationFields>({
     name: '',
@@ -44,7 +44,10 @@ export function RegisterForm({ auth, showSnack }: RegisterFormProps) {
         t: (english, arabic) => latest.current.t(english, arabic),
       }),
   );
-  const { errors, refused } = useObservable(flow);
+  const { errors: pairs, refused } = useObservable(flow);
+  const errors = Object.fromEntries(
+    Object.entries(pairs).map(([key, pair]) => [key, pair && pick(pair, ar)]),
+  ) as Record<keyof RegistrationFields, string | null>;
 
   const set = (key: keyof RegistrationFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 

@@ -92,8 +92,8 @@ export function AccountField(props: AccountFieldProps) {
           // At the start edge, yet in the message's own script direction: a server's English sentence keeps its
           // full stop at its end in Arabic too.
           <View style={styles.errorRow}>
-            {/* The checks' messages and the server's complaints are English in both languages. */}
-            <Text nativeID={messageId} style={styles.error} {...accessibility.languageProps('en')}>
+            {/* The checks' messages and the server's complaints come in the page's language. */}
+            <Text nativeID={messageId} style={styles.error}>
               {error}
             </Text>
           </View>

@@ -1,4 +1,18 @@
-import { checkRegistration, checkSignIn, digitsOnly, type RegistrationFields } from './formChecks';
+import {
+  checkRegistration,
+  checkSignIn,
+  digitsOnly,
+  FormTexts,
+  type FieldErrors,
+  type RegistrationFields,
+} from './formChecks';
+
+/** The English messages, as the design writes them. */
+function english<F>(errors: FieldErrors<F>): Record<keyof F, string | null> {
+  return Object.fromEntries(
+    Object.entries(errors).map(([k, v]) => [k, (v as { en: string } | null)?.en ?? null]),
+  ) as Record<keyof F, string | null>;
+}
 
 const validRegistration: RegistrationFields = {
   name: 'Lina Haddad',
@@ -32,7 +46,9 @@ describe('registration checks', () => {
   });
 
   it('reports every failing field at once, each with its first failing check', () => {
-    expect(checkRegistration({ name: '', address: ' ', phone: '', email: '', password: '', confirm: '' })).toEqual({
+    expect(
+      english(checkRegistration({ name: '', address: ' ', phone: '', email: '', password: '', confirm: '' })),
+    ).toEqual({
       name: 'Name is required',
       address: 'Address is required',
       phone: 'Phone Number is required',
@@ -49,7 +65,7 @@ describe('registration checks', () => {
     ['14 digits pass the length, fail the pattern', '96279123456789', 'Phone Number is invalid'],
     ['15 digits fail the length first', '962791234567890', 'Phone Number must contain at most 14 characters'],
   ])('phone of %s', (_case, phone, message) => {
-    expect(checkRegistration({ ...validRegistration, phone }).phone).toBe(message);
+    expect(checkRegistration({ ...validRegistration, phone }).phone?.en ?? null).toBe(message);
   });
 
   it.each([
@@ -59,7 +75,7 @@ describe('registration checks', () => {
     ['10 emoji (20 code units)', '💇'.repeat(10), null],
     ['21 characters of spaces', ' '.repeat(21), 'Name is required'],
   ])('name of %s', (_case, name, message) => {
-    expect(checkRegistration({ ...validRegistration, name }).name).toBe(message);
+    expect(checkRegistration({ ...validRegistration, name }).name?.en ?? null).toBe(message);
   });
 
   it.each([
@@ -67,18 +83,35 @@ describe('registration checks', () => {
     ['one letter different', 'secret1', 'secret2', 'Password does not match'],
     ['same text', 'secret1', 'secret1', null],
   ])('confirm %s', (_case, password, confirm, message) => {
-    expect(checkRegistration({ ...validRegistration, password, confirm }).confirm).toBe(message);
+    expect(checkRegistration({ ...validRegistration, password, confirm }).confirm?.en ?? null).toBe(message);
   });
 
   it('a password of spaces fails required even when the confirm matches it', () => {
     const errors = checkRegistration({ ...validRegistration, password: '   ', confirm: '   ' });
-    expect(errors.password).toBe('Password is required');
+    expect(errors.password?.en).toBe('Password is required');
     expect(errors.confirm).toBeNull();
   });
 
+  it('every message has its Arabic, and no two fields share one', () => {
+    const arabic = Object.values(FormTexts).map((pair) => pair.ar);
+    expect(arabic.every((text) => /[\u0600-\u06FF]/.test(text))).toBe(true);
+    expect(new Set(arabic).size).toBe(arabic.length);
+    const empty = checkRegistration({ name: '', address: '', phone: '', email: '', password: '', confirm: '' });
+    expect(Object.values(empty).map((pair) => pair?.ar)).toEqual([
+      'الاسم مطلوب',
+      'العنوان مطلوب',
+      'رقم الهاتف مطلوب',
+      'البريد الإلكتروني مطلوب',
+      'كلمة المرور مطلوبة',
+      'تأكيد كلمة المرور مطلوب',
+    ]);
+  });
+
   it('the email field has the sign-in checks', () => {
-    expect(checkRegistration({ ...validRegistration, email: ' lina@example.com' }).email).toBe('Email is invalid');
-    expect(checkRegistration({ ...validRegistration, email: 'lina@salon' }).email).toBeNull();
+    expect(checkRegistration({ ...validRegistration, email: ' lina@example.com' }).email?.en ?? null).toBe(
+      'Email is invalid',
+    );
+    expect(checkRegistration({ ...validRegistration, email: 'lina@salon' }).email?.en ?? null).toBeNull();
   });
 });
 

@@ -24,7 +24,13 @@ function setup(results: RegistrationResult[], register = jest.fn(async () => res
   // Each step of the flow publishes one change: the field messages, or else the email's complaint.
   let shown: RegistrationState = flow.get();
   flow.subscribe((next) => {
-    if (next.errors !== shown.errors) events.push(`errors ${Object.values(next.errors).filter(Boolean).join(',')}`);
+    if (next.errors !== shown.errors)
+      events.push(
+        `errors ${Object.values(next.errors)
+          .map((e) => e?.en)
+          .filter(Boolean)
+          .join(',')}`,
+      );
     else events.push(`refused ${JSON.stringify(next.refused)}`);
     shown = next;
   });

@@ -156,7 +156,7 @@ describe('mode switch and language', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('');
   });
 
-  it('keeps typed texts and English messages when the language changes', async () => {
+  it('keeps typed texts when the language changes, and says what is wrong in the new language', async () => {
     const { auth } = fakeAuth();
     renderAuth(auth);
     fireEvent.press(screen.getByText('Create account'));
@@ -171,7 +171,9 @@ describe('mode switch and language', () => {
     expect(screen.getByLabelText('الاسم').props.value).toBe('Lina');
     // The digits-only filter kept the digits of what was typed.
     expect(screen.getByLabelText('رقم الهاتف').props.value).toBe('0791234567');
-    expect(screen.getByText('Address is required')).toBeTruthy();
+    expect(screen.getByText('العنوان مطلوب')).toBeTruthy();
+    expect(screen.getByText('البريد الإلكتروني مطلوب')).toBeTruthy();
+    expect(screen.queryByText('Address is required')).toBeNull();
   });
 });
 
