@@ -3,7 +3,6 @@ import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'rea
 import { IconButton } from 'react-native-paper';
 import { LabelledField } from '../LabelledField';
 import type { IconName } from '../icons/iconNames';
-import { accessibility } from '../../platform/accessibility';
 import { useStrings } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import { fieldDirection, latinFieldDirection } from '../../platform/direction';
