@@ -58,8 +58,9 @@ describe('refusals in the guest language', () => {
     assert.equal(b.errors.guest_phone[0], 'أدخل رقم هاتف صحيحاً.');
     assert.equal(b.message, 'أدخل اسمك.');
 
-    // Product 12 has 5 in stock and no Arabic name: the refusal names it by its English name.
-    const [product] = await salon.sql('SELECT name, price_fils FROM products WHERE id = 12');
+    // Product 12 has 5 in stock: the refusal names it in the guest's language, by its English name where it
+    // has no Arabic one.
+    const [product] = await salon.sql('SELECT name, name_ar, price_fils FROM products WHERE id = 12');
     const order = {
       customer_name: 'Layla',
       customer_phone: '0791234567',
@@ -71,7 +72,13 @@ describe('refusals in the guest language', () => {
     assert.deepEqual((en.json as { errors: unknown }).errors, {
       'items.0.quantity': [`Only 5 of ${product.name as string} left.`],
     });
+    assert.ok(product.name_ar);
     assert.deepEqual((ar.json as { errors: unknown }).errors, {
+      'items.0.quantity': [`بقي 5 فقط من ${product.name_ar as string}.`],
+    });
+    await salon.sql('UPDATE products SET name_ar = NULL WHERE id = 12');
+    const arNoName = await salon.postJson('/api/guest/orders', order, AR);
+    assert.deepEqual((arNoName.json as { errors: unknown }).errors, {
       'items.0.quantity': [`بقي 5 فقط من ${product.name as string}.`],
     });
 
