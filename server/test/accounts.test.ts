@@ -120,6 +120,26 @@ describe('customer accounts', () => {
     }
   });
 
+  it("a ticket names its services in the reader's language", async () => {
+    const token = await salon.signIn();
+    const [own] = (await salon.sql(
+      `SELECT r.id, l.nama AS ar, l.nama_en AS en FROM reservasi r
+         JOIN reservasi_layanan rl ON rl.id_reservasi = r.id JOIN layanan l ON l.id = rl.id_layanan
+        WHERE r.id_pelanggan = 1 AND rl.urutan = (SELECT MIN(urutan) FROM reservasi_layanan WHERE id_reservasi = r.id)
+        ORDER BY r.id LIMIT 1`,
+    )) as { id: number; ar: string; en: string }[];
+    assert.notEqual(own.ar, own.en);
+    for (const [language, name] of [
+      ['ar', own.ar],
+      ['en-US,en;q=0.9', own.en],
+      [undefined, own.en],
+    ] as const) {
+      const headers = { ...bearer(token), ...(language ? { 'Accept-Language': language } : {}) };
+      const ticket = (await salon.get(`/api/reservasi/ticket/${own.id}`, headers)).json as { layanan: string };
+      assert.ok(ticket.layanan.startsWith(name), `${language}: ${ticket.layanan}`);
+    }
+  });
+
   it('sign-out answers 201 and revokes the token; an expired token is refused too', async () => {
     const token = await salon.signIn();
     assert.equal((await salon.post('/api/auth/logout', bearer(token))).status, 201);

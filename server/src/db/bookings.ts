@@ -118,8 +118,8 @@ export interface TicketRow {
   karyawan: string;
   status: string;
   foto_payment: string | null;
-  /** Service names (English where there is one) in the booked order. */
-  services: string[];
+  /** The services in the booked order: the English name (the Arabic where there is none) and the Arabic one. */
+  services: { en: string; ar: string }[];
 }
 
 export interface BookingData {

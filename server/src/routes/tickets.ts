@@ -22,7 +22,8 @@ export const ticketRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       // The wire carries whole dinars.
       biaya: Math.round(row.biaya_fils / 1000),
       karyawan: row.karyawan,
-      layanan: row.services.join(', '),
+      // Named in the reader's language, as the page around them is.
+      layanan: row.services.map((s) => req.t(s.en, s.ar)).join(req.t(', ', '، ')),
       status: row.status,
       foto_payment: row.foto_payment,
     };

@@ -68,7 +68,7 @@ const TICKET = statement(
 );
 const TICKET_SERVICES = statement(
   'bookings.ticketServices',
-  `SELECT COALESCE(NULLIF(l.nama_en, ''), l.nama) AS name
+  `SELECT COALESCE(NULLIF(l.nama_en, ''), l.nama) AS en, COALESCE(NULLIF(l.nama, ''), l.nama_en) AS ar
      FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
     WHERE rl.id_reservasi = $1 ORDER BY rl.urutan`,
 );
@@ -176,7 +176,7 @@ export class PgBookings implements BookingData {
   async ticket(id: number, customerId: number): Promise<TicketRow | null> {
     const row = await one<Omit<TicketRow, 'services'>>(this.pool, TICKET, [id, customerId]);
     if (!row) return null;
-    const services = (await run<{ name: string }>(this.pool, TICKET_SERVICES, [row.id])).map((s) => s.name);
+    const services = await run<TicketRow['services'][number]>(this.pool, TICKET_SERVICES, [row.id]);
     return { ...row, services };
   }
 

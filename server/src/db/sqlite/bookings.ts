@@ -58,7 +58,7 @@ export class SqliteBookings implements BookingData {
         WHERE r.id = ? AND r.id_pelanggan = ?`,
     );
     this.ticketServicesStmt = db.prepare(
-      `SELECT COALESCE(NULLIF(l.nama_en, ''), l.nama) AS name
+      `SELECT COALESCE(NULLIF(l.nama_en, ''), l.nama) AS en, COALESCE(NULLIF(l.nama, ''), l.nama_en) AS ar
          FROM reservasi_layanan rl JOIN layanan l ON l.id = rl.id_layanan
         WHERE rl.id_reservasi = ? ORDER BY rl.urutan`,
     );
@@ -190,7 +190,7 @@ export class SqliteBookings implements BookingData {
   async ticket(id: number, customerId: number): Promise<TicketRow | null> {
     const row = this.ticketStmt.get(id, customerId) as Omit<TicketRow, 'services'> | undefined;
     if (!row) return null;
-    const services = (this.ticketServicesStmt.all(row.id) as { name: string }[]).map((s) => s.name);
+    const services = this.ticketServicesStmt.all(row.id) as TicketRow['services'];
     return { ...row, services };
   }
 
