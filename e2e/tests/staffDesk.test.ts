@@ -167,6 +167,11 @@ for (const lang of ['en', 'ar'] as const) {
             await staff.locator(`#booking-${number}`).first().waitFor();
             const wide = await staff.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
             assert.ok(!wide, `${name} at ${size} px fits the screen`);
+            if (name === 'day') {
+              // The column heads belong to the desk's table; a phone's cards go without them.
+              const heads = await staff.locator('.listhead').first().isVisible();
+              assert.equal(heads, size >= 900, `the day's column heads at ${size} px`);
+            }
             await staff.screenshot({ path: path.join(ARTIFACTS, `staff-${name}-${lang}-${size}.png`), fullPage: true });
           }
         }
