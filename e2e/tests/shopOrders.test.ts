@@ -85,6 +85,10 @@ async function atTheDesk(j: Journey, order: number, action: 'ready' | 'cancel'):
     await staff.waitForURL(/\/staff(\?|$)/);
     await staff.goto('/staff/orders');
     const row = staff.locator(`#order-${order}`);
+    // The order's state stands on a line of its own, not run into the times before it.
+    const times = await row.getByText('held until').boundingBox();
+    const state = await row.getByText('Not ready yet', { exact: true }).boundingBox();
+    assert.ok(times && state && state.y >= times.y + times.height - 1, 'the state is below the times');
     if (action === 'ready') {
       await row.getByRole('button', { name: `Ready for pickup #${order}` }).click();
     } else {
