@@ -1,5 +1,5 @@
 import React, { startTransition, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -12,6 +12,7 @@ import { landingState, watchPageHistory } from './platform/pageHistory';
 import { keepAppForOffline } from './platform/offlineShell';
 import { SECRETS_MAY_OUTLIVE_APP } from './platform/secretsOutliveApp';
 import { ToolkitIcon } from './components/Icon';
+import { SalonIcon } from './components/icons/SalonIcon';
 import { SplashView } from './screen/SplashScreen';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
@@ -66,9 +67,22 @@ let startedBeforeRender = false;
  * and the page the server wrote into the document stays up until then.
  */
 export async function startBeforeRender(): Promise<void> {
-  await startUp();
+  // The icons' font (which the written page has asked for already) is there before that frame, so each icon
+  // draws once rather than again when the font arrives; a font slow to come holds the frame up a second at most.
+  const font = SalonIcon.loadFont().catch(() => undefined);
+  await Promise.all([startUp(), Promise.race([font, new Promise((resolve) => setTimeout(resolve, 1000))])]);
   startedBeforeRender = true;
 }
+
+/**
+ * The screen before it is measured. A browser has no window metrics to start from, and without them the safe
+ * area would draw nothing until it had measured the page, and then the whole app in one piece; insets other than
+ * none (a phone's notch) follow once measured.
+ */
+const START_METRICS = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The toolkit draws its icons as decoration, so screen readers skip them. */
 const TOOLKIT_SETTINGS = { icon: ToolkitIcon };
@@ -105,7 +119,7 @@ export function MyApp() {
   const direction = rtl ? 'rtl' : 'ltr';
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
       <View style={[styles.root, { direction }]} {...rootDirection(locale.languageCode, rtl)}>
         <PaperProvider theme={darkTheme} settings={TOOLKIT_SETTINGS}>
           <StatusBar style="light" />

@@ -92,12 +92,36 @@ function firstSegment(pathname: string): string {
 const LANGUAGE = /(?:^|;\s*)velmora_lang=([^;]*)/;
 
 /**
- * The file of the app's page for an address: the page written ahead for that address (in English), the page that
- * only says it is loading for any other address or an Arabic reader, and index.html in a build without them.
+ * The app's language for a request: the one the app last told (its cookie), else what the app chooses at a first
+ * start (app/src/utils/language.ts): the browser's first preferred language that is Arabic or English.
  */
-export function appPageFile(url: string, cookie: string | undefined, files: ReadonlySet<string>): string {
+function appLanguage(headers: { cookie?: string; 'accept-language'?: string }): string {
+  const told = LANGUAGE.exec(headers.cookie ?? '')?.[1];
+  if (told) return told;
+  const preferred = (headers['accept-language'] ?? '')
+    .split(',')
+    .map((item, i) => {
+      const [tag, ...params] = item.trim().split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return { language: tag.split(/[-_]/)[0].toLowerCase(), q: q === undefined ? 1 : Number(q), i };
+    })
+    .filter((l) => l.q > 0)
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+  return preferred.find((l) => l.language === 'ar' || l.language === 'en')?.language ?? 'en';
+}
+
+/**
+ * The file of the app's page for an address: the page written ahead for that address (in English), the page that
+ * only says it is loading for any other address or a reader of the app in Arabic, and index.html in a build
+ * without them.
+ */
+export function appPageFile(
+  url: string,
+  headers: { cookie?: string; 'accept-language'?: string },
+  files: ReadonlySet<string>,
+): string {
   const shell = files.has(SHELL_PAGE) ? SHELL_PAGE : 'index.html';
-  if (LANGUAGE.exec(cookie ?? '')?.[1] === 'ar') return shell;
+  if (appLanguage(headers) === 'ar') return shell;
   const address = new URL(url, 'http://app');
   const tab = address.searchParams.get('tab');
   const written = WRITTEN_PAGES.find((p) => {
@@ -132,7 +156,8 @@ export async function serveWebApp(app: FastifyInstance, dist: string): Promise<W
     reply
       .header('Cache-Control', REVALIDATE)
       .header('Vary', 'Cookie')
-      .sendFile(appPageFile(req.url, req.headers.cookie, pages));
+      .header('Vary', 'Accept-Language')
+      .sendFile(appPageFile(req.url, req.headers, pages));
   // The root is the app's page too, chosen like every other address of the app.
   app.get('/', sendApp);
   const isPageRequest = (req: FastifyRequest) => req.method === 'GET' || req.method === 'HEAD';

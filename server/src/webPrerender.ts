@@ -20,6 +20,8 @@ export const WRITTEN_MARK = 'data-written-page';
 
 /** How long a start may give the browser back between the modules it sets up, in ms. */
 const STEP_MS = 4;
+/** The size of each script the entry bundle is cut into, in characters. */
+const PART_SIZE = 96 * 1024;
 const VIEWPORT = { width: 412, height: 823 };
 
 /** Chromium from CHROMIUM_PATH or the PATH, or none. */
@@ -207,6 +209,23 @@ export function steppedBundle(source: string, order: readonly number[]): string 
 }
 
 /**
+ * The entry bundle cut at its module definitions into scripts of about `size` characters each (in order; the
+ * last one ends with the bundle's own ending), so that no single script takes the browser long to compile.
+ */
+export function splitBundle(source: string, size: number): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  while (source.length - from > size * 1.5) {
+    const cut = source.indexOf('\n__d(', from + size);
+    if (cut < 0) break;
+    parts.push(source.slice(from, cut + 1));
+    from = cut + 1;
+  }
+  parts.push(source.slice(from));
+  return parts;
+}
+
+/**
  * Writes the app's first pages into a finished export in `dir`, as Chromium draws them (English, a phone's
  * screen, lists still loading), so a guest sees the page before its script has run; the app's first frame then
  * replaces it. Also steps the entry bundle's start (see steppedBundle). Without a Chromium the build is left as
@@ -249,15 +268,19 @@ export async function prerenderWebBuild(dir: string, log: (line: string) => void
       );
       const steps = order.done.filter((id) => upFront.has(order!.definedBy[id]));
       const source = fs.readFileSync(path.join(dir, entryScript), 'utf8');
-      const stepped = steppedBundle(source, steps);
-      const hash = crypto.createHash('md5').update(stepped).digest('hex');
-      const renamed = entryScript.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);
-      fs.writeFileSync(path.join(dir, renamed), stepped);
+      const parts = splitBundle(steppedBundle(source, steps), PART_SIZE).map((part) => {
+        const hash = crypto.createHash('md5').update(part).digest('hex');
+        const file = entryScript.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);
+        fs.writeFileSync(path.join(dir, file), part);
+        return file;
+      });
       fs.rmSync(path.join(dir, entryScript));
-      shell = shell.replace(`/${entryScript}`, `/${renamed}`);
+      const tag = new RegExp(`<script\\b[^>]*\\bsrc="/${entryScript.replace(/[.]/g, '\\.')}"[^>]*></script>`);
+      const found = tag.exec(shell)![0];
+      shell = shell.replace(found, parts.map((file) => found.replace(entryScript, file)).join(''));
       fs.writeFileSync(path.join(dir, SHELL_PAGE), shell);
       log(
-        `Pages written ahead: ${WRITTEN_PAGES.map((p) => p.address).join(', ')}; ${steps.length} modules set up in steps.`,
+        `Pages written ahead: ${WRITTEN_PAGES.map((p) => p.address).join(', ')}; ${steps.length} modules set up in steps, from ${parts.length} scripts.`,
       );
     }
     fs.writeFileSync(path.join(dir, START_SCRIPT_FILE), START_SCRIPT);

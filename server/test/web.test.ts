@@ -275,22 +275,29 @@ describe('what makes the web app installable', () => {
 describe('pages written ahead into a build', () => {
   const written = new Set(['index.html', 'home-booking.html', 'home-shop.html', 'shell.html']);
   it('sends each address its written page, and the loading page to other addresses and to Arabic readers', () => {
-    const cases: [url: string, cookie: string | undefined, files: Set<string>, file: string][] = [
-      ['/', undefined, written, 'index.html'],
-      ['/home', 'x=1', written, 'index.html'],
-      ['/home?tab=0', undefined, written, 'shell.html'],
-      ['/home?tab=1', undefined, written, 'home-booking.html'],
-      ['/home?tab=2', 'velmora_lang=en', written, 'home-shop.html'],
-      ['/home?tab=2', 'a=b; velmora_lang=ar', written, 'shell.html'],
-      ['/', 'velmora_lang=ar', written, 'shell.html'],
-      ['/ticket/12', undefined, written, 'shell.html'],
-      ['/signin', undefined, written, 'shell.html'],
+    type Headers = { cookie?: string; 'accept-language'?: string };
+    const ar = { cookie: 'a=b; velmora_lang=ar' };
+    const cases: [url: string, headers: Headers, files: Set<string>, file: string][] = [
+      ['/', {}, written, 'index.html'],
+      ['/home', { cookie: 'x=1' }, written, 'index.html'],
+      ['/home?tab=0', {}, written, 'shell.html'],
+      ['/home?tab=1', {}, written, 'home-booking.html'],
+      ['/home?tab=2', { cookie: 'velmora_lang=en', 'accept-language': 'ar' }, written, 'home-shop.html'],
+      ['/home?tab=2', ar, written, 'shell.html'],
+      ['/', ar, written, 'shell.html'],
+      // A first start follows the browser's languages, as the app does.
+      ['/', { 'accept-language': 'fr-FR,ar;q=0.8,en;q=0.5' }, written, 'shell.html'],
+      ['/', { 'accept-language': 'ar;q=0.3, en-US;q=0.9' }, written, 'index.html'],
+      ['/', { 'accept-language': 'fr-FR' }, written, 'index.html'],
+      ['/ticket/12', {}, written, 'shell.html'],
+      ['/signin', {}, written, 'shell.html'],
       // A build made without a browser has its index page only.
-      ['/home?tab=1', undefined, new Set(['index.html']), 'index.html'],
-      ['/', 'velmora_lang=ar', new Set(['index.html']), 'index.html'],
+      ['/home?tab=1', {}, new Set(['index.html']), 'index.html'],
+      ['/', ar, new Set(['index.html']), 'index.html'],
     ];
-    for (const [url, cookie, files, file] of cases)
-      assert.equal(appPageFile(url, cookie, files), file, `${url} ${cookie}`);
+    for (const [url, headers, files, file] of cases) {
+      assert.equal(appPageFile(url, headers, files), file, `${url} ${JSON.stringify(headers)}`);
+    }
   });
 
   it('writes the drawing, its styles and title into the page, and fetches the scripts after the first paint', () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -61,8 +61,10 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
   useEffect(() => void LocalOrderStore.load(), []);
   const services = usePageLogic(() => new LatestLoad<LayananModel>());
   const products = usePageLogic(() => new LatestLoad<ProductModel>());
-  const servicesView = useObservable(services);
-  const productsView = useObservable(products);
+  // A list that arrives is drawn in a render that gives way to the browser (its cards are the page's heaviest
+  // part); until then the page shows what it showed.
+  const servicesView = useDeferredValue(useObservable(services));
+  const productsView = useDeferredValue(useObservable(products));
   const [refreshing, setRefreshing] = useState(false);
   const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: string) => m });
   const shown = useRef(true);

@@ -44,8 +44,34 @@ function invalidUtf8(): never {
   throw new TypeError('The answer is not valid UTF-8');
 }
 
+/**
+ * The platform's strict UTF-8 decoder (the same rules as below, in native code), where it has one that refuses
+ * an overlong form; a lenient one is not used.
+ */
+const nativeUtf8: TextDecoder | null = (() => {
+  let decoder: TextDecoder;
+  try {
+    if (typeof TextDecoder !== 'function') return null;
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  } catch {
+    return null;
+  }
+  try {
+    decoder.decode(Uint8Array.of(0xc0, 0xaf));
+    return null;
+  } catch {
+    return decoder;
+  }
+})();
+
 /** Strict UTF-8: malformed, overlong or surrogate sequences fail. A leading BOM is dropped. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8) return nativeUtf8.decode(bytes);
+  return decodeUtf8InScript(bytes);
+}
+
+/** decodeUtf8 for a platform without a TextDecoder. */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;

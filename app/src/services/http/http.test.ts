@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { apiBase, decodeText, encodeQueryComponent, formBody, formQuery, send } from '.';
+import { apiBase, decodeText, decodeUtf8InScript, encodeQueryComponent, formBody, formQuery, send } from '.';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { wireFixture } from '../../testing/testServer';
 
@@ -98,11 +98,14 @@ describe('answer text by charset', () => {
     for (const contentType of ['application/json; charset=utf-8', 'application/json', null]) {
       expect(() => decodeText(Uint8Array.from(bytes), contentType)).toThrow(TypeError);
     }
+    // The same on a platform without a strict TextDecoder.
+    expect(() => decodeUtf8InScript(Uint8Array.from(bytes))).toThrow(TypeError);
   });
 
   it('decodes long bodies whole', () => {
     const long = 'م'.repeat(20_000) + 'a'.repeat(9_000) + '😀';
     expect(decodeText(new Uint8Array(Buffer.from(long, 'utf8')), null)).toBe(long);
+    expect(decodeUtf8InScript(new Uint8Array(Buffer.from('\ufeff' + long, 'utf8')))).toBe(long);
     expect(decodeText(new Uint8Array(Buffer.alloc(10_000, 0xe9)), 'text/plain; charset=latin1')).toBe(
       '\u00e9'.repeat(10_000),
     );
