@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
@@ -140,6 +140,31 @@ export function BookingPage(props: BookingPageProps) {
   const pushed = route?.name === 'BookingPage' && navigation?.canGoBack() === true;
   const backLabel = t('Back', 'رجوع');
 
+  // The page's body is drawn in a render that gives way to the browser: a list that arrives (or a choice that
+  // changes many chips) does not hold up a tap or a scroll meanwhile. The details sheet reads the state at once.
+  const viewState = useDeferredValue(state);
+  const bottomInset = pushed ? (insets?.bottom ?? 0) : 0;
+  const view = useMemo(
+    () => (
+      <BookingView
+        state={viewState}
+        ar={ar}
+        column={page.column}
+        // In the tabs the navigation bar below already keeps clear of the system inset.
+        bottomInset={bottomInset}
+        onBottomBarHeight={setBarHeight}
+        onRetryOptions={() => flow.retryOptions()}
+        onChangeDate={(d) => void flow.changeDate(d)}
+        onToggleService={(s) => flow.toggleService(s)}
+        onChooseStylist={(k) => flow.chooseStylist(k)}
+        onChooseTime={(time) => flow.chooseTime(time)}
+        onRetry={() => flow.retry()}
+        onBook={() => void flow.confirm()}
+      />
+    ),
+    [viewState, ar, page.column, bottomInset, flow],
+  );
+
   return (
     <View style={[styles.page, { direction: ar ? 'rtl' : 'ltr' }]}>
       <TopBar style={page.bar}>
@@ -160,21 +185,7 @@ export function BookingPage(props: BookingPageProps) {
           style={styles.barContent}
         />
       </TopBar>
-      <BookingView
-        state={state}
-        ar={ar}
-        column={page.column}
-        // In the tabs the navigation bar below already keeps clear of the system inset.
-        bottomInset={pushed ? (insets?.bottom ?? 0) : 0}
-        onBottomBarHeight={setBarHeight}
-        onRetryOptions={() => flow.retryOptions()}
-        onChangeDate={(d) => void flow.changeDate(d)}
-        onToggleService={(s) => flow.toggleService(s)}
-        onChooseStylist={(k) => flow.chooseStylist(k)}
-        onChooseTime={(time) => flow.chooseTime(time)}
-        onRetry={() => flow.retry()}
-        onBook={() => void flow.confirm()}
-      />
+      {view}
       {snack}
       {sheet && (
         <DetailsSheet
