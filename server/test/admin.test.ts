@@ -413,6 +413,20 @@ describe(`a new salon's first start (${ENGINE})`, () => {
     const after = await owner.get('/staff/admin');
     assert.equal(after.html.match(/To do/g)?.length, 2); // the salon's facts, and its week
     assert.equal((await owner.get('/staff')).status, 200);
+
+    // The salon's form offers a week to start from, so its names and phone save as the form stands.
+    const form = (await owner.get('/staff/admin/salon')).html;
+    const week: Record<string, string> = {};
+    for (const [, name] of form.matchAll(/<input type="checkbox" name="(on_\d)" value="1" checked>/g)) week[name] = '1';
+    for (const [, name, value] of form.matchAll(/name="((?:from|to)_\d)"[^>]*value="([^"]+)"/g)) week[name] = value;
+    assert.ok(
+      Object.keys(week).some((k) => k.startsWith('on_')),
+      'a day is ticked',
+    );
+    const names = { name_en: 'Hala Hair', name_ar: 'صالون هالة', phone: '06 555 0100', time_zone: 'Asia/Amman' };
+    const saved = await owner.post('/staff/admin/salon', { ...names, ...week });
+    assert.equal(saved.status, 303, saved.html.match(/<li>[^<]*<a[^>]*>[^<]*/g)?.join(' '));
+    assert.equal((await owner.get('/staff/admin')).html.match(/To do/g), null);
   });
 });
 

@@ -307,7 +307,13 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       whatsapp: facts.whatsapp,
       maps_url: facts.maps_url,
       time_zone: facts.time_zone || ctx.settings.timeZone,
-      ...weekForm(week.map((h) => ({ day: h.day, start: h.open, end: h.close }))),
+      // A salon that never saved its week starts from one, as a new stylist does, so that saving its name
+      // and phone (the checklist's first step) is not refused for want of an open day.
+      ...weekForm(
+        week.length
+          ? week.map((h) => ({ day: h.day, start: h.open, end: h.close }))
+          : [6, 7, 1, 2, 3, 4].map((day) => ({ day, start: 10 * 60, end: 18 * 60 })),
+      ),
     };
     return render(req, reply, status, 'adminEdit', {
       title: t('Salon', 'الصالون'),
