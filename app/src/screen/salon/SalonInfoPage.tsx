@@ -132,7 +132,12 @@ function SalonFactsView({ salon, ar, t }: { salon: SalonModel; ar: boolean; t: T
           <View style={styles.rows}>
             {week.map((d) => {
               const day = dayText(d.day, ar);
-              const hours = d.hours.length > 0 ? d.hours.join(', ') : t('Closed', 'مغلق');
+              const hours =
+                d.hours.length > 0
+                  ? d.hours.join(', ')
+                  : d.closed
+                    ? t('Closed', 'مغلق')
+                    : t('Ask at the salon', 'اسأل في الصالون');
               const name = d.today ? `${t('Today', 'اليوم')}${ar ? '، ' : ', '}${day}` : day;
               return (
                 <View key={d.day} style={styles.row} accessible accessibilityLabel={`${name}: ${hours}`}>

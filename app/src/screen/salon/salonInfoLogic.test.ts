@@ -39,6 +39,13 @@ describe('weekAhead', () => {
     ]);
     expect(laterClosedDays(salon(), Date.parse('2026-12-20T22:30:00Z'))).toEqual(['2027-01-01']);
   });
+
+  it('closes only the holidays of a salon that gave no week yet, whose guests book in the stylists hours', () => {
+    const closed = (facts: SalonModel) => weekAhead(facts, Date.parse('2026-12-20T22:30:00Z')).map((d) => d.closed);
+    // Thursday 24 December is a holiday; Sunday 27 December is the weekly closed day.
+    expect(closed(salon())).toEqual([false, false, false, true, false, false, true]);
+    expect(closed(salon({ opening_hours: [] }))).toEqual([false, false, false, true, false, false, false]);
+  });
 });
 
 it.each([

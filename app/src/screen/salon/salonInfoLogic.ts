@@ -19,8 +19,10 @@ export interface SalonInfoState {
 export interface DayHours {
   /** yyyy-MM-dd in the salon's time zone. */
   readonly day: string;
-  /** Its hours, "09:00–21:00" each; none when the salon is closed that day. */
+  /** Its hours, "09:00–21:00" each; none when the salon is closed that day or gave no week. */
   readonly hours: readonly string[];
+  /** Closed by the salon's word: a holiday, or a weekday its week leaves out. */
+  readonly closed: boolean;
   readonly today: boolean;
 }
 
@@ -33,7 +35,8 @@ function salonDay(nowMs: number, timeZone: string, offset: number): { day: strin
 
 /**
  * The seven days from the salon's today, each with its opening hours: a weekday the salon does not open and a
- * day it has closed (a holiday) have none.
+ * day it has closed (a holiday) have none and are closed. A salon that gave no week yet (guests book within the
+ * stylists' hours then) closes only its holidays.
  */
 export function weekAhead(salon: SalonModel, nowMs: number): DayHours[] {
   return Array.from({ length: 7 }, (_, i) => {
@@ -44,7 +47,8 @@ export function weekAhead(salon: SalonModel, nowMs: number): DayHours[] {
           .filter((h) => h.day === weekday)
           .sort((a, b) => (a.open < b.open ? -1 : 1))
           .map((h) => `${h.open}–${h.close}`);
-    return { day, hours, today: i === 0 };
+    const closed = hours.length === 0 && (salon.closedDays.includes(day) || salon.openingHours.length > 0);
+    return { day, hours, closed, today: i === 0 };
   });
 }
 
