@@ -114,12 +114,13 @@ const RECORD_MODULES = `(() => {
   });
 })()`;
 
-/** Waits until the app has drawn its page and nothing on it has changed for a moment. */
+/** Waits until the app has drawn its page and nothing on it has come or gone for a moment. */
 const DRAWN_AND_STILL = `new Promise((resolve) => {
   const root = document.getElementById('root');
   let last = performance.now();
+  // Nodes and texts, not attributes: a progress bar's sweep changes its style on every frame.
   new MutationObserver(() => (last = performance.now())).observe(document, {
-    subtree: true, childList: true, attributes: true, characterData: true,
+    subtree: true, childList: true, characterData: true,
   });
   const check = () => {
     const drawn = root.childElementCount > 0 && !root.querySelector('.boot');

@@ -75,10 +75,12 @@ describe.each([
   [false, { choose: 'Choose your day', book: 'Book your turn', booking: 'Booking...', retry: 'Retry' }],
   [true, { choose: 'اختر اليوم', book: 'احجز دورك', booking: 'جارٍ الحجز...', retry: 'إعادة المحاولة' }],
 ])('the booking screen (Arabic %s)', (ar, text) => {
-  it('loading options: only the progress indicator', () => {
+  it("loading options: the page's frame and its progress, nothing to choose or book", () => {
     draw(state(), ar);
-    expect(screen.getByLabelText(ar ? 'جارٍ التحميل' : 'Loading')).toBeTruthy();
-    expect(screen.queryByText(text.choose)).toBeNull();
+    expect(screen.getAllByLabelText(ar ? 'جارٍ التحميل' : 'Loading').length).toBeGreaterThan(0);
+    expect(screen.getByText(ar ? 'اختر خدماتك' : 'Choose your services')).toBeTruthy();
+    expect(screen.getByText(text.choose)).toBeTruthy();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.queryByText(text.book)).toBeNull();
   });
 

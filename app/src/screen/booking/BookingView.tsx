@@ -54,9 +54,32 @@ export function BookingView(props: BookingViewProps) {
   const writing = writingOf(ar);
 
   if (state.loadingOptions) {
+    // The page's frame while the salon's menu loads: empty day cells where the days will be (a page written ahead
+    // must not show a day) and the services' heading, so nothing moves when the menu arrives.
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={SalonTheme.gold} accessibilityLabel={t('Loading', 'جارٍ التحميل')} />
+      <View style={styles.fill}>
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.list, props.column]}>
+          <SectionTitle id={ids.days} ar={ar}>
+            {t('Choose your day', 'اختر اليوم')}
+          </SectionTitle>
+          <View style={styles.gap12} />
+          <ThinProgress testID="days-progress" ar={props.ar} label={t('Loading', 'جارٍ التحميل')} />
+          <View style={[styles.dayStrip, styles.skeletonStrip]} aria-hidden>
+            <View style={styles.stripRow}>
+              {Array.from({ length: 14 }, (_, i) => (
+                <View key={i} style={[cell.dayCell, cell.dayCellOff]} />
+              ))}
+            </View>
+          </View>
+          <View style={styles.gap26} />
+          <SectionTitle ar={ar}>{t('Choose your services', 'اختر خدماتك')}</SectionTitle>
+          <Text style={[styles.note, dir]}>
+            {t('Select one or more services for one appointment.', 'اختر خدمة أو أكثر في موعد واحد.')}
+          </Text>
+          <View style={styles.loadingServices}>
+            <ActivityIndicator size="large" color={SalonTheme.gold} accessibilityLabel={t('Loading', 'جارٍ التحميل')} />
+          </View>
+        </ScrollView>
       </View>
     );
   }
@@ -359,6 +382,7 @@ function ThinProgress(props: { testID: string; ar: boolean; label: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingServices: { alignItems: 'center', paddingVertical: 48 },
   list: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 24 },
   sectionTitle: { fontWeight: '700', color: SalonTheme.cream },
   note: { color: SalonTheme.muted },
@@ -373,6 +397,7 @@ const styles = StyleSheet.create({
   progressBox: { height: 3, marginBottom: 8, flexGrow: 0, flexShrink: 0, overflow: 'hidden' },
   progress: { height: 3, backgroundColor: 'transparent' },
   dayStrip: { height: 86, flexGrow: 0, flexShrink: 0 },
+  skeletonStrip: { overflow: 'hidden' },
   stripRow: { flexDirection: 'row', gap: 8, alignItems: 'stretch' },
   stylistStrip: { height: 104, flexGrow: 0, flexShrink: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
