@@ -46,6 +46,18 @@ export async function appDrawn(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-written-page]'), null, { polling: 100 });
 }
 
+/** A page's goto and reload come back once the app has drawn (appDrawn), as a person waits for a page to answer. */
+function waitForAppOnLoad(page: Page): void {
+  for (const name of ['goto', 'reload'] as const) {
+    const navigate = page[name].bind(page) as (...args: unknown[]) => ReturnType<Page['reload']>;
+    (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      const answer = await navigate(...args);
+      await appDrawn(page);
+      return answer;
+    };
+  }
+}
+
 export function slug(text: string): string {
   return (
     text
@@ -87,6 +99,8 @@ export async function openJourney(opts: JourneyOptions = {}): Promise<Journey & 
     // page (evaluate, waitForFunction) carry calls to it, so the page gets a harmless stand-in.
     await context.addInitScript('globalThis.__name ??= (target) => target;');
     if (pinned) await context.clock.install({ time: new Date(pinned) });
+    // Every page a journey opens or reloads is used once the app has drawn over the page written ahead.
+    context.on('page', waitForAppOnLoad);
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     page.on('console', (msg) => {
