@@ -448,6 +448,7 @@ describe('a staff member changes their own password', () => {
     const page = await desk.get('/staff/password?lang=ar');
     assert.equal(page.status, 200);
     assert.match(page.html, /<h1>تغيير كلمة المرور<\/h1>/);
+    assert.match(page.html, /مسجَّل الدخول باسم <bdi dir="ltr">desk@velmora.jo<\/bdi>/);
     assert.match((await desk.get('/staff?lang=en')).html, /href="\/staff\/password">Change password</);
 
     const before = await hashOf(DESK);
