@@ -201,6 +201,14 @@ journey(
     await page.getByText(`الحجز #${mine}`).waitFor({ timeout: 30_000 });
     await page.getByText(/د\.أ/).waitFor();
     await page.getByText(said[1], { exact: true }).first().waitFor();
+    // The services by their Arabic names, as the salon answers an Arabic reader.
+    const inArabic = (await (
+      await j.api(`/api/reservasi/ticket/${mine}`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Accept-Language': 'ar' },
+      })
+    ).json()) as { layanan: string };
+    assert.notEqual(inArabic.layanan, ticket.layanan);
+    await page.getByText(inArabic.layanan, { exact: true }).waitFor();
     await j.screenshot('account-ticket-ar');
 
     // Back: the home page alone.
