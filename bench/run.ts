@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { CONNECTIONS, SECONDS, START_LISTS, serverFigures, type DatasetFigures, type Figures } from './serverFigures';
 import { commitFigures } from './commitFigures';
-import { CPU_RUNS, LINK_RUNS, median, webFigures, type WebFigures } from './webFigures';
+import { CPU_RUNS, LINK_RUNS, lighthouseOnly, median, webFigures, type WebFigures } from './webFigures';
 import { LIGHTHOUSE_PAGES, LIGHTHOUSE_RUNS, type LighthouseFigures, type LighthouseRun } from './lighthouseFigures';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -192,8 +192,22 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
   try {
-    // BENCH_ONLY=web or BENCH_ONLY=server runs one half, for a quick look while working.
+    // BENCH_ONLY=web or BENCH_ONLY=server runs one half, BENCH_ONLY=lighthouse the Lighthouse rows alone, for a
+    // quick look while working.
     const only = process.env.BENCH_ONLY;
+    if (only === 'lighthouse') {
+      const l = await lighthouseOnly(dir, log);
+      console.log(
+        `\nVelmora bench, Lighthouse rows: node ${process.version}, ${os.cpus().length} CPUs\n\n` +
+          table(['figure', 'measured', 'reference', 'ratio', 'goal', 'met'], lighthouseRows(l), 3),
+      );
+      const runs = (xs: LighthouseRun[]) =>
+        xs.map((r) => `${r.performance}/${s(r.lcpMs)}/${ms(r.tbtMs)}/${kb(r.bytes)}`);
+      console.log(
+        `\nLighthouse runs (performance/LCP/TBT/bytes): ${LIGHTHOUSE_PAGES.map((p) => `${p.name} ${runs(l.app[p.name]).join(' ')}`).join('; ')}; baseline ${runs(l.baseline).join(' ')}`,
+      );
+      return;
+    }
     const web = only === 'server' ? undefined : await webFigures(dir, log);
     const { datasets: server, notes } = only === 'web' ? { datasets: [], notes: [] } : await serverFigures(dir, log);
     const commits = only === 'web' ? undefined : await commitFigures(dir);

@@ -184,6 +184,29 @@ export interface WebFigures {
   lighthouse: LighthouseFigures;
 }
 
+/** The Lighthouse rows alone: both builds served, the audits, nothing else (BENCH_ONLY=lighthouse). */
+export async function lighthouseOnly(dir: string, log: (line: string) => void): Promise<LighthouseFigures> {
+  const appDist = await appBuild(log);
+  const baselineDist = await baselineBuild(log);
+  const salons: SalonProcess[] = [];
+  try {
+    for (const [name, dist] of [
+      ['app', appDist],
+      ['baseline', baselineDist],
+    ]) {
+      salons.push(
+        await startSalonProcess({ SALON_DB: path.join(dir, `lighthouse-${name}.sqlite`), WEB_DIST: dist }, [
+          '--web',
+          '--no-build',
+        ]),
+      );
+    }
+    return await lighthouseFigures(salons[0].origin, salons[1].origin, dir, log);
+  } finally {
+    for (const s of salons) await s.stop();
+  }
+}
+
 export async function webFigures(dir: string, log: (line: string) => void): Promise<WebFigures> {
   const appDist = await appBuild(log);
   const baselineDist = await baselineBuild(log);
