@@ -466,6 +466,8 @@ describe('confirming a booking', () => {
       },
     ]);
     expect(ui.dialogs[0].confirmation).toMatchObject({ number: 1234, time: '10:30:00', saved: true, stylist: sara });
+    // The answer has come: the control is no longer busy behind the dialog.
+    expect(flow.get().booking).toBe(false);
     expect(api.daysCalls).toHaveLength(2);
     ui.dialogs[0].closed.resolve();
     await run;

@@ -119,6 +119,8 @@ export async function sendBooking(deps: BookingFlowDeps, v: BookingValues, host:
     // The dialog's warning line tells the guest to keep the number.
   }
   if (host.isClosed) return;
+  // The send is over: the book control is free again while the dialog shows the number.
+  host.busy(false);
   await ui.showConfirmation({
     number,
     date: v.date,
