@@ -133,6 +133,21 @@ it('a salon without services or products yet says so instead of empty sliders', 
   expect(screen.queryByText(/Retry/)).toBeNull();
 });
 
+// A section with nothing in it offers nothing to see all of or move through; the other keeps its controls.
+it.each([
+  ['both sections empty', [], 0],
+  ['only the products empty', [service('7', 'قص', { namaEn: 'Haircut', harga: 12 })], 1],
+])('%s: See all, Previous and Next show only above a filled section', async (_case, list, filled) => {
+  services.mockResolvedValue(list);
+  products.mockResolvedValue([]);
+  renderPage('/home', Home);
+  expect(await screen.findByText('No products yet')).toBeTruthy();
+  await screen.findByText(filled ? 'Haircut' : 'Not open for bookings yet');
+  expect(screen.queryAllByText('See all')).toHaveLength(filled);
+  expect(screen.queryAllByLabelText('Previous')).toHaveLength(filled);
+  expect(screen.queryAllByLabelText('Next')).toHaveLength(filled);
+});
+
 it('services failing with products working: only the services offer a forced retry', async () => {
   services.mockRejectedValueOnce(new Error('Could not load services'));
   renderPage('/home', Home);

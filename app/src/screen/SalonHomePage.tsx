@@ -29,7 +29,7 @@ import { useObservable, usePageLogic } from '../utils/observable';
 import { SalonTheme } from '../utils/salonTheme';
 import { CARD_WIDTH, CatalogCard } from './home/CatalogCard';
 import { Hero, heroHeight } from './home/Hero';
-import { ListArea, SectionHeader } from './home/SectionHeader';
+import { isEmptyList, ListArea, SectionHeader } from './home/SectionHeader';
 import { TicketCard } from './home/TicketCard';
 
 export interface SalonHomePageProps {
@@ -218,6 +218,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
           title={t('Services', 'الخدمات')}
           t={t}
           ar={ar}
+          controls={!isEmptyList(servicesView)}
           onSeeAll={onOpenBooking}
           onMove={(forward) => servicesSlider.current?.move(forward)}
         />
@@ -255,6 +256,7 @@ export function SalonHomePage({ onOpenBooking, onOpenShop }: SalonHomePageProps)
           title={t('Products', 'المنتجات')}
           t={t}
           ar={ar}
+          controls={!isEmptyList(productsView)}
           onSeeAll={onOpenShop}
           onMove={(forward) => productsSlider.current?.move(forward)}
         />

@@ -10,35 +10,49 @@ import type { TextPicker } from '../../utils/appStrings';
 import { SalonTheme } from '../../utils/salonTheme';
 import { Spinner } from '../../platform/spinner';
 
-/** A section's title with "See all" and the Previous and Next controls of its slider. */
+/**
+ * A section's title with "See all" and the Previous and Next controls of its slider; a section whose list
+ * came back empty shows its title alone.
+ */
 export function SectionHeader(props: {
   title: string;
   t: TextPicker;
   ar: boolean;
+  /** False when the section has nothing to show, so nothing to see all of or move through. */
+  controls: boolean;
   onSeeAll: () => void;
   onMove: (forward: boolean) => void;
 }) {
-  const { title, t, ar, onSeeAll, onMove } = props;
+  const { title, t, ar, controls, onSeeAll, onMove } = props;
   return (
     <View style={styles.header}>
       <Heading level={2} themed style={styles.headerTitle}>
         {title}
       </Heading>
-      <IconLabelButton mode="text" label={t('See all', 'عرض الكل')} onPress={onSeeAll} />
-      <TooltipIconButton
-        icon={ar ? 'chevron-right' : 'chevron-left'}
-        label={t('Previous', 'السابق')}
-        color={SalonTheme.gold}
-        onPress={() => onMove(false)}
-      />
-      <TooltipIconButton
-        icon={ar ? 'chevron-left' : 'chevron-right'}
-        label={t('Next', 'التالي')}
-        color={SalonTheme.gold}
-        onPress={() => onMove(true)}
-      />
+      {controls && (
+        <>
+          <IconLabelButton mode="text" label={t('See all', 'عرض الكل')} onPress={onSeeAll} />
+          <TooltipIconButton
+            icon={ar ? 'chevron-right' : 'chevron-left'}
+            label={t('Previous', 'السابق')}
+            color={SalonTheme.gold}
+            onPress={() => onMove(false)}
+          />
+          <TooltipIconButton
+            icon={ar ? 'chevron-left' : 'chevron-right'}
+            label={t('Next', 'التالي')}
+            color={SalonTheme.gold}
+            onPress={() => onMove(true)}
+          />
+        </>
+      )}
     </View>
   );
+}
+
+/** Whether a section's list came back with nothing in it. */
+export function isEmptyList<T>(view: ListView<T>): boolean {
+  return view.kind === 'list' && view.items.length === 0;
 }
 
 /** A slider's place: a spinner while loading, a retry control after a failure, a note when empty, else the list. */
