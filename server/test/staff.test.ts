@@ -616,6 +616,8 @@ describe('the day at the desk', () => {
     assert.match(ar.html, /<html lang="ar" dir="rtl">/);
     assert.match(ar.html, /قص شعر نسائي/);
     assert.match(ar.html, />محجوز</);
+    // The count is one piece the header never breaks.
+    assert.match(ar.html, /<span class="count">عدد الحجوزات: 2<\/span>/);
     // The choice is remembered for the next page.
     const langCookie = ar.cookies.find((c) => c.startsWith('velmora_staff_lang=ar'));
     assert.ok(langCookie);
