@@ -173,6 +173,18 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
+/** The start-up line of a server whose empty database was not given the demo salon: why this start did not. */
+export function unseededLine(env: NodeJS.ProcessEnv): string {
+  const host = env.HOST || '127.0.0.1';
+  const why =
+    flag(env, 'SALON_SEED_DEMO') === false
+      ? 'SALON_SEED_DEMO=0 keeps it empty'
+      : !isLoopback(host)
+        ? `HOST ${host} is not a loopback address`
+        : 'TRUST_PROXY puts the server behind a proxy';
+  return `The database is empty. The demo salon was not seeded: ${why}; SALON_SEED_DEMO=1 seeds it.`;
+}
+
 function flag(env: NodeJS.ProcessEnv, key: string): boolean | undefined {
   const raw = env[key];
   if (raw === undefined || raw === '') return undefined;

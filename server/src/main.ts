@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { pino } from 'pino';
 import path from 'node:path';
-import { settingsFromEnv, type Settings } from './config';
+import { settingsFromEnv, unseededLine, type Settings } from './config';
 import { databaseAddress, describeDb, isDatabaseOutage, openDb, type Db } from './db';
 import { seedDemo, DEMO_EMAIL } from './seed/demo';
 import { buildApp } from './app';
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
     });
     if (seed.seeded) say(`Seeded the demo salon (customer reservations ${seed.reservationIds.join(', ')}).`);
   } else if (await db.isEmpty()) {
-    say('The database is empty. The demo salon is seeded only on a loopback address or with SALON_SEED_DEMO=1.');
+    say(unseededLine(process.env));
   }
 
   const app = await buildApp({ db, settings, clock, serveWeb });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { settingsFromEnv } from '../src/config';
+import { settingsFromEnv, unseededLine } from '../src/config';
 import { openDb } from '../src/db';
 import { MANY_GUESTS, bearer, startSalon, type TestSalon } from './support';
 
@@ -260,6 +260,19 @@ describe('the demo salon', () => {
       [{ HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1', SALON_SEED_DEMO: '1' }, true],
     ];
     for (const [env, seeded] of cases) assert.equal(settingsFromEnv(env).seedDemo, seeded, JSON.stringify(env));
+  });
+
+  it('an unseeded start says why it did not seed', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ HOST: '127.0.0.1', SALON_SEED_DEMO: '0' }, /not seeded: SALON_SEED_DEMO=0 keeps it empty; SALON_SEED_DEMO=1/],
+      [{ HOST: '0.0.0.0', SALON_SEED_DEMO: 'false' }, /SALON_SEED_DEMO=0 keeps it empty/],
+      [{ HOST: '0.0.0.0' }, /not seeded: HOST 0\.0\.0\.0 is not a loopback address; SALON_SEED_DEMO=1 seeds it\.$/],
+      [{ HOST: '127.0.0.1', TRUST_PROXY: '127.0.0.1' }, /not seeded: TRUST_PROXY puts the server behind a proxy/],
+    ];
+    for (const [env, line] of cases) {
+      assert.equal(settingsFromEnv(env).seedDemo, false);
+      assert.match(unseededLine(env), line, JSON.stringify(env));
+    }
   });
 
   it('a server listening on every address starts with an empty database and names no demo sign-in', async () => {
