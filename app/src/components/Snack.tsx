@@ -1,7 +1,8 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Text as PlainText, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text as PlainText, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Portal, Snackbar, Text as ThemeText } from 'react-native-paper';
 import { SalonTheme } from '../utils/salonTheme';
+import { columnInset } from './pageColumn';
 
 /** How one message is drawn: the box and its text. */
 export interface SnackLook {
@@ -26,6 +27,8 @@ export interface SnackOptions<M> {
   textStyle?: StyleProp<TextStyle>;
   /** Where the snack sits, such as above a bottom bar. */
   wrapperStyle?: StyleProp<ViewStyle>;
+  /** The width of the page's centred column, which the snack keeps to on wide screens (the home page's by default). */
+  columnWidth?: number;
   /**
    * Drawn in a portal, so a message shown just before a page is pushed on top stays readable above the
    * new page.
@@ -60,13 +63,15 @@ export function useSnack<M>(options: SnackOptions<M>): { show: (message: M) => v
   const dismiss = useCallback(() => setShown((s) => (fadeOut ? (s ? { ...s, visible: false } : s) : null)), [fadeOut]);
   const look = options.look ? options.look(shown?.message ?? null) : plainSnackLook;
   const MessageText = options.ownScriptDirection ? PlainText : ThemeText;
+  // The snack spans the window's width; on a wide screen it keeps to the page's column instead.
+  const inset = columnInset(useWindowDimensions().width, options.columnWidth);
   const bar = (
     <Snackbar
       key={shown?.id ?? 0}
       visible={shown?.visible ?? false}
       onDismiss={dismiss}
       duration={options.durationMs}
-      wrapperStyle={options.wrapperStyle}
+      wrapperStyle={[{ paddingHorizontal: inset }, options.wrapperStyle]}
       style={look.box}
     >
       <MessageText style={[look.text, options.textStyle]}>{shown ? options.text(shown.message) : ''}</MessageText>

@@ -32,7 +32,7 @@ export function AuthPage({ auth: injected, email, then }: AuthPageProps) {
   const t = (english: string, arabic: string) => strings.t(english, arabic);
   const auth = useMemo<AccountAuth>(() => injected ?? new AuthService(apiBase()), [injected]);
   const [signInMode, setSignInMode] = useState(true);
-  const snack = useAccountSnack();
+  const snack = useAccountSnack(SalonTheme.columns.signIn);
   const page = usePageColumn(SalonTheme.columns.signIn);
   // Six fields at most: each, and the button below them, stays above the keyboard.
   const keyboard = useFormAboveKeyboard();

@@ -35,7 +35,7 @@ export interface MePageProps {
 export function MePage({ customers, auth }: MePageProps) {
   const { ar, t } = useStrings();
   const navigation = useAppNavigation();
-  const snack = useAccountSnack();
+  const snack = useAccountSnack(SalonTheme.columns.profile);
   const page = usePageColumn(SalonTheme.columns.profile);
   const { bottom } = useSafeAreaInsets();
   const [dialogOpen, setDialogOpen] = useState(false);

@@ -22,10 +22,14 @@ function toneLook(message: AccountMessage | null): SnackLook {
  * The account pages' snack message, coloured by its tone. It stays readable above a page pushed right after
  * it (above the tab bar of the main pages after a sign-in), and its text stays while it fades out.
  */
-export function useAccountSnack(): { show: (text: string, tone: SnackTone) => void; element: React.ReactElement } {
+export function useAccountSnack(columnWidth?: number): {
+  show: (text: string, tone: SnackTone) => void;
+  element: React.ReactElement;
+} {
   const barHeight = useObservable(tabBarInset);
   const snack = useSnack<AccountMessage>({
     wrapperStyle: { bottom: barHeight },
+    columnWidth,
     durationMs: 4000,
     text: (m) => m.text,
     look: toneLook,

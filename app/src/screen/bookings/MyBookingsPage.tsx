@@ -32,7 +32,11 @@ export function MyBookingsPage({ moved, show }: { moved?: number; show?: 'orders
   const orders = useObservable(LocalOrderStore.orders);
   const salon = useSalonFacts();
   const [tab, setTab] = useState<'bookings' | 'orders'>(show === 'orders' ? 'orders' : 'bookings');
-  const { show: showSnack, element: snack } = useSnack({ durationMs: 4000, text: (m: TextPair) => pick(m, ar) });
+  const { show: showSnack, element: snack } = useSnack({
+    durationMs: 4000,
+    text: (m: TextPair) => pick(m, ar),
+    columnWidth: SalonTheme.columns.cart,
+  });
   const logic = usePageLogic(() => new MyBookingsLogic(new TicketActions(), showSnack, () => clock().now()));
   const view = useObservable(logic);
   const navigation = useAppNavigation();

@@ -39,6 +39,7 @@ export function CartPage() {
     durationMs: 4000,
     text: (m: string) => m,
     wrapperStyle: { bottom: panelHeight },
+    columnWidth: SalonTheme.columns.cart,
   });
   const [sheetTotal, setSheetTotal] = useState<number | null>(null);
   const [receipt, setReceipt] = useState<ShownReceipt | null>(null);

@@ -39,7 +39,11 @@ export function SalonStorePage() {
   const [refreshing, setRefreshing] = useState(false);
   // The product whose description is open, by id: the sheet shows the latest load's copy of it.
   const [openId, setOpenId] = useState<number | null>(null);
-  const { show: showSnack, element: snack } = useSnack({ durationMs: 1000, text: (m: string) => m });
+  const { show: showSnack, element: snack } = useSnack({
+    durationMs: 1000,
+    text: (m: string) => m,
+    columnWidth: SalonTheme.columns.shop,
+  });
   const shown = useRef(true);
 
   const load = useCallback((force: boolean) => products.start(() => catalogSources.products(force)), [products]);
