@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { RouteOptions, SalonContext } from '../context';
-import type { AdminProduct, AdminService, AdminStylist } from '../db/types';
+import type { AdminProduct, AdminService, AdminStylist, ChangeBy } from '../db/types';
 import { PICTURE_KINDS, PICTURE_MAX_BYTES, PictureRefused, storePicture, type PictureKind } from '../pictures';
 import { asId, isPlainObject } from '../validation';
 import { dayHeading, type Texts } from './present';
@@ -162,6 +162,53 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     if (q.added === '1') return t('Added. Guests see it at once.', 'أُضيف. يراه الضيوف فورًا.');
     return null;
   };
+
+  /**
+   * The routes every editor (services, stylists, products) has: the empty form and its add, one item's form and
+   * its save, retire and restore. Returns the wrapper that loads `:id` for the kind's own routes, answering 404
+   * for an unknown one.
+   */
+  function editorRoutes<T extends { id: number }>(
+    kind: 'services' | 'stylists' | 'products',
+    editor: {
+      load: (id: number) => Promise<T | null>;
+      page: (req: FastifyRequest, reply: FastifyReply, item: T | null) => unknown;
+      save: (req: FastifyRequest, reply: FastifyReply, item: T | null) => unknown;
+      setActive: (id: number, active: boolean, by: ChangeBy) => Promise<unknown>;
+      missing: [string, string];
+    },
+  ) {
+    const withItem =
+      (then: (item: T, req: FastifyRequest, reply: FastifyReply) => unknown) =>
+      async (req: FastifyRequest, reply: FastifyReply) => {
+        const id = asId((req.params as { id: string }).id);
+        const item = id === null ? null : await editor.load(id);
+        return item ? then(item, req, reply) : notFound(req, reply, textsOf(req).t(...editor.missing));
+      };
+    app.get(`/${kind}/new`, (req, reply) => editor.page(req, reply, null));
+    app.post(`/${kind}`, (req, reply) => editor.save(req, reply, null));
+    app.get(
+      `/${kind}/:id`,
+      withItem((item, req, reply) => editor.page(req, reply, item)),
+    );
+    app.post(
+      `/${kind}/:id`,
+      withItem((item, req, reply) => editor.save(req, reply, item)),
+    );
+    for (const [path, active] of [
+      ['retire', false],
+      ['restore', true],
+    ] as const) {
+      app.post(
+        `/${kind}/:id/${path}`,
+        withItem(async (item, req, reply) => {
+          await editor.setActive(item.id, active, changeBy(req, ctx));
+          return reply.redirect(`${ADMIN_PATH}/${kind}/${item.id}?saved=1`, 303);
+        }),
+      );
+    }
+    return withItem;
+  }
 
   // --- The back office's front page, with the checklist of a salon that is not ready yet. ---
 
@@ -616,40 +663,20 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return reply.redirect(`${ADMIN_PATH}/services/${existing.id}?saved=1`, 303);
   }
 
-  const serviceOf = async (req: FastifyRequest) => {
-    const id = asId((req.params as { id: string }).id);
-    return id === null ? null : ctx.db.admin.service(id);
-  };
-  const noService = (req: FastifyRequest, reply: FastifyReply) =>
-    notFound(req, reply, textsOf(req).t('There is no such service.', 'لا توجد خدمة بهذا الرقم.'));
-
-  app.get('/services/new', (req, reply) => servicePage(req, reply, 200, null, null, {}));
-  app.post('/services', (req, reply) => saveService(req, reply, null));
-  app.get('/services/:id', async (req, reply) => {
-    const service = await serviceOf(req);
-    return service ? servicePage(req, reply, 200, service, null, {}) : noService(req, reply);
+  const withService = editorRoutes('services', {
+    load: (id) => ctx.db.admin.service(id),
+    page: (req, reply, service) => servicePage(req, reply, 200, service, null, {}),
+    save: saveService,
+    setActive: (id, active, by) => ctx.db.admin.setServiceActive(id, active, by),
+    missing: ['There is no such service.', 'لا توجد خدمة بهذا الرقم.'],
   });
-  app.post('/services/:id', async (req, reply) => {
-    const service = await serviceOf(req);
-    return service ? saveService(req, reply, service) : noService(req, reply);
-  });
-  app.post('/services/:id/move', async (req, reply) => {
-    const service = await serviceOf(req);
-    if (!service) return noService(req, reply);
-    await ctx.db.admin.moveService(service.id, formOf(req.body).step === 'up' ? -1 : 1, changeBy(req, ctx));
-    return reply.redirect(`${ADMIN_PATH}/services#service-${service.id}`, 303);
-  });
-  for (const [path, active] of [
-    ['retire', false],
-    ['restore', true],
-  ] as const) {
-    app.post(`/services/:id/${path}`, async (req, reply) => {
-      const service = await serviceOf(req);
-      if (!service) return noService(req, reply);
-      await ctx.db.admin.setServiceActive(service.id, active, changeBy(req, ctx));
-      return reply.redirect(`${ADMIN_PATH}/services/${service.id}?saved=1`, 303);
-    });
-  }
+  app.post(
+    '/services/:id/move',
+    withService(async (service, req, reply) => {
+      await ctx.db.admin.moveService(service.id, formOf(req.body).step === 'up' ? -1 : 1, changeBy(req, ctx));
+      return reply.redirect(`${ADMIN_PATH}/services#service-${service.id}`, 303);
+    }),
+  );
 
   // --- Stylists ---
 
@@ -758,49 +785,30 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return reply.redirect(`${ADMIN_PATH}/stylists/${existing.id}?saved=1`, 303);
   }
 
-  const stylistOf = async (req: FastifyRequest) => {
-    const id = asId((req.params as { id: string }).id);
-    return id === null ? null : ctx.db.admin.stylist(id);
-  };
-  const noStylist = (req: FastifyRequest, reply: FastifyReply) =>
-    notFound(req, reply, textsOf(req).t('There is no such stylist.', 'لا يوجد مصفف بهذا الرقم.'));
-
-  app.get('/stylists/new', (req, reply) => stylistPage(req, reply, 200, null, null, {}));
-  app.post('/stylists', (req, reply) => saveStylist(req, reply, null));
-  app.get('/stylists/:id', async (req, reply) => {
-    const stylist = await stylistOf(req);
-    return stylist ? stylistPage(req, reply, 200, stylist, null, {}) : noStylist(req, reply);
+  const withStylist = editorRoutes('stylists', {
+    load: (id) => ctx.db.admin.stylist(id),
+    page: (req, reply, stylist) => stylistPage(req, reply, 200, stylist, null, {}),
+    save: saveStylist,
+    setActive: (id, active, by) => ctx.db.admin.setStylistActive(id, active, by),
+    missing: ['There is no such stylist.', 'لا يوجد مصفف بهذا الرقم.'],
   });
-  app.post('/stylists/:id', async (req, reply) => {
-    const stylist = await stylistOf(req);
-    return stylist ? saveStylist(req, reply, stylist) : noStylist(req, reply);
-  });
-  app.post('/stylists/:id/days-off', async (req, reply) => {
-    const { t } = textsOf(req);
-    const stylist = await stylistOf(req);
-    if (!stylist) return noStylist(req, reply);
-    const day = checkDay(formOf(req.body).day ?? '', ctx.now().today, t);
-    if ('problems' in day) return stylistPage(req, reply, 422, stylist, null, { day_off: day.problems.day });
-    await ctx.db.admin.addDayOff(stylist.id, day.ok, changeBy(req, ctx));
-    return reply.redirect(`${ADMIN_PATH}/stylists/${stylist.id}?saved=1#days-off`, 303);
-  });
-  app.post('/stylists/:id/days-off/remove', async (req, reply) => {
-    const stylist = await stylistOf(req);
-    if (!stylist) return noStylist(req, reply);
-    await ctx.db.admin.removeDayOff(stylist.id, formOf(req.body).day ?? '', changeBy(req, ctx));
-    return reply.redirect(`${ADMIN_PATH}/stylists/${stylist.id}?saved=1#days-off`, 303);
-  });
-  for (const [path, active] of [
-    ['retire', false],
-    ['restore', true],
-  ] as const) {
-    app.post(`/stylists/:id/${path}`, async (req, reply) => {
-      const stylist = await stylistOf(req);
-      if (!stylist) return noStylist(req, reply);
-      await ctx.db.admin.setStylistActive(stylist.id, active, changeBy(req, ctx));
-      return reply.redirect(`${ADMIN_PATH}/stylists/${stylist.id}?saved=1`, 303);
-    });
-  }
+  app.post(
+    '/stylists/:id/days-off',
+    withStylist(async (stylist, req, reply) => {
+      const { t } = textsOf(req);
+      const day = checkDay(formOf(req.body).day ?? '', ctx.now().today, t);
+      if ('problems' in day) return stylistPage(req, reply, 422, stylist, null, { day_off: day.problems.day });
+      await ctx.db.admin.addDayOff(stylist.id, day.ok, changeBy(req, ctx));
+      return reply.redirect(`${ADMIN_PATH}/stylists/${stylist.id}?saved=1#days-off`, 303);
+    }),
+  );
+  app.post(
+    '/stylists/:id/days-off/remove',
+    withStylist(async (stylist, req, reply) => {
+      await ctx.db.admin.removeDayOff(stylist.id, formOf(req.body).day ?? '', changeBy(req, ctx));
+      return reply.redirect(`${ADMIN_PATH}/stylists/${stylist.id}?saved=1#days-off`, 303);
+    }),
+  );
 
   // --- Products ---
 
@@ -947,34 +955,13 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return reply.redirect(`${ADMIN_PATH}/products/${existing.id}?saved=1`, 303);
   }
 
-  const productOf = async (req: FastifyRequest) => {
-    const id = asId((req.params as { id: string }).id);
-    return id === null ? null : ctx.db.admin.product(id);
-  };
-  const noProduct = (req: FastifyRequest, reply: FastifyReply) =>
-    notFound(req, reply, textsOf(req).t('There is no such product.', 'لا يوجد منتج بهذا الرقم.'));
-
-  app.get('/products/new', (req, reply) => productPage(req, reply, 200, null, null, {}));
-  app.post('/products', (req, reply) => saveProduct(req, reply, null));
-  app.get('/products/:id', async (req, reply) => {
-    const product = await productOf(req);
-    return product ? productPage(req, reply, 200, product, null, {}) : noProduct(req, reply);
+  editorRoutes('products', {
+    load: (id) => ctx.db.admin.product(id),
+    page: (req, reply, product) => productPage(req, reply, 200, product, null, {}),
+    save: saveProduct,
+    setActive: (id, active, by) => ctx.db.admin.setProductActive(id, active, by),
+    missing: ['There is no such product.', 'لا يوجد منتج بهذا الرقم.'],
   });
-  app.post('/products/:id', async (req, reply) => {
-    const product = await productOf(req);
-    return product ? saveProduct(req, reply, product) : noProduct(req, reply);
-  });
-  for (const [path, active] of [
-    ['retire', false],
-    ['restore', true],
-  ] as const) {
-    app.post(`/products/:id/${path}`, async (req, reply) => {
-      const product = await productOf(req);
-      if (!product) return noProduct(req, reply);
-      await ctx.db.admin.setProductActive(product.id, active, changeBy(req, ctx));
-      return reply.redirect(`${ADMIN_PATH}/products/${product.id}?saved=1`, 303);
-    });
-  }
 };
 
 /** Whether the salon has nothing guests can book yet: its owner's first page is the checklist. */
