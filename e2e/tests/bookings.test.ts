@@ -114,6 +114,12 @@ async function offeredTimes(j: Journey, b: Booked): Promise<string[]> {
   return ((await answer.json()) as { jam_awal: string }[]).map((s) => s.jam_awal.slice(0, 5));
 }
 
+function halfHourLater(time: string): string {
+  const [h, m] = time.split(':').map(Number);
+  const minutes = h * 60 + m + 30;
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
 /** The salon's wall-clock time in Amman (UTC+3) as an iCalendar UTC stamp. */
 /** The pattern of a day as the app writes it: "Mon 21 Dec 2026", "الاثنين ٢١ ديسمبر ٢٠٢٦". */
 function shownDay(date: string, lang: 'en' | 'ar'): string {
@@ -240,13 +246,14 @@ for (const lang of ['en', 'ar'] as const) {
       assert.match(unfolded, /\r\nLOCATION:.+\r\n/);
       assert.match(unfolded, /\r\nBEGIN:VALARM\r\n/);
 
-      // Change time: the booking page with the same services; another time of the same day and stylist.
+      // Change time: the booking page with the same services, the same day and stylist; half an hour later, a
+      // time the 45-minute booking itself still overlaps, is offered to it.
       await row.getByRole('button', { name: x.change }).click();
       await page.waitForURL(/\/book\?move=\d+$/);
-      const times = shown(page.getByRole('radio', { name: TIME }));
-      await times.first().waitFor({ timeout: 30_000 });
-      const other = times.filter({ hasNotText: b.time }).last();
-      const newTime = (await other.innerText()).trim();
+      const newTime = halfHourLater(b.time);
+      assert.ok(!(await offeredTimes(j, b)).includes(newTime), 'not offered to anyone else');
+      const other = shown(page.getByRole('radio', { name: newTime, exact: true }));
+      await other.waitFor({ timeout: 30_000 });
       await other.click();
       await j.screenshot(`bookings-change-time-${lang}`);
       const moved = page.waitForResponse((r) => /\/reschedule$/.test(r.url()));
@@ -256,7 +263,6 @@ for (const lang of ['en', 'ar'] as const) {
       await page.waitForURL(/\/bookings$/);
       const movedRow = shown(page.locator('div').filter({ has: card }).filter({ hasText: x.cancel })).last();
       await movedRow.getByText(new RegExp(`· ${newTime}`)).waitFor({ timeout: 30_000 });
-      assert.ok((await offeredTimes(j, b)).includes(b.time), 'the old time is offered again');
       assert.ok(!(await offeredTimes(j, b)).includes(newTime), 'the new time is taken');
 
       // The salon cancels it at the desk; the next look at My bookings says so plainly.

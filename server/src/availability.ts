@@ -3,6 +3,21 @@ import type { FitsDiary } from './db/types';
 import { bookableHours, freeStarts, hasFreeStart, isFreeStart, type Interval, type SlotQuery } from './scheduling';
 import { addDays, daysBetween, isoWeekday, missingMinutes, weekday, type SalonNow } from './time';
 
+/** A booking whose own time does not stand in its way: the one its guest is moving. */
+export interface OwnBooking {
+  stylistId: number;
+  day: string;
+  start: number;
+  end: number;
+}
+
+/** The busy time of one stylist-day without `own`'s (once: it is one booking). */
+function without(busy: readonly Interval[], stylistId: number, day: string, own: OwnBooking | null): Interval[] {
+  if (!own || own.stylistId !== stylistId || own.day !== day) return [...busy];
+  const at = busy.findIndex((b) => b.start === own.start && b.end === own.end);
+  return at < 0 ? [...busy] : [...busy.slice(0, at), ...busy.slice(at + 1)];
+}
+
 /** Scheduling against the data layer: shifts from the weekly plan, busy time from active reservations. */
 export class Availability {
   constructor(private readonly ctx: SalonContext) {}
@@ -32,12 +47,21 @@ export class Availability {
     };
   }
 
-  /** Free starts of one stylist on one day, in minutes; none outside the window or on a day off. */
-  async slots(stylistId: number, day: string, duration: number, now: SalonNow = this.ctx.now()): Promise<number[]> {
+  /**
+   * Free starts of one stylist on one day, in minutes; none outside the window or on a day off. `own` is a
+   * booking left out of the busy time.
+   */
+  async slots(
+    stylistId: number,
+    day: string,
+    duration: number,
+    now: SalonNow = this.ctx.now(),
+    own: OwnBooking | null = null,
+  ): Promise<number[]> {
     if (!this.inWindow(day, now)) return [];
     const shift = await this.ctx.db.schedule.shift(stylistId, day);
     if (!shift) return [];
-    const busy = await this.ctx.db.schedule.busy(stylistId, day);
+    const busy = without(await this.ctx.db.schedule.busy(stylistId, day), stylistId, day, own);
     return freeStarts(this.query(shift, busy, duration, day, now));
   }
 
@@ -93,11 +117,15 @@ export class Availability {
     return freeStarts({ shift, busy, duration, step: this.ctx.settings.slotStepMinutes, earliest });
   }
 
-  /** One entry per day from today: the stylists who can start the whole duration at least once. */
+  /**
+   * One entry per day from today: the stylists who can start the whole duration at least once, with `own`'s
+   * time left free.
+   */
   async days(
     count: number,
     duration: number,
     now: SalonNow = this.ctx.now(),
+    own: OwnBooking | null = null,
   ): Promise<{ date: string; employee_ids: number[] }[]> {
     const last = addDays(now.today, count - 1);
     const { schedule, salon } = this.ctx.db;
@@ -111,7 +139,7 @@ export class Availability {
     const byWeekday: { stylistId: number; start: number; end: number }[][] = [[], [], [], [], [], [], []];
     for (const s of shifts) byWeekday[s.weekday].push(s);
     const busy = new Map<string, Interval[]>();
-    for (const r of busyDays) busy.set(`${r.stylistId}|${r.day}`, r.busy);
+    for (const r of busyDays) busy.set(`${r.stylistId}|${r.day}`, without(r.busy, r.stylistId, r.day, own));
     const off = new Set(daysOff.map((d) => `${d.stylistId}|${d.day}`));
     const closedDays = new Set(closed);
     const opening = new Map(week.map((h) => [h.day, { start: h.open, end: h.close }]));

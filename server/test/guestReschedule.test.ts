@@ -113,6 +113,62 @@ describe('a guest reads and moves their own bookings by their secrets', () => {
     }
   });
 
+  it('the times a guest moving their booking is offered leave out that booking, for its own secret only', async () => {
+    // A 60-minute scalp treatment with Omar at 14:00; moving it half an hour later overlaps itself.
+    const scalp = { service_ids: [8], jam_awal: '14:00:00' };
+    const { reservationId: id, manage_token } = await book(scalp);
+    const [held] = await salon.sql('SELECT jam_awal, jam_berakhir FROM reservasi WHERE id = ?', [id]);
+    assert.equal(Number(held.jam_berakhir) - Number(held.jam_awal), 60);
+    const times = async (headers: Record<string, string>, except = `&except_id=${id}`) => {
+      const a = await salon.get(
+        `/api/reservasi/available?tanggal_pemesanan=${TUESDAY}&id_karyawan=2&${serviceQuery([8])}${except}`,
+        headers,
+      );
+      assert.equal(a.status, 200, a.text);
+      return {
+        cache: a.headers.get('cache-control'),
+        times: (a.json as { jam_awal: string }[]).map((s) => s.jam_awal.slice(0, 5)),
+      };
+    };
+    const everyone = await times({}, '');
+    assert.ok(!everyone.times.includes('14:30') && !everyone.times.includes('13:30'));
+
+    const own = await times({ 'X-Manage-Token': manage_token });
+    assert.ok(own.times.includes('14:00') && own.times.includes('14:30') && own.times.includes('13:30'));
+    assert.equal(own.cache, 'private, no-store');
+    // Nothing of the guest's own view is served to anyone else afterwards.
+    assert.deepEqual((await times({}, '')).times, everyone.times);
+
+    const otherSecret = (await book({ jam_awal: '10:00:00', id_karyawan: 1 })).manage_token;
+    for (const [headers, except] of [
+      [{ 'X-Manage-Token': otherSecret }, `&except_id=${id}`],
+      [{}, `&except_id=${id}`],
+      [{ 'X-Manage-Token': manage_token }, ''],
+      [{ 'X-Manage-Token': manage_token }, `&except_id=${id + 1000}`],
+      [{ 'X-Manage-Token': 'x' }, `&except_id=x`],
+    ] as const) {
+      const wrong = await times(headers, except);
+      assert.deepEqual(wrong.times, everyone.times, `${JSON.stringify(headers)} ${except}`);
+      assert.equal(wrong.cache, 'private, no-store');
+    }
+
+    // The days read leaves its time free too: Omar's Tuesday has two free hours before it, and more than three with it.
+    await book({ service_ids: [5], jam_awal: '09:00:00' });
+    await book({ service_ids: [1, 4], jam_awal: '15:30:00' });
+    const omarOnTuesday = async (headers: Record<string, string>) => {
+      const a = await salon.get(`/api/reservasi/available-days?days=14&${serviceQuery([5])}&except_id=${id}`, headers);
+      assert.equal(a.status, 200, a.text);
+      return (a.json as { date: string; employee_ids: number[] }[])
+        .find((d) => d.date === TUESDAY)!
+        .employee_ids.includes(2);
+    };
+    assert.equal(await omarOnTuesday({}), false);
+    assert.equal(await omarOnTuesday({ 'X-Manage-Token': manage_token }), true);
+
+    const a = await move(id, { manage_token, tanggal_pemesanan: TUESDAY, jam_awal: '14:30:00', id_karyawan: 2 });
+    assert.equal(a.status, 200, a.text);
+  });
+
   it('a wrong secret is 404 as an unknown booking; a taken time, a bad day and a started booking are 422', async () => {
     const { reservationId: id, manage_token } = await book();
     const other = await book({ jam_awal: '11:00:00' });

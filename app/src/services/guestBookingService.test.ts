@@ -108,6 +108,22 @@ describe('slots', () => {
     );
   });
 
+  it('leaves a kept booking out by its number in the address and its secret in a header only', async () => {
+    const own = { number: 57, manageToken: 'a1'.repeat(16) };
+    fixture.server().always(json(200, []));
+    await api.availableDays(['3'], own);
+    expect(fixture.server().last.path).toBe('/api/reservasi/available-days?days=14&service_ids%5B%5D=3&except_id=57');
+    expect(fixture.server().last.headers['x-manage-token']).toBe(own.manageToken);
+    await api.slots(new Date(2025, 2, 7), '4', ['3'], own);
+    const { path, headers } = fixture.server().last;
+    expect(path).toBe(
+      '/api/reservasi/available?tanggal_pemesanan=2025-03-07&id_karyawan=4&service_ids%5B%5D=3&except_id=57',
+    );
+    expect(headers['x-manage-token']).toBe(own.manageToken);
+    await api.slots(new Date(2025, 2, 7), '4', ['3'], null);
+    expect(fixture.server().last.headers['x-manage-token']).toBeUndefined();
+  });
+
   it.each([
     ['a non-200 answer', { status: 500, body: '[]' }, 'Could not load times'],
     ['a time without "jam_awal"', json(200, [{ jam_awal: '10:00' }, { start: '11:00' }]), /"jam_awal"/],

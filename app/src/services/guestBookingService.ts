@@ -46,6 +46,16 @@ export const BOOKING_MAY_HAVE_GONE_THROUGH = {
     'يرد الصالون عندها برقم دورك ولا يحجز لك مرتين.',
 };
 
+/** The kept booking a read leaves out goes by its number in the address. */
+function exceptParams(own: BookingKey | null | undefined): [string, string][] {
+  return own ? [['except_id', String(own.number)]] : [];
+}
+
+/** Its secret goes in a header, never in the address (addresses are logged). */
+function exceptHeaders(own: BookingKey | null | undefined): { headers?: Record<string, string> } {
+  return own ? { headers: { 'X-Manage-Token': own.manageToken } } : {};
+}
+
 /** The guest booking calls. Holds no state; dates go out as the local calendar day. */
 export class GuestBookingService {
   /** The salon's services, through the device catalog cache. */
@@ -63,13 +73,17 @@ export class GuestBookingService {
     return decodeList(answer.text(), KaryawanModel.fromJson);
   }
 
-  /** Which days of the next 14 have someone free for these services. */
-  async availableDays(serviceIds: readonly string[]): Promise<Availability> {
-    const query = formQuery([
-      ['days', '14'],
-      ['service_ids[]', serviceIds],
-    ]);
-    const answer = await send({ method: 'GET', url: apiBase() + '/reservasi/available-days?' + query });
+  /**
+   * Which days of the next 14 have someone free for these services; with `own`, as if that kept booking (the one
+   * being moved) were not in the diary.
+   */
+  async availableDays(serviceIds: readonly string[], own?: BookingKey | null): Promise<Availability> {
+    const query = formQuery([['days', '14'], ['service_ids[]', serviceIds], ...exceptParams(own)]);
+    const answer = await send({
+      method: 'GET',
+      url: apiBase() + '/reservasi/available-days?' + query,
+      ...exceptHeaders(own),
+    });
     if (answer.status !== 200) throw new Error('Could not load available days');
     const days: Availability = new Map();
     for (const element of asArray(JSON.parse(answer.text()), 'available days')) {
@@ -82,14 +96,24 @@ export class GuestBookingService {
     return days;
   }
 
-  /** Free start times of one stylist on one day, exactly as the server writes them. */
-  async slots(date: Date, stylistId: string, serviceIds: readonly string[]): Promise<string[]> {
+  /** Free start times of one stylist on one day, exactly as the server writes them; `own` as for the days. */
+  async slots(
+    date: Date,
+    stylistId: string,
+    serviceIds: readonly string[],
+    own?: BookingKey | null,
+  ): Promise<string[]> {
     const query = formQuery([
       ['tanggal_pemesanan', this._date(date)],
       ['id_karyawan', stylistId],
       ['service_ids[]', serviceIds],
+      ...exceptParams(own),
     ]);
-    const answer = await send({ method: 'GET', url: apiBase() + '/reservasi/available?' + query });
+    const answer = await send({
+      method: 'GET',
+      url: apiBase() + '/reservasi/available?' + query,
+      ...exceptHeaders(own),
+    });
     if (answer.status !== 200) throw new Error('Could not load times');
     return asArray(JSON.parse(answer.text()), 'time list').map((e) => requiredString(asObject(e, 'time'), 'jam_awal'));
   }

@@ -180,6 +180,12 @@ export class TicketActions {
    * The guest moves a kept booking to another day, time or stylist. The ticket, its calendar day and its
    * reminder follow; the salon not knowing it is told; a refusal fails with the salon's words.
    */
+  /** The kept booking's number and secret, for the times it may move to; null when no secret is kept. */
+  async bookingKey(ticket: LocalBookingTicket): Promise<BookingKey | null> {
+    const manageToken = await LocalBookingStore.manageToken(ticket.number);
+    return manageToken === null ? null : { number: ticket.number, manageToken };
+  }
+
   async move(
     ticket: LocalBookingTicket,
     date: Date,

@@ -2,7 +2,7 @@
 import type { KaryawanModel } from '../model/karyawanModel';
 import type { LayananModel } from '../model/layananModel';
 import { ManualLifecycle } from '../platform/lifecycle';
-import type { Booked } from '../services/guestBookingService';
+import type { Booked, BookingKey } from '../services/guestBookingService';
 import type { LocalBookingTicketFields } from '../state/localBookingStore';
 import { SubmissionKeys } from '../state/submissionKeys';
 import type { TextPair } from '../utils/appStrings';
@@ -23,8 +23,9 @@ export async function settle(): Promise<void> {
 export class FakeApi implements BookingApi {
   servicesCalls: Call<[{ forceRefresh?: boolean } | undefined], LayananModel[]>[] = [];
   stylistsCalls: Call<[Date], KaryawanModel[]>[] = [];
-  daysCalls: Call<[string[]], Map<string, Set<string>>>[] = [];
-  slotsCalls: Call<[Date, string, string[]], string[]>[] = [];
+  /** Each call's arguments; the kept booking left out comes last when there is one. */
+  daysCalls: Call<[string[], BookingKey?], Map<string, Set<string>>>[] = [];
+  slotsCalls: Call<[Date, string, string[], BookingKey?], string[]>[] = [];
   /** Answer with a booking number (a salon without cancel secrets) or the whole answer. */
   bookCalls: Call<[Date, string, string, string[], string, string], number | Booked>[] = [];
   /** The Idempotency-Key of each booking sent, in order. */
@@ -41,11 +42,11 @@ export class FakeApi implements BookingApi {
   stylists(date: Date) {
     return this.push(this.stylistsCalls, [date]);
   }
-  availableDays(serviceIds: string[]) {
-    return this.push(this.daysCalls, [serviceIds]);
+  availableDays(serviceIds: string[], own?: BookingKey | null) {
+    return this.push(this.daysCalls, own ? [serviceIds, own] : [serviceIds]);
   }
-  slots(date: Date, stylistId: string, serviceIds: string[]) {
-    return this.push(this.slotsCalls, [date, stylistId, serviceIds]);
+  slots(date: Date, stylistId: string, serviceIds: string[], own?: BookingKey | null) {
+    return this.push(this.slotsCalls, own ? [date, stylistId, serviceIds, own] : [date, stylistId, serviceIds]);
   }
   book(date: Date, name: string, phone: string, serviceIds: string[], stylistId: string, time: string, key: string) {
     this.bookKeys.push(key);

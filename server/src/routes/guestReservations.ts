@@ -20,6 +20,7 @@ import { securityEvent } from '../security';
 import type { Text } from '../language';
 import type { GuestBooking, PhoneBooking, StillAhead } from '../db/types';
 import { bookingNotice, bookingOutgoing, recipientsOf } from '../messages/outbox';
+import { MANAGE_TOKEN as TOKEN, manageHash } from '../guestSecret';
 
 const TOO_MANY: Text = [
   'Too many bookings in a short time. Please try again later.',
@@ -41,11 +42,6 @@ const CANCELLED: Text = [
 const TAKEN: Text = ['This time is no longer available. Choose another.', 'هذا الوقت لم يعد متاحاً. اختر وقتاً آخر.'];
 /** A status read names at most this many bookings (the app keeps ten). */
 const STATUS_MAX = 20;
-
-/** The guest's secret as the salon keeps it. */
-const manageHash = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
-/** 128 random bits, as 32 hex digits. */
-const TOKEN = /^[0-9a-f]{32}$/;
 
 export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const availability = new Availability(ctx);

@@ -74,6 +74,7 @@ export function BookingPage(props: BookingPageProps) {
           serviceIds: moving.serviceIds!,
           date: readDay(moving.date) ?? new Date(clock().now()),
           stylistName: moving.stylistName,
+          key: () => new TicketActions().bookingKey(moving),
           send: (date, time, stylistId) => new TicketActions().move(moving, date, time, stylistId),
           // Back to My bookings, which tells the news.
           done: () => navigation?.dispatch(StackActions.popTo('MyBookings', { moved: clock().now() }, { merge: true })),

@@ -752,6 +752,7 @@ describe('moving a kept booking', () => {
         serviceIds: ['2', '1'],
         date: local(2025, 3, 6),
         stylistName: 'Lina',
+        key: async () => ({ number: 57, manageToken: 'c'.repeat(32) }),
         send: async (...args) => {
           sent.push(args);
           return outcome;
@@ -789,6 +790,10 @@ describe('moving a kept booking', () => {
     const run = flow.confirm();
     api.slotsCalls[1].answer.resolve(['11:00:00']);
     await run;
+    // Every read leaves the booking itself out, so a time overlapping its own is offered.
+    const own = { number: 57, manageToken: 'c'.repeat(32) };
+    expect(api.daysCalls[0].args).toEqual([['2', '1'], own]);
+    expect(api.slotsCalls.map((c) => c.args[3])).toEqual([own, own]);
     expect(kit.sent).toEqual([[local(2025, 3, 6), '11:00:00', '8']]);
     expect(ui.sheets).toHaveLength(0);
     expect(api.bookCalls).toHaveLength(0);

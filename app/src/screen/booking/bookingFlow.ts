@@ -2,6 +2,7 @@ import { isBefore } from 'date-fns/isBefore';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
+import type { BookingKey } from '../../services/guestBookingService';
 import { dayKey, type TextPair } from '../../utils/appStrings';
 import { PageLogicBase } from '../../utils/observable';
 import {
@@ -40,6 +41,8 @@ export class BookingFlow extends PageLogicBase<BookingState> {
 
   /** The stylist chosen first when their day's list arrives (the one a moved booking is with). */
   private preferredStylist: string | null;
+  /** The booking being moved, as the salon knows it: its own time is offered too. */
+  private own: BookingKey | null = null;
 
   static initialState(now: () => number): BookingState {
     const today = startOfDay(new Date(now()));
@@ -127,6 +130,12 @@ export class BookingFlow extends PageLogicBase<BookingState> {
       return;
     }
     if (this.closed) return;
+    const move = this.deps.move;
+    if (move && this.own === null) {
+      // Without its secret the reads are everyone's: the booking's own time is just not offered.
+      this.own = await move.key().catch(() => null);
+      if (this.closed) return;
+    }
     this.update({
       services: list,
       selectedServices: this.defaultSelection(list),
@@ -189,7 +198,7 @@ export class BookingFlow extends PageLogicBase<BookingState> {
 
     let answer: Map<string, Set<string>>;
     try {
-      answer = await this.deps.api.availableDays(this.serviceIds);
+      answer = await this.deps.api.availableDays(this.serviceIds, this.own);
     } catch {
       failed();
       return;
@@ -268,7 +277,7 @@ export class BookingFlow extends PageLogicBase<BookingState> {
 
     let answer: string[];
     try {
-      answer = await this.deps.api.slots(this.state.selectedDate, stylist.id, this.serviceIds);
+      answer = await this.deps.api.slots(this.state.selectedDate, stylist.id, this.serviceIds, this.own);
     } catch {
       if (!this.closed && request === this.slotRequest) {
         this.loadFailed({ loadingSlots: false }, Texts.timesFailed, 'times');
@@ -347,7 +356,7 @@ export class BookingFlow extends PageLogicBase<BookingState> {
     const { api, ui } = this.deps;
     let free: string[];
     try {
-      free = await api.slots(date, stylist.id, serviceIds);
+      free = await api.slots(date, stylist.id, serviceIds, this.own);
     } catch {
       if (!this.closed) ui.snack(Texts.verifyFailed);
       return;

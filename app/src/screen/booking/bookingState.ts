@@ -5,7 +5,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import type { KaryawanModel } from '../../model/karyawanModel';
 import type { LayananModel } from '../../model/layananModel';
 import type { Lifecycle } from '../../platform/lifecycle';
-import type { Booked } from '../../services/guestBookingService';
+import type { Booked, BookingKey } from '../../services/guestBookingService';
 import type { LocalBookingTicketFields } from '../../state/localBookingStore';
 import type { SubmissionKeys } from '../../state/submissionKeys';
 import type { PendingBookings } from '../../state/pendingBookings';
@@ -18,8 +18,9 @@ import { servicesCount } from '../../utils/plural';
 export interface BookingApi {
   services(options?: { forceRefresh?: boolean }): Promise<LayananModel[]>;
   stylists(date: Date): Promise<KaryawanModel[]>;
-  availableDays(serviceIds: string[]): Promise<Map<string, Set<string>>>;
-  slots(date: Date, stylistId: string, serviceIds: string[]): Promise<string[]>;
+  /** With `own`, the kept booking being moved does not stand in its own way. */
+  availableDays(serviceIds: string[], own?: BookingKey | null): Promise<Map<string, Set<string>>>;
+  slots(date: Date, stylistId: string, serviceIds: string[], own?: BookingKey | null): Promise<string[]>;
   book(
     date: Date,
     name: string,
@@ -84,6 +85,8 @@ export interface BookingMove {
   /** Where the booking is now: the page opens on its day and stylist. */
   readonly date: Date;
   readonly stylistName: string;
+  /** The booking's number and secret, so the times it holds itself are offered too; null when none is kept. */
+  key(): Promise<BookingKey | null>;
   send(date: Date, time: string, stylistId: string): Promise<{ done: true } | { failed: TextPair }>;
   /** Moved: the page goes back to where the guest came from. */
   done(): void;

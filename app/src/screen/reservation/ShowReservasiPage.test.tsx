@@ -83,6 +83,8 @@ describe('ticket page', () => {
     expect(seen[0].headers.Authorization).toBe('Bearer tok-1');
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const label of rows) expect(screen.getByLabelText(label)).toBeTruthy();
+    // One way back, in the bar at the top as on every page opened over the tabs.
+    expect(screen.getAllByText(texts[texts.length - 1])).toHaveLength(1);
     // No seconds anywhere, and nothing of the old Indonesian page.
     expect(screen.queryByText(/\d\d:\d\d:\d\d/)).toBeNull();
     expect(screen.queryByText(/Reservasi|Kembali|WA 0812/)).toBeNull();
@@ -111,7 +113,8 @@ describe('ticket page', () => {
   ])('%s: says why, with a way on and a way back', async (_case, args, answer, message, controls, requests) => {
     const { seen } = openTicket(args, answer);
     expect(await screen.findByText(message)).toBeTruthy();
-    for (const control of [...controls, 'Back']) expect(screen.getAllByText(control).length).toBeGreaterThan(0);
+    for (const control of controls) expect(screen.getAllByText(control).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Back')).toHaveLength(1);
     expect(seen).toHaveLength(requests);
   });
 
@@ -126,7 +129,7 @@ describe('ticket page', () => {
 
   it('Back leaves the home page as the only page', async () => {
     const { stack } = openTicket(['31']);
-    await act(async () => fireEvent.press((await screen.findAllByText('Back'))[0]));
+    await act(async () => fireEvent.press(await screen.findByText('Back')));
     expect(stack()).toEqual([{ name: '/home', params: { tab: 0 } }]);
   });
 });

@@ -68,7 +68,6 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
     forgetPagesBehind(mainLayoutAlone);
     navigation.dispatch(CommonActions.reset(mainLayoutAlone));
   };
-  const backControl = <Button label={t('Back', 'رجوع')} busy={false} onPress={back} />;
 
   let body: React.ReactNode;
   if (load === null) {
@@ -103,7 +102,6 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
             {load.missing === 'failed' && (
               <Button label={t('Retry', 'أعد المحاولة')} busy={false} onPress={() => setAttempt((n) => n + 1)} />
             )}
-            {backControl}
           </View>
         </View>
       </View>
@@ -155,7 +153,6 @@ export function ShowReservasiPage({ args, service: injected }: ShowReservasiPage
               )}
             </Card.Content>
           </Card>
-          <View style={styles.actions}>{backControl}</View>
         </View>
       </ScrollView>
     );

@@ -1,0 +1,7 @@
+import crypto from 'node:crypto';
+
+/** A guest's secret to one booking: 128 random bits, as 32 hex digits. */
+export const MANAGE_TOKEN = /^[0-9a-f]{32}$/;
+
+/** The guest's secret as the salon keeps it. */
+export const manageHash = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
