@@ -277,7 +277,7 @@ for (const lang of ['en', 'ar'] as const) {
         .last()
         .click();
       await page.waitForURL(/\/me$/, { timeout: 30_000 });
-      for (const text of ar ? ['١٢٠ نقطة', 'حجزان'] : ['120 points', '2 bookings']) {
+      for (const text of ar ? ['120 نقطة', 'حجزان'] : ['120 points', '2 bookings']) {
         await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
       }
       // Back from the profile is the home page the sign-in opened beneath it.

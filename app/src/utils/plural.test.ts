@@ -6,9 +6,9 @@ it.each([
   [8, false, '8 services'],
   [1, true, 'خدمة واحدة'],
   [2, true, 'خدمتان'],
-  [3, true, '٣ خدمات'],
-  [8, true, '٨ خدمات'],
-  [11, true, '١١ خدمة'],
+  [3, true, '3 خدمات'],
+  [8, true, '8 خدمات'],
+  [11, true, '11 خدمة'],
 ])('%d (Arabic: %s) → %s', (n, ar, text) => {
   expect(servicesCount(n, ar)).toBe(text);
 });
@@ -17,13 +17,13 @@ it.each([
   [0, '0 points', '0 bookings', 'لا نقاط', 'لا حجوزات'],
   [1, '1 point', '1 booking', 'نقطة واحدة', 'حجز واحد'],
   [2, '2 points', '2 bookings', 'نقطتان', 'حجزان'],
-  [3, '3 points', '3 bookings', '٣ نقاط', '٣ حجوزات'],
-  [10, '10 points', '10 bookings', '١٠ نقاط', '١٠ حجوزات'],
-  [11, '11 points', '11 bookings', '١١ نقطة', '١١ حجزًا'],
-  [99, '99 points', '99 bookings', '٩٩ نقطة', '٩٩ حجزًا'],
-  [100, '100 points', '100 bookings', '١٠٠ نقطة', '١٠٠ حجز'],
-  [102, '102 points', '102 bookings', '١٠٢ نقطة', '١٠٢ حجز'],
-  [1203, '1203 points', '1203 bookings', '١٬٢٠٣ نقاط', '١٬٢٠٣ حجوزات'],
+  [3, '3 points', '3 bookings', '3 نقاط', '3 حجوزات'],
+  [10, '10 points', '10 bookings', '10 نقاط', '10 حجوزات'],
+  [11, '11 points', '11 bookings', '11 نقطة', '11 حجزًا'],
+  [99, '99 points', '99 bookings', '99 نقطة', '99 حجزًا'],
+  [100, '100 points', '100 bookings', '100 نقطة', '100 حجز'],
+  [102, '102 points', '102 bookings', '102 نقطة', '102 حجز'],
+  [1203, '1203 points', '1203 bookings', '1203 نقاط', '1203 حجوزات'],
 ])('%d: %s, %s; %s, %s', (n, points, bookings, pointsAr, bookingsAr) => {
   expect([pointsCount(n, false), bookingsCount(n, false), pointsCount(n, true), bookingsCount(n, true)]).toEqual([
     points,

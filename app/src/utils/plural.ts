@@ -29,20 +29,17 @@ export function pluralCategory(n: number, ar: boolean): PluralCategory {
   return ar ? arabicCategory(n) : n === 1 ? 'one' : 'other';
 }
 
-/** A count written as the app writes counts: Arabic-Indic digits on an Arabic page. */
-function digits(n: number, ar: boolean): string {
-  return ar ? n.toLocaleString('ar-EG') : String(n);
-}
-
 type Forms = Record<PluralCategory, (n: string) => string>;
 
 function counted(n: number, ar: boolean, english: Pick<Forms, 'one' | 'other'>, arabic: Forms): string {
   const category = pluralCategory(n, ar);
   const forms: Partial<Forms> = ar ? arabic : english;
-  return (forms[category] ?? forms.other!)(digits(n, ar));
+  // Latin digits, as the app writes its numbers, money and times in both languages (only a date's pattern takes
+  // Arabic-Indic digits on an Arabic page).
+  return (forms[category] ?? forms.other!)(String(n));
 }
 
-/** "1 service", "3 services"; "خدمة واحدة", "خدمتان", "٣ خدمات", "١١ خدمة". */
+/** "1 service", "3 services"; "خدمة واحدة", "خدمتان", "3 خدمات", "11 خدمة". */
 export function servicesCount(n: number, ar: boolean): string {
   return counted(
     n,
@@ -59,7 +56,7 @@ export function servicesCount(n: number, ar: boolean): string {
   );
 }
 
-/** "1 point", "40 points"; "لا نقاط", "نقطة واحدة", "نقطتان", "٣ نقاط", "١١ نقطة", "١٠٠ نقطة". */
+/** "1 point", "40 points"; "لا نقاط", "نقطة واحدة", "نقطتان", "3 نقاط", "11 نقطة", "100 نقطة". */
 export function pointsCount(n: number, ar: boolean): string {
   return counted(
     n,
@@ -76,7 +73,7 @@ export function pointsCount(n: number, ar: boolean): string {
   );
 }
 
-/** "1 booking", "3 bookings"; "لا حجوزات", "حجز واحد", "حجزان", "٣ حجوزات", "١١ حجزًا", "١٠٠ حجز". */
+/** "1 booking", "3 bookings"; "لا حجوزات", "حجز واحد", "حجزان", "3 حجوزات", "11 حجزًا", "100 حجز". */
 export function bookingsCount(n: number, ar: boolean): string {
   return counted(
     n,

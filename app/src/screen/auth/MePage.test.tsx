@@ -93,7 +93,7 @@ describe('profile load', () => {
   it.each([
     [1, 0, false, '1 point', '0 bookings'],
     [1, 0, true, 'نقطة واحدة', 'لا حجوزات'],
-    [11, 2, true, '١١ نقطة', 'حجزان'],
+    [11, 2, true, '11 نقطة', 'حجزان'],
   ])('shows %d and %d as the plural rules word them (Arabic: %s)', async (poin, count, ar, points, bookings) => {
     stubFetch(() => ({ status: 200, body: { ...customer, poin, count_reservasi: count } }));
     if (ar) await act(async () => AppController.toggleLocale());
