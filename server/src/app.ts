@@ -27,7 +27,7 @@ import { guestPhoneKey } from './phone';
 import { capConnections } from './connections';
 import { guestLanguage, langOf, sayIn, type Text } from './language';
 import { staffRoutes } from './routes/staff';
-import { isStaffPage, outagePage } from './staff/pages';
+import { failurePage, isStaffPage } from './staff/pages';
 import { salonRoutes } from './routes/salon';
 import { messageRoutes } from './routes/messages';
 import { channelsFrom } from './messages/channels';
@@ -45,6 +45,11 @@ export interface AppOptions {
 
 const BODY_LIMIT = 64 * 1024;
 const MAX_BODY_DEPTH = 32;
+/** What a staff page says of a fault it did not expect. */
+const STAFF_FAULT_MESSAGE: Text = [
+  'Something went wrong on this page. Please try again.',
+  'حدث خطأ في هذه الصفحة. يرجى المحاولة مرة أخرى.',
+];
 
 /** Whether a parsed JSON value has objects or arrays more than `max` levels deep; walked without recursion. */
 export function nestedDeeperThan(value: object, max: number): boolean {
@@ -135,14 +140,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       metrics.failed('outage');
       reply.code(503).header('Retry-After', String(OUTAGE_RETRY_SECONDS));
       // A browser on the staff pages gets a page of theirs; everyone else the API's JSON.
-      if (isStaffPage(req, reply)) return outagePage(req, reply, OUTAGE_MESSAGE);
+      if (isStaffPage(req, reply)) return failurePage(req, reply, OUTAGE_MESSAGE);
       return reply.send({ message: req.t(...OUTAGE_MESSAGE) });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
       metrics.failed('error');
-      return reply.code(500).send({
+      reply.code(500);
+      // The fault itself is in the log only; a browser on the staff pages gets a page of theirs.
+      if (isStaffPage(req, reply)) return failurePage(req, reply, STAFF_FAULT_MESSAGE);
+      return reply.send({
         message: req.t(
           'Something went wrong at the salon. Please try again.',
           'حدث خطأ في الصالون. يرجى المحاولة مرة أخرى.',

@@ -553,6 +553,45 @@ describe('the staff page without a session', () => {
   });
 });
 
+describe('a fault nobody expected', () => {
+  let salon: TestSalon;
+  before(async () => (salon = await startSalon()));
+  after(() => salon.close());
+
+  test('a staff page answers 500 with a page of the staff layout in its language, the API its JSON', async () => {
+    const desk = await signedIn(salon);
+    // The table of blocked phones gone from under the page that lists them, and the booking that checks them.
+    await salon.sql('ALTER TABLE blocked_phones RENAME TO blocked_phones_away');
+    try {
+      for (const [lang, text, again] of [
+        ['en', 'Something went wrong on this page. Please try again.', 'Try again'],
+        ['ar', 'حدث خطأ في هذه الصفحة. يرجى المحاولة مرة أخرى.', 'حاول مجددًا'],
+      ]) {
+        const page = await desk.get(`/staff/phones?lang=${lang}`);
+        assert.equal(page.status, 500, page.html);
+        assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+        assert.match(page.html, new RegExp(`^<!doctype html>[\\s\\S]*<html lang="${lang}"`));
+        assert.ok(page.html.includes(text), page.html);
+        assert.match(page.html, new RegExp(`<a href="/staff/phones\\?lang=${lang}">${again}</a>`));
+        assert.doesNotMatch(page.html, /blocked_phones|SQL|relation|no such table|at \//i);
+      }
+      const api = await salon.postJson('/api/guest/reservations', {
+        nama: 'Huda',
+        guest_phone: '0791234567',
+        tanggal_pemesanan: TUESDAY,
+        jam_awal: '10:00',
+        id_karyawan: 1,
+        service_ids: [1],
+      });
+      assert.equal(api.status, 500, api.text);
+      assert.deepEqual(api.json, { message: 'Something went wrong at the salon. Please try again.' });
+    } finally {
+      await salon.sql('ALTER TABLE blocked_phones_away RENAME TO blocked_phones');
+    }
+    assert.equal((await desk.get('/staff/phones')).status, 200);
+  });
+});
+
 describe('cross-site posts', () => {
   let salon: TestSalon;
   before(async () => (salon = await startSalon()));

@@ -108,10 +108,11 @@ export function isStaffPage(req: FastifyRequest, reply: FastifyReply): boolean {
 }
 
 /**
- * A staff page's answer while the database is away, in the staff layout: the caller has set the status (503)
- * and Retry-After. A page read offers itself again; a form goes back to the bookings.
+ * A staff page's answer when it could not be served (the database away, an unexpected fault), in the staff layout
+ * and without the fault's details: the caller has set the status (503 with Retry-After, 500). A page read offers
+ * itself again; a form goes back to the bookings.
  */
-export function outagePage(req: FastifyRequest, reply: FastifyReply, text: Text) {
+export function failurePage(req: FastifyRequest, reply: FastifyReply, text: Text) {
   const { t } = textsOf(req);
   const again = req.method === 'GET' || req.method === 'HEAD';
   return render(req, reply, reply.statusCode, 'message', {
