@@ -66,6 +66,8 @@ export interface Settings {
   guestReschedulesPerHour: number;
   /** Reads of the guest's kept bookings ("My bookings") per network address and hour. */
   guestStatusReadsPerHour: number;
+  /** Opened and used stop links of the salon's messages per network address and hour. */
+  guestMessageStopsPerHour: number;
   /** Pieces waiting for pickup, per phone number and per network address. */
   guestHeldPieces: number;
   orderMaxPerProduct: number;
@@ -310,6 +312,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     guestCancelsPerHour: int(env, 'GUEST_CANCELS_PER_HOUR', 20, 1, 1_000_000),
     guestReschedulesPerHour: int(env, 'GUEST_RESCHEDULES_PER_HOUR', 20, 1, 1_000_000),
     guestStatusReadsPerHour: int(env, 'GUEST_STATUS_READS_PER_HOUR', 120, 1, 1_000_000),
+    guestMessageStopsPerHour: int(env, 'GUEST_MESSAGE_STOPS_PER_HOUR', 30, 1, 1_000_000),
     guestHeldPieces: int(env, 'GUEST_HELD_PIECES', 20, 1, 1_000_000),
     orderMaxPerProduct: int(env, 'ORDER_MAX_PER_PRODUCT', 10, 1, 999),
     orderHoldHours: int(env, 'ORDER_HOLD_HOURS', 72, 1, 24 * 365),

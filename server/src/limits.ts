@@ -63,11 +63,11 @@ export function afterFailures(free: number, windowMs: number, delayMs: number, n
 
 /** The answer to a client over a limit: 429, the message for the guest and when to try again. */
 export function tooMany(reply: FastifyReply, seconds: number, message: string): FastifyReply {
-  return reply
-    .code(429)
-    .header('Retry-After', String(Math.max(1, Math.ceil(seconds))))
-    .send({ message });
+  return reply.code(429).header('Retry-After', retryAfter(seconds)).send({ message });
 }
+
+/** Retry-After in whole seconds, at least one. */
+const retryAfter = (seconds: number) => String(Math.max(1, Math.ceil(seconds)));
 
 /** A unique id for a hit that has no request to repeat it. */
 export const newHitId = () => crypto.randomUUID();
@@ -82,6 +82,8 @@ export function perAddress(
   max: number,
   windowMs: number,
   message: Text,
+  /** How the refusal is written (a page instead of the API's JSON): the status and Retry-After are set. */
+  refuse?: (req: FastifyRequest, reply: FastifyReply, message: Text) => FastifyReply,
 ): onRequestHookHandler {
   return async (req, reply) => {
     const now = ctx.nowMs();
@@ -89,7 +91,8 @@ export function perAddress(
     const verdict = await ctx.db.limits.hit([{ key, windowMs, judge: atMost(max, windowMs, now) }], now, newHitId());
     if (verdict.admitted) return;
     securityEvent(req, 'limit reached', { limit: 'address', max }, `${limit}|${clientKey(req.ip)}`);
-    return tooMany(reply, verdict.waitMs / 1000, req.t(...message));
+    if (!refuse) return tooMany(reply, verdict.waitMs / 1000, req.t(...message));
+    return refuse(req, reply.code(429).header('Retry-After', retryAfter(verdict.waitMs / 1000)), message);
   };
 }
 

@@ -345,6 +345,46 @@ describe('messages by email', () => {
   });
 });
 
+describe('stop links tried from one address', () => {
+  let salon: TestSalon;
+  before(async () => {
+    salon = await startSalon({ env: { ...QUIET, TRUST_PROXY: 'loopback', GUEST_MESSAGE_STOPS_PER_HOUR: '3' } });
+  });
+  after(() => salon.close());
+
+  it('answers 429 with Retry-After on a page in its language once the address has had its tries', async () => {
+    const from = (address: string, lang = 'en') => ({ 'X-Forwarded-For': address, 'Accept-Language': lang });
+    const unknown = '/messages/stop/0123456789abcdef0123456789abcdef';
+    const post = (address: string, lang?: string) =>
+      fetch(salon.base + unknown, {
+        method: 'POST',
+        headers: { ...from(address, lang), 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'List-Unsubscribe=One-Click',
+      });
+    // Opening and posting count alike, a known link or not; an IPv6 client by its /64.
+    assert.equal((await salon.get(unknown, from('2001:db8:7:1::1'))).status, 404);
+    assert.equal((await post('2001:db8:7:1::2')).status, 404);
+    assert.equal((await salon.get('/messages/stop/nonsense', from('2001:db8:7:1:ffff::3'))).status, 404);
+    for (const [lang, text] of [
+      ['ar', 'محاولات كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.'],
+      ['en', 'Too many tries from this connection. Please try again later.'],
+    ]) {
+      for (const answer of [
+        await salon.get(unknown, from('2001:db8:7:1::4', lang)),
+        await post('2001:db8:7:1::5', lang),
+      ]) {
+        const html = answer instanceof Response ? await answer.text() : answer.text;
+        assert.equal(answer.status, 429, html);
+        assert.ok(Number(answer.headers.get('retry-after')) > 0);
+        assert.match(answer.headers.get('content-type') ?? '', /^text\/html/);
+        assert.match(html, new RegExp(`<html lang="${lang}"`));
+        assert.ok(html.includes(text), html);
+      }
+    }
+    assert.equal((await salon.get(unknown, from('198.51.100.7'))).status, 404, 'another address is still served');
+  });
+});
+
 describe('two instances on one database', () => {
   let gateway: Awaited<ReturnType<typeof fakeSmsGateway>>;
   let first: TestSalon;

@@ -6,6 +6,7 @@ import { isPlainObject } from '../validation';
 import { pickLang, textsFor, type Texts } from '../staff/present';
 import { stopSecretHash } from '../messages/worker';
 import { internationalPhone } from '../phone';
+import { HOUR_MS, perAddress } from '../limits';
 
 /** 128 random bits, as 32 hex digits: the secret of an email's stop link. */
 const SECRET = /^[0-9a-f]{32}$/;
@@ -39,10 +40,26 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     await app.register(formbody, { bodyLimit: 1024 });
   }
   const textsOf = (acceptLanguage: unknown) => textsFor(pickLang(undefined, undefined, acceptLanguage));
+  // Each opening looks a secret up: an address tries only so many, counted in the database as the other guest
+  // limits are, and is told so on a page like the link's own.
+  const stopLimit = perAddress(
+    ctx,
+    'guest-message-stops',
+    ctx.settings.guestMessageStopsPerHour,
+    HOUR_MS,
+    [
+      'Too many tries from this connection. Please try again later.',
+      'محاولات كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
+    ],
+    (req, reply, text) => {
+      const texts = textsOf(req.headers['accept-language']);
+      return page(reply, 429, texts, `<p>${escapeHtml(texts.t(...text))}</p>`);
+    },
+  );
 
   // Opening the link changes nothing (mail scanners open links too); the button, or a mail program's
   // one-click unsubscribe (RFC 8058), posts to the same address.
-  app.get<{ Params: { secret: string } }>('/messages/stop/:secret', async (req, reply) => {
+  app.get<{ Params: { secret: string } }>('/messages/stop/:secret', { onRequest: stopLimit }, async (req, reply) => {
     const texts = textsOf(req.headers['accept-language']);
     const { t } = texts;
     const known = SECRET.test(req.params.secret)
@@ -59,7 +76,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     );
   });
 
-  app.post<{ Params: { secret: string } }>('/messages/stop/:secret', async (req, reply) => {
+  app.post<{ Params: { secret: string } }>('/messages/stop/:secret', { onRequest: stopLimit }, async (req, reply) => {
     const texts = textsOf(req.headers['accept-language']);
     const recipient = SECRET.test(req.params.secret)
       ? await ctx.db.messages.recipientOfStop(stopSecretHash(req.params.secret))
