@@ -191,3 +191,34 @@ for (const lang of ['en', 'ar'] as const) {
     { locale: lang === 'ar' ? 'ar' : 'en-US', timeoutMs: 240_000, allowConsoleErrors: ['favicon'] },
   );
 }
+
+journey(
+  'on a desk-sized screen every stylist choice of the booking forms reads whole (en, ar)',
+  async (j) => {
+    const desk = await j.browser.newContext({ baseURL: j.salon.baseUrl, viewport: { width: 1280, height: 800 } });
+    try {
+      const staff = await signIn(desk, WORDS.en, 'desk@velmora.jo');
+      for (const lang of ['en', 'ar'] as const) {
+        await staff.goto(`/staff/bookings/new?lang=${lang}`);
+        const stylist = staff.getByLabel(WORDS[lang].stylist, { exact: true });
+        // A choice shows whole when the field is as wide as the browser would make it for its longest choice.
+        const { have, need } = await stylist.evaluate((select) => {
+          const probe = select.cloneNode(true) as HTMLElement;
+          probe.style.width = 'auto';
+          probe.style.position = 'absolute';
+          probe.style.visibility = 'hidden';
+          select.parentElement!.append(probe);
+          const need = probe.offsetWidth;
+          probe.remove();
+          return { have: (select as HTMLElement).offsetWidth, need };
+        });
+        assert.ok(have >= need, `the stylist field is ${have} px wide; its longest choice needs ${need} px (${lang})`);
+        await stylist.selectOption({ index: 1 });
+        await staff.screenshot({ path: path.join(ARTIFACTS, `staff-new-booking-${lang}-1280.png`) });
+      }
+    } finally {
+      await desk.close();
+    }
+  },
+  { allowConsoleErrors: ['favicon'] },
+);
