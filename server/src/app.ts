@@ -14,7 +14,7 @@ import { layananRoutes } from './routes/layanan';
 import { karyawanRoutes } from './routes/karyawan';
 import { availabilityRoutes } from './routes/availability';
 import { guestReservationRoutes } from './routes/guestReservations';
-import { productRoutes } from './routes/products';
+import { currentProducts, productRoutes } from './routes/products';
 import { orderRoutes } from './routes/orders';
 import { authRoutes } from './routes/auth';
 import { pelangganRoutes } from './routes/pelanggan';
@@ -233,7 +233,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
 
   const indexFile = path.join(settings.webDist, 'index.html');
-  const web = opts.serveWeb === true && fs.existsSync(indexFile) ? await serveWebApp(app, settings.webDist) : null;
+  const web =
+    opts.serveWeb === true && fs.existsSync(indexFile)
+      ? await serveWebApp(app, settings.webDist, { products: () => currentProducts(ctx) })
+      : null;
 
   app.setNotFoundHandler((req, reply) => {
     // Deep links of the web app (/me, /ticket/5, /signin) load the app, which then routes itself.

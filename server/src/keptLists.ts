@@ -73,7 +73,8 @@ export class KeptLists {
     this.stamps = new SharedReading(() => ctx.db.changeStamp());
   }
 
-  async send(req: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<KeptList>) {
+  /** The list of `key` as it stands now: the kept copy while the data is the same, else built again. */
+  async current(key: string, build: () => Promise<KeptList>): Promise<KeptList> {
     // The stamp is read before any data, so a copy never claims to be newer than what it was made from.
     let stamp = await this.stamps.get();
     let list = await this.cache.answer(stamp, key, build);
@@ -82,6 +83,11 @@ export class KeptLists {
       stamp = await this.stamps.get();
       list = await this.cache.answer(stamp, key, build);
     }
+    return list;
+  }
+
+  async send(req: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<KeptList>) {
+    const list = await this.current(key, build);
     const vary = reply.getHeader('Vary');
     reply
       .code(list.status)

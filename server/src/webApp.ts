@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { SHELL_PAGE, WRITTEN_PAGES } from './webPrerender';
+import type { KeptList } from './keptLists';
+import { matchesTag } from './keptLists';
+import { ShopPage } from './shopPage';
+import { SHELL_PAGE, SHOP_TEMPLATE, SHOP_TEMPLATE_TILES, WRITTEN_PAGES } from './webPrerender';
 
 /** A file whose name carries a hash of its content (index-3f2a….js, salon_hero.9c1e….jpg) never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[0-9a-z]+$/i;
@@ -72,7 +75,7 @@ export interface WebApp {
   /** Whether a request no route knows is one of the app's own addresses (a deep link), answered with the app. */
   opensApp(req: FastifyRequest): boolean;
   /** The app's page for this address: the one written ahead for it, else the page that says it is loading. */
-  sendApp(req: FastifyRequest, reply: FastifyReply): FastifyReply;
+  sendApp(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
   /** Whether a request no route knows came from a browser opening a page (rather than a script or a file). */
   wantsPage(req: FastifyRequest): boolean;
   sendNotFoundPage(reply: FastifyReply): FastifyReply;
@@ -132,11 +135,27 @@ export function appPageFile(
   return written && files.has(written.file) ? written.file : shell;
 }
 
+/** The build's shop template, when it has one that can be filled in. */
+function readShopPage(dist: string): ShopPage | null {
+  try {
+    const template = fs.readFileSync(path.join(dist, SHOP_TEMPLATE), 'utf8');
+    return ShopPage.of(template, JSON.parse(fs.readFileSync(path.join(dist, SHOP_TEMPLATE_TILES), 'utf8')));
+  } catch {
+    // A build without one (made without a Chromium, or before there were templates).
+    return null;
+  }
+}
+
 /**
  * Serves the web build from `dist`. A missing file under one of the build's folders (/_expo/, /assets/) is left
  * to the 404 answer: a client still holding an older page must not get the index page as its script.
  */
-export async function serveWebApp(app: FastifyInstance, dist: string): Promise<WebApp> {
+export interface WebAppOptions {
+  /** The product list as the API answers it now, which the shop's page is written with. */
+  products?: () => Promise<KeptList>;
+}
+
+export async function serveWebApp(app: FastifyInstance, dist: string, options: WebAppOptions = {}): Promise<WebApp> {
   const folders = new Set(['_expo', 'assets']);
   for (const entry of fs.readdirSync(dist, { withFileTypes: true })) if (entry.isDirectory()) folders.add(entry.name);
 
@@ -152,12 +171,29 @@ export async function serveWebApp(app: FastifyInstance, dist: string): Promise<W
   });
 
   const pages = new Set(fs.readdirSync(dist).filter((f) => f.endsWith('.html')));
-  const sendApp = (req: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .header('Cache-Control', REVALIDATE)
-      .header('Vary', 'Cookie')
-      .header('Vary', 'Accept-Language')
-      .sendFile(appPageFile(req.url, req.headers, pages));
+  const shopFile = WRITTEN_PAGES.find((p) => p.address === '/home?tab=2')!.file;
+  const shop = options.products ? readShopPage(dist) : null;
+  const sendApp = async (req: FastifyRequest, reply: FastifyReply) => {
+    // The page depends on the language cookie and the browser's languages alike.
+    reply.header('Cache-Control', REVALIDATE).header('Vary', 'Cookie, Accept-Language');
+    const file = appPageFile(req.url, req.headers, pages);
+    if (file === shopFile && shop) {
+      // The shop with the salon's products in it; the page that loads them when the list cannot be shown so.
+      const filled = await options.products!().then(
+        (list) => shop.filled(list),
+        (e: unknown) => {
+          req.log.warn({ err: e }, 'The shop page is sent without its products: the list could not be read.');
+          return null;
+        },
+      );
+      if (filled) {
+        reply.header('ETag', filled.etag);
+        if (matchesTag(req.headers['if-none-match'], filled.etag)) return reply.code(304).send();
+        return reply.type('text/html; charset=utf-8').send(filled.body);
+      }
+    }
+    return reply.sendFile(file);
+  };
   // The root is the app's page too, chosen like every other address of the app.
   app.get('/', sendApp);
   const isPageRequest = (req: FastifyRequest) => req.method === 'GET' || req.method === 'HEAD';

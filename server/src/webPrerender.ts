@@ -15,6 +15,38 @@ export const WRITTEN_PAGES = [
   { file: 'home-shop.html', address: '/home?tab=2' },
 ] as const;
 export const SHELL_PAGE = 'shell.html';
+/**
+ * The shop page drawn with stand-in products (SHOP_MARKERS), which the server fills in with the salon's own
+ * products for each guest; a dot-file, so it is never served as it is.
+ */
+export const SHOP_TEMPLATE = '.home-shop-products.html';
+/** Where the shop template carries the product list itself, for the app's first frame. */
+export const ANSWER_SLOT = '<!--products-answer-->';
+/** The stand-in products of the shop template: as many as fill a phone's first screen. */
+export const SHOP_TEMPLATE_COUNT = 6;
+/** Beside the shop template: each stand-in's tile as it looks out of stock, in the order of the stand-ins. */
+export const SHOP_TEMPLATE_TILES = '.home-shop-products.json';
+/** The comments around stand-in `i`'s tile in the shop template, where the server may put another tile. */
+export const tileMarks = (i: number) => [`<!--tile-${i}-->`, `<!--/tile-${i}-->`] as const;
+
+/**
+ * The stand-in product `i` of the shop template, as the API writes a product. No real product can look like it:
+ * its name holds an invisible separator (which the staff pages refuse in a name), its price is above the
+ * highest a price may be, and its picture names are not names the server gives a picture.
+ */
+export function shopMarker(i: number, stock = 5) {
+  return {
+    id: 990_000 + i + (stock > 0 ? 0 : 1000),
+    name: `\u2063velmora product ${i}\u2063`,
+    name_ar: null,
+    description: null,
+    description_ar: null,
+    price: 87_650 + i,
+    stock,
+    image: `_velmora_product_${i}_.jpg`,
+    image_2x: `_velmora_product_${i}_@2x.jpg`,
+  };
+}
 /** The attribute on a written page's drawing, gone once the app has drawn its own first frame over it. */
 export const WRITTEN_MARK = 'data-written-page';
 
@@ -55,13 +87,18 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * The build served as the salon serves it, but with no salon behind it: the API and the pictures never answer,
- * so each page is drawn as a guest first sees it, with its lists still loading.
+ * The build served as the salon serves it, but with no salon behind it: the API (but for the `answers` given, by
+ * path) and the pictures never answer, so each page is drawn as a guest first sees it, with its lists still loading.
  */
-async function serveBuild(dir: string): Promise<{ origin: string; close(): void }> {
+async function serveBuild(dir: string, answers: Record<string, unknown>): Promise<{ origin: string; close(): void }> {
   const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://build').pathname);
+    if (pathname in answers) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(answers[pathname]));
+      return;
+    }
     if (pathname.startsWith('/api/') || pathname.startsWith('/img/')) return;
     let file = path.join(dir, pathname);
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
@@ -151,6 +188,50 @@ const CAPTURE = `(() => {
   return { markup: document.getElementById('root').innerHTML, css, title: document.title };
 })()`;
 
+/**
+ * Readies the shop drawn with each stand-in twice, in stock and then out of stock: keeps each stand-in's tile out
+ * of stock aside (as window.__outOfStock, by stand-in) and takes those tiles' rows off the page, marks where each
+ * tile in stock lies (tileMarks), and has the first screen's pictures asked for at once and first.
+ */
+const SHOP_TILES = (count: number) => `(() => {
+  const shown = (e) => e.getClientRects().length > 0;
+  const names = ${JSON.stringify(Array.from({ length: count }, (_, i) => shopMarker(i).name))};
+  const tileOf = (button, i) => {
+    let tile = button;
+    while (tile.parentElement && !names.some((n, j) => j !== i && tile.parentElement.textContent.includes(n))) {
+      tile = tile.parentElement;
+    }
+    return tile;
+  };
+  const buttons = (label) => [...document.querySelectorAll('#root [aria-label]')].filter(
+    (e) => shown(e) && e.getAttribute('aria-label') === label,
+  );
+  const outOfStock = [];
+  names.forEach((name, i) => {
+    const inStock = buttons('Add to cart: ' + name);
+    const out = buttons('Out of stock: ' + name);
+    if (inStock.length !== 1 || out.length !== 1) throw new Error('stand-in ' + i + ' is not drawn once each way');
+    const tile = tileOf(inStock[0], i);
+    const outTile = tileOf(out[0], i);
+    outOfStock.push(outTile.outerHTML);
+    outTile.parentElement.dataset.drop = '';
+    tile.before(document.createComment('tile-' + i));
+    tile.after(document.createComment('/tile-' + i));
+  });
+  const rows = [...document.querySelectorAll('[data-drop]')];
+  if (rows.some((row) => names.some((n) => buttons('Add to cart: ' + n).some((b) => row.contains(b))))) {
+    throw new Error('a row holds stand-ins both in and out of stock');
+  }
+  rows.forEach((row) => row.remove());
+  for (const img of document.querySelectorAll('#root img')) {
+    if (shown(img) && img.getBoundingClientRect().top < innerHeight) {
+      img.setAttribute('loading', 'eager');
+      img.setAttribute('fetchpriority', 'high');
+    }
+  }
+  window.__outOfStock = outOfStock;
+})()`;
+
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
@@ -178,7 +259,7 @@ export const START_SCRIPT_FILE = `_expo/static/js/web/start-${crypto.createHash(
  * The shell page with a drawn page in its root, that page's styles and title, and the app's scripts fetched by
  * START_SCRIPT after the first paint.
  */
-export function writtenPage(shell: string, drawn: Drawn): string {
+export function writtenPage(shell: string, drawn: Drawn, beforeStart = ''): string {
   const root = /<div id="root">[\s\S]*?<\/body>/;
   if (!root.test(shell)) throw new Error('index.html has no <div id="root"> before </body>');
   const scripts = [...shell.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
@@ -188,7 +269,7 @@ export function writtenPage(shell: string, drawn: Drawn): string {
     .replace('</head>', `<style id="written-page">${drawn.css.replace(/<\//g, '<\\/')}</style>\n</head>`)
     .replace(
       root,
-      `<div id="root">${drawn.markup.replace(/^<(\w+)/, `<$1 ${WRITTEN_MARK}=""`)}</div>\n${start}\n</body>`,
+      `<div id="root">${drawn.markup.replace(/^<(\w+)/, `<$1 ${WRITTEN_MARK}=""`)}</div>\n${beforeStart}${start}\n</body>`,
     );
 }
 
@@ -243,24 +324,40 @@ export async function prerenderWebBuild(dir: string, log: (line: string) => void
   fs.writeFileSync(path.join(dir, SHELL_PAGE), shell);
   // Only a build needs the browser's driver, not a server that serves one.
   const { chromium } = await import('playwright-core');
-  const served = await serveBuild(dir);
+  const answers: Record<string, unknown> = {};
+  const served = await serveBuild(dir, answers);
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const drawn: Drawn[] = [];
     let order: { done: number[]; definedBy: Record<number, string> } | undefined;
-    for (const page of WRITTEN_PAGES) {
+    let outOfStock: string[] = [];
+    const draw = async (address: string, before?: string) => {
       const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
       try {
         const tab = await context.newPage();
         await tab.addInitScript(RECORD_MODULES);
-        await tab.goto(served.origin + page.address);
+        await tab.goto(served.origin + address);
         await tab.evaluate(DRAWN_AND_STILL);
-        drawn.push((await tab.evaluate(CAPTURE)) as Drawn);
+        if (before) {
+          await tab.evaluate(before);
+          outOfStock = (await tab.evaluate('window.__outOfStock')) as string[];
+        }
+        const page = (await tab.evaluate(CAPTURE)) as Drawn;
         order ??= (await tab.evaluate('window.__moduleOrder')) as typeof order;
+        return page;
       } finally {
         await context.close();
       }
-    }
+    };
+    for (const page of WRITTEN_PAGES) drawn.push(await draw(page.address));
+    // The shop once more, its products answered by stand-ins, whose pictures the server names relative to itself.
+    const standIns = Array.from({ length: SHOP_TEMPLATE_COUNT }, (_, i) => i);
+    answers['/api/products'] = [...standIns.map((i) => shopMarker(i)), ...standIns.map((i) => shopMarker(i, 0))];
+    const shop = await draw('/home?tab=2', SHOP_TILES(SHOP_TEMPLATE_COUNT)).catch((e: Error) => {
+      log(`The shop page could not be drawn with stand-in products, so it is written without them: ${e.message}`);
+      return null;
+    });
+    const relative = (markup: string) => markup.split(`${served.origin}/img/`).join('/img/');
     const entryScript = /\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)/.exec(shell)?.[1];
     if (entryScript && order) {
       // Modules of the scripts the page loads up front; those of chunks fetched later are not there yet.
@@ -286,6 +383,11 @@ export async function prerenderWebBuild(dir: string, log: (line: string) => void
     }
     fs.writeFileSync(path.join(dir, START_SCRIPT_FILE), START_SCRIPT);
     WRITTEN_PAGES.forEach((page, i) => fs.writeFileSync(path.join(dir, page.file), writtenPage(shell, drawn[i])));
+    if (shop) {
+      const template = writtenPage(shell, { ...shop, markup: relative(shop.markup) }, `${ANSWER_SLOT}\n`);
+      fs.writeFileSync(path.join(dir, SHOP_TEMPLATE), template);
+      fs.writeFileSync(path.join(dir, SHOP_TEMPLATE_TILES), JSON.stringify(outOfStock.map(relative)));
+    }
   } finally {
     await browser.close();
     served.close();
