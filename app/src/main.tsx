@@ -14,6 +14,7 @@ import { SECRETS_MAY_OUTLIVE_APP } from './platform/secretsOutliveApp';
 import { ToolkitIcon } from './components/Icon';
 import { SalonIcon } from './components/icons/SalonIcon';
 import { SplashView } from './screen/SplashScreen';
+import { fetchLandingTab } from './mainLayout';
 import { AppController } from './state/appController';
 import { LocalBookingStore } from './state/localBookingStore';
 import { PendingBookings } from './state/pendingBookings';
@@ -70,7 +71,9 @@ export async function startBeforeRender(): Promise<void> {
   // The icons' font (which the written page has asked for already) is there before that frame, so each icon
   // draws once rather than again when the font arrives; a font slow to come holds the frame up a second at most.
   const font = SalonIcon.loadFont().catch(() => undefined);
-  await Promise.all([startUp(), Promise.race([font, new Promise((resolve) => setTimeout(resolve, 1000))])]);
+  // So is the code of the tab the address opens: the first frame then draws the page the server wrote.
+  const landingTab = typeof window === 'undefined' ? undefined : fetchLandingTab(window.location);
+  await Promise.all([startUp(), Promise.race([font, new Promise((resolve) => setTimeout(resolve, 1000))]), landingTab]);
   startedBeforeRender = true;
 }
 

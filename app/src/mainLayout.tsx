@@ -39,6 +39,22 @@ function fetchTab(key: LaterTab): Promise<TabPage> {
   return fetching[key];
 }
 
+/**
+ * On the web, the code of the tab the page's address opens (/home?tab=1, /home?tab=2), so that the app's first
+ * frame already draws that page over the one the server wrote, rather than an empty page first. Settles once the
+ * code is there or could not be fetched, and at once for any other address.
+ */
+export function fetchLandingTab(location: { pathname: string; search: string }): Promise<void> {
+  if (location.pathname !== '/home') return Promise.resolve();
+  const tab = initialTab(Number(new URLSearchParams(location.search).get('tab')));
+  const key = TABS[tab].key;
+  if (key === 'home') return Promise.resolve();
+  return fetchTab(key).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 // The layout redraws for its own reasons (the bar's height, the tab pages arriving); the home page, whose
 // callbacks stay the same through those, is not drawn again with it.
 const HomeTab = React.memo(SalonHomePage);

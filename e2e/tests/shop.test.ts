@@ -230,3 +230,62 @@ journey('the cart survives a reload, and holds no more of a product than can be 
   await page.getByLabel('Quantity: 5').waitFor();
   await j.screenshot('cart-after-reload');
 });
+
+/** Counts, in `__spinners`, the times a loading spinner was on screen, however briefly. */
+const SPINNERS_SHOWN = `(() => {
+  window.__spinners = 0;
+  new MutationObserver(() => {
+    const shown = [...document.querySelectorAll('#root [role="progressbar"]')].some((e) => e.getClientRects().length);
+    if (shown) window.__spinners++;
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+journey(
+  'the shop opened by its address comes with its products and pictures, and the app goes on from there',
+  async (j) => {
+    const { page } = j;
+    const list = await products(j);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/products')) asked.push(r.url());
+    });
+    await page.addInitScript(SPINNERS_SHOWN);
+    // The app's scripts wait until the page the server sent has been looked at.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const opened = page.goto(j.url('/home?tab=2'));
+
+    const firstScreen = list.slice(0, 4);
+    for (const p of firstScreen) {
+      const label = p.stock > 0 ? `Add to cart: ${p.name}` : `Out of stock: ${p.name}`;
+      await page.locator('[data-written-page]').getByRole('button', { name: label }).waitFor({ timeout: 30_000 });
+    }
+    // Its pictures arrive with it, before any script.
+    await page.waitForFunction(
+      (n) => {
+        const pictures = Array.from(
+          document.querySelectorAll<HTMLImageElement>('[data-written-page] img[src*="/img/products/"]'),
+        );
+        return (
+          pictures.filter((img) => img.getClientRects().length && img.complete && img.naturalWidth > 0).length >= n
+        );
+      },
+      firstScreen.length,
+      { polling: 100, timeout: 30_000 },
+    );
+    await j.screenshot('shop-written-with-products');
+
+    release();
+    await opened;
+    const target = list.find((p) => p.stock > 0)!;
+    await page.getByRole('button', { name: `Add to cart: ${target.name}` }).click();
+    await page.getByLabel('Cart: 1').waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { __spinners: number }).__spinners), 0);
+    assert.deepEqual(asked, [], 'the app asks for no product list of its own at start');
+    await j.screenshot('shop-app-on-written-products');
+  },
+);

@@ -3,6 +3,7 @@ import { ManualClock, setClock } from '../platform/clock';
 import { MemoryPreferences, setPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { ProductService } from './productService';
 import { CatalogCache } from './catalogCache';
+import { PageAnswers } from './pageAnswers';
 import { json, wireFixture, deadOrigin } from '../testing/testServer';
 
 const fixture = wireFixture();
@@ -23,6 +24,7 @@ beforeEach(() => {
   clock = new ManualClock(NOW);
   setClock(clock);
   fixture.server().always(json(200, SERVED));
+  PageAnswers.reset();
 });
 
 const ids = async (forceRefresh = false) => (await new ProductService().getProducts({ forceRefresh })).map((p) => p.id);
@@ -194,5 +196,36 @@ describe('loads at the same time', () => {
     const outcomes = await Promise.allSettled([ids(), ids()]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(fixture.server().requests).toHaveLength(3);
+  });
+});
+
+describe('the list the page arrived with', () => {
+  const CARRIED = JSON.stringify([product(4), product(5)]);
+  const onPage = () => new ProductService().onPage()?.map((p) => p.id) ?? null;
+
+  it('stands in for the first request, before a fresh saved copy, and is saved as an answer of now', async () => {
+    store(STORED, NOW - 1);
+    PageAnswers.reset({ products: CARRIED });
+    expect(onPage()).toEqual([4, 5]);
+    clock.ms = NOW + 10;
+    expect(await ids()).toEqual([4, 5]);
+    expect(fixture.server().requests).toHaveLength(0);
+    expect([prefs.values.get(DATA), prefs.values.get(STAMP)]).toEqual([CARRIED, String(NOW + 10)]);
+    // Taken once: the next load goes by the saved copy's age, as always.
+    clock.ms = NOW + 300_010;
+    expect(await ids()).toEqual([2, 3]);
+    expect(fixture.server().requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a forced load', CARRIED, 0, true, [4, 5]],
+    ['a list that does not decode', JSON.stringify([{ id: 4 }]), 0, false, null],
+    ['a page opened five minutes ago', CARRIED, 300_000, false, null],
+  ])('is passed over by %s: the server answers', async (_, carried, later, force, shown) => {
+    PageAnswers.reset({ products: carried });
+    clock.ms = NOW + later;
+    expect(onPage()).toEqual(shown);
+    expect(await ids(force)).toEqual([2, 3]);
+    expect(fixture.server().requests).toHaveLength(1);
   });
 });

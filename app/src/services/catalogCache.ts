@@ -1,6 +1,7 @@
 import { preferences } from '../platform/preferences';
 import { clock } from '../platform/clock';
 import { asArray } from '../model/jsonFields';
+import { PageAnswers } from './pageAnswers';
 
 /** How long a saved catalog answer stands in for the server, in milliseconds. */
 export const FRESH_FOR_MS = 300_000;
@@ -20,6 +21,20 @@ export class CatalogCache {
 
   /** The unforced load of each catalog that is on its way, for others to share. */
   private static readonly sharing = new Map<string, Promise<readonly unknown[]>>();
+
+  /**
+   * The catalog of `key` that the app's page arrived with, decoded, while it is fresh; null when the page carried
+   * none or it does not decode. A page can draw it at once, before any load has settled.
+   */
+  static onPage<T>(key: string, decode: (json: unknown) => T): T[] | null {
+    const text = PageAnswers.peek(key, FRESH_FOR_MS);
+    if (text === null) return null;
+    try {
+      return decodeList(text, decode);
+    } catch {
+      return null;
+    }
+  }
 
   static dataKey(key: string): string {
     return 'catalog_v1_' + key;
@@ -67,8 +82,26 @@ export class CatalogCache {
     const stored = await store.getString(dataKey).catch(() => null);
     const stamp = await store.getInt(stampKey).catch(() => null);
 
+    // The answer the page came with is the server's answer of a moment ago, newer than any saved copy: it takes
+    // the place of the first request, and is saved as one.
+    const carried = forceRefresh ? null : PageAnswers.take(key, FRESH_FOR_MS);
+    let fromPage: T[] | null = null;
+    if (carried !== null) {
+      try {
+        fromPage = decodeList(carried, decode);
+      } catch {
+        // Not a list after all: the server is asked as usual.
+      }
+    }
+
     // A stamp ahead of the clock (the clock was set back) also counts as fresh.
-    if (!forceRefresh && stored !== null && stamp !== null && clock().now() - stamp < FRESH_FOR_MS) {
+    if (
+      fromPage === null &&
+      !forceRefresh &&
+      stored !== null &&
+      stamp !== null &&
+      clock().now() - stamp < FRESH_FOR_MS
+    ) {
       try {
         return decodeList(stored, decode);
       } catch {
@@ -79,8 +112,13 @@ export class CatalogCache {
     let text: string;
     let records: T[];
     try {
-      text = await fetch();
-      records = decodeList(text, decode);
+      if (fromPage !== null) {
+        text = carried!;
+        records = fromPage;
+      } else {
+        text = await fetch();
+        records = decodeList(text, decode);
+      }
     } catch (serverFailure) {
       if (stored !== null) {
         try {

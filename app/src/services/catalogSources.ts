@@ -6,7 +6,7 @@ import { GuestOrderService, type OrderLine } from './guestOrderService';
 import { ProductService } from './productService';
 
 /**
- * The home, shop and cart pages reach the salon through these three calls; the services hold no state,
+ * The home, shop and cart pages reach the salon through these calls; the services hold no state,
  * so each call makes its own.
  */
 export const catalogSources = {
@@ -15,6 +15,10 @@ export const catalogSources = {
   },
   products(forceRefresh: boolean): Promise<readonly ProductModel[]> {
     return new ProductService().getProducts({ forceRefresh });
+  },
+  /** The products the page arrived with (the web's shop page carries them), for a first frame; null without. */
+  productsOnPage(): readonly ProductModel[] | null {
+    return new ProductService().onPage();
   },
   place(
     lines: readonly OrderLine[],

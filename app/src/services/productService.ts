@@ -7,6 +7,11 @@ export class ProductService {
   getProducts({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<ProductModel[]> {
     return CatalogCache.load('products', fetchProducts, ProductModel.fromJson, forceRefresh);
   }
+
+  /** The product list the app's page arrived with, while it is fresh; null without one. */
+  onPage(): ProductModel[] | null {
+    return CatalogCache.onPage('products', ProductModel.fromJson);
+  }
 }
 
 async function fetchProducts(): Promise<string> {

@@ -19,9 +19,13 @@ export class LatestLoad<T> extends PageLogicBase<ListView<T>> {
   private shown: readonly T[] | null = null;
   private lastError: { error: unknown } | null = null;
 
-  /** `get()` is what the list area shows now: the same object until the state changes. */
-  constructor() {
-    super({ kind: 'loading' });
+  /**
+   * `get()` is what the list area shows now: the same object until the state changes. A list already at hand
+   * (the one the page arrived with) is shown from the start, as if a load had given it.
+   */
+  constructor(initial: readonly T[] | null = null) {
+    super(initial === null ? { kind: 'loading' } : { kind: 'list', items: initial });
+    this.shown = initial;
   }
 
   /**

@@ -133,6 +133,20 @@ it('a failed load offers a forced retry; a reload keeps the list until its answe
   expect(shown()).toEqual(['Hair Mask']);
 });
 
+it('draws the list the page arrived with at once, with no spinner, and its load then keeps it up to date', async () => {
+  jest.spyOn(catalogSources, 'productsOnPage').mockReturnValue([list[0], list[1]]);
+  const answer = deferred<typeof list>();
+  products.mockReturnValueOnce(answer.promise);
+  renderPage('/home', SalonStorePage);
+  expect(shown()).toEqual(['Argan Oil', 'Hair Mask']);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(products.mock.calls).toEqual([[false]]);
+  fireEvent.press(screen.getByRole('button', { name: 'Add to cart: Argan Oil' }));
+  expect(AppController.cart.get().map((l) => l.productId)).toEqual([1]);
+  await act(async () => answer.resolve(list));
+  expect(shown()).toEqual(['Argan Oil', 'Hair Mask', 'Shine Spray']);
+});
+
 it('"Added to cart" shows for one second after each press', async () => {
   jest.useFakeTimers();
   try {

@@ -32,7 +32,8 @@ export function SalonStorePage() {
   const { width } = useWindowDimensions();
   const page = usePageColumn(SalonTheme.columns.shop);
   const cart = useObservable(AppController.cart);
-  const products = usePageLogic(() => new LatestLoad<ProductModel>());
+  // A page that arrived with the list draws it at once, and the load then keeps it up to date.
+  const products = usePageLogic(() => new LatestLoad<ProductModel>(catalogSources.productsOnPage()));
   const view = useObservable(products);
   const [searchField, setSearchField] = useState('');
   const [search, setSearch] = useState('');
