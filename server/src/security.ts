@@ -1,6 +1,5 @@
 /** The salon's answers to the browser's security model: headers, cross-site requests and security log lines. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import helmet from 'helmet';
 
 declare module 'fastify' {
@@ -63,28 +62,33 @@ const HELMET_OPTIONS = {
   strictTransportSecurity: false,
 } as const;
 
+/** Helmet's headers, its policies parsed once for the life of the process. */
+const helmetHeaders = helmet(HELMET_OPTIONS);
+const noError = () => {};
+
 /**
  * Security headers on every answer, in one place; a route whose answers must not be cached says so with
- * `config: { noStore: true }`.
+ * `config: { noStore: true }`. Helmet's middleware is built once here: built per request (as its Fastify plugin
+ * does), parsing the policies again made up a third of all a short answer allocated.
  */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    helmetHeaders(req.raw, reply.raw, noError);
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    done();
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 }
-
-const helmetHeaders = helmet(HELMET_OPTIONS);
 
 /**
  * The same headers on an answer the framework gives before any hook runs (a malformed address): the request id
  * too, which every other answer carries.
  */
 export function frameworkAnswerHeaders(req: FastifyRequest, reply: FastifyReply): void {
-  helmetHeaders(req.raw, reply.raw, () => {});
+  helmetHeaders(req.raw, reply.raw, noError);
   reply.header('Permissions-Policy', PERMISSIONS_POLICY).header('X-Request-Id', req.id);
 }
 
