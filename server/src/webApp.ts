@@ -6,6 +6,7 @@ import type { KeptList } from './keptLists';
 import { matchesTag } from './keptLists';
 import { ShopPage } from './shopPage';
 import { SHELL_PAGE, SHOP_TEMPLATE, SHOP_TEMPLATE_TILES, WRITTEN_PAGES } from './webPrerender';
+import { isCompressible, isSideFile, refreshCompressedFiles } from './webCompress';
 
 /** A file whose name carries a hash of its content (index-3f2a….js, salon_hero.9c1e….jpg) never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[0-9a-z]+$/i;
@@ -14,8 +15,13 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Kept, but asked about again on every use: a new build is seen at once. */
 export const REVALIDATE = 'no-cache';
 
+/** The file of the build a file sent stands for: itself, or the file a compressed side file was made from. */
+function servedFile(file: string): string {
+  return isSideFile(file) ? file.slice(0, file.lastIndexOf('.')) : file;
+}
+
 export function cacheControlFor(file: string): string {
-  return HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+  return HASHED_NAME.test(path.basename(servedFile(file))) ? IMMUTABLE : REVALIDATE;
 }
 
 /**
@@ -165,17 +171,26 @@ export async function serveWebApp(app: FastifyInstance, dist: string, options: W
     index: ['index.html'],
     // Build stamps and other dot-files are the build's own business.
     dotfiles: 'deny',
+    // A file's compressed copies made with the build, to whoever accepts their encoding (see webCompress.ts);
+    // they are not addresses of their own.
+    preCompressed: refreshCompressedFiles(dist, (line) => app.log.warn(line)),
+    allowedPath: (pathname) => !isSideFile(pathname),
     // Our own header below; the default max-age=0 would override it.
     cacheControl: false,
-    setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlFor(file)),
+    setHeaders: (res, file) => {
+      res.setHeader('Cache-Control', cacheControlFor(file));
+      // Sent compressed or not by what the browser accepts, whichever copy this one is.
+      if (isCompressible(servedFile(file))) res.setHeader('Vary', 'accept-encoding');
+    },
   });
 
   const pages = new Set(fs.readdirSync(dist).filter((f) => f.endsWith('.html')));
   const shopFile = WRITTEN_PAGES.find((p) => p.address === '/home?tab=2')!.file;
   const shop = options.products ? readShopPage(dist) : null;
   const sendApp = async (req: FastifyRequest, reply: FastifyReply) => {
-    // The page depends on the language cookie and the browser's languages alike.
-    reply.header('Cache-Control', REVALIDATE).header('Vary', 'Cookie, Accept-Language');
+    // The page depends on the language cookie and the browser's languages alike, and is sent compressed or not
+    // (accept-encoding in lower case: the on-the-fly compression adds its own unless it finds it so).
+    reply.header('Cache-Control', REVALIDATE).header('Vary', 'Cookie, Accept-Language, accept-encoding');
     const file = appPageFile(req.url, req.headers, pages);
     if (file === shopFile && shop) {
       // The shop with the salon's products in it; the page that loads them when the list cannot be shown so.

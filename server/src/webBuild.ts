@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { repoRoot } from './config';
 import { finishWebBuild } from './webShell';
 import { prerenderWebBuild } from './webPrerender';
+import { compressWebBuild } from './webCompress';
 
 export const appDir = path.join(repoRoot, 'app');
 
@@ -42,7 +43,7 @@ export function appSourcesChangedAt(): number {
   // The steps that finish a build (its pages written ahead, its worker, its page's head) are part of what a
   // build is made from.
   const finishing = Math.max(
-    ...['webShell.ts', 'webPrerender.ts'].map((f) => newest(path.join(repoRoot, 'server', 'src', f))),
+    ...['webShell.ts', 'webPrerender.ts', 'webCompress.ts'].map((f) => newest(path.join(repoRoot, 'server', 'src', f))),
   );
   return Math.max(finishing, ...SOURCES.map((s) => newest(path.join(appDir, s))));
 }
@@ -94,6 +95,8 @@ export async function buildWeb(dist: string, log: (line: string) => void = () =>
   });
   await prerenderWebBuild(work, log);
   finishWebBuild(work);
+  // Last: every file is final now.
+  compressWebBuild(work);
   fs.writeFileSync(path.join(work, STAMP), JSON.stringify({ startedAt: started, source: appDir }));
   const old = `${target}.old-${process.pid}-${Date.now()}`;
   if (fs.existsSync(target)) fs.renameSync(target, old);
