@@ -1,7 +1,8 @@
-// The web app's home-screen icons, drawn from the app icon (assets/icon/icon.jpg):
-//   npm run web-icons -w app        (writes public/icons/*.png, copied into every web build)
+// The web app's home-screen icons and its favicon, drawn from the app icon (assets/icon/icon.jpg):
+//   npm run web-icons -w app        (writes public/icons/*.png and public/favicon.ico, copied into every web build)
 // Palette PNGs: the browser fetches the manifest's icon with the first page, so it is kept small. The maskable
 // one keeps the picture inside the middle 70 %, so a launcher's circle or squircle never cuts it.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -28,6 +29,23 @@ async function main(): Promise<void> {
     .composite([{ input: await sharp(SOURCE).resize(inner, inner).toBuffer(), gravity: 'centre' }])
     .png(PNG)
     .toFile(out('icon-maskable-512.png'));
+  // Every first visit fetches it: a kilobyte rather than the 15 KB of the export's own three-size one.
+  const favicon = await sharp(SOURCE).resize(32, 32).png(PNG).toBuffer();
+  fs.writeFileSync(path.join(appDir, 'public/favicon.ico'), icoOf(favicon));
+}
+
+/** An icon file holding one 32 × 32 PNG: browsers draw it smaller where they need 16. */
+function icoOf(png: Buffer): Buffer {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // of one picture
+  head.writeUInt8(32, 6);
+  head.writeUInt8(32, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18);
+  return Buffer.concat([head, png]);
 }
 
 main().catch((e: unknown) => {

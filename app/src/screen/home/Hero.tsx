@@ -31,7 +31,7 @@ export function Hero(props: { height: number; brand: string; t: TextPicker; onOp
   const { height, brand, t, onOpenBooking } = props;
   return (
     <BackdropPicture
-      source={require('../../../assets/icon/salon_hero.jpg')}
+      source={require('../../../assets/icon/salon_hero.webp')}
       style={[styles.hero, { height }]}
       imageStyle={styles.heroImage}
       testID="home-hero"
