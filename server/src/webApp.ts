@@ -6,7 +6,7 @@ import type { KeptList } from './keptLists';
 import { matchesTag } from './keptLists';
 import { ShopPage } from './shopPage';
 import { SHELL_PAGE, SHOP_TEMPLATE, SHOP_TEMPLATE_TILES, WRITTEN_PAGES } from './webPrerender';
-import { isCompressible, isSideFile, refreshCompressedFiles } from './webCompress';
+import { dropStaleCopies, isCompressible, isSideFile, refreshCompressedFiles } from './webCompress';
 
 /** A file whose name carries a hash of its content (index-3f2a….js, salon_hero.9c1e….jpg) never changes. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[0-9a-z]+$/i;
@@ -165,16 +165,26 @@ export async function serveWebApp(app: FastifyInstance, dist: string, options: W
   const folders = new Set(['_expo', 'assets']);
   for (const entry of fs.readdirSync(dist, { withFileTypes: true })) if (entry.isDirectory()) folders.add(entry.name);
 
+  const root = path.resolve(dist);
+  const preCompressed = refreshCompressedFiles(root, (line) => app.log.warn(line));
   await app.register(fastifyStatic, {
-    root: dist,
+    root,
     prefix: '/',
     index: ['index.html'],
     // Build stamps and other dot-files are the build's own business.
     dotfiles: 'deny',
     // A file's compressed copies made with the build, to whoever accepts their encoding (see webCompress.ts);
-    // they are not addresses of their own.
-    preCompressed: refreshCompressedFiles(dist, (line) => app.log.warn(line)),
-    allowedPath: (pathname) => !isSideFile(pathname),
+    // they are not addresses of their own, and never stand for a file changed since they were made.
+    preCompressed,
+    allowedPath: (pathname, _root, req) => {
+      if (isSideFile(pathname)) return false;
+      const file = path.resolve(root, pathname.replace(/^\/+/, ''));
+      if (preCompressed && file.startsWith(root + path.sep) && !dropStaleCopies(file)) {
+        // A copy that could not be removed: this answer is the file as it is.
+        req.headers['accept-encoding'] = 'identity';
+      }
+      return true;
+    },
     // Our own header below; the default max-age=0 would override it.
     cacheControl: false,
     setHeaders: (res, file) => {

@@ -92,6 +92,27 @@ export function compressWebBuild(dir: string, opts: { onlyStale?: boolean } = {}
 }
 
 /**
+ * Whether a file's side files may stand for it now: those older than the file (it was changed in place while
+ * the server ran) are removed, so that it goes compressed on the fly until the next build or start; false when
+ * one could not be removed.
+ */
+export function dropStaleCopies(file: string): boolean {
+  if (!isCompressible(file)) return true;
+  const changedAt = mtime(file);
+  let fresh = true;
+  for (const suffix of Object.values(SIDE_FILES)) {
+    const sideAt = mtime(file + suffix);
+    if (sideAt === undefined || changedAt === undefined || sideAt >= changedAt) continue;
+    try {
+      fs.rmSync(file + suffix, { force: true });
+    } catch {
+      fresh = false;
+    }
+  }
+  return fresh;
+}
+
+/**
  * Makes the build's stale side files again before it is served; false when that failed (a folder the server
  * may not write to), and then no side file of the build may be sent.
  */

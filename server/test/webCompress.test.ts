@@ -116,7 +116,7 @@ describe('files of the web build compressed once with the build', () => {
 
 describe('compressed copies never outlive their file', () => {
   it('makes a changed file’s copies again, both at a rebuild and when the server starts', async () => {
-    const dist = build({ [SCRIPT_PATH]: script('before'), 'sw.js': script('worker one') });
+    const dist = build({ [SCRIPT_PATH]: script('before'), 'sw.js': script('worker one'), 'index.html': PAGE });
     compressWebBuild(dist);
     // The worker changes in place (a name without a hash) and its copies are older now.
     fs.writeFileSync(path.join(dist, 'sw.js'), script('worker two'));
@@ -135,6 +135,24 @@ describe('compressed copies never outlive their file', () => {
       assert.ok(!fs.existsSync(path.join(dist, 'gone.js.br')));
     } finally {
       await server.app.close();
+    }
+    // A file changed in place while the server runs is sent as it is now: its older copies are dropped.
+    const running = await serve(dist);
+    try {
+      for (const file of ['sw.js', 'index.html']) {
+        fs.writeFileSync(path.join(dist, file), script(`${file} three`));
+        const later = new Date(Date.now() + 10_000);
+        fs.utimesSync(path.join(dist, file), later, later);
+      }
+      for (const [p, file, accept] of [
+        ['/sw.js', 'sw.js', 'br'],
+        ['/', 'index.html', 'gzip'],
+      ]) {
+        const a = await rawGet(running.base, p, { 'Accept-Encoding': accept, Accept: 'text/html' });
+        assert.equal(decode(a.headers['content-encoding'], a.body), script(`${file} three`), p);
+      }
+    } finally {
+      await running.app.close();
     }
     // A rebuild writes every copy again.
     fs.writeFileSync(path.join(dist, SCRIPT_PATH), script('after'));
