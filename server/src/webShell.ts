@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SHELL_PAGE } from './webPrerender';
+import { isSideFile } from './webCompress';
 
 /** The home page's hero picture, which the page asks for before its script has run. */
 const HERO = /^assets\/assets\/icon\/salon_hero\.[0-9a-f]{16,}\.(jpg|png|webp)$/;
@@ -12,7 +13,8 @@ function filesUnder(dir: string, base = dir): string[] {
   const found: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.name.startsWith('.')) continue;
+    // Compressed copies are how a file travels, not files of their own.
+    if (entry.name.startsWith('.') || isSideFile(entry.name)) continue;
     if (entry.isDirectory()) found.push(...filesUnder(full, base));
     else found.push(path.relative(base, full).split(path.sep).join('/'));
   }

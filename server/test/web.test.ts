@@ -237,6 +237,8 @@ describe('what makes the web app installable', () => {
         '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'one',
         'assets/assets/icon/salon_hero.0123456789abcdef0123456789abcdef.jpg': 'hero',
         'assets/assets/fonts/Icons.fedcba9876543210fedcba9876543210.ttf': 'font',
+        // A compressed copy is no file the worker may ask for.
+        'assets/assets/fonts/Icons.fedcba9876543210fedcba9876543210.ttf.br': 'packed',
         'manifest.json': '{}',
         '.velmora-build.json': '{}',
       };
