@@ -191,7 +191,8 @@ const CAPTURE = `(() => {
 /**
  * Readies the shop drawn with each stand-in twice, in stock and then out of stock: keeps each stand-in's tile out
  * of stock aside (as window.__outOfStock, by stand-in) and takes those tiles' rows off the page, marks where each
- * tile in stock lies (tileMarks), and has the first screen's pictures asked for at once and first.
+ * tile in stock lies (tileMarks), and has the first screen's pictures asked for at once and first (and those of
+ * the tabs not on screen only once shown).
  */
 const SHOP_TILES = (count: number) => `(() => {
   const shown = (e) => e.getClientRects().length > 0;
@@ -227,6 +228,10 @@ const SHOP_TILES = (count: number) => `(() => {
     if (shown(img) && img.getBoundingClientRect().top < innerHeight) {
       img.setAttribute('loading', 'eager');
       img.setAttribute('fetchpriority', 'high');
+    } else if (!shown(img)) {
+      // A picture of a tab not on screen (the home page's hero) waits for that tab.
+      img.setAttribute('loading', 'lazy');
+      img.removeAttribute('fetchpriority');
     }
   }
   window.__outOfStock = outOfStock;
