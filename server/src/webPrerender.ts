@@ -16,7 +16,7 @@ export const WRITTEN_PAGES = [
 ] as const;
 export const SHELL_PAGE = 'shell.html';
 /**
- * The shop page drawn with stand-in products (SHOP_MARKERS), which the server fills in with the salon's own
+ * The shop page drawn with stand-in products (shopMarker), which the server fills in with the salon's own
  * products for each guest; a dot-file, so it is never served as it is.
  */
 export const SHOP_TEMPLATE = '.home-shop-products.html';
