@@ -167,6 +167,21 @@ const DRAWN_AND_STILL = `new Promise((resolve) => {
   check();
 })`;
 
+/**
+ * The app asks for a picture only as it comes near the screen, keeping the addresses of the others beside them
+ * (data-src, data-srcset); a written page has no script to do so, and leaves them to the browser's own lazy
+ * loading instead.
+ */
+const WRITTEN_PICTURES = `(() => {
+  for (const img of document.querySelectorAll('img[data-src]')) {
+    img.setAttribute('loading', 'lazy');
+    if (img.dataset.srcset) img.setAttribute('srcset', img.dataset.srcset);
+    img.setAttribute('src', img.dataset.src);
+    img.removeAttribute('data-src');
+    img.removeAttribute('data-srcset');
+  }
+})()`;
+
 interface Drawn {
   markup: string;
   css: string;
@@ -343,6 +358,7 @@ export async function prerenderWebBuild(dir: string, log: (line: string) => void
         await tab.addInitScript(RECORD_MODULES);
         await tab.goto(served.origin + address);
         await tab.evaluate(DRAWN_AND_STILL);
+        await tab.evaluate(WRITTEN_PICTURES);
         if (before) {
           await tab.evaluate(before);
           outOfStock = (await tab.evaluate('window.__outOfStock')) as string[];

@@ -79,6 +79,8 @@ describe('a picture of the web app in a browser that sees into sliders', () => {
     const { img, element, update, act } = render();
     expect(img().src).toBeUndefined();
     expect(img().srcSet).toBeUndefined();
+    expect(img()['data-src']).toBe('/img/a.jpg');
+    expect(img()['data-srcset']).toBe('/img/a.jpg 166w, /img/a@2x.jpg 332w');
     expect(img().style).toMatchObject({ width: 166, height: 130 });
     const [observer] = FakeObserver.all;
     expect(observer.watched.has(element)).toBe(true);
@@ -88,6 +90,7 @@ describe('a picture of the web app in a browser that sees into sliders', () => {
     act(() => observer.near(element));
     expect(img().src).toBe('/img/a.jpg');
     expect(img().srcSet).toBe('/img/a.jpg 166w, /img/a@2x.jpg 332w');
+    expect(img()['data-src']).toBeUndefined();
     expect(observer.watched.has(element)).toBe(false);
     // A new picture for the same card is shown at once: the card is near already.
     update({ uri: '/img/b.jpg', uri2x: null });

@@ -63,16 +63,20 @@ export function NetworkPicture(props: NetworkPictureProps) {
     return watcher(width)(picture.current, () => setNear(true));
   }, [near, width]);
   const srcWidth = props.srcWidth ?? width;
+  const srcSet = uri2x ? `${uri} ${srcWidth}w, ${uri2x} ${srcWidth * 2}w` : undefined;
   const flat = (StyleSheet.flatten(props.style) ?? {}) as Record<string, unknown>;
   return React.createElement('img', {
     ref: picture,
     src: near ? uri : undefined,
-    srcSet: near && uri2x ? `${uri} ${srcWidth}w, ${uri2x} ${srcWidth * 2}w` : undefined,
+    srcSet: near ? srcSet : undefined,
+    // Until then the addresses wait beside it: a page written ahead from this drawing names them there.
+    'data-src': near ? undefined : uri,
+    'data-srcset': near ? undefined : srcSet,
     sizes: uri2x ? `${width}px` : undefined,
     width,
     height,
     alt: '',
-    loading: props.eager || watched ? 'eager' : 'lazy',
+    loading: props.eager ? 'eager' : 'lazy',
     decoding: 'async',
     draggable: false,
     onError: props.onError,
