@@ -141,26 +141,32 @@ export function appPageFile(
   return written && files.has(written.file) ? written.file : shell;
 }
 
-/** The build's shop template, when it has one that can be filled in. */
-function readShopPage(dist: string): ShopPage | null {
+/** The build's shop template, when it has one that can be filled in; `warn` says why one is not used. */
+function readShopPage(dist: string, warn: (line: string) => void): ShopPage | null {
+  let template: string;
+  let tiles: unknown;
   try {
-    const template = fs.readFileSync(path.join(dist, SHOP_TEMPLATE), 'utf8');
-    return ShopPage.of(template, JSON.parse(fs.readFileSync(path.join(dist, SHOP_TEMPLATE_TILES), 'utf8')));
+    template = fs.readFileSync(path.join(dist, SHOP_TEMPLATE), 'utf8');
+    tiles = JSON.parse(fs.readFileSync(path.join(dist, SHOP_TEMPLATE_TILES), 'utf8'));
   } catch {
     // A build without one (made without a Chromium, or before there were templates).
     return null;
   }
+  const shop = ShopPage.of(template, tiles);
+  if (!shop)
+    warn(`The build's shop template (${SHOP_TEMPLATE}) cannot be filled in: the shop page loads its products.`);
+  return shop;
+}
+
+export interface WebAppOptions {
+  /** The product list as the API answers it now, which the shop's page is written with. */
+  products?: () => Promise<KeptList>;
 }
 
 /**
  * Serves the web build from `dist`. A missing file under one of the build's folders (/_expo/, /assets/) is left
  * to the 404 answer: a client still holding an older page must not get the index page as its script.
  */
-export interface WebAppOptions {
-  /** The product list as the API answers it now, which the shop's page is written with. */
-  products?: () => Promise<KeptList>;
-}
-
 export async function serveWebApp(app: FastifyInstance, dist: string, options: WebAppOptions = {}): Promise<WebApp> {
   const folders = new Set(['_expo', 'assets']);
   for (const entry of fs.readdirSync(dist, { withFileTypes: true })) if (entry.isDirectory()) folders.add(entry.name);
@@ -196,7 +202,7 @@ export async function serveWebApp(app: FastifyInstance, dist: string, options: W
 
   const pages = new Set(fs.readdirSync(dist).filter((f) => f.endsWith('.html')));
   const shopFile = WRITTEN_PAGES.find((p) => p.address === '/home?tab=2')!.file;
-  const shop = options.products ? readShopPage(dist) : null;
+  const shop = options.products ? readShopPage(dist, (line) => app.log.warn(line)) : null;
   const sendApp = async (req: FastifyRequest, reply: FastifyReply) => {
     // The page depends on the language cookie and the browser's languages alike, and is sent compressed or not
     // (accept-encoding in lower case: the on-the-fly compression adds its own unless it finds it so).

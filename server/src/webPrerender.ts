@@ -208,6 +208,27 @@ const CAPTURE = `(() => {
 })()`;
 
 /**
+ * Scrolls each scrolling box of the page to its end and back, so that every picture the page asks for only near
+ * the screen is named (a picture once near stays so); resolves once every picture on screen has its address (or
+ * after ten seconds: the drawing is then checked, and not kept).
+ */
+const NAME_EVERY_PICTURE = `new Promise((resolve) => {
+  const boxes = [...document.querySelectorAll('#root *')].filter(
+    (e) => e.getClientRects().length > 0 && e.scrollHeight > e.clientHeight + 1,
+  );
+  boxes.forEach((box) => (box.scrollTop = box.scrollHeight));
+  const named = () =>
+    [...document.querySelectorAll('#root img')].every((img) => img.getClientRects().length === 0 || img.getAttribute('src'));
+  const deadline = performance.now() + 10000;
+  const check = () => {
+    if (!named() && performance.now() < deadline) return setTimeout(check, 100);
+    boxes.forEach((box) => (box.scrollTop = 0));
+    requestAnimationFrame(() => resolve());
+  };
+  setTimeout(check, 100);
+})`;
+
+/**
  * Readies the shop drawn with each stand-in twice, in stock and then out of stock: keeps each stand-in's tile out
  * of stock aside (as window.__outOfStock, by stand-in) and takes those tiles' rows off the page, marks where each
  * tile in stock lies (tileMarks), and has the first screen's pictures asked for at once and first (and those of
@@ -364,6 +385,7 @@ export async function prerenderWebBuild(dir: string, log: (line: string) => void
         await tab.evaluate(DRAWN_AND_STILL);
         await tab.evaluate(WRITTEN_PICTURES);
         if (before) {
+          await tab.evaluate(NAME_EVERY_PICTURE);
           await tab.evaluate(before);
           outOfStock = (await tab.evaluate('window.__outOfStock')) as string[];
         }
@@ -408,7 +430,13 @@ export async function prerenderWebBuild(dir: string, log: (line: string) => void
     }
     fs.writeFileSync(path.join(dir, START_SCRIPT_FILE), START_SCRIPT);
     WRITTEN_PAGES.forEach((page, i) => fs.writeFileSync(path.join(dir, page.file), writtenPage(shell, drawn[i])));
-    if (shop) {
+    // Each stand-in's picture where the server puts the product's, in stock and out of stock.
+    const pictured = standIns.every((i) => {
+      const named = `/img/products/${encodeURIComponent(shopMarker(i).image_2x)}`;
+      return outOfStock[i]?.includes(named) && shop?.markup.includes(named);
+    });
+    if (shop && !pictured) log('The shop page drawn with stand-in products lacks their pictures: it is not kept.');
+    if (shop && pictured) {
       const template = writtenPage(shell, { ...shop, markup: relative(shop.markup) }, `${ANSWER_SLOT}\n`);
       fs.writeFileSync(path.join(dir, SHOP_TEMPLATE), template);
       fs.writeFileSync(path.join(dir, SHOP_TEMPLATE_TILES), JSON.stringify(outOfStock.map(relative)));
