@@ -231,13 +231,21 @@ journey('the cart survives a reload, and holds no more of a product than can be 
   await j.screenshot('cart-after-reload');
 });
 
-/** Counts, in `__spinners`, the times a loading spinner was on screen, however briefly. */
-const SPINNERS_SHOWN = `(() => {
+/**
+ * Counts, in `__spinners`, the times a loading spinner was on screen, however briefly, and in `__blankPictures`
+ * the times a picture on the first screen stood without its address.
+ */
+const FLASHES_SEEN = `(() => {
   window.__spinners = 0;
+  window.__blankPictures = 0;
+  const shown = (e) => e.getClientRects().length > 0;
   new MutationObserver(() => {
-    const shown = [...document.querySelectorAll('#root [role="progressbar"]')].some((e) => e.getClientRects().length);
-    if (shown) window.__spinners++;
-  }).observe(document, { childList: true, subtree: true });
+    if ([...document.querySelectorAll('#root [role="progressbar"]')].some(shown)) window.__spinners++;
+    const pictures = [...document.querySelectorAll('#root img')].filter(
+      (img) => shown(img) && img.getBoundingClientRect().top < innerHeight,
+    );
+    if (pictures.some((img) => !img.getAttribute('src'))) window.__blankPictures++;
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 })()`;
 
 journey(
@@ -249,7 +257,7 @@ journey(
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/products')) asked.push(r.url());
     });
-    await page.addInitScript(SPINNERS_SHOWN);
+    await page.addInitScript(FLASHES_SEEN);
     // The app's scripts wait until the page the server sent has been looked at.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -284,7 +292,11 @@ journey(
     const target = list.find((p) => p.stock > 0)!;
     await page.getByRole('button', { name: `Add to cart: ${target.name}` }).click();
     await page.getByLabel('Cart: 1').waitFor();
-    assert.equal(await page.evaluate(() => (window as unknown as { __spinners: number }).__spinners), 0);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __spinners: number; __blankPictures: number };
+      return [w.__spinners, w.__blankPictures];
+    });
+    assert.deepEqual(seen, [0, 0], 'no spinner and no picture gone blank');
     assert.deepEqual(asked, [], 'the app asks for no product list of its own at start');
     await j.screenshot('shop-app-on-written-products');
   },

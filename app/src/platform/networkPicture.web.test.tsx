@@ -103,6 +103,20 @@ describe('a picture of the web app in a browser that sees into sliders', () => {
     expect(observer.watched.has(other.element)).toBe(false);
   });
 
+  it('shows at once a picture the page has fetched already, at either size', () => {
+    FakeObserver.all = [];
+    // The browser's record of what the page has fetched: only the larger picture of a.
+    const timing = performance as { getEntriesByName?: (name: string) => unknown[] };
+    const saved = timing.getEntriesByName;
+    timing.getEntriesByName = (name) => (name.endsWith('/img/a@2x.jpg') ? [{}] : []);
+    try {
+      expect(render().img().src).toBe('/img/a.jpg');
+      expect(render({ uri: '/img/c.jpg', uri2x: null }).img().src).toBeUndefined();
+    } finally {
+      timing.getEntriesByName = saved;
+    }
+  });
+
   it('asks for an eager picture at once', () => {
     FakeObserver.all = [];
     const { img } = render({ eager: true });

@@ -47,6 +47,15 @@ export function nearScreenWatcher(win: typeof globalThis | undefined = globalThi
 
 const watcher = nearScreenWatcher(typeof window === 'undefined' ? undefined : window);
 
+/** Whether the page has fetched one of these pictures already (the page written ahead showed it). */
+function fetchedAlready(...uris: (string | null | undefined)[]): boolean {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return false;
+  const base = typeof location === 'undefined' ? undefined : location.href;
+  return uris.some(
+    (uri) => uri && performance.getEntriesByName(base ? new URL(uri, base).href : uri, 'resource').length > 0,
+  );
+}
+
 /**
  * The browser's own picture: its box is reserved by its size before it arrives, it is asked for only when it
  * comes near the screen (a tab not shown asks for none; a slider's cards well off to the side neither), and the
@@ -56,7 +65,8 @@ const watcher = nearScreenWatcher(typeof window === 'undefined' ? undefined : wi
 export function NetworkPicture(props: NetworkPictureProps) {
   const { uri, uri2x, width, height } = props;
   const watched = watcher !== null && !props.eager;
-  const [near, setNear] = useState(!watched);
+  // A picture the page already showed stays on screen from the first frame rather than waiting to be near.
+  const [near, setNear] = useState(() => !watched || fetchedAlready(uri, uri2x));
   const picture = useRef<HTMLImageElement>(null);
   useEffect(() => {
     if (near || !watcher || !picture.current) return;
