@@ -38,6 +38,9 @@ journey(
   async (j) => {
     const { page, context } = j;
     await page.addInitScript(SHOWN_TEXTS);
+    // The salon page once online, so the device keeps the salon's facts.
+    await j.open('/salon');
+    await page.getByRole('button', { name: /^Call / }).waitFor({ timeout: 30_000 });
     await j.open('/home?tab=1');
     await timeRadios(page).first().waitFor({ timeout: 30_000 });
     assert.match(await workerInCharge(page), /\/sw\.js$/);
@@ -58,6 +61,13 @@ journey(
     await shown(page.getByText('VELMORA')).first().waitFor({ timeout: 30_000 });
     await shown(page.getByText("Women's haircut")).first().waitFor({ timeout: 30_000 });
     await j.screenshot('web-offline-home');
+    // The salon's address and phone are the ones kept from before.
+    const salon = (await (await j.api('/api/salon')).json()) as { address: string; phone: string };
+    await shown(page.getByRole('button', { name: 'Salon info', exact: true })).click();
+    await page.getByText(salon.address, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: `Call ${salon.phone}` }).waitFor();
+    await j.screenshot('web-offline-salon');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     // Back online the page reaches the salon again; a booking sent while the network is gone says so.
     await context.setOffline(false);

@@ -11,6 +11,12 @@ export function decodeList<T>(text: string, decode: (json: unknown) => T): T[] {
   return asArray(JSON.parse(text), 'list answer').map((element) => decode(element));
 }
 
+/** A loaded answer, and whether it is a saved copy standing in for a server that could not answer. */
+export interface Kept<T> {
+  readonly value: T;
+  readonly standIn: boolean;
+}
+
 /**
  * The device copy of whole catalog answers ("catalog_v1_<key>" holds the body text exactly as
  * received, "<data key>_saved_at" the device clock at save time). A fresh copy keeps the server
@@ -75,6 +81,29 @@ export class CatalogCache {
     decode: (json: unknown) => T,
     forceRefresh: boolean,
   ): Promise<T[]> {
+    return (await CatalogCache.keep(key, fetch, (text) => decodeList(text, decode), forceRefresh)).value;
+  }
+
+  /**
+   * One whole answer of `key` that is not a list (the salon's facts), by the same rules as a catalog: a fresh copy
+   * keeps the server out of it, a copy of any age stands in when the server cannot give a usable answer, and the
+   * caller learns which, so a stand-in is read again later.
+   */
+  static loadOne<T>(
+    key: string,
+    fetch: () => Promise<string>,
+    decodeText: (text: string) => T,
+    forceRefresh = false,
+  ): Promise<Kept<T>> {
+    return CatalogCache.keep(key, fetch, decodeText, forceRefresh);
+  }
+
+  private static async keep<R>(
+    key: string,
+    fetch: () => Promise<string>,
+    decodeText: (text: string) => R,
+    forceRefresh: boolean,
+  ): Promise<Kept<R>> {
     const store = preferences();
     const dataKey = CatalogCache.dataKey(key);
     const stampKey = CatalogCache.stampKey(key);
@@ -85,12 +114,12 @@ export class CatalogCache {
     // The answer the page came with is the server's answer of a moment ago, newer than any saved copy: it takes
     // the place of the first request, and is saved as one.
     const carried = forceRefresh ? null : PageAnswers.take(key, FRESH_FOR_MS);
-    let fromPage: T[] | null = null;
+    let fromPage: { value: R } | null = null;
     if (carried !== null) {
       try {
-        fromPage = decodeList(carried, decode);
+        fromPage = { value: decodeText(carried) };
       } catch {
-        // Not a list after all: the server is asked as usual.
+        // Not a usable answer after all: the server is asked as usual.
       }
     }
 
@@ -103,26 +132,26 @@ export class CatalogCache {
       clock().now() - stamp < FRESH_FOR_MS
     ) {
       try {
-        return decodeList(stored, decode);
+        return { value: decodeText(stored), standIn: false };
       } catch {
         // A copy that no longer decodes is no copy: ask the server.
       }
     }
 
     let text: string;
-    let records: T[];
+    let value: R;
     try {
       if (fromPage !== null) {
         text = carried!;
-        records = fromPage;
+        value = fromPage.value;
       } else {
         text = await fetch();
-        records = decodeList(text, decode);
+        value = decodeText(text);
       }
     } catch (serverFailure) {
       if (stored !== null) {
         try {
-          return decodeList(stored, decode);
+          return { value: decodeText(stored), standIn: true };
         } catch {
           // Report what went wrong on the way to the server, not with the old copy.
         }
@@ -142,6 +171,6 @@ export class CatalogCache {
     } catch {
       // The previous copy stays.
     }
-    return records;
+    return { value, standIn: false };
   }
 }

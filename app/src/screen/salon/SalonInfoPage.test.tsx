@@ -55,7 +55,7 @@ it.each([
   ],
 ])('shows progress, then the salon from its answer (Arabic: %s)', async (ar, texts, labels, [map, whatsapp]) => {
   const read = deferred<SalonModel>();
-  SalonFacts.source = () => read.promise;
+  SalonFacts.source = () => read.promise.then((value) => ({ value, standIn: false }));
   if (ar) await act(async () => AppController.toggleLocale());
   openPage();
   expect(screen.getByLabelText(ar ? 'جارٍ التحميل' : 'Loading')).toBeTruthy();
@@ -69,7 +69,7 @@ it.each([
 
 it('says so with Retry when the salon cannot be read, and Retry reads it again', async () => {
   let answer: () => Promise<SalonModel> = () => Promise.reject(new Error('Network request failed'));
-  SalonFacts.source = () => answer();
+  SalonFacts.source = () => answer().then((value) => ({ value, standIn: false }));
   openPage();
   expect(await screen.findByText("Could not load the salon's details.")).toBeTruthy();
   answer = async () => facts;
@@ -81,7 +81,7 @@ it('says so with Retry when the salon cannot be read, and Retry reads it again',
 it('shows the facts kept from earlier at once, and keeps them when the salon cannot be reached', async () => {
   SalonFacts.value.set(facts);
   const read = deferred<SalonModel>();
-  SalonFacts.source = () => read.promise;
+  SalonFacts.source = () => read.promise.then((value) => ({ value, standIn: false }));
   openPage();
   expect(screen.getByText('Velmora Hair Studio')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
