@@ -175,12 +175,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // A body nested deeper than any of the salon's requests is refused before a handler walks it.
-  app.addHook('preValidation', async (req, reply) => {
-    if (typeof req.body === 'object' && req.body !== null && nestedDeeperThan(req.body, MAX_BODY_DEPTH)) {
-      return reply
-        .code(400)
-        .send({ message: req.t('The request body is nested too deeply.', 'محتوى الطلب متداخل أكثر من اللازم.') });
-    }
+  app.addHook('preValidation', (req, reply, done) => {
+    if (typeof req.body !== 'object' || req.body === null || !nestedDeeperThan(req.body, MAX_BODY_DEPTH)) return done();
+    reply
+      .code(400)
+      .send({ message: req.t('The request body is nested too deeply.', 'محتوى الطلب متداخل أكثر من اللازم.') });
   });
 
   app.decorateRequest('owner', null);
@@ -189,8 +188,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', async () => void (maintenance = startMaintenance(ctx, app.log)));
   // "Today" is the salon's: its saved time zone is read at start and again every few seconds.
   await ctx.refreshTimeZone(0);
-  app.addHook('onRequest', async (req) => {
-    if (req.url !== '/api/health') await ctx.refreshTimeZone();
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (req.url === '/api/health' || !ctx.timeZoneDue()) return done();
+    ctx.refreshTimeZone().then(() => done(), done);
   });
   app.addHook('onClose', async () => maintenance?.stop());
   const channels = channelsFrom(settings);

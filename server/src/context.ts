@@ -5,6 +5,9 @@ import { salonNow, type SalonNow } from './time';
 import { Gate } from './auth';
 import { SignInLimits } from './limits';
 
+/** How long a reading of the saved time zone serves. */
+const ZONE_MAX_AGE_MS = 5000;
+
 /** What every route needs: the data layer, the settings and the salon's clock. */
 export class SalonContext {
   /** Customers' sign-ins: per account and address, per account, per address. */
@@ -66,13 +69,18 @@ export class SalonContext {
     return this.savedZone || this.settings.timeZone;
   }
 
+  /** Whether the saved time zone was last read more than `maxAgeMs` ago (0: always). */
+  timeZoneDue(maxAgeMs = ZONE_MAX_AGE_MS): boolean {
+    // Real elapsed time, not the salon's clock, which a demo or a test may hold still.
+    return maxAgeMs <= 0 || performance.now() - this.zoneReadAt >= maxAgeMs;
+  }
+
   /**
    * Reads the saved time zone again when the last reading is older than `maxAgeMs` (0: now), so every instance
    * follows the owner's change within seconds. A failed read keeps the zone known so far.
    */
-  async refreshTimeZone(maxAgeMs = 5000): Promise<void> {
-    // Real elapsed time, not the salon's clock, which a demo or a test may hold still.
-    if (maxAgeMs > 0 && performance.now() - this.zoneReadAt < maxAgeMs) return;
+  async refreshTimeZone(maxAgeMs = ZONE_MAX_AGE_MS): Promise<void> {
+    if (!this.timeZoneDue(maxAgeMs)) return;
     this.zoneReading ??= this.db.salon
       .facts()
       .then(

@@ -58,6 +58,21 @@ export function chosenEncoding(header: string | undefined): 'br' | 'gzip' | null
   return null;
 }
 
+/** The choice made for each Accept-Encoding seen: clients send a handful of distinct ones, over and over. */
+const choices = new Map<string, 'br' | 'gzip' | null>();
+
+function encodingFor(header: string | undefined): 'br' | 'gzip' | null {
+  if (header === undefined) return null;
+  let choice = choices.get(header);
+  if (choice === undefined) {
+    // A bound on memory for a client that makes up a new header each time.
+    if (choices.size >= 100) choices.clear();
+    choice = chosenEncoding(header);
+    choices.set(header, choice);
+  }
+  return choice;
+}
+
 /**
  * The lists every start of the app asks for (services, products, a day's stylists), answered from a copy kept
  * while the data layer's change stamp stays where it was, with a validator: the browser asks again on every
@@ -96,7 +111,7 @@ export class KeptLists {
       .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     if (list.status === 200 && matchesTag(req.headers['if-none-match'], list.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    const encoding = list.json.length >= COMPRESS_FROM ? chosenEncoding(req.headers['accept-encoding']) : null;
+    const encoding = list.json.length >= COMPRESS_FROM ? encodingFor(req.headers['accept-encoding']) : null;
     if (encoding === null) return reply.send(list.json);
     return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? list.br : list.gzip);
   }

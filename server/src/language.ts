@@ -46,12 +46,11 @@ export const sayIn = (lang: Lang): Say => (lang === 'ar' ? arabic : english);
 export function guestLanguage(app: FastifyInstance): void {
   app.decorateRequest('lang', 'en');
   app.decorateRequest('t', english);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     req.lang = langOf(req.headers['accept-language']);
     req.t = sayIn(req.lang);
-    if (!req.url.startsWith('/api/')) return;
     // The same address answers in the language asked for.
-    void reply.header('Content-Language', req.lang);
-    void reply.header('Vary', 'Accept-Language');
+    if (req.url.startsWith('/api/')) reply.header('Content-Language', req.lang).header('Vary', 'Accept-Language');
+    done();
   });
 }

@@ -109,12 +109,13 @@ export function operations(app: FastifyInstance, db: Db, settings: Settings, dra
 
   const started = Symbol('started');
   type Timed = FastifyRequest & { [started]?: bigint };
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     (req as Timed)[started] = process.hrtime.bigint();
-    void reply.header('X-Request-Id', req.id);
+    reply.header('X-Request-Id', req.id);
     req.log.debug({ method: req.method, path: pathOf(req) }, 'request received');
+    done();
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const route = routeOf(req);
     const status = reply.statusCode;
     const seconds = Number(process.hrtime.bigint() - ((req as Timed)[started] ?? process.hrtime.bigint())) / 1e9;
@@ -126,6 +127,7 @@ export function operations(app: FastifyInstance, db: Db, settings: Settings, dra
       { method: req.method, path: pathOf(req), route, status, ms: Math.round(seconds * 1000), ip: req.ip },
       'request',
     );
+    done();
   });
 
   // Liveness: the process answers. It never touches the database, so a database outage restarts nothing.

@@ -123,13 +123,15 @@ export function overHttps(req: FastifyRequest): boolean {
  */
 export function crossSiteGuard(app: FastifyInstance): void {
   app.removeContentTypeParser('text/plain');
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     // The route the router matched, never the raw address: "/%61pi/…" is routed to "/api/…" too.
     const route = req.routeOptions.url;
-    if (SAFE_METHODS.has(req.method) || route === undefined || !route.startsWith('/api/') || fromOwnSite(req)) return;
+    if (SAFE_METHODS.has(req.method) || route === undefined || !route.startsWith('/api/') || fromOwnSite(req)) {
+      return done();
+    }
     const origin = String(req.headers.origin ?? req.headers['sec-fetch-site']);
     securityEvent(req, 'cross-site request refused', { origin: origin.slice(0, 200) }, origin);
-    return reply
+    reply
       .code(403)
       .send({ message: req.t('Requests from other sites are not accepted.', 'لا تُقبل الطلبات من مواقع أخرى.') });
   });

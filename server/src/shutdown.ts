@@ -21,10 +21,11 @@ export class Drain {
   private settled?: () => void;
 
   constructor(private readonly app: FastifyInstance) {
-    app.addHook('onRequest', async (_req, reply) => {
+    app.addHook('onRequest', (_req, reply, done) => {
       this.inFlight.add(reply);
       reply.raw.once('close', () => this.finished(reply));
       if (this.stopping) reply.header('Connection', 'close');
+      done();
     });
   }
 
