@@ -97,6 +97,28 @@ export function perAddress(
 }
 
 /**
+ * Each stop looks a secret up: an address tries only so many in an hour, counted in the database as the other
+ * guest limits are. The stop links and the app's own stop share the count, so neither way gives more tries.
+ * Without `refuse` the refusal is the API's JSON.
+ */
+export function messageStopLimit(
+  ctx: SalonContext,
+  refuse?: (req: FastifyRequest, reply: FastifyReply, message: Text) => FastifyReply,
+): onRequestHookHandler {
+  return perAddress(
+    ctx,
+    'guest-message-stops',
+    ctx.settings.guestMessageStopsPerHour,
+    HOUR_MS,
+    [
+      'Too many tries from this connection. Please try again later.',
+      'محاولات كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
+    ],
+    refuse,
+  );
+}
+
+/**
  * The limits of a guest submission: per network address and per phone number (its international form, from the
  * body's checked `field`), each `max` in `windowMs`. A repeat under the same Idempotency-Key (the guest's app
  * sends one when an answer did not arrive) is counted once: it is admitted again by the hit of the first, in

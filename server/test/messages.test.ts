@@ -383,6 +383,28 @@ describe('stop links tried from one address', () => {
     }
     assert.equal((await salon.get(unknown, from('198.51.100.7'))).status, 404, 'another address is still served');
   });
+
+  it("counts the app's own stop with the links, and refuses it in JSON in the guest's language", async () => {
+    salon.setNow('2026-03-09T07:00:00Z');
+    const { id, token } = await bookWithSecret(salon);
+    const from = (lang = 'en') => ({ 'X-Forwarded-For': '203.0.113.9', 'Accept-Language': lang });
+    const stop = (manage_token: string, lang?: string) =>
+      salon.postJson(`/api/guest/reservations/${id}/messages/stop`, { manage_token }, from(lang));
+    assert.equal((await stop('0'.repeat(32))).status, 404);
+    assert.equal((await salon.get('/messages/stop/0123456789abcdef0123456789abcdef', from())).status, 404);
+    assert.equal((await stop(token)).status, 200);
+    for (const [lang, message] of [
+      ['ar', 'محاولات كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.'],
+      ['en', 'Too many tries from this connection. Please try again later.'],
+    ]) {
+      const refused = await stop(token, lang);
+      assert.equal(refused.status, 429, refused.text);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.match(refused.headers.get('content-type') ?? '', /^application\/json/);
+      assert.deepEqual(refused.json, { message });
+    }
+    assert.equal((await stop(token, 'en')).status, 429, 'the right secret gets no more tries');
+  });
 });
 
 describe('two instances on one database', () => {

@@ -15,7 +15,7 @@ import {
 import { guestPhoneKey, internationalPhone } from '../phone';
 import { clockText, daysBetween, isDay, parseClock } from '../time';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
-import { HOUR_MS, SubmissionLimits, clientDigest, perAddress, tooMany } from '../limits';
+import { HOUR_MS, SubmissionLimits, clientDigest, messageStopLimit, perAddress, tooMany } from '../limits';
 import { securityEvent } from '../security';
 import type { Text } from '../language';
 import type { GuestBooking, PhoneBooking, StillAhead } from '../db/types';
@@ -234,7 +234,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
   // Ends the salon's messages to the booking's phone and email, for this booking and every later one.
   app.post<{ Params: { id: string } }>(
     '/api/guest/reservations/:id/messages/stop',
-    { config: { noStore: true } },
+    { config: { noStore: true }, onRequest: messageStopLimit(ctx) },
     async (req, reply) => {
       const id = asId(req.params.id);
       const body = req.body;

@@ -6,7 +6,7 @@ import { isPlainObject } from '../validation';
 import { pickLang, textsFor, type Texts } from '../staff/present';
 import { stopSecretHash } from '../messages/worker';
 import { internationalPhone } from '../phone';
-import { HOUR_MS, perAddress } from '../limits';
+import { messageStopLimit } from '../limits';
 
 /** 128 random bits, as 32 hex digits: the secret of an email's stop link. */
 const SECRET = /^[0-9a-f]{32}$/;
@@ -40,22 +40,11 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     await app.register(formbody, { bodyLimit: 1024 });
   }
   const textsOf = (acceptLanguage: unknown) => textsFor(pickLang(undefined, undefined, acceptLanguage));
-  // Each opening looks a secret up: an address tries only so many, counted in the database as the other guest
-  // limits are, and is told so on a page like the link's own.
-  const stopLimit = perAddress(
-    ctx,
-    'guest-message-stops',
-    ctx.settings.guestMessageStopsPerHour,
-    HOUR_MS,
-    [
-      'Too many tries from this connection. Please try again later.',
-      'محاولات كثيرة من هذا الاتصال. يرجى المحاولة لاحقاً.',
-    ],
-    (req, reply, text) => {
-      const texts = textsOf(req.headers['accept-language']);
-      return page(reply, 429, texts, `<p>${escapeHtml(texts.t(...text))}</p>`);
-    },
-  );
+  // Told on a page like the link's own.
+  const stopLimit = messageStopLimit(ctx, (req, reply, text) => {
+    const texts = textsOf(req.headers['accept-language']);
+    return page(reply, 429, texts, `<p>${escapeHtml(texts.t(...text))}</p>`);
+  });
 
   // Opening the link changes nothing (mail scanners open links too); the button, or a mail program's
   // one-click unsubscribe (RFC 8058), posts to the same address.
