@@ -161,3 +161,34 @@ export function twinName(name: string | null): string | null {
   if (!name || !isStoredName(name) || name.endsWith('@2x.jpg')) return null;
   return name.replace(/\.jpg$/, '@2x.jpg');
 }
+
+/** The name of the WebP form kept beside a stored picture, or null for any other name. */
+export function webpName(name: string): string | null {
+  return isStoredName(name) ? name.replace(/\.jpg$/, '.webp') : null;
+}
+
+/**
+ * The WebP form of a stored picture (about half its bytes), for a browser that says it shows WebP: kept beside
+ * the JPEG, made from it on first use, so older uploads get one too. Null when there is none to give: a name
+ * the pipeline did not store, a form that would not be smaller, or one that could not be made.
+ */
+export async function webpForm(folder: string, name: string): Promise<Buffer | null> {
+  const other = webpName(name);
+  if (!other) return null;
+  const file = path.join(folder, other);
+  try {
+    return await fs.readFile(file);
+  } catch {
+    // not made yet
+  }
+  try {
+    const jpeg = await fs.readFile(path.join(folder, name));
+    const webp = await sharp(jpeg, { limitInputPixels: MAX_INPUT_PIXELS }).webp({ quality: 80, effort: 5 }).toBuffer();
+    // One that saves nothing is not kept: the JPEG is the answer, and is asked for again next time.
+    if (webp.length >= jpeg.length) return null;
+    await writeOnce(file, webp);
+    return webp;
+  } catch {
+    return null;
+  }
+}

@@ -132,13 +132,44 @@ describe('pictures as the app fetches them', () => {
     }
   });
 
+  it('a stored picture goes as WebP of the same size to a browser that shows WebP, to others as JPEG', async () => {
+    const { foto_2x } = ((await salon.get('/api/layanan')).json as { foto_2x: string }[])[0];
+    const at = `${salon.base}/img/DataLayanan/${foto_2x}`;
+    const get = async (accept: string) => {
+      const res = await fetch(at, { headers: { Accept: accept } });
+      return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+    };
+    const jpeg = await get('*/*');
+    const cases: [string, string][] = [
+      ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'image/webp'],
+      ['image/*,*/*;q=0.8', 'image/jpeg'],
+      ['', 'image/jpeg'],
+    ];
+    for (const [accept, type] of cases) {
+      const { res, bytes } = await get(accept);
+      assert.equal(res.status, 200, accept);
+      assert.equal(res.headers.get('content-type'), type, accept);
+      assert.equal(res.headers.get('vary'), 'Accept', accept);
+      assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable', accept);
+      assert.deepEqual(await size(bytes), [
+        type === 'image/webp' ? 'webp' : 'jpeg',
+        ...(await size(jpeg.bytes)).slice(1),
+      ]);
+      if (type === 'image/webp') assert.ok(bytes.length < jpeg.bytes.length * 0.8, `${bytes.length}`);
+    }
+    // Made once and kept beside the JPEG, whose name the data keeps.
+    const kept = path.join(salon.settings.imageDir, 'DataLayanan', foto_2x.replace(/\.jpg$/, '.webp'));
+    assert.deepEqual((await get('image/webp')).bytes, fs.readFileSync(kept));
+  });
+
   it('a picture under an older, hand-made name is kept a day only, and has no twin', async () => {
     fs.mkdirSync(path.join(salon.settings.imageDir, 'products'), { recursive: true });
     fs.writeFileSync(path.join(salon.settings.imageDir, 'products', 'old-oil.jpg'), await picture(50, 50, 'jpeg'));
     await salon.sql("UPDATE products SET image = 'old-oil.jpg' WHERE id = 1");
     const product = ((await salon.get('/api/products')).json as { id: number; image_2x: string | null }[])[0];
     assert.equal(product.image_2x, null);
-    const res = await fetch(`${salon.base}/img/products/old-oil.jpg`);
+    const res = await fetch(`${salon.base}/img/products/old-oil.jpg`, { headers: { Accept: 'image/webp,*/*' } });
     assert.equal(res.headers.get('cache-control'), 'public, max-age=86400');
+    assert.equal(res.headers.get('content-type'), 'image/jpeg');
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { PICTURE_FOLDERS, isStoredName } from '../pictures';
+import { PICTURE_FOLDERS, isStoredName, webpForm } from '../pictures';
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._ ()@-]{0,150}$/;
 /** A stored picture's name changes with its bytes, so it is kept a year; older names for a day. */
@@ -32,10 +32,15 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       return reply.code(400).send({ message: req.t('Invalid picture name.', 'اسم الصورة غير صالح.') });
     try {
       const bytes = await fs.readFile(full);
-      return reply
-        .header('Content-Type', type)
-        .header('Cache-Control', isStoredName(file) ? STORED_CACHE : OTHER_CACHE)
-        .send(bytes);
+      reply.header('Cache-Control', isStoredName(file) ? STORED_CACHE : OTHER_CACHE);
+      if (isStoredName(file)) {
+        // A stored picture goes as WebP to a browser that names it among what it shows (the same address, so the
+        // names the data holds stay as they are).
+        reply.header('Vary', 'Accept');
+        const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '') ? await webpForm(base, file) : null;
+        if (webp) return reply.header('Content-Type', 'image/webp').send(webp);
+      }
+      return reply.header('Content-Type', type).send(bytes);
     } catch {
       return reply.code(404).send({ message: req.t('Picture not found.', 'الصورة غير موجودة.') });
     }
