@@ -53,11 +53,11 @@ export const WRITTEN_MARK = 'data-written-page';
 /** How long a start may give the browser back between the modules it sets up, in ms. */
 const STEP_MS = 4;
 /**
- * The size of each script the entry bundle is cut into, in characters. The browser compiles a script this large
- * off its main thread as it arrives; smaller parts would each be compressed without the others' words, and a
- * cold start would move about a tenth more script.
+ * The size of each script the entry bundle is cut into, in characters: each part is compressed without the
+ * others' words, so a cold start moves less script with fewer parts, but a larger part is a longer task for the
+ * browser. At 96 KB the parts moved about 15 KB more; at 384 KB the shop's start blocked the page longer.
  */
-const PART_SIZE = 384 * 1024;
+const PART_SIZE = 192 * 1024;
 const VIEWPORT = { width: 412, height: 823 };
 
 /** Chromium from CHROMIUM_PATH or the PATH, or none. */
