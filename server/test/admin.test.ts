@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { reminderDue } from '../src/messages/worker';
 import { ENGINE, MANY_GUESTS, fakeSmsGateway, serviceQuery, startSalon, type TestSalon } from './support';
 
 const PASSWORD = 'velmora-staff';
@@ -495,5 +496,45 @@ describe(`the time zone the owner saved is the salon's everywhere (${ENGINE})`, 
       rows.map((r) => r.state),
       ['sent'],
     );
+  });
+
+  it('a save whose reminders cannot be moved is not saved: the zone and the reminders stay together', async () => {
+    await salon.clearDiary();
+    const booked = await salon.postJson('/api/guest/reservations', {
+      nama: 'Layla',
+      guest_phone: '0791234567',
+      tanggal_pemesanan: '2026-03-11',
+      jam_awal: '11:00:00',
+      id_karyawan: 2,
+      service_ids: [1],
+    });
+    assert.equal(booked.status, 201, booked.text);
+    const id = (booked.json as { reservationId: number }).reservationId;
+    const state = async () => ({
+      zone: (await salon.db.salon.facts()).time_zone,
+      due: (await salon.sql("SELECT due_ms FROM outbox WHERE id_reservasi = ? AND kind = 'reminder'", [id])).map((r) =>
+        Number(r.due_ms),
+      ),
+      saves: (await salon.sql("SELECT COUNT(*) AS n FROM change_log WHERE action = 'salon.saved'"))[0].n,
+    });
+    const was = await state();
+    const facts = { ...(await salon.db.salon.facts()), time_zone: 'Pacific/Auckland' };
+    const week = await salon.db.salon.openingHours();
+    const by = { staffId: null, name: 'Owner', at: '2026-03-09T07:00:00.000Z' };
+    await assert.rejects(
+      salon.db.admin.saveSalon(facts, week, by, () => {
+        throw new Error('the reminders could not be moved');
+      }),
+      /could not be moved/,
+    );
+    assert.deepEqual(await state(), was);
+
+    await salon.db.admin.saveSalon(facts, week, by, (day) => reminderDue(day, 'Pacific/Auckland'));
+    assert.deepEqual(await state(), {
+      zone: 'Pacific/Auckland',
+      // Tuesday 18:00 in Auckland (UTC+13) is 05:00 UTC.
+      due: [Date.parse('2026-03-10T05:00:00Z')],
+      saves: Number(was.saves) + 1,
+    });
   });
 });

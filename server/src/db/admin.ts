@@ -56,8 +56,13 @@ export interface StylistShift {
 export type Saved = 'saved' | 'missing';
 
 export interface AdminData {
-  /** The salon's facts and week are replaced together, as one save of the salon's form. */
-  saveSalon(facts: SalonFacts, week: OpeningHours[], by: ChangeBy): Promise<void>;
+  /**
+   * The salon's facts and week are replaced together, as one save of the salon's form; in the same transaction
+   * each reminder still waiting for its first try is given the instant `reminderDue` names for its booking's day
+   * (the zone saved now), so a save never stands with reminders left at another zone's hour. A reminder claimed
+   * or tried meanwhile is left as it is.
+   */
+  saveSalon(facts: SalonFacts, week: OpeningHours[], by: ChangeBy, reminderDue: (day: string) => number): Promise<void>;
   /** Whether the day was added (false: it was closed already). */
   addClosedDay(day: string, by: ChangeBy): Promise<boolean>;
   removeClosedDay(day: string, by: ChangeBy): Promise<boolean>;

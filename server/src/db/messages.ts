@@ -177,11 +177,6 @@ export interface MessageData {
   keepStopSecret(secretHash: string, recipient: string, nowMs: number): Promise<void>;
   /** The recipient a stop secret was given to, or null. */
   recipientOfStop(secretHash: string): Promise<string | null>;
-  /**
-   * Gives each reminder still waiting for its first try the instant `due` names for its booking's day (the salon's
-   * time zone changed); how many moved. A reminder claimed or tried meanwhile is left as it is.
-   */
-  retimeReminders(due: (day: string) => number): Promise<number>;
   /** The kinds the owner turned off. */
   kindsOff(): Promise<MessageKind[]>;
   /** Turns a kind on or off, with its log row ("messages.kind"). */

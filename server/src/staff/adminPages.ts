@@ -403,11 +403,11 @@ export const adminPages: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     const facts = { ...checked.ok.facts };
     // The server's own setting is no choice of the salon's: kept as "none", it follows SALON_TZ.
     if (facts.time_zone === ctx.settings.timeZone) facts.time_zone = '';
-    await ctx.db.admin.saveSalon(facts, checked.ok.week, changeBy(req, ctx));
+    // Reminders already written go at 18:00 of the zone saved now (a save that keeps the zone moves none), in the
+    // save's own transaction.
+    const zone = facts.time_zone || ctx.settings.timeZone;
+    await ctx.db.admin.saveSalon(facts, checked.ok.week, changeBy(req, ctx), (day) => reminderDue(day, zone));
     await ctx.refreshTimeZone(0);
-    // Reminders already written go at 18:00 of the zone saved now (a save that keeps the zone moves none).
-    const zone = ctx.timeZone;
-    await ctx.db.messages.retimeReminders((day) => reminderDue(day, zone));
     return reply.redirect(`${ADMIN_PATH}/salon?saved=1`, 303);
   });
 

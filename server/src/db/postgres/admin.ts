@@ -15,6 +15,7 @@ import type {
 import { SERVICE_COLUMNS } from '../admin';
 import { one, run, statement, transaction, type Queryable } from './client';
 import { recordChange } from './changeLog';
+import { retimeReminders } from './messages';
 
 const SERVICE = `id, ${SERVICE_COLUMNS.join(', ')}, urutan, aktif = 1 AS active`;
 const PRODUCT = `id, name, name_ar, description, description_ar, price_fils, stock, image, urutan, aktif = 1 AS active`;
@@ -160,7 +161,12 @@ export class PgAdmin implements AdminData {
     });
   }
 
-  saveSalon(facts: SalonFacts, week: OpeningHours[], by: ChangeBy): Promise<void> {
+  saveSalon(
+    facts: SalonFacts,
+    week: OpeningHours[],
+    by: ChangeBy,
+    reminderDue: (day: string) => number,
+  ): Promise<void> {
     return this.change(by, async (client, record) => {
       const before = { ...(await one<SalonFacts>(client, FACTS_ROW))!, opening_hours: await run(client, WEEK) };
       const f = facts;
@@ -177,6 +183,7 @@ export class PgAdmin implements AdminData {
       await run(client, CLEAR_WEEK);
       await run(client, SET_WEEK, [week.map((h) => h.day), week.map((h) => h.open), week.map((h) => h.close)]);
       await record('salon.saved', 'salon', 1, before, { ...facts, opening_hours: week });
+      await retimeReminders(client, reminderDue);
     });
   }
 

@@ -131,6 +131,17 @@ const RETIME = statement(
    RETURNING o.id`,
 );
 
+/**
+ * Inside the caller's transaction: gives each reminder still waiting for its first try the instant `due` names
+ * for its booking's day; how many moved.
+ */
+export async function retimeReminders(client: Queryable, due: (day: string) => number): Promise<number> {
+  const waiting = await run<{ id: number; dueMs: number; day: string }>(client, WAITING_REMINDERS);
+  const moved = waiting.map((r) => ({ id: r.id, due: due(r.day), was: r.dueMs })).filter((r) => r.due !== r.was);
+  if (!moved.length) return 0;
+  return (await run(client, RETIME, [moved.map((r) => r.id), moved.map((r) => r.due)])).length;
+}
+
 /** Inside the caller's transaction: writes the change's messages about a booking or an order. */
 export async function addMessages(
   client: Queryable,
@@ -240,13 +251,6 @@ export class PgMessages implements MessageData {
 
   async recipientOfStop(secretHash: string): Promise<string | null> {
     return (await one<{ recipient: string }>(this.pool, SECRET, [secretHash]))?.recipient ?? null;
-  }
-
-  async retimeReminders(due: (day: string) => number): Promise<number> {
-    const waiting = await run<{ id: number; dueMs: number; day: string }>(this.pool, WAITING_REMINDERS);
-    const moved = waiting.map((r) => ({ id: r.id, due: due(r.day), was: r.dueMs })).filter((r) => r.due !== r.was);
-    if (!moved.length) return 0;
-    return (await run(this.pool, RETIME, [moved.map((r) => r.id), moved.map((r) => r.due)])).length;
   }
 
   async kindsOff(): Promise<MessageKind[]> {

@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from './database';
 import type { SqliteChangeLog } from './changeLog';
+import type { SqliteMessages } from './messages';
 import type {
   AdminData,
   AdminProduct,
@@ -48,7 +49,7 @@ export class SqliteAdmin implements AdminData {
   private readonly addDayOffTx;
   private readonly removeDayOffTx;
 
-  constructor(db: SqliteDatabase, log: SqliteChangeLog) {
+  constructor(db: SqliteDatabase, log: SqliteChangeLog, messages: SqliteMessages) {
     const record = (
       by: ChangeBy,
       action: string,
@@ -68,13 +69,16 @@ export class SqliteAdmin implements AdminData {
     );
     const clearWeek = db.prepare('DELETE FROM salon_hours');
     const addHours = db.prepare('INSERT INTO salon_hours (day, opens, closes) VALUES (?, ?, ?)');
-    this.saveSalonTx = db.transaction((facts: SalonFacts, week: OpeningHours[], by: ChangeBy) => {
-      const before = { ...(factsStmt.get() as SalonFacts), opening_hours: weekStmt.all() };
-      setFacts.run(facts);
-      clearWeek.run();
-      for (const h of week) addHours.run(h.day, h.open, h.close);
-      record(by, 'salon.saved', 'salon', 1, before, { ...facts, opening_hours: week });
-    });
+    this.saveSalonTx = db.transaction(
+      (facts: SalonFacts, week: OpeningHours[], by: ChangeBy, reminderDue: (day: string) => number) => {
+        const before = { ...(factsStmt.get() as SalonFacts), opening_hours: weekStmt.all() };
+        setFacts.run(facts);
+        clearWeek.run();
+        for (const h of week) addHours.run(h.day, h.open, h.close);
+        record(by, 'salon.saved', 'salon', 1, before, { ...facts, opening_hours: week });
+        messages.retimeRemindersNow(reminderDue);
+      },
+    );
     const addClosed = db.prepare('INSERT INTO salon_closed_days (day) VALUES (?) ON CONFLICT DO NOTHING');
     const removeClosed = db.prepare('DELETE FROM salon_closed_days WHERE day = ?');
     this.addClosedTx = db.transaction((day: string, by: ChangeBy): boolean => {
@@ -251,8 +255,13 @@ export class SqliteAdmin implements AdminData {
     });
   }
 
-  async saveSalon(facts: SalonFacts, week: OpeningHours[], by: ChangeBy): Promise<void> {
-    this.saveSalonTx.immediate(facts, week, by);
+  async saveSalon(
+    facts: SalonFacts,
+    week: OpeningHours[],
+    by: ChangeBy,
+    reminderDue: (day: string) => number,
+  ): Promise<void> {
+    this.saveSalonTx.immediate(facts, week, by, reminderDue);
   }
   async addClosedDay(day: string, by: ChangeBy): Promise<boolean> {
     return this.addClosedTx.immediate(day, by);

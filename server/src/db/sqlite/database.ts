@@ -88,7 +88,7 @@ export class SqliteDb implements Db {
         staff: new SqliteStaff(this.db, schedule, changeLog, messages),
         salon: new SqliteSalon(this.db),
         messages,
-        admin: new SqliteAdmin(this.db, changeLog),
+        admin: new SqliteAdmin(this.db, changeLog, messages),
         changeLog,
         isEmpty: this.db.prepare('SELECT (SELECT COUNT(*) FROM layanan) + (SELECT COUNT(*) FROM pelanggan) AS n'),
         // Rows this connection changed (triggers included), and a count that moves with every commit of any

@@ -46,7 +46,8 @@ export class SqliteMessages implements MessageData {
   private readonly optOutsStmt;
   private readonly kindOnStmt;
   private readonly setKindTx;
-  private readonly retimeTx;
+  private readonly waitingRemindersStmt;
+  private readonly retimeStmt;
 
   constructor(
     db: SqliteDatabase,
@@ -164,24 +165,29 @@ export class SqliteMessages implements MessageData {
       'INSERT INTO message_stop_secrets (secret_hash, recipient, created_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
     this.secretStmt = db.prepare('SELECT recipient FROM message_stop_secrets WHERE secret_hash = ?').pluck();
-    const waitingReminders = db.prepare(
+    this.waitingRemindersStmt = db.prepare(
       `SELECT o.id, o.due_ms AS dueMs, r.tanggal_pemesanan AS day
          FROM outbox o JOIN reservasi r ON r.id = o.id_reservasi
         WHERE o.kind = 'reminder' AND o.state = 'pending' AND o.tries = 0`,
     );
-    const retime = db.prepare("UPDATE outbox SET due_ms = ? WHERE id = ? AND state = 'pending' AND tries = 0");
-    this.retimeTx = db.transaction((due: (day: string) => number): number => {
-      let moved = 0;
-      for (const r of waitingReminders.all() as { id: number; dueMs: number; day: string }[]) {
-        const at = due(r.day);
-        if (at !== r.dueMs) moved += retime.run(at, r.id).changes;
-      }
-      return moved;
-    });
+    this.retimeStmt = db.prepare("UPDATE outbox SET due_ms = ? WHERE id = ? AND state = 'pending' AND tries = 0");
     this.kindsOffStmt = db.prepare('SELECT kind FROM message_kinds WHERE enabled = 0 ORDER BY kind').pluck();
     this.setKindStmt = db.prepare(
       'INSERT INTO message_kinds (kind, enabled) VALUES (?, ?) ON CONFLICT (kind) DO UPDATE SET enabled = excluded.enabled',
     );
+  }
+
+  /**
+   * Inside the caller's transaction: gives each reminder still waiting for its first try the instant `due` names
+   * for its booking's day; how many moved.
+   */
+  retimeRemindersNow(due: (day: string) => number): number {
+    let moved = 0;
+    for (const r of this.waitingRemindersStmt.all() as { id: number; dueMs: number; day: string }[]) {
+      const at = due(r.day);
+      if (at !== r.dueMs) moved += this.retimeStmt.run(at, r.id).changes;
+    }
+    return moved;
   }
 
   /** Inside the caller's transaction: writes the change's messages about a booking or an order. */
@@ -269,10 +275,6 @@ export class SqliteMessages implements MessageData {
 
   async recipientOfStop(secretHash: string): Promise<string | null> {
     return (this.secretStmt.get(secretHash) as string | undefined) ?? null;
-  }
-
-  async retimeReminders(due: (day: string) => number): Promise<number> {
-    return this.retimeTx.immediate(due);
   }
 
   async kindsOff(): Promise<MessageKind[]> {
