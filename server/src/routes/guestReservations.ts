@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { Availability } from '../availability';
@@ -20,7 +19,7 @@ import { securityEvent } from '../security';
 import type { Text } from '../language';
 import type { GuestBooking, PhoneBooking, StillAhead } from '../db/types';
 import { bookingNotice, bookingOutgoing, recipientsOf } from '../messages/outbox';
-import { MANAGE_TOKEN as TOKEN, manageHash } from '../guestSecret';
+import { MANAGE_TOKEN as TOKEN, manageHash, newManageToken } from '../guestSecret';
 
 const TOO_MANY: Text = [
   'Too many bookings in a short time. Please try again later.',
@@ -120,7 +119,7 @@ export const guestReservationRoutes: FastifyPluginAsync<RouteOptions> = async (a
     const duration = totalMinutes(services);
     // The guest's app keeps this secret to cancel later; the salon keeps only its digest. A repeat of the same
     // key gets the first answer, so the same secret, from the sealed kept answer.
-    const manageToken = crypto.randomBytes(16).toString('hex');
+    const manageToken = newManageToken();
     const answerFor = (reservationId: number): Answer => ({
       status: 201,
       body: { reservationId, manage_token: manageToken },

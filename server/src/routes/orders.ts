@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import type { GuestOrder, OpenOrder, OrderPlan, PlacedOrder, ProductRow } from '../db/types';
@@ -11,6 +10,7 @@ import { isoSeconds, releaseUncollectedOrders } from '../maintenance';
 import { securityEvent } from '../security';
 import type { Say, Text } from '../language';
 import { KEY_INVALID, SubmissionKey, send, type Answer } from '../idempotency';
+import { MANAGE_TOKEN as TOKEN, manageHash, newManageToken } from '../guestSecret';
 
 const MAX_LINES = 100;
 
@@ -22,11 +22,6 @@ interface Holding {
 const MAX_QUANTITY = 999;
 /** A status read names at most this many orders (the app keeps ten). */
 const STATUS_MAX = 20;
-
-/** The guest's secret as the salon keeps it. */
-const manageHash = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
-/** 128 random bits, as 32 hex digits. */
-const TOKEN = /^[0-9a-f]{32}$/;
 
 /** A total given as text ("12.500") or number, in fils; null when it is not an amount. */
 export function parseTotal(v: unknown): number | null {
@@ -188,7 +183,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const placedMs = Math.floor(ctx.nowMs() / 1000) * 1000;
     // The guest's app reads the order back with this secret; the salon keeps only its digest. A repeat of the
     // same key gets the first answer, so the same secret and hold, from the sealed kept answer.
-    const manageToken = crypto.randomBytes(16).toString('hex');
+    const manageToken = newManageToken();
     const answerFor = (placed: PlacedOrder): Answer => ({
       status: 201,
       body: {
