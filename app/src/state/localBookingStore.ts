@@ -6,9 +6,8 @@ import {
   requiredString,
   type JsonObject,
 } from '../model/jsonFields';
-import { preferences } from '../platform/preferences';
-import { Observable } from '../utils/observable';
 import { salonInstant } from '../utils/salonTime';
+import { KeptList } from './keptList';
 import { SalonFacts } from './salonFacts';
 
 export interface LocalBookingTicketFields {
@@ -171,109 +170,49 @@ export class LocalBookingTicket {
 const TICKETS_KEY = 'guest_booking_tickets_v1';
 /** Secure-store key of the secret that cancels booking `number`. */
 export const manageKey = (number: number) => `guest_booking_manage_${number}`;
-const KEPT = 10;
 export const SAVE_FAILED_MESSAGE = 'Could not save booking on this device';
+
+// Read at start (before the first page) and again on each `load`.
+const kept = new KeptList<LocalBookingTicket>({
+  key: TICKETS_KEY,
+  secretKey: manageKey,
+  decode: (json) => LocalBookingTicket.fromJson(json),
+  saveFailed: SAVE_FAILED_MESSAGE,
+  readOnce: false,
+});
 
 /** The guest's recent bookings on this device, newest first. */
 export class LocalBookingStore {
-  static readonly tickets = new Observable<readonly LocalBookingTicket[]>(Object.freeze([]));
-
-  // Loads and adds run one after another, so an add always starts from the list the one before published.
-  private static queue: Promise<unknown> = Promise.resolve();
+  static readonly tickets = kept.records;
 
   private constructor() {}
 
-  private static enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = LocalBookingStore.queue.then(job);
-    LocalBookingStore.queue = run.catch(() => undefined);
-    return run;
-  }
-
   /** Publishes the stored tickets as they are; unreadable data reads as none and stays untouched. */
   static load(): Promise<void> {
-    return LocalBookingStore.enqueue(async () => {
-      const store = preferences();
-      let tickets: LocalBookingTicket[];
-      try {
-        const decoded: unknown = JSON.parse((await store.getString(TICKETS_KEY)) ?? '[]');
-        if (!Array.isArray(decoded)) throw new TypeError('stored tickets are not a list');
-        tickets = decoded.map((item) => LocalBookingTicket.fromJson(item));
-      } catch {
-        tickets = [];
-      }
-      LocalBookingStore.tickets.set(Object.freeze(tickets));
-    });
+    return kept.load();
   }
 
   /**
    * Puts the ticket first (replacing one with the same number), keeps ten, stores them and then publishes
-   * them. A refused write leaves the list as it was and fails with the message the booking page expects.
+   * them; without its secret a ticket simply offers no cancel. A refused write leaves the list as it was and
+   * fails with the message the booking page expects.
    */
   static add(ticket: LocalBookingTicket, manageToken: string | null = null): Promise<void> {
-    return LocalBookingStore.enqueue(async () => {
-      let added = ticket.copyWith({ manageable: false });
-      if (manageToken !== null) {
-        // Without its secret the ticket simply offers no cancel.
-        try {
-          await (await secrets()).setItem(manageKey(ticket.number), manageToken);
-          added = ticket.copyWith({ manageable: true });
-        } catch {
-          // kept without the secret
-        }
-      }
-      const current = LocalBookingStore.tickets.get();
-      const all = [added, ...current.filter((t) => t.number !== ticket.number)];
-      const kept = all.slice(0, KEPT);
-      await LocalBookingStore.write(kept);
-      for (const gone of all.slice(KEPT)) if (gone.manageable) void forgetSecret(gone.number);
-    });
+    return kept.add(ticket, manageToken);
   }
 
   /** Replaces the kept ticket with that number by `change(ticket)`; nothing when none is kept. */
   static update(number: number, change: (t: LocalBookingTicket) => LocalBookingTicket): Promise<void> {
-    return LocalBookingStore.enqueue(async () => {
-      const current = LocalBookingStore.tickets.get();
-      if (!current.some((t) => t.number === number)) return;
-      await LocalBookingStore.write(current.map((t) => (t.number === number ? change(t) : t)));
-    });
+    return kept.update(number, change);
   }
 
   /** The secret that cancels the booking, or null when the device holds none. */
-  static async manageToken(number: number): Promise<string | null> {
-    try {
-      return await (await secrets()).getItem(manageKey(number));
-    } catch {
-      return null;
-    }
+  static manageToken(number: number): Promise<string | null> {
+    return kept.manageToken(number);
   }
 
   /** The secret is no use once the booking is cancelled. */
   static forgetManageToken(number: number): Promise<void> {
-    return forgetSecret(number);
+    return kept.forgetManageToken(number);
   }
-
-  private static async write(kept: LocalBookingTicket[]): Promise<void> {
-    const text = JSON.stringify(kept.map((t) => t.toJson()));
-    let written: unknown;
-    try {
-      written = await preferences().setString(TICKETS_KEY, text);
-    } catch (cause) {
-      throw new Error(SAVE_FAILED_MESSAGE, { cause });
-    }
-    if (written === false) throw new Error(SAVE_FAILED_MESSAGE);
-    LocalBookingStore.tickets.set(Object.freeze(kept));
-  }
-}
-
-async function forgetSecret(number: number): Promise<void> {
-  try {
-    await (await secrets()).deleteItem(manageKey(number));
-  } catch {
-    // A secret left behind cancels nothing the guest still sees.
-  }
-}
-
-/** The secure store, fetched when first needed: loading the tickets at start does not need it. */
-async function secrets() {
-  return (await import('../platform/secureStore')).secureStore();
 }

@@ -1,7 +1,6 @@
 import { asArray, asObject, optionalString, requiredInt, requiredNumber, requiredString } from '../model/jsonFields';
 import { ORDER_STATUSES, type OrderStatus } from '../model/guestOrderState';
-import { preferences } from '../platform/preferences';
-import { Observable } from '../utils/observable';
+import { KeptList } from './keptList';
 
 /** One line of a kept order: how many of which product, named in both languages. */
 export interface OrderPiece {
@@ -111,117 +110,56 @@ export class LocalOrder {
 const ORDERS_KEY = 'guest_orders_v1';
 /** Secure-store key of the secret that reads order `number` back. */
 export const orderSecretKey = (number: number) => `guest_order_manage_${number}`;
-const KEPT = 10;
 export const ORDER_SAVE_FAILED = 'Could not save the order on this device';
+
+const kept = new KeptList<LocalOrder>({
+  key: ORDERS_KEY,
+  secretKey: orderSecretKey,
+  decode: (json) => LocalOrder.fromJson(json),
+  saveFailed: ORDER_SAVE_FAILED,
+  readOnce: true,
+});
 
 /**
  * The guest's recent pickup orders on this device, newest first. They are read from the store when first
  * needed (`load`), and every change waits for that read, so a new order never overwrites the kept ones.
  */
 export class LocalOrderStore {
-  static readonly orders = new Observable<readonly LocalOrder[]>(Object.freeze([]));
-
-  private static queue: Promise<unknown> = Promise.resolve();
-  private static loaded: Promise<void> | null = null;
+  static readonly orders = kept.records;
 
   private constructor() {}
 
-  // Changes run one after another, each after the stored orders were read, starting from the list the one
-  // before published.
-  private static enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = LocalOrderStore.queue.then(() => LocalOrderStore.load()).then(job);
-    LocalOrderStore.queue = run.catch(() => undefined);
-    return run;
-  }
-
   /** Publishes the stored orders once; unreadable data reads as none and stays untouched until the next order. */
   static load(): Promise<void> {
-    LocalOrderStore.loaded ??= (async () => {
-      let orders: LocalOrder[];
-      try {
-        const decoded: unknown = JSON.parse((await preferences().getString(ORDERS_KEY)) ?? '[]');
-        orders = asArray(decoded, 'stored orders').map((item) => LocalOrder.fromJson(item));
-      } catch {
-        orders = [];
-      }
-      LocalOrderStore.orders.set(Object.freeze(orders));
-    })();
-    return LocalOrderStore.loaded;
+    return kept.load();
   }
 
   /** Forgets what was read, so the next `load` reads the store again (a new start, in tests). */
   static reset(): void {
-    LocalOrderStore.loaded = null;
-    LocalOrderStore.queue = Promise.resolve();
-    LocalOrderStore.orders.set(Object.freeze([]));
+    kept.reset();
   }
 
   /**
    * Puts the order first (replacing one with the same number), keeps ten, stores them and publishes them; the
-   * secret goes to the secure store. A refused write leaves the list as it was and fails.
+   * secret goes to the secure store (without it the order simply shows no state). A refused write leaves the
+   * list as it was and fails.
    */
   static add(order: LocalOrder, manageToken: string | null): Promise<void> {
-    return LocalOrderStore.enqueue(async () => {
-      let added = order.copyWith({ manageable: false });
-      if (manageToken !== null) {
-        // Without its secret the order simply shows no state.
-        try {
-          await (await secrets()).setItem(orderSecretKey(order.number), manageToken);
-          added = order.copyWith({ manageable: true });
-        } catch {
-          // kept without the secret
-        }
-      }
-      const all = [added, ...LocalOrderStore.orders.get().filter((o) => o.number !== order.number)];
-      await LocalOrderStore.write(all.slice(0, KEPT));
-      for (const gone of all.slice(KEPT)) if (gone.manageable) void forgetSecret(gone.number);
-    });
+    return kept.add(order, manageToken);
   }
 
   /** Replaces the kept order with that number by `change(order)`; nothing when none is kept. */
   static update(number: number, change: (o: LocalOrder) => LocalOrder): Promise<void> {
-    return LocalOrderStore.enqueue(async () => {
-      const current = LocalOrderStore.orders.get();
-      if (!current.some((o) => o.number === number)) return;
-      await LocalOrderStore.write(current.map((o) => (o.number === number ? change(o) : o)));
-    });
+    return kept.update(number, change);
   }
 
   /** The secret that reads the order back, or null when the device holds none. */
-  static async manageToken(number: number): Promise<string | null> {
-    try {
-      return await (await secrets()).getItem(orderSecretKey(number));
-    } catch {
-      return null;
-    }
+  static manageToken(number: number): Promise<string | null> {
+    return kept.manageToken(number);
   }
 
   /** The secret is no use once the order is over. */
   static forgetManageToken(number: number): Promise<void> {
-    return forgetSecret(number);
+    return kept.forgetManageToken(number);
   }
-
-  private static async write(kept: LocalOrder[]): Promise<void> {
-    const text = JSON.stringify(kept.map((o) => o.toJson()));
-    let written: unknown;
-    try {
-      written = await preferences().setString(ORDERS_KEY, text);
-    } catch (cause) {
-      throw new Error(ORDER_SAVE_FAILED, { cause });
-    }
-    if (written === false) throw new Error(ORDER_SAVE_FAILED);
-    LocalOrderStore.orders.set(Object.freeze(kept));
-  }
-}
-
-async function forgetSecret(number: number): Promise<void> {
-  try {
-    await (await secrets()).deleteItem(orderSecretKey(number));
-  } catch {
-    // A secret left behind reads back nothing the guest still sees.
-  }
-}
-
-async function secrets() {
-  return (await import('../platform/secureStore')).secureStore();
 }
