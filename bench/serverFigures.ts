@@ -75,7 +75,7 @@ parentPort.on('message', async ({ port, paths, connections, ms, offset }) => {
   await Promise.all(Array.from({ length: connections }, async () => {
     while (Date.now() < until) await one(paths[next++ % paths.length]);
   }));
-  parentPort.postMessage({ latencies, errors, accepted, seconds: Number(process.hrtime.bigint() - started) / 1e9 });
+  parentPort.postMessage({ latencies, errors, accepted, next, seconds: Number(process.hrtime.bigint() - started) / 1e9 });
 });
 `;
 
@@ -88,14 +88,20 @@ interface Slice {
 
 class LoadThreads {
   private readonly workers = Array.from({ length: LOAD_THREADS }, () => new Worker(LOAD_THREAD, { eval: true }));
+  /**
+   * Where each thread goes on in a route's questions at its next slice: a slice takes up the sequence where the
+   * last one stopped, so the warm-up's bookings are not asked again (they would all be refused as taken).
+   */
+  private readonly resume = new Map<Question[], number[]>();
 
   /** `connections` requests in flight, spread over the threads, for `ms`. */
   async slice(port: number, paths: Question[], connections: number, ms: number): Promise<Slice> {
     const used = this.workers.slice(0, Math.min(this.workers.length, connections));
+    const resume = this.resume.get(paths) ?? used.map((_, i) => Math.floor((i * paths.length) / used.length));
     const parts = await Promise.all(
       used.map(
         (w, i) =>
-          new Promise<Slice>((resolve) => {
+          new Promise<Slice & { next: number }>((resolve) => {
             w.once('message', resolve);
             const share = Math.floor(connections / used.length) + (i < connections % used.length ? 1 : 0);
             w.postMessage({
@@ -103,10 +109,14 @@ class LoadThreads {
               paths,
               connections: share,
               ms,
-              offset: Math.floor((i * paths.length) / used.length),
+              offset: resume[i],
             });
           }),
       ),
+    );
+    this.resume.set(
+      paths,
+      parts.map((p) => p.next),
     );
     return {
       latencies: parts.flatMap((p) => p.latencies),
