@@ -172,20 +172,40 @@ export function webpName(name: string): string | null {
  * the JPEG, made from it on first use, so older uploads get one too. Null when there is none to give: a name
  * the pipeline did not store, a form that would not be smaller, or one that could not be made.
  */
+/** Forms being made now, so that requests arriving together make each one once. */
+const making = new Map<string, Promise<Buffer | null>>();
+/** Pictures whose WebP form was no smaller, so that none is made again for them on every request. */
+const noSmaller = new Set<string>();
+const NO_SMALLER_MAX = 10_000;
+
 export async function webpForm(folder: string, name: string): Promise<Buffer | null> {
   const other = webpName(name);
   if (!other) return null;
   const file = path.join(folder, other);
+  if (noSmaller.has(file)) return null;
   try {
     return await fs.readFile(file);
   } catch {
     // not made yet
   }
+  let made = making.get(file);
+  if (!made) {
+    made = makeWebp(path.join(folder, name), file).finally(() => making.delete(file));
+    making.set(file, made);
+  }
+  return made;
+}
+
+async function makeWebp(source: string, file: string): Promise<Buffer | null> {
   try {
-    const jpeg = await fs.readFile(path.join(folder, name));
+    const jpeg = await fs.readFile(source);
     const webp = await sharp(jpeg, { limitInputPixels: MAX_INPUT_PIXELS }).webp({ quality: 80, effort: 5 }).toBuffer();
-    // One that saves nothing is not kept: the JPEG is the answer, and is asked for again next time.
-    if (webp.length >= jpeg.length) return null;
+    // One that saves nothing is not kept: the JPEG is the answer from now on.
+    if (webp.length >= jpeg.length) {
+      if (noSmaller.size >= NO_SMALLER_MAX) noSmaller.clear();
+      noSmaller.add(file);
+      return null;
+    }
     await writeOnce(file, webp);
     return webp;
   } catch {
