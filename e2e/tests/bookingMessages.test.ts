@@ -50,17 +50,26 @@ journey(
     assert.match(sms.text, new RegExp(`^فيلمورا لتصفيف الشعر: تم تأكيد حجزك رقم ${number}: \\S+ [٠-٩]+ \\S+ ${time}،`));
     assert.match(sms.text, /\/bookings/);
 
-    // The desk moves the booking to a later free time of the same day and stylist.
+    // The desk moves the booking to a later free time of the stylist: the same day's, else a later day's (late in
+    // the day the booking may have taken the last time that fits).
     const [row] = withDatabase(j.salon.dbFile, (db) =>
       db.prepare('SELECT tanggal_pemesanan AS day, id_karyawan AS stylist FROM reservasi WHERE id = ?').all(number),
     ) as { day: string; stylist: number }[];
-    const free = (await (
-      await j.api(
-        `/api/reservasi/available?tanggal_pemesanan=${row.day}&id_karyawan=${row.stylist}&service_ids%5B%5D=1`,
-      )
-    ).json()) as { jam_awal: string }[];
-    const later = free.map((s) => s.jam_awal.slice(0, 5)).find((t) => t > time);
-    assert.ok(later, `a later free time on ${row.day}`);
+    const freeOn = async (day: string) =>
+      (
+        (await (
+          await j.api(
+            `/api/reservasi/available?tanggal_pemesanan=${day}&id_karyawan=${row.stylist}&service_ids%5B%5D=1`,
+          )
+        ).json()) as { jam_awal: string }[]
+      ).map((s) => s.jam_awal.slice(0, 5));
+    let moveDay = row.day;
+    let later = (await freeOn(moveDay)).find((t) => t > time);
+    for (let i = 1; i <= 13 && !later; i++) {
+      moveDay = new Date(Date.parse(`${row.day}T12:00:00Z`) + i * 86_400_000).toISOString().slice(0, 10);
+      later = (await freeOn(moveDay))[0];
+    }
+    assert.ok(later, `a later free time from ${row.day}`);
     const desk = await j.browser.newContext({ baseURL: j.salon.baseUrl, locale: 'en-GB' });
     try {
       const staff = await desk.newPage();
@@ -71,6 +80,7 @@ journey(
       await staff.waitForURL(/\/staff(\?|$)/);
       await staff.goto(`/staff?day=${row.day}`);
       await staff.locator(`#booking-${number}`).getByRole('link', { name: 'Move' }).click();
+      if (moveDay !== row.day) await staff.locator('#m-day').fill(moveDay);
       await staff.getByLabel('Time', { exact: true }).fill(later);
       await staff.getByRole('button', { name: 'Save', exact: true }).click();
       await staff.getByText(`Booking #${number} is moved; its old time is free for guests again.`).waitFor();
