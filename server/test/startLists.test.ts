@@ -1,27 +1,8 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { ENGINE, MANY_GUESTS, MONDAY_10AM, startSalon, type TestSalon } from './support';
+import { ENGINE, MANY_GUESTS, MONDAY_10AM, rawGet, startSalon, type TestSalon } from './support';
 import { chosenEncoding, matchesTag } from '../src/keptLists';
-
-/** One GET with exactly these headers; the body as it came over the wire. */
-function rawGet(
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', reject);
-  });
-}
 
 const DAY = '2026-03-10';
 const LISTS = ['/api/layanan', '/api/products', `/api/karyawan?tanggal_pemesanan=${DAY}`];

@@ -206,6 +206,24 @@ export async function startSalon(
   return salon;
 }
 
+/** One GET with exactly these headers; the body as it came over the wire (fetch would decode it). */
+export function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** The query the app sends for a list of service ids. */

@@ -1,35 +1,15 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startSalon, type TestSalon } from './support';
+import { rawGet, startSalon, type TestSalon } from './support';
 import { repoRoot } from '../src/config';
 import vm from 'node:vm';
 import { APP_PATHS, appPageFile } from '../src/webApp';
 import { finishWebBuild } from '../src/webShell';
 import { START_SCRIPT_FILE, steppedBundle, writtenPage } from '../src/webPrerender';
-
-/** One GET with exactly these headers; the body as it came over the wire (fetch would decode it). */
-function rawGet(
-  base: string,
-  pathname: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(base + pathname, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', reject);
-  });
-}
 
 const SCRIPT = `console.log(${JSON.stringify('velmora '.repeat(400))});`;
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -93,15 +73,15 @@ describe('one origin: the web app, pictures and the API', () => {
       ['/app.js', 'no-cache'],
     ];
     for (const [p, cacheControl] of cases) {
-      const a = await rawGet(salon.base, p);
+      const a = await rawGet(salon.base + p);
       assert.equal(a.status, 200, p);
       assert.equal(a.headers['cache-control'], cacheControl, p);
     }
     // Revalidating the index page costs a 304 without a body.
-    const first = await rawGet(salon.base, '/');
+    const first = await rawGet(salon.base + '/');
     const tag = first.headers.etag;
     assert.ok(tag);
-    const again = await rawGet(salon.base, '/', { 'If-None-Match': tag });
+    const again = await rawGet(salon.base + '/', { 'If-None-Match': tag });
     assert.equal(again.status, 304);
     assert.equal(again.body.length, 0);
   });
@@ -169,21 +149,21 @@ describe('one origin: the web app, pictures and the API', () => {
   });
 
   it('sends scripts and JSON lists compressed to clients that accept it, and plain to those that do not', async () => {
-    const br = await rawGet(salon.base, SCRIPT_PATH, { 'Accept-Encoding': 'gzip, deflate, br' });
+    const br = await rawGet(salon.base + SCRIPT_PATH, { 'Accept-Encoding': 'gzip, deflate, br' });
     assert.equal(br.headers['content-encoding'], 'br');
     assert.match(String(br.headers.vary), /accept-encoding/i);
     assert.equal(zlib.brotliDecompressSync(br.body).toString(), SCRIPT);
     assert.ok(br.body.length < SCRIPT.length / 4);
 
-    const gzip = await rawGet(salon.base, SCRIPT_PATH, { 'Accept-Encoding': 'gzip' });
+    const gzip = await rawGet(salon.base + SCRIPT_PATH, { 'Accept-Encoding': 'gzip' });
     assert.equal(gzip.headers['content-encoding'], 'gzip');
     assert.equal(zlib.gunzipSync(gzip.body).toString(), SCRIPT);
 
-    const plain = await rawGet(salon.base, SCRIPT_PATH);
+    const plain = await rawGet(salon.base + SCRIPT_PATH);
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body.toString(), SCRIPT);
 
-    const products = await rawGet(salon.base, '/api/products', { 'Accept-Encoding': 'gzip' });
+    const products = await rawGet(salon.base + '/api/products', { 'Accept-Encoding': 'gzip' });
     assert.equal(products.headers['content-encoding'], 'gzip');
     assert.equal(JSON.parse(zlib.gunzipSync(products.body).toString()).length, 12);
   });

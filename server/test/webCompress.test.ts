@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -9,24 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { serveWebApp } from '../src/webApp';
 import { compressWebBuild } from '../src/webCompress';
-
-function rawGet(
-  base: string,
-  pathname: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(base + pathname, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', reject);
-  });
-}
+import { rawGet } from './support';
 
 const SCRIPT_PATH = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const script = (word: string) => `console.log(${JSON.stringify(`${word} `.repeat(600))});`;
@@ -78,7 +60,7 @@ describe('files of the web build compressed once with the build', () => {
       ['', undefined, undefined],
     ];
     for (const [accept, encoding, bytes] of cases) {
-      const a = await rawGet(server.base, `/${SCRIPT_PATH}`, accept ? { 'Accept-Encoding': accept } : {});
+      const a = await rawGet(server.base + `/${SCRIPT_PATH}`, accept ? { 'Accept-Encoding': accept } : {});
       assert.equal(a.status, 200, accept);
       assert.equal(a.headers['content-encoding'], encoding, accept);
       if (bytes) assert.deepEqual(a.body, bytes, accept);
@@ -92,7 +74,7 @@ describe('files of the web build compressed once with the build', () => {
   });
 
   it('compresses the app page too, varying by what chooses it and by encoding', async () => {
-    const a = await rawGet(server.base, '/', { 'Accept-Encoding': 'br', Accept: 'text/html' });
+    const a = await rawGet(server.base + '/', { 'Accept-Encoding': 'br', Accept: 'text/html' });
     assert.equal(a.headers['content-encoding'], 'br');
     assert.equal(decode('br', a.body), PAGE);
     assert.equal(a.headers['cache-control'], 'no-cache');
@@ -100,16 +82,16 @@ describe('files of the web build compressed once with the build', () => {
     for (const v of ['cookie', 'accept-language', 'accept-encoding'])
       assert.ok(vary.includes(v), String(a.headers.vary));
     assert.equal(vary.length, 3, String(a.headers.vary));
-    const again = await rawGet(server.base, '/', { 'Accept-Encoding': 'br', 'If-None-Match': String(a.headers.etag) });
+    const again = await rawGet(server.base + '/', { 'Accept-Encoding': 'br', 'If-None-Match': String(a.headers.etag) });
     assert.equal(again.status, 304);
   });
 
   it('keeps the copies from being addresses of their own, and small files plain', async () => {
     for (const p of [`/${SCRIPT_PATH}.br`, `/${SCRIPT_PATH}.gz`, '/index.html.br']) {
-      assert.equal((await rawGet(server.base, p)).status, 404, p);
+      assert.equal((await rawGet(server.base + p)).status, 404, p);
     }
     assert.ok(!fs.existsSync(path.join(dist, 'tiny.js.br')));
-    const tiny = await rawGet(server.base, '/tiny.js', { 'Accept-Encoding': 'br' });
+    const tiny = await rawGet(server.base + '/tiny.js', { 'Accept-Encoding': 'br' });
     assert.equal(decode(tiny.headers['content-encoding'], tiny.body), 'x()');
   });
 });
@@ -127,11 +109,11 @@ describe('compressed copies never outlive their file', () => {
     const server = await serve(dist);
     try {
       for (const accept of ['br', 'gzip']) {
-        const a = await rawGet(server.base, '/sw.js', { 'Accept-Encoding': accept });
+        const a = await rawGet(server.base + '/sw.js', { 'Accept-Encoding': accept });
         assert.equal(a.headers['content-encoding'], accept);
         assert.equal(decode(accept, a.body), script('worker two'), accept);
       }
-      assert.equal((await rawGet(server.base, '/gone.js', { 'Accept-Encoding': 'br' })).status, 404);
+      assert.equal((await rawGet(server.base + '/gone.js', { 'Accept-Encoding': 'br' })).status, 404);
       assert.ok(!fs.existsSync(path.join(dist, 'gone.js.br')));
     } finally {
       await server.app.close();
@@ -148,7 +130,7 @@ describe('compressed copies never outlive their file', () => {
         ['/sw.js', 'sw.js', 'br'],
         ['/', 'index.html', 'gzip'],
       ]) {
-        const a = await rawGet(running.base, p, { 'Accept-Encoding': accept, Accept: 'text/html' });
+        const a = await rawGet(running.base + p, { 'Accept-Encoding': accept, Accept: 'text/html' });
         assert.equal(decode(a.headers['content-encoding'], a.body), script(`${file} three`), p);
       }
     } finally {
