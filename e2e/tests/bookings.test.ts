@@ -85,9 +85,10 @@ async function guestBooks(j: Journey, x: Texts): Promise<Booked> {
     .waitFor({ timeout: 30_000 });
   await (await lastDay(page)).click();
   const stylists = shown(page.getByRole('radiogroup', { name: x.stylists }).getByRole('radio'));
-  const radio = stylists.first();
-  await radio.click();
-  const stylist = (await radio.getAttribute('aria-label')) ?? '';
+  // The guest takes the first stylist by name: late in the day the list may still be today's when it is read,
+  // and the chosen day's list then takes its place.
+  const stylist = (await stylists.first().getAttribute('aria-label')) ?? '';
+  await stylists.and(page.getByRole('radio', { name: stylist, exact: true })).click();
   await stylists.and(page.getByRole('radio', { name: stylist, exact: true, checked: true })).waitFor();
   const firstTime = shown(page.getByRole('radio', { name: TIME })).first();
   await firstTime.waitFor({ timeout: 30_000 });
