@@ -102,6 +102,16 @@ export function operations(app: FastifyInstance, db: Db, settings: Settings, dra
       this.set({ state: 'waiting' }, pool.waiting);
     },
   });
+  // PostgreSQL only: SQLite sees other processes' commits on every reading.
+  if (db.hearsChanges() !== null)
+    new Gauge({
+      name: 'velmora_db_changes_heard',
+      help: "PostgreSQL: 1 while other instances' writes are heard as they commit, 0 while each reading asks the database.",
+      registers: [registry],
+      collect() {
+        this.set(db.hearsChanges() ? 1 : 0);
+      },
+    });
   const made: Record<string, Counter> = {
     'POST /api/guest/reservations': bookings,
     'POST /api/guest/orders': orders,

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { SharedReading } from '../src/answerCache';
-import { MANY_GUESTS, serviceQuery, startSalon, type TestSalon } from './support';
+import { MANY_GUESTS, heard, serviceQuery, startSalon, type TestSalon } from './support';
 
 // Availability answers are kept between requests; each test first asks twice so that the answer it then expects
 // to change is a kept one.
-describe('kept availability answers follow every change at once', () => {
+describe('kept availability answers follow every change', () => {
   let salon: TestSalon;
   /** A second server on the same database file, as a second instance behind a load balancer. */
   let other: TestSalon;
@@ -72,8 +72,9 @@ describe('kept availability answers follow every change at once', () => {
       assert.ok((await days(salon)).get(TUESDAY)!.includes(2));
 
       assert.equal((await book(via(), '16:30:00')).status, 201);
-      assert.deepEqual(await slots(salon), []);
-      assert.ok(!(await days(salon)).get(TUESDAY)!.includes(2));
+      const taken = async () => (await slots(salon)).length === 0 && !(await days(salon)).get(TUESDAY)!.includes(2);
+      if (via() === salon) assert.ok(await taken());
+      else await heard('the booking shows on this server', taken);
     });
   }
 
@@ -87,28 +88,31 @@ describe('kept availability answers follow every change at once', () => {
     await other.sql("UPDATE reservasi SET status = 'dibatalkan' WHERE id = ?", [
       (made.json as { reservationId: number }).reservationId,
     ]);
-    assert.ok((await slots(salon)).includes('10:00'));
     assert.ok((await slots(other)).includes('10:00'));
+    await heard('the cancellation shows on this server', async () => (await slots(salon)).includes('10:00'));
 
     // Omar's Tuesday hours change to 12:00-14:00, written by this server's own connection.
     await salon.sql('UPDATE karyawan_jadwal SET jam_mulai = 720, jam_selesai = 840 WHERE id_karyawan = 2 AND hari = 2');
-    for (const server of [salon, other]) {
+    const hours = async (server: TestSalon) => {
       const got = await slots(server);
-      assert.equal(got[0], '12:00');
-      assert.equal(got.at(-1), '13:30');
-    }
+      return got[0] === '12:00' && got.at(-1) === '13:30';
+    };
+    assert.ok(await hours(salon));
+    await heard('the new hours show on the other server', () => hours(other));
 
     await other.sql('UPDATE layanan SET aktif = 0 WHERE id = 2');
     try {
-      const a = await salon.get(`/api/reservasi/available-days?days=14&${serviceQuery([2])}`);
-      assert.equal(a.status, 422);
+      await heard(
+        'the retired service is refused on this server',
+        async () => (await salon.get(`/api/reservasi/available-days?days=14&${serviceQuery([2])}`)).status === 422,
+      );
     } finally {
       await other.sql('UPDATE layanan SET aktif = 1 WHERE id = 2');
       await other.sql(
         'UPDATE karyawan_jadwal SET jam_mulai = 540, jam_selesai = 1020 WHERE id_karyawan = 2 AND hari = 2',
       );
     }
-    assert.equal((await slots(salon))[0], '09:00');
+    await heard('the old hours are back on this server', async () => (await slots(salon))[0] === '09:00');
   });
 
   it("today's first start follows the clock within the minute, and the window follows the salon's day", async () => {

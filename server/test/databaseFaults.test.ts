@@ -6,7 +6,16 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_DB_DEADLINES, openDb, type Db } from '../src/db';
-import { ENGINE, MANY_GUESTS, freshDatabase, staffBrowser, startSalon, type Answer, type TestSalon } from './support';
+import {
+  ENGINE,
+  MANY_GUESTS,
+  freshDatabase,
+  staffBrowser,
+  startSalon,
+  until,
+  type Answer,
+  type TestSalon,
+} from './support';
 import { openDbLink, type DbLink } from './dbLink';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,14 +45,6 @@ function assertOutagePage(page: { status: number; headers: Headers; html: string
   assert.match(page.html, /^<!doctype html>[\s\S]*Velmora <small>Staff<\/small>/);
   assert.ok(page.html.includes(OUTAGE.replace("'", '&#39;')), page.html);
   assert.match(page.html, back);
-}
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what}`);
 }
 
 describe('the salon through a failing link to PostgreSQL', { skip: ENGINE !== 'postgres' }, () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ENGINE, MANY_GUESTS, bearer, startSalon, type TestSalon } from './support';
+import { ENGINE, MANY_GUESTS, bearer, startSalon, until, type TestSalon } from './support';
 
 const TOKEN = 'metrics-secret-for-tests';
 
@@ -81,7 +81,14 @@ describe(`what the operator sees (${ENGINE})`, () => {
     assert.equal(series(text, 'velmora_http_request_duration_seconds_count', route), 4);
     assert.ok(series(text, 'velmora_http_request_duration_seconds_bucket', `le="+Inf",${route}`) === 4);
     assert.ok(series(text, 'velmora_process_resident_memory_bytes')! > 0);
-    if (ENGINE === 'postgres') assert.ok(series(text, 'velmora_db_connections', 'state="open"')! >= 1);
+    if (ENGINE === 'postgres') {
+      assert.ok(series(text, 'velmora_db_connections', 'state="open"')! >= 1);
+      // The first kept list starts listening for other instances' commits.
+      await salon.get('/api/layanan');
+      await until('the instance hears changes', async () => series(await metrics(), 'velmora_db_changes_heard') === 1);
+    } else {
+      assert.equal(series(text, 'velmora_db_changes_heard'), undefined);
+    }
   });
 
   it('/api/ready answers when the database does; /api/health never asks it', async () => {

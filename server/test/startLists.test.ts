@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { ENGINE, MANY_GUESTS, MONDAY_10AM, rawGet, startSalon, type TestSalon } from './support';
+import { ENGINE, MANY_GUESTS, MONDAY_10AM, heard, rawGet, startSalon, until, type TestSalon } from './support';
 import { chosenEncoding, matchesTag } from '../src/keptLists';
 
 const DAY = '2026-03-10';
@@ -66,12 +66,17 @@ describe(`the lists every start asks for: validators and kept copies (${ENGINE})
     );
 
     await salon.sql('UPDATE layanan SET harga_fils = harga_fils + 1000 WHERE id = 1');
-    const services = await listOf(other.base, LISTS[0]);
+    const price = (l: { json: unknown }) =>
+      Number((l.json as { id: number; harga: string }[]).find((s) => s.id === 1)!.harga);
+    // The instance that wrote shows it in its very next answer; the other once it has heard of the commit.
+    const services = await listOf(salon.base, LISTS[0]);
     assert.notEqual(services.etag, before[0].etag);
-    const oldPrice = (before[0].json as { id: number; harga: string }[]).find((s) => s.id === 1)!.harga;
-    const newPrice = (services.json as { id: number; harga: string }[]).find((s) => s.id === 1)!.harga;
-    assert.equal(Number(newPrice) - Number(oldPrice), 1);
+    assert.equal(price(services) - price(before[0]), 1);
     assert.equal((await rawGet(salon.base + LISTS[0], { 'If-None-Match': before[0].etag })).status, 200);
+    await heard(
+      'the other instance shows the new price',
+      async () => (await listOf(other.base, LISTS[0])).etag === services.etag,
+    );
 
     // An order on one instance: the other shows the stock taken; a booking: the day's stylists count it.
     const order = await other.postJson('/api/guest/orders', {
@@ -82,7 +87,11 @@ describe(`the lists every start asks for: validators and kept copies (${ENGINE})
     });
     assert.equal(order.status, 201, order.text);
     const stock = (l: { json: unknown }) => (l.json as { id: number; stock: number }[]).find((x) => x.id === 12)!.stock;
-    assert.equal(stock(await listOf(salon.base, LISTS[1])), stock(before[1]) - 1);
+    assert.equal(stock(await listOf(other.base, LISTS[1])), stock(before[1]) - 1);
+    await heard(
+      'the stock taken shows on the other instance',
+      async () => stock(await listOf(salon.base, LISTS[1])) === stock(before[1]) - 1,
+    );
 
     const booking = await salon.postJson('/api/guest/reservations', {
       nama: 'Rana',
@@ -95,8 +104,51 @@ describe(`the lists every start asks for: validators and kept copies (${ENGINE})
     assert.equal(booking.status, 201, booking.text);
     const count = (l: { json: unknown }) =>
       (l.json as { id: number; total_reservasi: number }[]).find((x) => x.id === 2)!.total_reservasi;
-    assert.equal(count(await listOf(other.base, LISTS[2])), count(before[2]) + 1);
+    assert.equal(count(await listOf(salon.base, LISTS[2])), count(before[2]) + 1);
+    await heard(
+      'the booking counts on the other instance',
+      async () => count(await listOf(other.base, LISTS[2])) === count(before[2]) + 1,
+    );
   });
+
+  it(
+    'goes on following the other instance when the database ends the connection it hears changes on',
+    {
+      skip: ENGINE !== 'postgres',
+    },
+    async () => {
+      const listeners = async () =>
+        (
+          await salon.sql(
+            "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN salon_changes'",
+          )
+        ).map((r) => Number(r.pid));
+      await listOf(salon.base, LISTS[0]);
+      await listOf(other.base, LISTS[0]);
+      await until(
+        'both instances hear changes',
+        async () => salon.db.hearsChanges() === true && other.db.hearsChanges() === true,
+      );
+      const first = await listeners();
+      assert.equal(first.length, 2);
+
+      await salon.sql('SELECT pg_terminate_backend(pid) FROM unnest(?::int[]) AS pid', [first]);
+      // Written while neither instance listens: no notification reaches them, yet both show it.
+      await other.sql('UPDATE layanan SET harga_fils = harga_fils + 1000 WHERE id = 2');
+      const price = async (base: string) =>
+        Number(((await listOf(base, LISTS[0])).json as { id: number; harga: string }[]).find((x) => x.id === 2)!.harga);
+      const raised = await price(other.base);
+      await until('this instance shows the price written unheard', async () => (await price(salon.base)) === raised);
+
+      // Both listen again on new connections, and hear the next write.
+      await until('both instances hear changes again', async () => {
+        const now = await listeners();
+        return now.length === 2 && !now.some((pid) => first.includes(pid)) && salon.db.hearsChanges() === true;
+      });
+      await other.sql('UPDATE layanan SET harga_fils = harga_fils - 1000 WHERE id = 2');
+      await until('this instance shows the next price', async () => (await price(salon.base)) === raised - 1);
+    },
+  );
 
   it("puts an uncollected order's stock back on the shelf once its pickup time is over", async () => {
     salon.setNow(MONDAY_10AM);

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -222,6 +223,24 @@ export function rawGet(
       })
       .on('error', reject);
   });
+}
+
+/** Waits for `check` to hold, asking again every 50 ms, for up to 30 seconds. */
+export async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/**
+ * Waits for an instance to show what another one (or a tool) wrote: on SQLite it shows in the very next answer;
+ * on PostgreSQL the instance hears of the commit from the database a moment after it.
+ */
+export async function heard(what: string, check: () => Promise<boolean>): Promise<void> {
+  if (ENGINE === 'sqlite') assert.ok(await check(), what);
+  else await until(what, check);
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });

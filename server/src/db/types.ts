@@ -73,12 +73,19 @@ export interface Db {
    */
   seedIfEmpty(plan: () => Promise<SeedPlan>): Promise<number[] | null>;
   /**
-   * A token that moves on whenever the stored data may have changed: by a write of this process (committed,
-   * whatever function or statement made it) or of any other process sharing the database. It may move more often
-   * than the data changes, never less, so a copy kept under one token is current exactly while the token stays.
-   * Cheap, since it is asked on every request that could be answered from a copy.
+   * A token that moves on whenever the stored data may have changed: at once for a write of this process
+   * (committed, whatever function or statement made it), and for a commit of any other process sharing the
+   * database as soon as this process can learn of it (SQLite: at once; PostgreSQL: when the database's
+   * notification of the commit arrives, moments after it). It may move more often than the data changes, never
+   * less, so a copy kept under one token is current while the token stays. Cheap, since it is asked on every
+   * request that could be answered from a copy.
    */
   changeStamp(): Promise<string>;
+  /**
+   * PostgreSQL: whether other processes' commits are heard as they happen (true), or asked for on each reading of
+   * the change stamp because the listening connection is down (false). SQLite: null.
+   */
+  hearsChanges(): boolean | null;
   /**
    * Gives every booking and order stored without a phone key (written before keys existed, or by the seed) the
    * key `key` reads from its phone as typed; how many rows it keyed.

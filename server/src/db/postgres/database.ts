@@ -23,6 +23,7 @@ import { PgMessages } from './messages';
 import { PgAdmin } from './admin';
 import { PgChangeLog } from './changeLog';
 import { seedInto } from './seed';
+import { ChangeWatch, watchTables } from './changeWatch';
 
 // One advisory lock for schema steps and seeding: of several processes starting at once, one works, the rest wait.
 const SCHEMA_LOCK = 7_245_061;
@@ -68,6 +69,7 @@ export class PgDb implements Db {
   readonly messages: PgMessages;
   readonly admin: PgAdmin;
   readonly changeLog: PgChangeLog;
+  private readonly watch: ChangeWatch;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -86,6 +88,12 @@ export class PgDb implements Db {
     this.messages = new PgMessages(pool);
     this.admin = new PgAdmin(pool);
     this.changeLog = new PgChangeLog(pool);
+    this.watch = new ChangeWatch(
+      () => connectionWithDeadlines(url, deadlines),
+      async () => (await one<{ stamp: string }>(this.pool, CHANGE_STAMP))!.stamp,
+    );
+    // Every connection of the pool is followed from its start, so each write of this process moves the stamp.
+    pool.on('connect', (client) => this.watch.follow((client as unknown as pg.Client).connection));
   }
 
   /**
@@ -100,6 +108,7 @@ export class PgDb implements Db {
     try {
       return await inTransaction(client, work);
     } finally {
+      this.watch.moved();
       await (lost ? Promise.resolve() : client.end()).catch(() => {});
     }
   }
@@ -122,6 +131,7 @@ export class PgDb implements Db {
         await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
         applied.push(m.version);
       }
+      await watchTables(client);
       return applied;
     });
   }
@@ -142,12 +152,18 @@ export class PgDb implements Db {
   }
 
   /**
-   * The database server's current snapshot: it changes whenever any transaction that wrote (of any process)
-   * commits or ends, or a new one starts writing. A transaction committing after this was read either is listed
-   * in it as running or has a number past its end, so the next reading differs.
+   * Moved by this process's writes as each ends and by other processes' commits as the database tells of them
+   * (see ChangeWatch); while it is not listening, the database server's current snapshot: it changes whenever
+   * any transaction that wrote (of any process) commits or ends, or a new one starts writing. A transaction
+   * committing after this was read either is listed in it as running or has a number past its end.
    */
-  async changeStamp(): Promise<string> {
-    return (await one<{ stamp: string }>(this.pool, CHANGE_STAMP))!.stamp;
+  changeStamp(): Promise<string> {
+    return this.watch.stamp();
+  }
+
+  /** Whether other processes' writes are heard as they commit (rather than asked for on every reading). */
+  hearsChanges(): boolean {
+    return this.watch.listening();
   }
 
   async keyPhones(key: (phone: string) => string): Promise<number> {
@@ -187,8 +203,9 @@ export class PgDb implements Db {
     return { open: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await this.watch.close();
+    await this.pool.end();
   }
 }
 

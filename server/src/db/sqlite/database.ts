@@ -191,6 +191,10 @@ export class SqliteDb implements Db {
     this.db.prepare('SELECT 1').get();
   }
 
+  hearsChanges(): null {
+    return null;
+  }
+
   connections(): null {
     return null;
   }
