@@ -309,13 +309,15 @@ export function writtenPage(shell: string, drawn: Drawn, beforeStart = ''): stri
   if (!root.test(shell)) throw new Error('index.html has no <div id="root"> before </body>');
   const scripts = [...shell.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
   const start = `<script src="/${START_SCRIPT_FILE}" data-scripts="${escapeHtml(JSON.stringify(scripts)).replace(/"/g, '&quot;')}" async></script>`;
+  // Replaced by functions, so that a `$&` or `$1` in a drawing is not read as a replacement pattern.
+  const title = `<title>${escapeHtml(drawn.title)}</title>`;
+  const style = `<style id="written-page">${drawn.css.replace(/<\//g, '<\\/')}</style>\n</head>`;
+  const markup = drawn.markup.replace(/^<(\w+)/, (_, tag: string) => `<${tag} ${WRITTEN_MARK}=""`);
+  const body = `<div id="root">${markup}</div>\n${beforeStart}${start}\n</body>`;
   return shell
-    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(drawn.title)}</title>`)
-    .replace('</head>', `<style id="written-page">${drawn.css.replace(/<\//g, '<\\/')}</style>\n</head>`)
-    .replace(
-      root,
-      `<div id="root">${drawn.markup.replace(/^<(\w+)/, `<$1 ${WRITTEN_MARK}=""`)}</div>\n${beforeStart}${start}\n</body>`,
-    );
+    .replace(/<title>[^<]*<\/title>/, () => title)
+    .replace('</head>', () => style)
+    .replace(root, () => body);
 }
 
 /**

@@ -286,14 +286,18 @@ describe('pages written ahead into a build', () => {
     const shell =
       '<html><head><title>Velmora</title></head><body><noscript>no</noscript><div id="root"><div class="boot">…</div></div>' +
       '<script src="/_expo/a.js" defer></script><script src="/_expo/b.js" defer></script>\n</body></html>';
+    // Replacement patterns ($&, $1, $$) in a drawing are text like any other.
     const page = writtenPage(shell, {
-      markup: '<div class="r-1"><p>Hi</p></div>',
-      css: '.r-1{flex:1}',
-      title: 'Book <now>',
+      markup: '<div class="r-1"><p>Hi $& $1 $$</p></div>',
+      css: '.r-1{flex:1}.r-2::after{content:"$\'"}',
+      title: 'Book <now> $&',
     });
-    assert.match(page, /<title>Book &lt;now&gt;<\/title>/);
-    assert.match(page, /<style id="written-page">\.r-1\{flex:1\}<\/style>\n<\/head>/);
-    assert.match(page, /<div id="root"><div data-written-page="" class="r-1"><p>Hi<\/p><\/div><\/div>/);
+    assert.ok(page.includes('<title>Book &lt;now&gt; $&amp;</title>'), page);
+    assert.ok(page.includes('<style id="written-page">.r-1{flex:1}.r-2::after{content:"$\'"}</style>\n</head>'), page);
+    assert.ok(
+      page.includes('<div id="root"><div data-written-page="" class="r-1"><p>Hi $& $1 $$</p></div></div>'),
+      page,
+    );
     assert.doesNotMatch(page, /boot|defer/);
     const start = /<script src="\/([^"]+)" data-scripts="([^"]+)" async><\/script>/.exec(page)!;
     assert.equal(start[1], START_SCRIPT_FILE);
