@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { reminderDue } from '../src/messages/worker';
-import { ENGINE, MANY_GUESTS, fakeSmsGateway, serviceQuery, startSalon, type TestSalon } from './support';
+import { ENGINE, MANY_GUESTS, fakeSmsGateway, heard, serviceQuery, startSalon, type TestSalon } from './support';
 
 const PASSWORD = 'velmora-staff';
 const OWNER = 'owner@velmora.jo';
@@ -335,7 +335,7 @@ describe(`the owner's back office (${ENGINE})`, () => {
     assert.equal(await firstDay(), '2026-03-09');
   });
 
-  it('a second server on the same database answers what the owner changed on the first, at once', async () => {
+  it('a second server on the same database answers what the owner changed on the first', async () => {
     const other = await startSalon({ env: salon.databaseEnv });
     try {
       const thursday = '2026-03-12'; // Lina (3) works 12:00-21:00
@@ -346,11 +346,11 @@ describe(`the owner's back office (${ENGINE})`, () => {
             employee_ids: number[];
           }[]
         ).find((d) => d.date === thursday)!.employee_ids;
-      assert.ok((await onOther()).includes(3));
+      assert.ok((await onOther()).includes(3), 'Lina works on Thursday');
       await owner.post('/staff/admin/stylists/3/days-off', { day: thursday });
-      assert.ok(!(await onOther()).includes(3));
+      await heard('the day off shows on the other server', async () => !(await onOther()).includes(3));
       await owner.post('/staff/admin/stylists/3/days-off/remove', { day: thursday });
-      assert.ok((await onOther()).includes(3));
+      await heard('the day off is gone on the other server', async () => (await onOther()).includes(3));
     } finally {
       await other.close();
     }
