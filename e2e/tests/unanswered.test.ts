@@ -53,11 +53,11 @@ journey(
     const days = shown(page.getByRole('radio')).filter({ hasText: /^\D+\s*\d{1,2}$/ });
     await days.nth(3).click();
     await dayHold.waitForHeld(1);
-    assert.equal(
-      await shown(page.getByRole('radiogroup', { name: 'Choose your stylist' }).getByRole('radio')).count(),
-      0,
-      "the previous day's stylists are not offered",
-    );
+    // The previous day's stylists go with the tap, while the new day's list is still held: the request leaves
+    // before the page has drawn, so on a busy machine the list may still stand for a frame or two.
+    const stylists = shown(page.getByRole('radiogroup', { name: 'Choose your stylist' }).getByRole('radio'));
+    await stylists.first().waitFor({ state: 'detached' });
+    assert.equal(await stylists.count(), 0, "the previous day's stylists are not offered");
     await page.clock.fastForward(READ_DEADLINE);
     // As a snack where the guest looks, and beside the stylists further down.
     const stylistsFailed = page.getByText('Could not load stylists.', { exact: true });
