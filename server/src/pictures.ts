@@ -167,17 +167,17 @@ export function webpName(name: string): string | null {
   return isStoredName(name) ? name.replace(/\.jpg$/, '.webp') : null;
 }
 
-/**
- * The WebP form of a stored picture (about half its bytes), for a browser that says it shows WebP: kept beside
- * the JPEG, made from it on first use, so older uploads get one too. Null when there is none to give: a name
- * the pipeline did not store, a form that would not be smaller, or one that could not be made.
- */
 /** Forms being made now, so that requests arriving together make each one once. */
 const making = new Map<string, Promise<Buffer | null>>();
 /** Pictures whose WebP form was no smaller, so that none is made again for them on every request. */
 const noSmaller = new Set<string>();
 const NO_SMALLER_MAX = 10_000;
 
+/**
+ * The WebP form of a stored picture (about half its bytes), for a browser that says it shows WebP: kept beside
+ * the JPEG, made from it on first use, so older uploads get one too. Null when there is none to give: a name
+ * the pipeline did not store, a form that would not be smaller, or one that could not be made.
+ */
 export async function webpForm(folder: string, name: string): Promise<Buffer | null> {
   const other = webpName(name);
   if (!other) return null;

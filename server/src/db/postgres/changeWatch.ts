@@ -102,7 +102,7 @@ export class ChangeWatch {
     return this.snapshot();
   }
 
-  /** Whether readings come from the listening connection (for the health page and tests). */
+  /** Whether readings come from the listening connection (for /metrics and tests). */
   listening(): boolean {
     return this.live;
   }
