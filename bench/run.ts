@@ -133,7 +133,8 @@ function engineRows(data: DatasetFigures[]): Row[] {
   for (const d of data) {
     const where = `${d.engine}, ${d.reservations === undefined ? d.dataset : `${num(d.reservations)} reservations`}`;
     const trivial = d.routes.trivial;
-    rows.push([`trivial route (/api/health), ${where}`, rate(trivial), '', '', '', '']);
+    const host = d.stolen === undefined ? '' : `host took ${(d.stolen * 100).toFixed(1)} % of the CPUs`;
+    rows.push([`trivial route (/api/health), ${where}`, rate(trivial), host, '', '', '']);
     for (const route of ['available-days', 'slots', ...START_LISTS] as const) {
       const f = d.routes[route];
       const ratio = f.rps / trivial.rps;
@@ -222,6 +223,12 @@ async function main(): Promise<void> {
         3,
       ),
     );
+    if (server.some((d) => d.stolen !== undefined)) {
+      console.log(
+        "\n'host took': the share of this machine's CPU time that its host gave to other machines (steal) while a " +
+          "data set's routes took turns. Every p99 rises with it; the ratios, taken in the same slices, do not.",
+      );
+    }
     for (const note of notes) console.log(`\n${note}`);
     if (commits) {
       console.log(

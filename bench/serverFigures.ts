@@ -160,6 +160,22 @@ export interface DatasetFigures {
   /** Reservations in the database; undefined for the demo salon. */
   reservations?: number;
   routes: Record<RouteName, Figures>;
+  /**
+   * The share of this machine's CPU time that its host gave to other machines (steal) while the routes took
+   * turns; undefined where the kernel does not tell. Every p99 above rises with it.
+   */
+  stolen?: number;
+}
+
+/** This machine's CPU time so far, over all its CPUs, and the part of it that its host took (Linux only). */
+function cpuTimes(): { total: number; steal: number } | undefined {
+  try {
+    const fields = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1, 9).map(Number);
+    if (fields.length < 8 || fields.some((n) => !Number.isFinite(n))) return undefined;
+    return { total: fields.reduce((a, b) => a + b, 0), steal: fields[7] };
+  } catch {
+    return undefined;
+  }
 }
 
 /** The questions of each route, drawn from a fixed sequence so that every run asks the same ones. */
@@ -212,7 +228,7 @@ async function measure(
   env: Record<string, string>,
   stylists: number,
   shortService: number,
-): Promise<Record<RouteName, Figures>> {
+): Promise<Pick<DatasetFigures, 'routes' | 'stolen'>> {
   const salon = await startSalonProcess({ SALON_NOW: NOW, SALON_SEED_DEMO: '1', ...UNLIMITED, ...env });
   const threads = new LoadThreads();
   try {
@@ -223,15 +239,23 @@ async function measure(
       RouteName,
       Slice[]
     >;
+    const before = cpuTimes();
     for (let round = 0; round < Math.max(1, Math.round((SECONDS * 1000) / SLICE_MS)); round++) {
       for (const route of ROUTES) slices[route].push(await threads.slice(salon.port, p[route], CONNECTIONS, SLICE_MS));
     }
+    const after = cpuTimes();
     // Bookings last and apart: each one moves the change stamp, so taking turns would empty the others' copies.
     await threads.slice(salon.port, p.booking, CONNECTIONS, 1000);
     for (let round = 0; round < Math.max(1, Math.round((SECONDS * 1000) / SLICE_MS)); round++) {
       slices.booking.push(await threads.slice(salon.port, p.booking, CONNECTIONS, SLICE_MS));
     }
-    return Object.fromEntries(Object.entries(slices).map(([r, s]) => [r, figures(s)])) as Record<RouteName, Figures>;
+    return {
+      routes: Object.fromEntries(Object.entries(slices).map(([r, s]) => [r, figures(s)])) as Record<RouteName, Figures>,
+      stolen:
+        before && after && after.total > before.total
+          ? (after.steal - before.steal) / (after.total - before.total)
+          : undefined,
+    };
   } finally {
     await threads.close();
     await salon.stop();
@@ -251,7 +275,7 @@ async function engineFigures(engine: Engine, fresh: Fresh, log: (line: string) =
   log(`server (${engine}): demo salon`);
   const demo = await fresh('demo');
   try {
-    out.push({ engine, dataset: 'demo salon', routes: await measure(demo.env, 4, 2) });
+    out.push({ engine, dataset: 'demo salon', ...(await measure(demo.env, 4, 2)) });
   } finally {
     await demo.drop();
   }
@@ -264,7 +288,7 @@ async function engineFigures(engine: Engine, fresh: Fresh, log: (line: string) =
         engine,
         dataset: `${STYLISTS} stylists`,
         reservations: n,
-        routes: await measure(db.env, STYLISTS, 2),
+        ...(await measure(db.env, STYLISTS, 2)),
       });
     } finally {
       await db.drop();
