@@ -162,7 +162,7 @@ export interface DatasetFigures {
   routes: Record<RouteName, Figures>;
   /**
    * The share of this machine's CPU time that its host gave to other machines (steal) while the routes took
-   * turns; undefined where the kernel does not tell. Every p99 above rises with it.
+   * turns; undefined where the kernel does not tell. Every p99 of the data set rises with it.
    */
   stolen?: number;
 }
