@@ -97,7 +97,9 @@ journey('the home page in Arabic: brand, sliders and the language button', async
   assert.equal(once, Math.min(240, end), 'one Next moves one step toward the end');
   await j.screenshot('home-ar');
   await press('التالي', 12);
-  assert.equal((await slider()).at, end, 'Next stops at the end');
+  // Right to left, the browser may rest half a pixel short of the end, which rounds to one pixel.
+  const last = (await slider()).at;
+  assert.ok(Math.abs(last - end) <= 1, `Next stops at the end (${last} of ${end})`);
   await press('السابق', 14);
   assert.equal((await slider()).at, 0, 'Previous stops at the start');
   await page.getByRole('button', { name: 'EN', exact: true }).click();
