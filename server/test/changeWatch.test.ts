@@ -44,6 +44,12 @@ describe('the change stamp heard from PostgreSQL', { skip: ENGINE !== 'postgres'
     const own = await db.changeStamp();
     assert.notEqual(own, start);
 
+    // A write of no rows changed nothing (the message worker looks for messages due that way every few seconds):
+    // every kept answer stays good.
+    await db.sql("UPDATE outbox SET tries = tries + 1 WHERE state = 'no such state'");
+    await db.sql("DELETE FROM limit_hits WHERE key = 'nobody'");
+    assert.equal(await db.changeStamp(), own);
+
     await other.sql('UPDATE layanan SET urutan = urutan + 1');
     await until('the commit is heard', async () => (await db.changeStamp()) !== own);
   });

@@ -56,6 +56,19 @@ const READS = new Set([
   'EXPLAIN',
 ]);
 
+/** Command tags that end in the number of rows the statement wrote. */
+const COUNTED = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
+
+/**
+ * Whether a statement, by its command tag, may have changed stored data: a read did not, and neither did a write
+ * of no rows (such as the message worker's regular look for messages due, which finds none most of the time).
+ */
+export function mayHaveWritten(tag: string): boolean {
+  const words = tag.split(' ');
+  if (READS.has(words[0])) return false;
+  return !(COUNTED.has(words[0]) && words[words.length - 1] === '0');
+}
+
 /** What the watch needs of a connection: its protocol messages (the pg client exposes them on `connection`). */
 interface Messages {
   on(event: 'commandComplete', listener: (msg: { text: string }) => void): unknown;
@@ -116,7 +129,7 @@ export class ChangeWatch {
   follow(connection: Messages): void {
     let wrote = false;
     connection.on('commandComplete', (msg) => {
-      if (!READS.has(msg.text.split(' ', 1)[0])) wrote = true;
+      if (mayHaveWritten(msg.text)) wrote = true;
     });
     // Status 'I': no transaction open any more (a statement on its own, or COMMIT / ROLLBACK). This runs before
     // the statement's caller resumes.
