@@ -147,6 +147,15 @@ it('draws the list the page arrived with at once, with no spinner, and its load 
   expect(shown()).toEqual(['Argan Oil', 'Hair Mask', 'Shine Spray']);
 });
 
+it('a list longer than a screen draws every product, the first screen first', async () => {
+  const many = Array.from({ length: 30 }, (_, i) => product(i + 1, `Item ${i + 1}`, 1, 1));
+  jest.spyOn(catalogSources, 'productsOnPage').mockReturnValue(many);
+  products.mockResolvedValue(many);
+  renderPage('/home', SalonStorePage);
+  expect(await screen.findByText('Item 30')).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: /^Add to cart: / })).toHaveLength(30);
+});
+
 it('"Added to cart" shows for one second after each press', async () => {
   jest.useFakeTimers();
   try {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, Button as PaperButton, Text, TextInput } from 'react-native-paper';
 import { Heading } from '../../components/Heading';
@@ -24,12 +24,14 @@ import { cartPieces, filterProducts, gridColumns } from './shopLogic';
 import { Spinner } from '../../platform/spinner';
 
 const GAP = 12;
+/** A tile's height (ProductCard's). */
+const TILE = 300;
 
 /** The shop: search the salon's products, add them to the cart, open the cart. */
 export function SalonStorePage() {
   const { ar, t } = useStrings();
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const page = usePageColumn(SalonTheme.columns.shop);
   const cart = useObservable(AppController.cart);
   // A page that arrived with the list draws it at once, and the load then keeps it up to date.
@@ -46,6 +48,13 @@ export function SalonStorePage() {
     columnWidth: SalonTheme.columns.shop,
   });
   const shown = useRef(true);
+  // The first frame draws as many rows as a screen can show; the rest follow in the background, where their
+  // drawing gives way to the guest's taps and scrolls.
+  const [allRows, setAllRows] = useState(false);
+  const listed = view.kind === 'list';
+  useEffect(() => {
+    if (listed && !allRows) startTransition(() => setAllRows(true));
+  }, [listed, allRows]);
 
   const load = useCallback((force: boolean) => products.start(() => catalogSources.products(force)), [products]);
 
@@ -106,7 +115,8 @@ export function SalonStorePage() {
       );
     } else {
       const rows: ProductModel[][] = [];
-      for (let i = 0; i < found.length; i += columns) rows.push(found.slice(i, i + columns));
+      const drawn = allRows ? found.length : Math.ceil(height / (TILE + GAP)) * columns;
+      for (let i = 0; i < Math.min(found.length, drawn); i += columns) rows.push(found.slice(i, i + columns));
       area = (
         <View style={styles.grid}>
           {rows.map((row, r) => (
@@ -231,7 +241,7 @@ const styles = StyleSheet.create({
   muted: { color: SalonTheme.muted },
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
-  tile: { flex: 1, height: 300 },
+  tile: { flex: 1, height: TILE },
 });
 
 export default SalonStorePage;
