@@ -147,7 +147,7 @@ it('draws the list the page arrived with at once, with no spinner, and its load 
   expect(shown()).toEqual(['Argan Oil', 'Hair Mask', 'Shine Spray']);
 });
 
-it('a list longer than a screen draws every product, the first screen first', async () => {
+it('a list longer than a screen ends with every product drawn', async () => {
   const many = Array.from({ length: 30 }, (_, i) => product(i + 1, `Item ${i + 1}`, 1, 1));
   jest.spyOn(catalogSources, 'productsOnPage').mockReturnValue(many);
   products.mockResolvedValue(many);

@@ -63,7 +63,7 @@ const COUNTED = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
  * Whether a statement, by its command tag, may have changed stored data: a read did not, and neither did a write
  * of no rows (such as the message worker's regular look for messages due, which finds none most of the time).
  */
-export function mayHaveWritten(tag: string): boolean {
+function mayHaveWritten(tag: string): boolean {
   const words = tag.split(' ');
   if (READS.has(words[0])) return false;
   return !(COUNTED.has(words[0]) && words[words.length - 1] === '0');
